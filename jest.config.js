@@ -1,0 +1,33 @@
+// Two projects: the app under jest-expo (RNTL, platform fakes), and node for the server and for
+// client services tested against real loopback HTTP servers.
+const moduleNameMapper = {
+  // Every device facility resolves to its in-memory fake under jest.
+  '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/fake.ts',
+  '^@/(.*)$': '<rootDir>/src/$1',
+};
+
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lucide-react-native|react-native-web))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper,
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper,
+      transformIgnorePatterns,
+    },
+  ],
+};

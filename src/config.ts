@@ -1,0 +1,55 @@
+// The app's only settings: where the Tavrin backend and the partner service live.
+// Native builds take them from EXPO_PUBLIC_* at build time. The web build is served by the backend
+// itself, so it talks to its own origin and learns the partner origin from the page the backend serves.
+
+type RuntimeConfig = { apiUrl?: string; partnerUrl?: string };
+
+declare global {
+  var __TAVRIN_CONFIG__: RuntimeConfig | undefined;
+}
+
+const DEFAULT_API = 'http://127.0.0.1:8080';
+const DEFAULT_PARTNER = 'http://127.0.0.1:8090';
+
+const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/i;
+
+/** An origin we may talk to: https anywhere, plain http only on this machine's loopback. */
+export function secureOrigin(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Not a valid origin: ${raw}`);
+  }
+  const host = url.hostname.startsWith('[') ? url.hostname : url.hostname;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(host))) {
+    return `${url.protocol}//${url.host}`;
+  }
+  throw new Error(`Refusing insecure origin: ${raw}`);
+}
+
+function pageOrigin(): string | undefined {
+  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  return loc?.protocol === 'http:' || loc?.protocol === 'https:' ? loc.origin : undefined;
+}
+
+let overrides: RuntimeConfig = {};
+
+function resolve(key: keyof RuntimeConfig, env: string | undefined, fallback: () => string): string {
+  const value = overrides[key] ?? globalThis.__TAVRIN_CONFIG__?.[key] ?? env ?? fallback();
+  return secureOrigin(value);
+}
+
+export const config = {
+  get apiBaseUrl(): string {
+    return resolve('apiUrl', process.env.EXPO_PUBLIC_TAVRIN_API_URL, () => pageOrigin() ?? DEFAULT_API);
+  },
+  get partnerBaseUrl(): string {
+    return resolve('partnerUrl', process.env.EXPO_PUBLIC_PARTNER_URL, () => DEFAULT_PARTNER);
+  },
+};
+
+/** Points the clients at test servers; pass {} to go back to the defaults. */
+export function setConfigForTests(next: RuntimeConfig): void {
+  overrides = next;
+}

@@ -1,0 +1,229 @@
+// Session state, request headers, the not-signed-in guard, errors and the member record: what every
+// Tavrin backend operation shares.
+import { z } from 'zod';
+
+import { config } from '@/config';
+import type { Preferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secureStore';
+import { request, type HttpRequest, type HttpResponse } from '@/services/http';
+
+export const SIGNED_OUT_CALLSIGN = 'T\u00b70001';
+
+const TOKEN_KEY = 'tavrin_token';
+const CALLSIGN_KEY = 'tavrin_callsign';
+
+// Process-wide session; changed only by the session operations and by login/register.
+let token: string | null = null;
+let callsign: string = SIGNED_OUT_CALLSIGN;
+
+export function getSession(): { token: string | null; callsign: string } {
+  return { token, callsign };
+}
+
+export function setSession(nextToken: string, nextCallsign: string): void {
+  token = nextToken;
+  callsign = nextCallsign;
+}
+
+export function resetSessionForTests(): void {
+  token = null;
+  callsign = SIGNED_OUT_CALLSIGN;
+}
+
+export class TavrinApiException extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TavrinApiException';
+  }
+
+  override toString(): string {
+    return this.code === 0
+      ? `TavrinApi: ${this.message}`
+      : `TavrinApi ${this.code}: ${this.message.slice(0, 200)}`;
+  }
+}
+
+/** A fresh header map per request. The callsign always travels, the token only when held. */
+export function _headers(json = true): Record<string, string> {
+  const headers: Record<string, string> = { 'X-Tavrin-User': callsign };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (json) headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
+/** Throws before any traffic when nobody is signed in. */
+export function requireToken(): string {
+  if (!token) throw new TavrinApiException(0, 'Not signed in.');
+  return token;
+}
+
+export function apiUrl(path: string): string {
+  return config.apiBaseUrl + path;
+}
+
+/** An id inserted into a path is always exactly one segment. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+export function send(req: Omit<HttpRequest, 'url'> & { path: string }): Promise<HttpResponse> {
+  const { path, ...rest } = req;
+  return request({ ...rest, url: apiUrl(path) });
+}
+
+/** Parses a body that must be a JSON object; anything else throws. */
+export function readJsonObject(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new SyntaxError('Expected a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+// A present key must have its JSON type; null and absent both take the default.
+const optString = z.string().nullish();
+const optInt = z.number().int().nullish();
+const flag = z
+  .boolean()
+  .nullish()
+  .transform((v) => v ?? true);
+const opt = <T>(v: T | null | undefined): T | undefined => (v === null ? undefined : v);
+
+const TavrinUserSchema = z
+  .object({
+    callsign: optString,
+    email: optString,
+    name: optString,
+    tier: optString,
+    referral_code: optString,
+    referred_by: optString,
+    age: optInt,
+    city: optString,
+    bio: optString,
+    degree: optString,
+    field_of_study: optString,
+    institution: optString,
+    grad_year: optInt,
+    notify_matches: flag,
+    notify_messages: flag,
+    notify_ratings: flag,
+    discoverable: flag,
+    show_health_badge: flag,
+  })
+  .transform((j) => ({
+    callsign: j.callsign ?? '',
+    email: opt(j.email),
+    name: opt(j.name),
+    tier: j.tier ?? 'free',
+    referralCode: opt(j.referral_code),
+    referredBy: opt(j.referred_by),
+    age: opt(j.age),
+    city: opt(j.city),
+    bio: opt(j.bio),
+    degree: opt(j.degree),
+    fieldOfStudy: opt(j.field_of_study),
+    institution: opt(j.institution),
+    gradYear: opt(j.grad_year),
+    notifyMatches: j.notify_matches,
+    notifyMessages: j.notify_messages,
+    notifyRatings: j.notify_ratings,
+    discoverable: j.discoverable,
+    showHealthBadge: j.show_health_badge,
+  }));
+
+export type TavrinUser = z.output<typeof TavrinUserSchema>;
+
+export const TavrinUser = {
+  /** Strict: a present key of the wrong JSON type makes the whole record unreadable (throws). */
+  fromJson(json: unknown): TavrinUser {
+    return TavrinUserSchema.parse(json);
+  },
+};
+
+async function guarded<T>(op: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await op();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Restores the session at start, migrating one kept in plain preferences by older builds. */
+export async function loadSession(prefs: Preferences): Promise<boolean> {
+  let candToken: string | null = null;
+  let candCallsign: string | null = null;
+  try {
+    candToken = await secureStore.read(TOKEN_KEY);
+    try {
+      candCallsign = await secureStore.read(CALLSIGN_KEY);
+    } catch {
+      candCallsign = null;
+    }
+  } catch {
+    candToken = null;
+    candCallsign = null;
+  }
+
+  if (!candToken) {
+    const legacyToken = await guarded(() => prefs.getString(TOKEN_KEY));
+    const legacyCallsign = await guarded(() => prefs.getString(CALLSIGN_KEY));
+    if (legacyToken) {
+      // Each step runs only if the one before it succeeded; nothing is rolled back.
+      try {
+        await secureStore.write(TOKEN_KEY, legacyToken);
+        if (legacyCallsign != null) await secureStore.write(CALLSIGN_KEY, legacyCallsign);
+        await prefs.remove(TOKEN_KEY);
+        await prefs.remove(CALLSIGN_KEY);
+      } catch {
+        // the legacy copy stays where it is and is tried again next start
+      }
+      candToken = legacyToken;
+      candCallsign = legacyCallsign ?? null;
+    }
+  }
+
+  if (!candToken || !candCallsign) return false;
+  setSession(candToken, candCallsign);
+  return true;
+}
+
+/** Holds the session for this run at once; a failed write only means the next start will not find it. */
+export async function saveSession(nextToken: string, nextCallsign: string): Promise<void> {
+  setSession(nextToken, nextCallsign);
+  try {
+    await secureStore.write(TOKEN_KEY, nextToken);
+    await secureStore.write(CALLSIGN_KEY, nextCallsign);
+  } catch {
+    // swallowed by design
+  }
+}
+
+export async function forgetSession(prefs: Preferences): Promise<void> {
+  token = null;
+  callsign = SIGNED_OUT_CALLSIGN;
+  try {
+    await secureStore.delete(TOKEN_KEY);
+    await secureStore.delete(CALLSIGN_KEY);
+  } catch {
+    // the first failure ends the secure-store part
+  }
+  await prefs.remove(TOKEN_KEY);
+  await prefs.remove(CALLSIGN_KEY);
+}
+
+/** The session check. Never throws: any failure is "no member". */
+export async function authMe(): Promise<TavrinUser | undefined> {
+  if (!token) return undefined;
+  try {
+    const res = await send({ method: 'GET', path: '/auth/me', headers: _headers(false), timeoutMs: 8000 });
+    if (res.status !== 200) return undefined;
+    const body = readJsonObject(res.text);
+    if (body.user === undefined || body.user === null) return undefined;
+    return TavrinUser.fromJson(body.user);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,32 @@
+// TavrinApi: the static client of the Tavrin backend. Operations live one file per resource and are
+// gathered here so callers see a single class.
+import {
+  _headers,
+  authMe,
+  forgetSession,
+  getSession,
+  loadSession,
+  saveSession,
+  TavrinApiException,
+  TavrinUser,
+} from './core';
+
+export class TavrinApi {
+  private constructor() {}
+
+  static get token(): string | null {
+    return getSession().token;
+  }
+
+  static get callsign(): string {
+    return getSession().callsign;
+  }
+
+  static readonly _headers = _headers;
+  static readonly loadSession = loadSession;
+  static readonly saveSession = saveSession;
+  static readonly forgetSession = forgetSession;
+  static readonly authMe = authMe;
+}
+
+export { TavrinApiException, TavrinUser };
