@@ -1,5 +1,6 @@
 // TavrinApi: the static client of the Tavrin backend. Operations live one file per resource and are
 // gathered here so callers see a single class.
+import { login, register, updateProfile, type AuthResult } from './account';
 import {
   _headers,
   authMe,
@@ -27,6 +28,10 @@ export class TavrinApi {
   static readonly saveSession = saveSession;
   static readonly forgetSession = forgetSession;
   static readonly authMe = authMe;
+  static readonly login = login;
+  static readonly register = register;
+  static readonly updateProfile = updateProfile;
 }
 
 export { TavrinApiException, TavrinUser };
+export type { AuthResult };

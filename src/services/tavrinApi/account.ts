@@ -1,0 +1,125 @@
+// Sign-in, registration and profile saving. login/register never throw: every outcome is an
+// AuthResult the sign-in screen can show as it is. updateProfile throws like the other resources.
+import { request } from '@/services/http';
+
+import {
+  _headers,
+  apiUrl,
+  readJsonObject,
+  requireToken,
+  setSession,
+  TavrinApiException,
+  TavrinUser,
+} from './core';
+
+export type AuthResult = {
+  ok: boolean;
+  token: string | null;
+  user: TavrinUser | null;
+  message: string | null;
+  error: string | null;
+};
+
+const NETWORK_ERROR = 'Network error. Check your connection.';
+const AUTH_TIMEOUT_MS = 12_000;
+const PROFILE_TIMEOUT_MS = 10_000;
+
+// Sign-in and registration are sent before any session exists and must not leak a stale one.
+const AUTH_HEADERS = (): Record<string, string> => ({ 'Content-Type': 'application/json' });
+
+function failed(error: string): AuthResult {
+  return { ok: false, token: null, user: null, message: null, error };
+}
+
+/** The text form of a JSON value: strings as they are, anything else as its JSON text. */
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function present(obj: Record<string, unknown>, key: string): boolean {
+  return obj[key] !== undefined && obj[key] !== null;
+}
+
+/** Token and member record of a 200 answer; a "user" that is not a valid record throws. */
+function readAuthFields(body: Record<string, unknown>): { token: string | null; user: TavrinUser | null } {
+  const token = present(body, 'token') ? textForm(body.token) : null;
+  const user = present(body, 'user') ? TavrinUser.fromJson(body.user) : null;
+  return { token, user };
+}
+
+export async function login(email: string, password: string): Promise<AuthResult> {
+  try {
+    const res = await request({
+      method: 'POST',
+      url: apiUrl('/auth/login'),
+      headers: AUTH_HEADERS(),
+      json: JSON.stringify({ email, password }),
+      timeoutMs: AUTH_TIMEOUT_MS,
+    });
+    // The throttle answer is often an HTML page from a proxy: never parse it.
+    if (res.status === 429) return failed('Too many attempts. Try again in a few minutes.');
+    const body = readJsonObject(res.text);
+    if (res.status === 200) {
+      const { token, user } = readAuthFields(body);
+      if (token === null || user === null) return failed('Unexpected response');
+      setSession(token, user.callsign);
+      return { ok: true, token, user, message: null, error: null };
+    }
+    return failed(present(body, 'error') ? textForm(body.error) : 'Invalid credentials');
+  } catch {
+    return failed(NETWORK_ERROR);
+  }
+}
+
+export async function register(
+  email: string,
+  name: string,
+  password: string,
+  referralCode: string,
+): Promise<AuthResult> {
+  const payload: Record<string, string> = { name, email, password };
+  if (referralCode !== '') payload.referral_code = referralCode;
+  try {
+    const res = await request({
+      method: 'POST',
+      url: apiUrl('/auth/register'),
+      headers: AUTH_HEADERS(),
+      json: JSON.stringify(payload),
+      timeoutMs: AUTH_TIMEOUT_MS,
+    });
+    const body = readJsonObject(res.text);
+    if (res.status === 200) {
+      const signedIn = body.signed_in === true;
+      const { token, user } = readAuthFields(body);
+      const message = present(body, 'message') ? textForm(body.message) : null;
+      if (signedIn && token !== null && user !== null) setSession(token, user.callsign);
+      return { ok: signedIn, token, user, message, error: null };
+    }
+    return failed(present(body, 'error') ? textForm(body.error) : 'Registration failed');
+  } catch {
+    return failed(NETWORK_ERROR);
+  }
+}
+
+export async function updateProfile(fields: Record<string, unknown>): Promise<TavrinUser> {
+  requireToken();
+  const res = await request({
+    method: 'POST',
+    url: apiUrl('/auth/profile'),
+    headers: _headers(),
+    json: JSON.stringify(fields),
+    timeoutMs: PROFILE_TIMEOUT_MS,
+  });
+  if (res.status === 200) {
+    // A missing or malformed "user" fails like any unreadable body: the caller gets the raw error.
+    return TavrinUser.fromJson(readJsonObject(res.text).user);
+  }
+  let message = 'Could not save changes.';
+  try {
+    const body = readJsonObject(res.text);
+    if (typeof body.error === 'string') message = body.error;
+  } catch {
+    // An unreadable error body still gets the generic text.
+  }
+  throw new TavrinApiException(0, message);
+}
