@@ -1,0 +1,281 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildPartnerApp } from './app';
+
+const APP_ORIGIN = 'http://127.0.0.1:8081';
+const SESSIONS: Record<string, string> = { 'tok-alice': 'T·1111', 'tok-bob': 'T·2222' };
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+
+// A stand-in for the Tavrin backend's /auth/me, counting how often it is asked.
+let meCalls = 0;
+let meDown = false;
+const tavrin = http.createServer((req, res) => {
+  meCalls++;
+  if (meDown) {
+    res.writeHead(502).end();
+    return;
+  }
+  const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+  const callsign = req.url === '/auth/me' ? SESSIONS[token] : undefined;
+  if (!callsign) {
+    res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"error":"Not signed in."}');
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ user: { callsign } }));
+});
+
+let dataDir: string;
+let app: FastifyInstance;
+let partnerPort = 0;
+
+type Reply = { statusCode: number; headers: http.IncomingHttpHeaders; json: () => any };
+
+// Real loopback requests rather than inject(): light-my-request pulls in an ESM-only dependency
+// that the node jest project does not transform.
+function send(opts: { method: string; url: string; headers?: Record<string, string>; payload?: Buffer | string }) {
+  return new Promise<Reply>((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: partnerPort, method: opts.method, path: opts.url, headers: opts.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, json: () => JSON.parse(text) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.payload);
+  });
+}
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => tavrin.listen(0, '127.0.0.1', resolve));
+  const { port } = tavrin.address() as AddressInfo;
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'partner-'));
+  app = await buildPartnerApp({
+    tavrinApiUrl: `http://127.0.0.1:${port}`,
+    allowedOrigin: APP_ORIGIN,
+    dataDir,
+    maxUploadBytes: 1024,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  partnerPort = (app.server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  await app.close();
+  await new Promise((resolve) => tavrin.close(resolve));
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  meDown = false;
+});
+
+type Part = { name: string; filename?: string; data: Buffer | string };
+
+function multipartBody(parts: Part[]) {
+  const boundary = '----tavrinTestBoundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition =
+      p.filename === undefined
+        ? `form-data; name="${p.name}"`
+        : `form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: application/octet-stream`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
+    chunks.push(Buffer.from(p.data));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function upload(token: string | null, parts: Part[] = [{ name: 'photo', filename: 'me.jpg', data: JPEG }]) {
+  const { payload, contentType } = multipartBody(parts);
+  return send({
+    method: 'POST',
+    url: '/api/photo/upload',
+    headers: { 'content-type': contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload,
+  });
+}
+
+function estimate(token: string | null, body: unknown) {
+  return send({
+    method: 'POST',
+    url: '/api/bf-estimate',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const BASE = { age: 30, height_cm: 180, weight_kg: 75 };
+
+describe('authentication', () => {
+  it.each([
+    ['no Authorization header', null, 401],
+    ['a token the backend does not know', 'tok-nobody', 401],
+  ])('rejects %s on both routes', async (_what, token, status) => {
+    expect((await upload(token)).statusCode).toBe(status);
+    const res = await estimate(token, BASE);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('rejects a non-bearer scheme without asking the backend', async () => {
+    const before = meCalls;
+    const res = await send({
+      method: 'POST',
+      url: '/api/bf-estimate',
+      headers: { authorization: 'Basic dG9rLWFsaWNl', 'content-type': 'application/json' },
+      payload: JSON.stringify(BASE),
+    });
+    expect(res.statusCode).toBe(401);
+    expect(meCalls).toBe(before);
+  });
+
+  it('confirms a token once and then trusts it briefly', async () => {
+    const before = meCalls;
+    expect((await estimate('tok-bob', BASE)).statusCode).toBe(200);
+    expect((await estimate('tok-bob', BASE)).statusCode).toBe(200);
+    expect(meCalls - before).toBe(1);
+  });
+
+  it('answers 503, not 401, when the backend cannot be asked', async () => {
+    meDown = true;
+    const res = await estimate('tok-unseen', BASE);
+    expect(res.statusCode).toBe(503);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    send({
+      method: 'OPTIONS',
+      url: '/api/photo/upload',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    });
+
+  it('lets the app origin send Authorization', async () => {
+    const res = await preflight(APP_ORIGIN);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
+
+  it('grants nothing to another origin', async () => {
+    const res = await preflight('http://evil.example');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const post = await send({
+      method: 'POST',
+      url: '/api/bf-estimate',
+      headers: { origin: 'http://evil.example', authorization: 'Bearer tok-alice', 'content-type': 'application/json' },
+      payload: JSON.stringify(BASE),
+    });
+    expect(post.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('POST /api/photo/upload', () => {
+  it('stores the bytes under a fresh id, never under the client file name', async () => {
+    const res = await upload('tok-alice', [{ name: 'photo', filename: '../../escape.jpg', data: JPEG }]);
+    expect(res.statusCode).toBe(200);
+    const { id } = res.json();
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    const dir = path.join(dataDir, 'partner-photos');
+    expect(await readFile(path.join(dir, id))).toEqual(JPEG);
+    expect(JSON.parse(await readFile(path.join(dir, `${id}.json`), 'utf8'))).toMatchObject({
+      owner: 'T·1111',
+      mimeType: 'image/jpeg',
+    });
+    expect((await readdir(dataDir)).sort()).toEqual(['partner-photos']);
+  });
+
+  it.each([
+    ['a file that is not an image', [{ name: 'photo', filename: 'x.jpg', data: 'GIF89a not allowed' }], 415],
+    ['an empty file', [{ name: 'photo', filename: 'x.jpg', data: '' }], 415],
+    ['a file under another field name', [{ name: 'image', filename: 'x.jpg', data: JPEG }], 400],
+    ['an extra text field', [{ name: 'photo', filename: 'x.jpg', data: JPEG }, { name: 'note', data: 'hi' }], 400],
+    ['no parts at all', [], 400],
+  ])('refuses %s', async (_what, parts: Part[], status) => {
+    const res = await upload('tok-alice', parts);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ detail: expect.any(String) });
+  });
+
+  it('answers 413 past the size cap', async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(2048)]);
+    const res = await upload('tok-alice', [{ name: 'photo', filename: 'big.jpg', data: big }]);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ detail: 'Photo is larger than 1 KB.' });
+  });
+
+  it('refuses a JSON body', async () => {
+    const res = await send({
+      method: 'POST',
+      url: '/api/photo/upload',
+      headers: { authorization: 'Bearer tok-alice', 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('POST /api/bf-estimate', () => {
+  it('answers the keys the app reads', async () => {
+    const res = await estimate('tok-alice', BASE);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ body_fat_pct: 23.9, category: 'Average', model: expect.any(String) });
+  });
+
+  it('accepts the caller’s own photo and refuses anyone else’s', async () => {
+    const { id } = (await upload('tok-alice')).json();
+    const own = await estimate('tok-alice', { ...BASE, photo_id: id });
+    expect(own.statusCode).toBe(200);
+    expect(own.json().photo_checked).toBe(true);
+
+    for (const [token, photoId] of [
+      ['tok-bob', id],
+      ['tok-alice', 'f'.repeat(32)],
+      ['tok-alice', '../partner-photos/' + id],
+    ]) {
+      const res = await estimate(token, { ...BASE, photo_id: photoId });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 'Photo not found.' });
+    }
+  });
+
+  it.each([
+    ['age below 18', { ...BASE, age: 17 }],
+    ['age above 100', { ...BASE, age: 101 }],
+    ['age with a fraction', { ...BASE, age: 30.5 }],
+    ['age as a string', { ...BASE, age: '30' }],
+    ['height below 100', { ...BASE, height_cm: 99.9 }],
+    ['height above 250', { ...BASE, height_cm: 251 }],
+    ['weight below 30', { ...BASE, weight_kg: 29 }],
+    ['weight above 300', { ...BASE, weight_kg: 300.5 }],
+    ['weight missing', { age: 30, height_cm: 180 }],
+    ['an empty photo id', { ...BASE, photo_id: '' }],
+    ['a null photo id', { ...BASE, photo_id: null }],
+    ['an array body', '[1,2,3]'],
+    ['broken JSON', '{"age": 30,'],
+  ])('answers 400 JSON for %s', async (_what, body) => {
+    const res = await estimate('tok-alice', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('names the bad field in the error', async () => {
+    const res = await estimate('tok-alice', { ...BASE, height_cm: 20 });
+    expect(res.json()).toEqual({ error: 'height_cm must be a number from 100 to 250.' });
+  });
+});

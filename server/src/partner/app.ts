@@ -1,0 +1,179 @@
+// Stand-in for the partner body-composition service: its own Fastify app on its own port and
+// origin. Members authenticate with their Tavrin session token, which is confirmed against the
+// Tavrin backend's /auth/me; the partner keeps no accounts of its own.
+
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { ESTIMATE_MODEL, estimateBodyFat } from './estimate';
+import { sniffImageType } from './imageType';
+import { PhotoStore } from './photoStore';
+import { createSessionCheck, SessionCheckUnavailable, type SessionCheck } from './sessionCheck';
+
+export type PartnerAppOptions = {
+  tavrinApiUrl: string;
+  allowedOrigin: string | string[];
+  dataDir: string;
+  logger?: boolean | object;
+  maxUploadBytes?: number;
+  /** How long a confirmed token is trusted without asking the backend again. */
+  sessionCacheMs?: number;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    callsign: string;
+  }
+}
+
+const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const UPLOAD_PATH = '/api/photo/upload';
+const BEARER = /^Bearer ([\x21-\x7e]{1,512})$/;
+
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const FIELD_RULES: Record<string, string> = {
+  age: 'age must be a whole number from 18 to 100.',
+  height_cm: 'height_cm must be a number from 100 to 250.',
+  weight_kg: 'weight_kg must be a number from 30 to 300.',
+  photo_id: 'photo_id must be a non-empty string.',
+};
+
+const estimateSchema = {
+  body: {
+    type: 'object',
+    required: ['age', 'height_cm', 'weight_kg'],
+    properties: {
+      age: { type: 'integer', minimum: 18, maximum: 100 },
+      height_cm: { type: 'number', minimum: 100, maximum: 250 },
+      weight_kg: { type: 'number', minimum: 30, maximum: 300 },
+      photo_id: { type: 'string', minLength: 1, maxLength: 64 },
+    },
+  },
+} as const;
+
+type EstimateBody = { age: number; height_cm: number; weight_kg: number; photo_id?: string };
+
+function sizeText(bytes: number): string {
+  const round1 = (x: number) => Math.round(x * 10) / 10;
+  return bytes >= 1024 * 1024 ? `${round1(bytes / (1024 * 1024))} MB` : `${round1(bytes / 1024)} KB`;
+}
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return 'Invalid request.';
+  if (first.keyword === 'required') {
+    const missing = (first.params as { missingProperty?: string }).missingProperty ?? '';
+    return FIELD_RULES[missing] ?? 'Invalid request.';
+  }
+  if (first.instancePath === '') return 'Body must be a JSON object.';
+  return FIELD_RULES[first.instancePath.slice(1)] ?? 'Invalid request.';
+}
+
+export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyInstance> {
+  const maxUploadBytes = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const photos = new PhotoStore(path.join(opts.dataDir, 'partner-photos'));
+  const checkSession: SessionCheck = createSessionCheck({
+    tavrinApiUrl: opts.tavrinApiUrl,
+    ttlMs: opts.sessionCacheMs,
+  });
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Types are checked as sent: "30" is not an age.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  app.decorateRequest('callsign', '');
+
+  // An array makes the plugin echo a matching origin and send nothing for any other.
+  const origins = Array.isArray(opts.allowedOrigin) ? opts.allowedOrigin : [opts.allowedOrigin];
+  await app.register(cors, {
+    origin: origins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    // Room for a stray extra part so the handler can answer it with a clear 400.
+    limits: { fileSize: maxUploadBytes, files: 2, fields: 4, parts: 4, headerPairs: 100 },
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const key = request.url.split('?')[0] === UPLOAD_PATH ? 'detail' : 'error';
+    if (err.validation) return reply.code(400).send({ [key]: validationMessage(err) });
+    const status = err.statusCode ?? 500;
+    if (status === 413) {
+      return reply.code(413).send({ [key]: `Photo is larger than ${sizeText(maxUploadBytes)}.` });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ [key]: err.message });
+    request.log.error(err);
+    return reply.code(500).send({ [key]: 'Internal error.' });
+  });
+
+  async function authenticate(request: FastifyRequest, reply: FastifyReply) {
+    const key = request.url.split('?')[0] === UPLOAD_PATH ? 'detail' : 'error';
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (!match) return reply.code(401).send({ [key]: 'Sign in to Tavrin first.' });
+    let callsign: string | null;
+    try {
+      callsign = await checkSession(match[1]);
+    } catch (e) {
+      if (!(e instanceof SessionCheckUnavailable)) throw e;
+      request.log.warn(e.message);
+      return reply.code(503).send({ [key]: 'Sign-in check unavailable. Try again.' });
+    }
+    if (!callsign) return reply.code(401).send({ [key]: 'Tavrin session not valid.' });
+    request.callsign = callsign;
+  }
+
+  app.get('/api/health', async () => ({ ok: true }));
+
+  app.post(UPLOAD_PATH, { onRequest: authenticate }, async (request, reply) => {
+    if (!request.isMultipart()) throw new HttpError(400, 'Send the photo as multipart/form-data.');
+    let bytes: Buffer | null = null;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'photo' || bytes !== null) {
+        throw new HttpError(400, 'Send exactly one part, a file named "photo".');
+      }
+      bytes = await part.toBuffer();
+    }
+    if (bytes === null) throw new HttpError(400, 'The "photo" part is missing.');
+    const mimeType = sniffImageType(bytes);
+    if (!mimeType) throw new HttpError(415, 'The photo must be a JPEG, PNG, WebP or HEIC image.');
+    const id = await photos.save(request.callsign, bytes, mimeType);
+    return reply.code(200).send({ id });
+  });
+
+  app.post<{ Body: EstimateBody }>(
+    '/api/bf-estimate',
+    { onRequest: authenticate, schema: estimateSchema, bodyLimit: 4096 },
+    async (request) => {
+      const { age, height_cm, weight_kg, photo_id } = request.body;
+      // Another member's photo id is answered exactly like an unknown one.
+      if (photo_id !== undefined && !(await photos.ownedBy(photo_id, request.callsign))) {
+        throw new HttpError(404, 'Photo not found.');
+      }
+      const est = estimateBodyFat(age, height_cm, weight_kg);
+      return {
+        body_fat_pct: est.bodyFatPct,
+        category: est.category,
+        model: ESTIMATE_MODEL,
+        bmi: est.bmi,
+        photo_checked: photo_id !== undefined,
+      };
+    },
+  );
+
+  return app;
+}
