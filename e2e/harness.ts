@@ -1,0 +1,112 @@
+// Each test gets a fresh stack (temp data dir, free ports) and a phone-sized page that may talk to
+// loopback only: any other request is blocked and fails the test.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { freePort, startStack, stopChild } from '../scripts/lib.mjs';
+
+export type Stack = {
+  url: string;
+  apiUrl: string;
+  partnerUrl: string;
+  dataDir: string;
+  stopBackend(): Promise<void>;
+  startBackend(): Promise<void>;
+};
+
+type Fixtures = {
+  stack: Stack;
+  consoleErrors: string[];
+  externalRequests: string[];
+};
+
+const LOOPBACK = /^(127(?:\.\d+){3}|localhost|\[::1\])$/;
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  stack: async ({}, use) => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
+    const port = await freePort();
+    const partnerPort = await freePort();
+    let child: ChildProcess | null = null;
+    const startBackend = async () => {
+      const started = await startStack({ port, partnerPort, dataDir, env: { TAVRIN_SEED_DEMO: '0' } });
+      child = started.child;
+    };
+    const stopBackend = async () => {
+      if (child) await stopChild(child);
+      child = null;
+    };
+    await startBackend();
+    const url = `http://127.0.0.1:${port}`;
+    await use({ url, apiUrl: url, partnerUrl: `http://127.0.0.1:${partnerPort}`, dataDir, stopBackend, startBackend });
+    await stopBackend();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  // eslint-disable-next-line no-empty-pattern
+  consoleErrors: async ({}, use) => {
+    await use([]);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  externalRequests: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, consoleErrors, externalRequests }, use) => {
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') consoleErrors.push(msg.text());
+    });
+    page.on('pageerror', (err) => consoleErrors.push(String(err)));
+    await page.context().route('**/*', (route) => {
+      const u = new URL(route.request().url());
+      if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.test(u.hostname)) return route.continue();
+      externalRequests.push(route.request().url());
+      return route.abort('blockedbyclient');
+    });
+    await use(page);
+    expect(externalRequests, 'requests to non-loopback hosts').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Reads whatever the page holds in localStorage and IndexedDB, as text. */
+export async function dumpBrowserStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      out.push(`${k}=${localStorage.getItem(k)}`);
+    }
+    const dbs = (await indexedDB.databases?.()) ?? [];
+    for (const info of dbs) {
+      if (!info.name) continue;
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values: unknown[] = await new Promise((res, rej) => {
+          const r = db.transaction(store).objectStore(store).getAll();
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        for (const v of values) {
+          out.push(
+            JSON.stringify(v, (_k, val) => {
+              if (val instanceof ArrayBuffer) return Array.from(new Uint8Array(val));
+              if (ArrayBuffer.isView(val)) return Array.from(new Uint8Array(val.buffer));
+              return val;
+            }),
+          );
+        }
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+}

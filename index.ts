@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { TavrinApp } from '@/main/TavrinApp';
+
+registerRootComponent(TavrinApp);

@@ -1,0 +1,19 @@
+import type { ChildProcess } from 'node:child_process';
+
+export const ROOT: string;
+export const DIST: string;
+export const EXPO_ENV: Record<string, string>;
+export function run(cmd: string, args: string[], opts?: { env?: Record<string, string> }): number;
+export function ensureInstalled(): void;
+export function exportWeb(opts?: { force?: boolean }): Promise<void>;
+export function freePort(): Promise<number>;
+export function chromiumPath(): string | undefined;
+export function startStack(opts: {
+  port: number;
+  partnerPort: number;
+  dataDir: string;
+  webDir?: string;
+  env?: Record<string, string>;
+  quiet?: boolean;
+}): Promise<{ child: ChildProcess; output: () => string }>;
+export function stopChild(child: ChildProcess): Promise<void>;

@@ -1,0 +1,156 @@
+// Shared by the start, test and benchmark scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, renameSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = path.join(ROOT, 'dist');
+
+// Expo's CLI reaches for the network unless told not to.
+export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' };
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts, env: { ...process.env, ...(opts.env ?? {}) } });
+  return r.status ?? 1;
+}
+
+/** Installs dependencies when node_modules is missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = path.join(ROOT, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies (npm ci)…');
+  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
+}
+
+const BUILD_INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'src'];
+
+function hashInputs() {
+  const h = createHash('sha256');
+  const walk = (p) => {
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p).sort()) {
+        if (/\.test\.tsx?$/.test(name) || name === 'README.md') continue;
+        walk(path.join(p, name));
+      }
+    } else {
+      h.update(path.relative(ROOT, p));
+      h.update(readFileSync(p));
+    }
+  };
+  for (const input of BUILD_INPUTS) {
+    const p = path.join(ROOT, input);
+    if (existsSync(p)) walk(p);
+  }
+  return h.digest('hex');
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Exports the web app into dist/ unless the sources are unchanged since the last export. */
+export async function exportWeb({ force = false } = {}) {
+  const lockDir = path.join(ROOT, '.tmp', 'export.lock');
+  mkdirSync(path.dirname(lockDir), { recursive: true });
+  // One export at a time; a second caller waits and then usually finds the build fresh.
+  for (let waited = 0; ; waited += 500) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch {
+      if (waited > 10 * 60_000) rmSync(lockDir, { recursive: true, force: true });
+      await sleep(500);
+    }
+  }
+  try {
+    const hash = hashInputs();
+    const stamp = path.join(DIST, '.build-hash');
+    if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
+      console.log('Web build is up to date.');
+      return;
+    }
+    console.log('Exporting the web app…');
+    const out = path.join(ROOT, '.tmp', `dist-${process.pid}`);
+    rmSync(out, { recursive: true, force: true });
+    const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { env: EXPO_ENV });
+    if (code !== 0) throw new Error('expo export failed');
+    writeFileSync(path.join(out, '.build-hash'), hash);
+    rmSync(DIST, { recursive: true, force: true });
+    renameSync(out, DIST);
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Finds Debian's Chromium (or the one CHROMIUM_PATH names); never a downloaded browser. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  return undefined;
+}
+
+/** Starts the backend + partner service; resolves once it says it is ready. */
+export function startStack({ port, partnerPort, dataDir, webDir = DIST, env = {}, quiet = true }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        PARTNER_PORT: String(partnerPort),
+        TAVRIN_DATA_DIR: dataDir,
+        TAVRIN_WEB_DIR: webDir,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`backend did not start:\n${out}`));
+    }, 60_000);
+    const onData = (d) => {
+      out += d.toString();
+      if (!quiet) process.stdout.write(d);
+      if (/^ready\b/m.test(out)) {
+        clearTimeout(timer);
+        resolve({ child, output: () => out });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (d) => {
+      out += d.toString();
+      if (!quiet) process.stderr.write(d);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+export function stopChild(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  });
+}

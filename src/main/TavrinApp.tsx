@@ -1,0 +1,159 @@
+// The root: restores what the device remembers, then shows exactly one home screen chosen from five
+// gate flags. Entry screens replace each other in place; everything else is pushed over the shell.
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { openPreferences, type Preferences } from '@/platform/preferences';
+import { TavrinApi } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
+import { fontAssets } from '@/theme/fonts';
+import { UiHosts, clearToasts, useMounted } from '@/ui';
+
+import { AgeGateScreen, LoginScreen, OnboardingScreen, SetupFlow, Shell } from './screens';
+import { SignOutContext } from './session';
+import { Splash } from './Splash';
+
+export const PREF_ONBOARDED = 'tavrin_onboarded';
+export const PREF_AGE_VERIFIED = 'tavrin_age_verified';
+export const PREF_SETUP_COMPLETE = 'tavrin_setup_complete';
+
+export const SPLASH_HOLD_MS = 1400;
+
+type Flags = {
+  ready: boolean;
+  onboarded: boolean;
+  signedIn: boolean;
+  ageVerified: boolean;
+  setupComplete: boolean;
+};
+
+const INITIAL: Flags = { ready: false, onboarded: false, signedIn: false, ageVerified: false, setupComplete: false };
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function readFlag(prefs: Preferences, key: string): Promise<boolean> {
+  try {
+    return (await prefs.getBool(key)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export function TavrinApp() {
+  const [flags, setFlags] = useState<Flags>(INITIAL);
+  const mounted = useMounted();
+  const prefsRef = useRef<Preferences | null>(null);
+  // Fonts load behind the splash; system families stand in until they arrive.
+  useFonts(fontAssets);
+
+  const patch = useCallback((next: Partial<Flags>) => setFlags((f) => ({ ...f, ...next })), []);
+
+  useEffect(() => {
+    let cancelled = false;
+    const boot = async () => {
+      const found: Flags = { ...INITIAL };
+      let prefs: Preferences | null = null;
+      try {
+        prefs = await openPreferences();
+      } catch {
+        // A device whose preferences cannot be opened starts as a clean one.
+      }
+      prefsRef.current = prefs;
+      if (prefs) {
+        found.onboarded = await readFlag(prefs, PREF_ONBOARDED);
+        found.ageVerified = await readFlag(prefs, PREF_AGE_VERIFIED);
+        found.setupComplete = await readFlag(prefs, PREF_SETUP_COMPLETE);
+        if (await TavrinApi.loadSession(prefs)) {
+          const member = await TavrinApi.authMe();
+          if (member) {
+            found.signedIn = true;
+          } else {
+            try {
+              await TavrinApi.forgetSession(prefs);
+            } catch {
+              // The member still sees sign-in; the stale copy is retried next start.
+            }
+          }
+        }
+      }
+      await delay(SPLASH_HOLD_MS);
+      if (cancelled || !mounted()) return;
+      setFlags({ ...found, ready: true });
+    };
+    void boot();
+    return () => {
+      cancelled = true;
+    };
+    // boot runs once, when the root is created
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const persistFlag = useCallback(
+    async (key: string, flag: keyof Flags) => {
+      try {
+        const prefs = prefsRef.current ?? (await openPreferences());
+        await prefs.setBool(key, true);
+      } catch {
+        // The gate is still passed for this run.
+      }
+      if (mounted()) patch({ [flag]: true });
+    },
+    [mounted, patch],
+  );
+
+  const onOnboarded = useCallback(() => persistFlag(PREF_ONBOARDED, 'onboarded'), [persistFlag]);
+  const onAuthed = useCallback(() => patch({ signedIn: true }), [patch]);
+  const onVerified = useCallback(() => patch({ ageVerified: true }), [patch]);
+  const onSetupComplete = useCallback(() => persistFlag(PREF_SETUP_COMPLETE, 'setupComplete'), [persistFlag]);
+
+  const signOut = useCallback(async () => {
+    try {
+      const prefs = prefsRef.current ?? (await openPreferences());
+      await TavrinApi.forgetSession(prefs);
+    } catch {
+      // The in-memory session is gone either way.
+    }
+    if (mounted()) patch({ signedIn: false });
+  }, [mounted, patch]);
+
+  const home = chooseHome(flags);
+  useEffect(() => clearToasts(), [home]);
+
+  return (
+    <SafeAreaProvider style={styles.root}>
+      <StatusBar style="light" />
+      <SignOutContext.Provider value={signOut}>
+        <View style={styles.root}>
+          <Suspense fallback={<View style={styles.root} />}>
+            {home === 'splash' && <Splash />}
+            {home === 'onboarding' && <OnboardingScreen onDone={onOnboarded} />}
+            {home === 'login' && <LoginScreen onAuthed={onAuthed} />}
+            {home === 'ageGate' && <AgeGateScreen onVerified={onVerified} />}
+            {home === 'setup' && <SetupFlow onComplete={onSetupComplete} />}
+            {home === 'shell' && <Shell />}
+          </Suspense>
+        </View>
+        <UiHosts />
+      </SignOutContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+export type Home = 'splash' | 'onboarding' | 'login' | 'ageGate' | 'shell' | 'setup';
+
+/** First match wins, on every rebuild. */
+export function chooseHome(f: Flags): Home {
+  if (!f.ready) return 'splash';
+  if (!f.onboarded) return 'onboarding';
+  if (!f.signedIn) return 'login';
+  if (!f.ageVerified) return 'ageGate';
+  if (f.setupComplete) return 'shell';
+  return 'setup';
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: TavrinTheme.ink },
+});

@@ -1,0 +1,149 @@
+// The five-tab home. Only the selected tab's screen is mounted: a switch unmounts the old one, so a
+// tab's scroll position, typed text and screen state never survive leaving it.
+import { BookOpen, Eye, Heart, MessageSquareText, User, type LucideIcon } from 'lucide-react-native';
+import { memo, useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DiscoverScreen } from '@/screens/discover/DiscoverScreen';
+import { MatchesScreen } from '@/screens/matches/MatchesScreen';
+import { TavrinTheme } from '@/theme';
+import { OutlinedButton, ScreenFrame, Text, Touchable, UnderlinedField } from '@/ui';
+
+import { useSignOut } from './session';
+
+type Tab = { label: string; icon: LucideIcon; screen: ComponentType };
+
+// Stand-ins for tabs whose screens are still being built; each is plainly marked as such.
+function ComingSoon({ eyebrow, children }: { eyebrow: string; children?: ReactNode }) {
+  return (
+    <ScreenFrame padded edges={TAB_EDGES} contentContainerStyle={styles.interim} testID="shell.interim">
+      <Text style={styles.interimEyebrow}>{eyebrow}</Text>
+      <Text style={styles.interimTitle} accessibilityRole="header">
+        Coming soon
+      </Text>
+      <Text style={styles.interimNote}>This part of Tavrin is being prepared.</Text>
+      {children}
+    </ScreenFrame>
+  );
+}
+
+function GuideInterim() {
+  return <ComingSoon eyebrow="GUIDE" />;
+}
+
+function RateInterim() {
+  return (
+    <ComingSoon eyebrow="RATE">
+      <UnderlinedField label="PARTNER CALLSIGN" testID="rate.partner" containerStyle={styles.interimField} />
+    </ComingSoon>
+  );
+}
+
+function ProfileInterim() {
+  const signOut = useSignOut();
+  const [busy, setBusy] = useState(false);
+  return (
+    <ComingSoon eyebrow="PROFILE">
+      <OutlinedButton
+        title="SIGN OUT"
+        busy={busy}
+        testID="profile.signOut"
+        style={styles.interimField}
+        onPress={async () => {
+          setBusy(true);
+          try {
+            await signOut();
+          } finally {
+            // The shell is usually gone by now; setting state on an unmounted component is a no-op.
+            setBusy(false);
+          }
+        }}
+      />
+    </ComingSoon>
+  );
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'Discover', icon: Eye, screen: DiscoverScreen },
+  { label: 'Matches', icon: Heart, screen: MatchesScreen },
+  { label: 'Guide', icon: BookOpen, screen: GuideInterim },
+  { label: 'Rate', icon: MessageSquareText, screen: RateInterim },
+  { label: 'Profile', icon: User, screen: ProfileInterim },
+];
+
+/** Tab screens leave the bottom edge to the tab bar, which pads itself by the inset. */
+export const TAB_EDGES = ['top', 'left', 'right'] as const;
+
+export function TavrinShell() {
+  const [selected, setSelected] = useState(0);
+  const Screen = TABS[selected].screen;
+  const insets = useSafeAreaInsets();
+  const select = useCallback((index: number) => setSelected(index), []);
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.body}>
+        {/* the key makes a switch a fresh mount even when two tabs share a component */}
+        <Screen key={selected} />
+      </View>
+      <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
+        {TABS.map((tab, index) => (
+          <TabButton key={tab.label} tab={tab} index={index} selected={index === selected} onSelect={select} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const TabButton = memo(function TabButton({
+  tab,
+  index,
+  selected,
+  onSelect,
+}: {
+  tab: Tab;
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const Icon = tab.icon;
+  const color = selected ? TavrinTheme.gold : TavrinTheme.taupe;
+  return (
+    <Touchable
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      testID={`shell.tab.${tab.label.toLowerCase()}`}
+      onPress={() => onSelect(index)}
+      pressedOpacity={0.8}
+      style={styles.tab}
+    >
+      <View style={[styles.indicator, selected && styles.indicatorOn]}>
+        <Icon size={22} color={color} strokeWidth={1.5} fill={selected ? color : 'none'} />
+      </View>
+      <Text style={[styles.tabLabel, { color: selected ? TavrinTheme.cream : TavrinTheme.taupe }]}>{tab.label}</Text>
+    </Touchable>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: TavrinTheme.ink },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: TavrinTheme.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: TavrinTheme.hairline,
+    paddingTop: 10,
+  },
+  tab: { flex: 1, alignItems: 'center', gap: 4 },
+  indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  indicatorOn: { backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.18) },
+  tabLabel: { ...TavrinTheme.sans(500), fontSize: 11, letterSpacing: 0.5 },
+  interim: { justifyContent: 'center', gap: 12 },
+  interimEyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
+  interimTitle: { ...TavrinTheme.serif(500), fontSize: 38, color: TavrinTheme.cream },
+  interimNote: { ...TavrinTheme.serif(400, true), fontSize: 17, color: TavrinTheme.sand },
+  interimField: { marginTop: 24 },
+});
