@@ -1,0 +1,51 @@
+import { Platform, type TextStyle } from 'react-native';
+
+import { sansFamilies, serifFamilies, serifItalicFamilies, type SansWeight, type SerifWeight } from './fonts';
+
+export const palette = {
+  ink: '#121212',
+  surface: '#181818',
+  surfaceRaised: '#1F1E1C',
+  hairline: '#332F2A',
+  gold: '#C5A059',
+  goldLight: '#E0C078',
+  cream: '#E5D5C0',
+  sand: '#B6A892',
+  taupe: '#7C7264',
+  ember: '#C2553B',
+  steel: '#9FB4C4',
+  sage: '#6FA773',
+} as const;
+
+// On the web the family is a CSS stack, so the system face stands in until the font file
+// has arrived; native platforms fall back to the system face by themselves.
+const WEB_SERIF_FALLBACK = 'Georgia, "Times New Roman", serif';
+const WEB_SANS_FALLBACK = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+function family(name: string, fallback: string): string {
+  return Platform.OS === 'web' ? `${name}, ${fallback}` : name;
+}
+
+function nearest<W extends number>(weights: readonly W[], w: number): W {
+  let best = weights[0];
+  for (const candidate of weights) {
+    if (Math.abs(candidate - w) < Math.abs(best - w)) best = candidate;
+  }
+  return best;
+}
+
+const SERIF_WEIGHTS: readonly SerifWeight[] = [400, 500, 600, 700];
+const SANS_WEIGHTS: readonly SansWeight[] = [300, 400, 500, 600, 700];
+
+/** Cormorant Garamond at a weight (unknown weights snap to the nearest shipped file). */
+export function serif(weight: number = 400, italic = false): TextStyle {
+  const w = nearest(SERIF_WEIGHTS, weight);
+  const name = italic ? serifItalicFamilies[w] : serifFamilies[w];
+  return { fontFamily: family(name, WEB_SERIF_FALLBACK) };
+}
+
+/** Jost at a weight (unknown weights snap to the nearest shipped file). */
+export function sans(weight: number = 400): TextStyle {
+  const w = nearest(SANS_WEIGHTS, weight);
+  return { fontFamily: family(sansFamilies[w], WEB_SANS_FALLBACK) };
+}
+

@@ -1,0 +1,55 @@
+// A selectable pill. `role` says how screen readers announce it: a checkbox in a multiple
+// choice, a radio in a single choice.
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { TavrinTheme } from '@/theme';
+
+export type ChipProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  role?: 'checkbox' | 'radio';
+  /** Caption colour when not selected (cream unless the screen says otherwise). */
+  idleColor?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Chip({ label, selected, onPress, role = 'checkbox', idleColor, testID, style }: ChipProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityState={role === 'checkbox' ? { checked: selected } : { selected, checked: selected }}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.chip,
+        selected ? styles.on : styles.off,
+        pressed && { opacity: 0.75 },
+        style,
+      ]}
+    >
+      <Text
+        style={[styles.caption, { color: selected ? TavrinTheme.ink : (idleColor ?? TavrinTheme.cream) }]}
+        maxFontSizeMultiplier={1.6}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  on: { backgroundColor: TavrinTheme.gold, borderColor: TavrinTheme.gold },
+  off: { backgroundColor: 'transparent', borderColor: TavrinTheme.hairline },
+  caption: { ...TavrinTheme.sans(500), fontSize: 12, letterSpacing: 1 },
+});

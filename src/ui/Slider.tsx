@@ -1,0 +1,59 @@
+// Themed whole-number slider: gold active track, hairline inactive track. Values are rounded on
+// every change so callers only ever see integers.
+import RNSlider from '@react-native-community/slider';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { TavrinTheme } from '@/theme';
+
+export type SliderProps = {
+  value: number;
+  min: number;
+  max: number;
+  onChange: (value: number) => void;
+  accessibilityLabel: string;
+  /** Spoken value, for sliders over named steps. Defaults to the number. */
+  accessibilityValueText?: string;
+  disabled?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Slider({
+  value,
+  min,
+  max,
+  onChange,
+  accessibilityLabel,
+  accessibilityValueText,
+  disabled,
+  testID,
+  style,
+}: SliderProps) {
+  const clamp = (v: number) => Math.min(max, Math.max(min, Math.round(v)));
+  return (
+    <RNSlider
+      testID={testID}
+      style={[styles.slider, style]}
+      value={value}
+      minimumValue={min}
+      maximumValue={max}
+      step={1}
+      disabled={disabled}
+      minimumTrackTintColor={TavrinTheme.gold}
+      maximumTrackTintColor={TavrinTheme.hairline}
+      thumbTintColor={TavrinTheme.gold}
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ min, max, now: value, text: accessibilityValueText }}
+      onValueChange={(v) => {
+        if (!Number.isFinite(v)) return;
+        const next = clamp(v);
+        if (next !== value) onChange(next);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  slider: { width: '100%', height: 40 },
+});

@@ -1,0 +1,26 @@
+import React from 'react';
+import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
+
+import { TavrinTheme } from '@/theme';
+
+export type SpinnerProps = {
+  size?: 'small' | 'large' | number;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+/** Progress spinner, gold unless told otherwise. */
+export function Spinner({ size = 'small', color = TavrinTheme.gold, style, testID, accessibilityLabel = 'Loading' }: SpinnerProps) {
+  return (
+    <ActivityIndicator
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}

@@ -1,0 +1,33 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { TavrinTheme } from '@/theme';
+
+import { ButtonBase, type ButtonProps } from './buttonBase';
+
+export type TextButtonProps = ButtonProps & {
+  /** Caption colour; taupe by default (BACK, SKIP, CANCEL). */
+  color?: string;
+};
+
+/** A caption only: sans 11/600, spacing 3. */
+export function TextButton({ compact, color = TavrinTheme.taupe, ...props }: TextButtonProps) {
+  return (
+    <ButtonBase
+      {...props}
+      look={{
+        box: compact ? styles.compact : styles.regular,
+        inactiveBox: styles.inactive,
+        caption: [styles.caption, { color }],
+        spinnerColor: color,
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  regular: { paddingVertical: 12, paddingHorizontal: 8 },
+  compact: { paddingVertical: 6, paddingHorizontal: 4 },
+  inactive: { opacity: 0.4 },
+  caption: { ...TavrinTheme.sans(600), fontSize: 11, letterSpacing: 3 },
+});

@@ -1,0 +1,69 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { Spinner } from './Spinner';
+import { Text } from './Text';
+import { Touchable } from './Touchable';
+
+export type ButtonProps = {
+  title: string;
+  onPress?: () => unknown;
+  /** A call is in flight: a spinner replaces the caption and taps are ignored. */
+  busy?: boolean;
+  disabled?: boolean;
+  testID?: string;
+  /** Defaults to the title. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  /** Less padding, for buttons inside rows and bars. */
+  compact?: boolean;
+};
+
+type Look = {
+  box: StyleProp<ViewStyle>;
+  inactiveBox: StyleProp<ViewStyle>;
+  caption: StyleProp<TextStyle>;
+  spinnerColor: string;
+};
+
+export function ButtonBase({
+  title,
+  onPress,
+  busy = false,
+  disabled = false,
+  testID,
+  accessibilityLabel,
+  style,
+  look,
+}: ButtonProps & { look: Look }) {
+  const inactive = busy || disabled;
+  return (
+    <Touchable
+      testID={testID}
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ busy, disabled: inactive }}
+      disabled={inactive}
+      onPress={inactive ? undefined : () => void onPress?.()}
+      style={[styles.box, look.box, inactive ? look.inactiveBox : null, style]}
+    >
+      {/* keep the caption's height while busy so the button does not jump */}
+      <View style={styles.inner}>
+        <Text style={[look.caption, busy ? styles.hidden : null]} numberOfLines={1} importantForAccessibility={busy ? 'no' : 'auto'}>
+          {busy ? ' ' : title}
+        </Text>
+        {busy ? (
+          <View style={styles.spinner} pointerEvents="none">
+            <Spinner size="small" color={look.spinnerColor} accessibilityLabel={`${accessibilityLabel ?? title}, busy`} />
+          </View>
+        ) : null}
+      </View>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+  inner: { alignItems: 'center', justifyContent: 'center', minHeight: 18 },
+  hidden: { opacity: 0 },
+  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', transform: [{ scale: 0.8 }] },
+});

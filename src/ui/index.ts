@@ -1,0 +1,16 @@
+// The UI kit barrel. Chip, Slider, Dropdown and Switch live in their own files and are
+// imported by path (`@/ui/Chip`), so they are not listed here.
+export { Text } from './Text';
+export { TextInput } from './TextInput';
+export { Touchable, type TouchableProps } from './Touchable';
+export { Spinner, type SpinnerProps } from './Spinner';
+export type { ButtonProps } from './buttonBase';
+export { PrimaryButton } from './PrimaryButton';
+export { OutlinedButton } from './OutlinedButton';
+export { TextButton, type TextButtonProps } from './TextButton';
+export { UnderlinedField, type UnderlinedFieldProps } from './UnderlinedField';
+export { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
+export { openSheet, openDialog, confirm, type SheetOptions, type DialogOptions, type ConfirmOptions } from './sheets';
+export { showToast, clearToasts, type ToastOptions } from './toast';
+export { UiHosts, SheetHandle, resetUiHostsForTests } from './UiHosts';
+export { useMounted, useInterval, useTimeout } from './hooks';

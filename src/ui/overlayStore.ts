@@ -1,0 +1,124 @@
+import type { ReactNode } from 'react';
+
+// Module state behind the sheet/dialog host and the toast host, so that any code (not only
+// components) can open a sheet or show a message. <UiHosts/> subscribes and draws it.
+
+export type SheetOptions = {
+  /** Let the sheet grow to the whole window below the status bar (default: 85 % at most). */
+  fullHeight?: boolean;
+  /** false: backdrop taps, the back button and dragging do not close it. Default true. */
+  dismissible?: boolean;
+  /** Resizable sheet: opens at 92 % of the window and snaps to 50 / 92 / 97 %. */
+  draggable?: boolean;
+  /** Sheet colour; `surface` by default. */
+  background?: string;
+  /** Colour of a 1 px line along the rounded top edge (none by default). */
+  edge?: string;
+  /** Draw a small grab handle at the top. */
+  handle?: boolean;
+};
+
+export type DialogOptions = {
+  /** false: backdrop taps and the back button do not close it. Default true. */
+  dismissible?: boolean;
+  /** Card colour; `surface` by default. */
+  background?: string;
+  /** Card corner radius; 4 by default. */
+  radius?: number;
+};
+
+export type Layer = {
+  id: number;
+  kind: 'sheet' | 'dialog';
+  element: ReactNode;
+  sheet: SheetOptions;
+  dialog: DialogOptions;
+  dismissible: boolean;
+  /** Removes the layer and settles its promise; later calls do nothing. */
+  finish: (value?: unknown) => void;
+};
+
+export type ToastOptions = { color?: string; background?: string; durationMs?: number };
+export type Toast = { id: number; text: string; color?: string; background?: string; durationMs: number };
+
+let seq = 0;
+let layers: readonly Layer[] = [];
+let toast: Toast | null = null;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of [...listeners]) l();
+}
+
+export function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export const getLayers = () => layers;
+export const getToast = () => toast;
+
+export function pushLayer<T>(
+  kind: Layer['kind'],
+  render: (close: (value?: T) => void) => ReactNode,
+  sheet: SheetOptions,
+  dialog: DialogOptions,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = ++seq;
+    let done = false;
+    const finish = (value?: unknown) => {
+      if (done) return;
+      done = true;
+      layers = layers.filter((l) => l.id !== id);
+      emit();
+      resolve(value as T | undefined);
+    };
+    const dismissible = (kind === 'sheet' ? sheet.dismissible : dialog.dismissible) !== false;
+    // The element is built once: the sheet keeps its own state while others open above it.
+    const element = render(finish as (value?: T) => void);
+    layers = [...layers, { id, kind, element, sheet, dialog, dismissible, finish }];
+    emit();
+  });
+}
+
+/** Backdrop tap, back button, Escape: closes the top layer when it allows it. */
+export function dismissTop(): void {
+  const top = layers[layers.length - 1];
+  if (top?.dismissible) top.finish(undefined);
+}
+
+export function setToast(text: string, opts: ToastOptions = {}): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  const durationMs = opts.durationMs ?? 2500;
+  const id = ++seq;
+  toast = { id, text, color: opts.color, background: opts.background, durationMs };
+  toastTimer = setTimeout(() => {
+    if (toast?.id === id) {
+      toast = null;
+      toastTimer = null;
+      emit();
+    }
+  }, durationMs);
+  emit();
+}
+
+export function clearToast(): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = null;
+  if (toast) {
+    toast = null;
+    emit();
+  }
+}
+
+/** Closes every sheet and dialog (their promises settle with undefined) and drops the toast. */
+export function resetOverlays(): void {
+  for (const l of [...layers].reverse()) l.finish(undefined);
+  layers = [];
+  clearToast();
+  emit();
+}
