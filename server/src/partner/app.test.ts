@@ -39,7 +39,12 @@ type Reply = { statusCode: number; headers: http.IncomingHttpHeaders; json: () =
 
 // Real loopback requests rather than inject(): light-my-request pulls in an ESM-only dependency
 // that the node jest project does not transform.
-function send(opts: { method: string; url: string; headers?: Record<string, string>; payload?: Buffer | string }) {
+function send(opts: {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  payload?: Buffer | string;
+}) {
   return new Promise<Reply>((resolve, reject) => {
     const req = http.request(
       { host: '127.0.0.1', port: partnerPort, method: opts.method, path: opts.url, headers: opts.headers },
@@ -162,7 +167,11 @@ describe('CORS', () => {
     send({
       method: 'OPTIONS',
       url: '/api/photo/upload',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
     });
 
   it('lets the app origin send Authorization', async () => {
@@ -178,7 +187,11 @@ describe('CORS', () => {
     const post = await send({
       method: 'POST',
       url: '/api/bf-estimate',
-      headers: { origin: 'http://evil.example', authorization: 'Bearer tok-alice', 'content-type': 'application/json' },
+      headers: {
+        origin: 'http://evil.example',
+        authorization: 'Bearer tok-alice',
+        'content-type': 'application/json',
+      },
       payload: JSON.stringify(BASE),
     });
     expect(post.headers['access-control-allow-origin']).toBeUndefined();
@@ -204,7 +217,14 @@ describe('POST /api/photo/upload', () => {
     ['a file that is not an image', [{ name: 'photo', filename: 'x.jpg', data: 'GIF89a not allowed' }], 415],
     ['an empty file', [{ name: 'photo', filename: 'x.jpg', data: '' }], 415],
     ['a file under another field name', [{ name: 'image', filename: 'x.jpg', data: JPEG }], 400],
-    ['an extra text field', [{ name: 'photo', filename: 'x.jpg', data: JPEG }, { name: 'note', data: 'hi' }], 400],
+    [
+      'an extra text field',
+      [
+        { name: 'photo', filename: 'x.jpg', data: JPEG },
+        { name: 'note', data: 'hi' },
+      ],
+      400,
+    ],
     ['no parts at all', [], 400],
   ])('refuses %s', async (_what, parts: Part[], status) => {
     const res = await upload('tok-alice', parts);

@@ -1,0 +1,312 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { setConfigForTests } from '@/config';
+import { fake as cameraFake } from '@/platform/camera/fake';
+import { fake as filesFake, files } from '@/platform/files/fake';
+import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';
+
+import { TavrinVerifyException, TavrinVerifyService, type CapturedPhoto } from './tavrinVerifyService';
+
+type Seen = {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: Buffer;
+};
+/** How the server answers the next request: at once, or held until the test lets it go. */
+type Answer = { status: number; body: string; contentType?: string } | 'hold' | 'headersOnly';
+
+let server: http.Server;
+let seen: Seen[] = [];
+let answer: Answer;
+let arrived: () => void = () => undefined;
+let heldResponse: http.ServerResponse | null = null;
+
+function nextArrival(): Promise<void> {
+  return new Promise((resolve) => (arrived = resolve));
+}
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      });
+      if (answer === 'hold') {
+        heldResponse = res;
+      } else if (answer === 'headersOnly') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.flushHeaders();
+        heldResponse = res;
+      } else {
+        res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
+        res.end(answer.body);
+      }
+      arrived();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  setConfigForTests({ partnerUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+});
+
+afterAll(async () => {
+  setConfigForTests({});
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  seen = [];
+  answer = { status: 200, body: '{}' };
+  heldResponse = null;
+  resetSessionForTests();
+  setSession('tok-123', 'T\u00b71234');
+  cameraFake.reset();
+  filesFake.reset();
+});
+
+afterEach(() => {
+  heldResponse?.destroy();
+  jest.useRealTimers();
+});
+
+const answerWith = (status: number, body: unknown, contentType?: string) => {
+  answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType };
+};
+
+const PHOTO: CapturedPhoto = {
+  bytes: new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x80]),
+  name: 'body shot.jpg',
+};
+
+/** The headers the client chose to send, leaving out those fetch adds by itself. */
+function appHeaders(s: Seen): string[] {
+  const transport = new Set([
+    'host',
+    'connection',
+    'content-length',
+    'content-type',
+    'accept',
+    'accept-language',
+    'accept-encoding',
+    'sec-fetch-mode',
+    'user-agent',
+  ]);
+  return s.rawHeaders
+    .filter((_, i) => i % 2 === 0)
+    .map((h) => h.toLowerCase())
+    .filter((h) => !transport.has(h));
+}
+
+describe('capture and pickFromGallery', () => {
+  it.each([
+    ['capture', 'capture'],
+    ['pickFromGallery', 'pickFromLibrary'],
+  ] as const)(
+    '%s asks for the rear camera, quality 85, 1440 px wide, and returns the bytes and name',
+    async (op, method) => {
+      const image = cameraFake.image({ fileName: 'IMG_0042.HEIC' });
+      cameraFake.next(image);
+      const photo = await TavrinVerifyService[op]();
+      expect(cameraFake.calls).toEqual([
+        {
+          method,
+          opts: expect.objectContaining({ quality: 0.85, maxWidth: 1440, front: false, exif: true }),
+        },
+      ]);
+      expect(photo?.name).toBe('IMG_0042.HEIC');
+      expect(photo?.bytes).toEqual(await files.readBytes(image.uri));
+    },
+  );
+
+  it.each(['capture', 'pickFromGallery'] as const)(
+    '%s yields null on cancel and sends nothing',
+    async (op) => {
+      cameraFake.next('cancel');
+      expect(await TavrinVerifyService[op]()).toBeNull();
+      expect(seen).toHaveLength(0);
+    },
+  );
+
+  it('passes a picker failure through', async () => {
+    cameraFake.deny();
+    await expect(TavrinVerifyService.capture()).rejects.toThrow('Camera permission denied.');
+  });
+});
+
+describe('uploadPhoto', () => {
+  it('sends one multipart "photo" part with the Bearer token only', async () => {
+    answerWith(200, { id: 'abc' });
+    expect(await TavrinVerifyService.uploadPhoto(PHOTO)).toBe('abc');
+
+    expect(seen).toHaveLength(1);
+    const [req] = seen;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/photo/upload');
+    expect(req.headers.authorization).toBe('Bearer tok-123');
+    expect(appHeaders(req)).toEqual(['authorization']);
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(req.headers['content-type'] ?? '')?.[1];
+    expect(boundary).toBeDefined();
+    const body = req.body.toString('latin1');
+    const parts = body.split(`--${boundary}`).slice(1, -1);
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toContain('Content-Disposition: form-data; name="photo"; filename="body shot.jpg"');
+    expect(parts[0]).toMatch(/Content-Type: application\/octet-stream\r\n\r\n/);
+    const content = parts[0].slice(parts[0].indexOf('\r\n\r\n') + 4, -2);
+    expect([...Buffer.from(content, 'latin1')]).toEqual([...PHOTO.bytes]);
+  });
+
+  it.each([
+    ['a string id', { id: 'p-1', url: 'https://x/y' }, 'p-1'],
+    ['a numeric id', { id: 42 }, '42'],
+    ['no id but a url', { url: 'https://partner/p/9' }, 'https://partner/p/9'],
+    ['a null id and a url', { id: null, url: 'u' }, 'u'],
+    ['an empty object', {}, ''],
+  ])('answered 200 with %s returns its text', async (_what, body, expected) => {
+    answerWith(200, body);
+    expect(await TavrinVerifyService.uploadPhoto(PHOTO)).toBe(expected);
+  });
+
+  it.each([500, 401, 413, 201])('answered %i throws "Upload failed (%i)."', async (status) => {
+    answerWith(status, { id: 'ignored' });
+    const err = await TavrinVerifyService.uploadPhoto(PHOTO).catch((e) => e);
+    expect(err).toBeInstanceOf(TavrinVerifyException);
+    expect(err.message).toBe(`Upload failed (${status}).`);
+  });
+
+  it('lets an unreadable 200 body through unchanged', async () => {
+    answerWith(200, '<html>oops</html>', 'text/html');
+    const err = await TavrinVerifyService.uploadPhoto(PHOTO).catch((e) => e);
+    expect(err).toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('estimateBodyFat', () => {
+  it('posts age, height and weight in that order, without photo_id when there is none', async () => {
+    answerWith(200, { body_fat_pct: 18 });
+    const result = await TavrinVerifyService.estimateBodyFat(30, null, 180.34, 77.11064);
+
+    expect(result).toEqual({ bodyFatPct: 18, category: undefined, model: undefined });
+    const [req] = seen;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/bf-estimate');
+    expect(req.headers.authorization).toBe('Bearer tok-123');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(appHeaders(req)).toEqual(['authorization']);
+    expect(req.body.toString('utf8')).toBe('{"age":30,"height_cm":180.34,"weight_kg":77.11064}');
+  });
+
+  it.each([
+    ['an id', 'p-1', '{"age":41,"height_cm":170,"weight_kg":70,"photo_id":"p-1"}'],
+    ['an empty id', '', '{"age":41,"height_cm":170,"weight_kg":70}'],
+  ])('with %s', async (_what, photoId, wire) => {
+    answerWith(200, { body_fat_pct: 20 });
+    await TavrinVerifyService.estimateBodyFat(41, photoId, 170, 70);
+    expect(seen[0].body.toString('utf8')).toBe(wire);
+  });
+
+  it('reads category and model when given', async () => {
+    answerWith(200, { body_fat_pct: 18.4, category: 'Fitness', model: 'm1', extra: true });
+    expect(await TavrinVerifyService.estimateBodyFat(30, 'p', 180, 75)).toEqual({
+      bodyFatPct: 18.4,
+      category: 'Fitness',
+      model: 'm1',
+    });
+  });
+
+  it.each([
+    ['no body_fat_pct', { category: 'Fitness' }],
+    ['a string body_fat_pct', { body_fat_pct: '18' }],
+    ['a numeric category', { body_fat_pct: 18, category: 3 }],
+    ['an array', [1]],
+  ])('fails the read on %s, not as a member message', async (_what, body) => {
+    answerWith(200, body);
+    const err = await TavrinVerifyService.estimateBodyFat(30, null, 180, 75).catch((e) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).not.toBeInstanceOf(TavrinVerifyException);
+  });
+
+  it.each([503, 400, 404])('answered %i throws "Estimate failed (%i)."', async (status) => {
+    answerWith(status, { error: 'no' });
+    await expect(TavrinVerifyService.estimateBodyFat(30, null, 180, 75)).rejects.toThrow(
+      new TavrinVerifyException(`Estimate failed (${status}).`),
+    );
+  });
+});
+
+describe('without a session', () => {
+  it.each([
+    ['uploadPhoto', () => TavrinVerifyService.uploadPhoto(PHOTO)],
+    ['estimateBodyFat', () => TavrinVerifyService.estimateBodyFat(30, null, 180, 75)],
+  ])('%s throws "Not signed in." before any traffic', async (_op, run) => {
+    resetSessionForTests();
+    const err = await run().catch((e) => e);
+    expect(err).toBeInstanceOf(TavrinVerifyException);
+    expect(err.message).toBe('Not signed in.');
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('time-outs', () => {
+  const fakeTimers = () =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+
+  it('an upload with no answer after 30 s times out', async () => {
+    fakeTimers();
+    answer = 'hold';
+    const arrival = nextArrival();
+    const pending = TavrinVerifyService.uploadPhoto(PHOTO).catch((e) => e);
+    await arrival;
+    jest.advanceTimersByTime(29_999);
+    jest.advanceTimersByTime(1);
+    const err = await pending;
+    expect(err).toBeInstanceOf(TavrinVerifyException);
+    expect(err.message).toBe('Upload timed out. Try again.');
+  });
+
+  it('an upload whose answer has started may take longer than 30 s to finish', async () => {
+    fakeTimers();
+    answer = 'headersOnly';
+    const arrival = nextArrival();
+    const pending = TavrinVerifyService.uploadPhoto(PHOTO);
+    await arrival;
+    // let the client take in the status line and headers before the clock moves on
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    jest.advanceTimersByTime(45_000);
+    heldResponse!.end('{"id":"late"}');
+    expect(await pending).toBe('late');
+  });
+
+  it('an estimate whose body has not finished after 30 s times out', async () => {
+    fakeTimers();
+    answer = 'headersOnly';
+    const arrival = nextArrival();
+    const pending = TavrinVerifyService.estimateBodyFat(30, null, 180, 75).catch((e) => e);
+    await arrival;
+    jest.advanceTimersByTime(30_000);
+    const err = await pending;
+    expect(err).toBeInstanceOf(TavrinVerifyException);
+    expect(err.message).toBe('Estimate timed out. Try again.');
+  });
+});
+
+describe('no network', () => {
+  it('reaches the caller unchanged', async () => {
+    setConfigForTests({ partnerUrl: 'http://127.0.0.1:1' });
+    try {
+      const err = await TavrinVerifyService.estimateBodyFat(30, null, 180, 75).catch((e) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect(err).not.toBeInstanceOf(TavrinVerifyException);
+    } finally {
+      setConfigForTests({ partnerUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    }
+  });
+});
