@@ -1,0 +1,20 @@
+import { aiReadsRepo } from './aiReads';
+import { openDatabase, type Db } from './database';
+import { membersRepo } from './members';
+import { tokensRepo } from './tokens';
+
+export { openDatabase, migrate, MIGRATIONS_DIR, type Db } from './database';
+export { normaliseEmail, EmailTakenError, PROFILE_COLUMNS, type Member, type ProfileColumn, type ProfileChanges } from './members';
+export { hashToken } from './tokens';
+
+export type Repos = ReturnType<typeof createRepos>;
+
+export function createRepos(db: Db, now: () => number) {
+  return { members: membersRepo(db, now), tokens: tokensRepo(db, now), aiReads: aiReadsRepo(db) };
+}
+
+/** Opens the data directory's database and its repositories in one step (used by the app and the seed script). */
+export function openStore(dataDir: string, now: () => number = Date.now): { db: Db; repos: Repos } {
+  const db = openDatabase(dataDir);
+  return { db, repos: createRepos(db, now) };
+}

@@ -1,0 +1,230 @@
+import { randomInt } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+import type { Db } from './database';
+
+export type Member = {
+  id: number;
+  callsign: string;
+  email: string;
+  name: string;
+  tier: string;
+  referralCode: string;
+  referredBy: string | null;
+  age: number | null;
+  city: string | null;
+  bio: string | null;
+  degree: string | null;
+  fieldOfStudy: string | null;
+  institution: string | null;
+  gradYear: number | null;
+  notifyMatches: boolean;
+  notifyMessages: boolean;
+  notifyRatings: boolean;
+  discoverable: boolean;
+  showHealthBadge: boolean;
+  heightCm: number | null;
+  weightKg: number | null;
+  bodyFatPct: number | null;
+  freakFlags: string[] | null;
+  interests: string[] | null;
+  tantricCadence: number | null;
+  intimacyPrefs: Record<string, number> | null;
+};
+
+/** Profile columns a member may set, with how a value is stored. Keys are the only column names ever put into SQL. */
+export const PROFILE_COLUMNS = {
+  name: 'text',
+  age: 'int',
+  city: 'text',
+  bio: 'text',
+  degree: 'text',
+  field_of_study: 'text',
+  institution: 'text',
+  grad_year: 'int',
+  notify_matches: 'bool',
+  notify_messages: 'bool',
+  notify_ratings: 'bool',
+  discoverable: 'bool',
+  show_health_badge: 'bool',
+  height_cm: 'real',
+  weight_kg: 'real',
+  body_fat_pct: 'real',
+  freak_flags: 'json',
+  interests: 'json',
+  tantric_cadence: 'int',
+  intimacy_prefs: 'json',
+} as const;
+
+export type ProfileColumn = keyof typeof PROFILE_COLUMNS;
+export type ProfileChanges = Partial<Record<ProfileColumn, unknown>>;
+
+type Row = Record<string, unknown>;
+
+const parseJson = <T>(v: unknown): T | null => (typeof v === 'string' ? (JSON.parse(v) as T) : null);
+
+function fromRow(r: Row): Member {
+  return {
+    id: r.id as number,
+    callsign: r.callsign as string,
+    email: r.email as string,
+    name: r.name as string,
+    tier: r.tier as string,
+    referralCode: r.referral_code as string,
+    referredBy: (r.referred_by as string | null) ?? null,
+    age: (r.age as number | null) ?? null,
+    city: (r.city as string | null) ?? null,
+    bio: (r.bio as string | null) ?? null,
+    degree: (r.degree as string | null) ?? null,
+    fieldOfStudy: (r.field_of_study as string | null) ?? null,
+    institution: (r.institution as string | null) ?? null,
+    gradYear: (r.grad_year as number | null) ?? null,
+    notifyMatches: r.notify_matches === 1,
+    notifyMessages: r.notify_messages === 1,
+    notifyRatings: r.notify_ratings === 1,
+    discoverable: r.discoverable === 1,
+    showHealthBadge: r.show_health_badge === 1,
+    heightCm: (r.height_cm as number | null) ?? null,
+    weightKg: (r.weight_kg as number | null) ?? null,
+    bodyFatPct: (r.body_fat_pct as number | null) ?? null,
+    freakFlags: parseJson<string[]>(r.freak_flags),
+    interests: parseJson<string[]>(r.interests),
+    tantricCadence: (r.tantric_cadence as number | null) ?? null,
+    intimacyPrefs: parseJson<Record<string, number>>(r.intimacy_prefs),
+  };
+}
+
+// Every column except the password hash, which only findCredentials reads.
+const MEMBER_COLUMNS = `id, callsign, email, name, tier, referral_code, referred_by, age, city, bio, degree,
+  field_of_study, institution, grad_year, notify_matches, notify_messages, notify_ratings, discoverable,
+  show_health_badge, height_cm, weight_kg, body_fat_pct, freak_flags, interests, tantric_cadence, intimacy_prefs`;
+
+// "T·0001" is what the app shows when nobody is signed in, and the rest belong to the app's sample circle:
+// a real member must never share a callsign with either.
+const RESERVED_CALLSIGNS = new Set(
+  ['0001', '0091', '0231', '0263', '0316', '0398', '0428', '0742', '0833', '0855', '1018', '1188', '1290', '1402',
+    '1733', '1957', '2204', '2811'].map((d) => `T\u00b7${d}`),
+);
+
+const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export class EmailTakenError extends Error {
+  constructor() {
+    super('email already registered');
+  }
+}
+
+function isUniqueViolation(err: unknown, column: string): boolean {
+  const e = err as { code?: string; message?: string };
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof e.message === 'string' && e.message.includes(`members.${column}`);
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export type MembersRepo = ReturnType<typeof membersRepo>;
+
+export function membersRepo(db: Db, now: () => number) {
+  const byId = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`);
+  const byEmail = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE email_key = ?`);
+  const credentials = db.prepare('SELECT id, password_hash FROM members WHERE email_key = ?');
+  const byReferral = db.prepare('SELECT id FROM members WHERE referral_code = ?');
+  const insert = db.prepare(`INSERT INTO members
+    (callsign, email, email_key, name, password_hash, referral_code, referred_by, created_at, updated_at)
+    VALUES (@callsign, @email, @emailKey, @name, @passwordHash, @referralCode, @referredBy, @at, @at)`);
+  const setPassword = db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?');
+  const updates = new Map<string, Database.Statement>();
+
+  const iso = () => new Date(now()).toISOString();
+
+  function randomCallsign(): string {
+    for (;;) {
+      const c = `T\u00b7${String(randomInt(1, 10000)).padStart(4, '0')}`;
+      if (!RESERVED_CALLSIGNS.has(c)) return c;
+    }
+  }
+
+  function randomReferralCode(): string {
+    let s = 'TAV-';
+    for (let i = 0; i < 6; i++) s += REFERRAL_ALPHABET[randomInt(REFERRAL_ALPHABET.length)];
+    return s;
+  }
+
+  function findById(id: number): Member | undefined {
+    const r = byId.get(id) as Row | undefined;
+    return r && fromRow(r);
+  }
+
+  return {
+    findById,
+
+    findByEmail(email: string): Member | undefined {
+      const r = byEmail.get(normaliseEmail(email)) as Row | undefined;
+      return r && fromRow(r);
+    },
+
+    /** The only read of the password hash; callers keep it out of every answer and log. */
+    findCredentials(email: string): { id: number; passwordHash: string } | undefined {
+      const r = credentials.get(normaliseEmail(email)) as { id: number; password_hash: string } | undefined;
+      return r && { id: r.id, passwordHash: r.password_hash };
+    },
+
+    referralCodeExists(code: string): boolean {
+      return byReferral.get(code) !== undefined;
+    },
+
+    /** Creates a member with a fresh callsign and referral code; throws EmailTakenError when the address is in use. */
+    create(input: { email: string; name: string; passwordHash: string; referredBy: string | null }): Member {
+      // Callsigns are four digits, so collisions happen as the table fills: retry on those, not on the email.
+      for (let attempt = 0; attempt < 200; attempt++) {
+        try {
+          const info = insert.run({
+            callsign: randomCallsign(),
+            email: input.email.trim(),
+            emailKey: normaliseEmail(input.email),
+            name: input.name,
+            passwordHash: input.passwordHash,
+            referralCode: randomReferralCode(),
+            referredBy: input.referredBy,
+            at: iso(),
+          });
+          return findById(Number(info.lastInsertRowid))!;
+        } catch (err) {
+          if (isUniqueViolation(err, 'email_key')) throw new EmailTakenError();
+          if (isUniqueViolation(err, 'callsign') || isUniqueViolation(err, 'referral_code')) continue;
+          throw err;
+        }
+      }
+      throw new Error('No free callsign left');
+    },
+
+    setPasswordHash(id: number, passwordHash: string): void {
+      setPassword.run(passwordHash, iso(), id);
+    },
+
+    /** Writes the given, already validated profile columns and returns the updated member. */
+    updateProfile(id: number, changes: ProfileChanges): Member | undefined {
+      const cols = (Object.keys(changes) as ProfileColumn[]).filter((c) => c in PROFILE_COLUMNS).sort();
+      if (cols.length > 0) {
+        const key = cols.join(',');
+        let stmt = updates.get(key);
+        if (!stmt) {
+          stmt = db.prepare(`UPDATE members SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`);
+          updates.set(key, stmt);
+        }
+        const values = cols.map((c) => toColumn(PROFILE_COLUMNS[c], changes[c]));
+        stmt.run(...values, iso(), id);
+      }
+      return findById(id);
+    },
+  };
+}
+
+function toColumn(kind: (typeof PROFILE_COLUMNS)[ProfileColumn], v: unknown): unknown {
+  if (v === null || v === undefined) return null;
+  if (kind === 'bool') return v ? 1 : 0;
+  if (kind === 'json') return JSON.stringify(v);
+  return v;
+}

@@ -1,0 +1,44 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Member, Repos } from '../db';
+
+import { HttpError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repos;
+    /** preHandler for member-only routes: sets request.member or answers 401. */
+    authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    now: () => number;
+  }
+  interface FastifyRequest {
+    member: Member | null;
+  }
+}
+
+const BEARER = /^Bearer ([^\s]+)$/i;
+
+export function bearerToken(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return undefined;
+  return BEARER.exec(h.trim())?.[1];
+}
+
+/** Builds the preHandler that turns a bearer token into request.member. */
+export function makeAuthenticate(repos: Repos) {
+  return async function authenticate(req: FastifyRequest): Promise<void> {
+    const token = bearerToken(req);
+    const memberId = token === undefined ? undefined : repos.tokens.memberIdFor(token);
+    const member = memberId === undefined ? undefined : repos.members.findById(memberId);
+    if (!member) {
+      throw new HttpError(401, 'Sign in required.', { 'WWW-Authenticate': 'Bearer' });
+    }
+    req.member = member;
+  };
+}
+
+/** The signed-in member of a route guarded by app.authenticate. */
+export function memberOf(req: FastifyRequest): Member {
+  if (!req.member) throw new HttpError(401, 'Sign in required.', { 'WWW-Authenticate': 'Bearer' });
+  return req.member;
+}

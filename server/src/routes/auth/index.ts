@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+import { EmailTakenError, normaliseEmail, type ProfileChanges, type ProfileColumn } from '../../db';
+import { memberOf } from '../../http/authenticate';
+import { HttpError } from '../../http/errors';
+import { parseBody } from '../../http/validate';
+
+import { dummyHash, hashPassword, verifyPassword } from './passwords';
+import { isEmailShape, loginSchema, MAX_PASSWORD, profileSchema, registerSchema } from './schemas';
+import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './throttle';
+import { userJson } from './user';
+
+export type AuthRoutesOptions = { loginLimits?: Partial<LoginLimits> };
+
+const TOO_MANY = 'Too many attempts. Try again in a few minutes.';
+
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: FastifyInstance, opts) => {
+  const { members, tokens } = app.repos;
+  const throttle = new LoginThrottle({ ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, app.now);
+  // Start the dummy hash now so the first unknown-email sign-in does not pay for it.
+  void dummyHash();
+
+  app.get('/auth/me', { preHandler: app.authenticate }, async (req) => ({ user: userJson(memberOf(req)) }));
+
+  app.post('/auth/login', async (req, reply) => {
+    const body = parseBody(loginSchema, req.body);
+    const account = normaliseEmail(body.email);
+    const wait = throttle.retryAfter(account, req.ip);
+    if (wait > 0) {
+      req.log.warn({ retryAfter: wait }, 'sign-in throttled');
+      throw new HttpError(429, TOO_MANY, { 'Retry-After': String(wait) });
+    }
+
+    const attempt = throttle.begin(account, req.ip);
+    const creds = body.password.length <= MAX_PASSWORD ? members.findCredentials(account) : undefined;
+    // Unknown addresses still pay for a verify so the answer time does not tell them apart.
+    const ok = (await verifyPassword(creds?.passwordHash ?? (await dummyHash()), body.password.slice(0, MAX_PASSWORD))) && !!creds;
+    const member = ok && creds ? members.findById(creds.id) : undefined;
+    if (!member) {
+      req.log.info('sign-in failed');
+      return reply.code(401).send({ error: 'Invalid credentials' });
+    }
+    attempt.succeeded();
+    return { token: tokens.issue(member.id), user: userJson(member) };
+  });
+
+  app.post('/auth/register', async (req) => {
+    const body = parseBody(registerSchema, req.body);
+    const name = body.name.trim();
+    const email = body.email.trim();
+    const referral = body.referral_code?.trim() ?? '';
+    if (!isEmailShape(email)) throw new HttpError(400, 'Enter a valid email.');
+    if (name === '') throw new HttpError(400, 'Enter your name.');
+    if (name.length > 80) throw new HttpError(400, 'Name must be at most 80 characters.');
+    if (body.password.length < 8) throw new HttpError(400, 'Password must be 8+ characters.');
+    if (body.password.length > MAX_PASSWORD) throw new HttpError(400, `Password must be at most ${MAX_PASSWORD} characters.`);
+
+    // Hash before looking the address up, so a taken address answers no faster than a new one.
+    const passwordHash = await hashPassword(body.password);
+    const alreadyThere = {
+      signed_in: false,
+      message: 'An account may already exist for this address. Try signing in.',
+    };
+    if (members.findByEmail(email)) return alreadyThere;
+    if (referral !== '' && !members.referralCodeExists(referral)) {
+      throw new HttpError(400, 'That referral code was not recognised.');
+    }
+    try {
+      const member = members.create({ email, name, passwordHash, referredBy: referral === '' ? null : referral });
+      return { signed_in: true, token: tokens.issue(member.id), user: userJson(member) };
+    } catch (err) {
+      if (err instanceof EmailTakenError) return alreadyThere;
+      throw err;
+    }
+  });
+
+  app.post('/auth/profile', { preHandler: app.authenticate }, async (req) => {
+    const me = memberOf(req);
+    const body = parseBody(profileSchema, req.body);
+    const changes: ProfileChanges = {};
+    for (const [key, raw] of Object.entries(body) as [ProfileColumn, unknown][]) {
+      const value = typeof raw === 'string' ? raw.trim() : raw;
+      if (value === null || value === undefined || value === '') continue;
+      changes[key] = value;
+    }
+    const updated = members.updateProfile(me.id, changes);
+    if (!updated) throw new HttpError(401, 'Sign in required.');
+    return { user: userJson(updated) };
+  });
+};

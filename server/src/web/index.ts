@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type WebOptions = { webDir: string; partnerUrl?: string };
+
+/** The page-level config the web build reads at start; `<` is escaped so no value can close the script. */
+export function runtimeConfigScript(partnerUrl: string | undefined): string {
+  const json = JSON.stringify(partnerUrl ? { partnerUrl } : {}).replace(/</g, '\\u003c');
+  return `<script>window.__TAVRIN_CONFIG__=${json}</script>`;
+}
+
+export function injectConfig(html: string, script: string): string {
+  const at = html.search(/<script/i);
+  if (at >= 0) return html.slice(0, at) + script + html.slice(at);
+  const head = html.search(/<\/head>/i);
+  return head >= 0 ? html.slice(0, head) + script + html.slice(head) : script + html;
+}
+
+/** sha256 sources for every inline script of a page, so the CSP can allow exactly those. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue;
+    out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+export function contentSecurityPolicy(connect: string[], scriptHashes: string[] = []): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self'${scriptHashes.map((h) => ` ${h}`).join('')}`,
+    `connect-src 'self'${connect.map((o) => ` ${o}`).join('')}`,
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob: data:",
+    "font-src 'self' data:",
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Serves the exported web app from webDir, with index.html (config injected) for "/" and for any
+ * non-API page a browser asks for, so deep links reload into the app.
+ */
+export async function registerWeb(app: FastifyInstance, opts: WebOptions & { connect: string[] }): Promise<
+  (req: FastifyRequest, reply: FastifyReply) => boolean
+> {
+  const root = path.resolve(opts.webDir);
+  const indexPath = path.join(root, 'index.html');
+  const script = runtimeConfigScript(opts.partnerUrl);
+  let cached: { mtimeMs: number; html: string; csp: string } | undefined;
+
+  // Read per request but cached by mtime, so a rebuilt web app is picked up without a restart.
+  function page(): { html: string; csp: string } | undefined {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(indexPath);
+    } catch {
+      return undefined;
+    }
+    if (!cached || cached.mtimeMs !== stat.mtimeMs) {
+      const html = injectConfig(fs.readFileSync(indexPath, 'utf8'), script);
+      cached = { mtimeMs: stat.mtimeMs, html, csp: contentSecurityPolicy(opts.connect, inlineScriptHashes(html)) };
+    }
+    return cached;
+  }
+
+  if (!fs.existsSync(indexPath)) app.log.warn({ webDir: root }, 'no index.html in the web directory; serving the API only');
+
+  await app.register(fastifyStatic, {
+    root,
+    index: false,
+    wildcard: true,
+    dotfiles: 'ignore',
+    // Exported bundles carry a content hash in their names; everything else is revalidated.
+    setHeaders: (res, file) => {
+      if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+
+  const sendIndex = (reply: FastifyReply): boolean => {
+    const p = page();
+    if (!p) return false;
+    reply
+      .code(200)
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', p.csp)
+      .send(p.html);
+    return true;
+  };
+
+  app.get('/', (_req, reply) => {
+    if (!sendIndex(reply)) reply.callNotFound();
+  });
+  app.get('/index.html', (_req, reply) => {
+    if (!sendIndex(reply)) reply.callNotFound();
+  });
+
+  // Used by the not-found handler: a browser navigation to an unknown page gets the app.
+  return (req, reply) => {
+    if (req.method !== 'GET') return false;
+    if (!/text\/html/i.test(req.headers.accept ?? '')) return false;
+    return sendIndex(reply);
+  };
+}
