@@ -14,6 +14,12 @@ const rawPrimitives = {
   message: 'Use the ui kit (@/ui) instead of raw React Native text, input and button primitives.',
 };
 
+// The package root pulls every icon into the web bundle; one file per icon keeps only what we draw.
+const iconRoot = {
+  name: 'lucide-react-native',
+  message: "Import each icon by file: import Eye from 'lucide-react-native/icons/eye'.",
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', '.data/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -40,13 +46,13 @@ export default tseslint.config(
       'react-native-a11y/has-valid-accessibility-live-region': 'error',
       'react-native-a11y/has-valid-important-for-accessibility': 'error',
       'react-native-a11y/no-nested-touchables': 'error',
-      'no-restricted-imports': ['error', { paths: [rawPrimitives], patterns: [{ group: ['**/server/**', '../server/*', '../../server/*'], message: 'The app never imports the stand-in backend.' }] }],
+      'no-restricted-imports': ['error', { paths: [rawPrimitives, iconRoot], patterns: [{ group: ['**/server/**', '../server/*', '../../server/*'], message: 'The app never imports the stand-in backend.' }] }],
     },
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'], message: 'The app never imports the stand-in backend.' }] }],
+      'no-restricted-imports': ['error', { paths: [iconRoot], patterns: [{ group: ['**/server/**'], message: 'The app never imports the stand-in backend.' }] }],
     },
   },
   {

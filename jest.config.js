@@ -4,6 +4,9 @@ const moduleNameMapper = {
   // Every device facility resolves to its in-memory fake under jest.
   '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/fake.ts',
   '^@/(.*)$': '<rootDir>/src/$1',
+  // The icon set ships ESM for bundlers and CJS for node; jest takes the CJS build.
+  '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+  '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
 };
 
 const transformIgnorePatterns = [

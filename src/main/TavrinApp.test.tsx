@@ -1,0 +1,138 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { fake as prefsFake } from '@/platform/preferences/fake';
+import { fake as secureFake } from '@/platform/secureStore/fake';
+import { TavrinApi } from '@/services/tavrinApi';
+import { resetSessionForTests } from '@/services/tavrinApi/core';
+
+import { TavrinApp } from './TavrinApp';
+
+jest.setTimeout(30_000);
+
+let splashRenders = 0;
+jest.mock('./Splash', () => {
+  const actual = jest.requireActual('./Splash');
+  return {
+    Splash: () => {
+      splashRenders += 1;
+      return actual.Splash();
+    },
+  };
+});
+
+// Font loading may rebuild the root on its own; these tests count only what the boot does.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
+
+// The gates are stood in by markers so this test reads only the root's choice.
+jest.mock('./screens', () => {
+  const { Text } = jest.requireActual('react-native');
+  const gate = (name: string, prop: string) => (props: Record<string, () => void>) => (
+    <Text testID={`gate.${name}`} onPress={props[prop]}>
+      {name}
+    </Text>
+  );
+  return {
+    OnboardingScreen: gate('onboarding', 'onDone'),
+    LoginScreen: gate('login', 'onAuthed'),
+    AgeGateScreen: gate('ageGate', 'onVerified'),
+    SetupFlow: gate('setup', 'onComplete'),
+    Shell: () => <Text testID="gate.shell">shell</Text>,
+  };
+});
+
+const member = { callsign: 'T\u00b71234', tier: 'free' } as Awaited<ReturnType<typeof TavrinApi.authMe>>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  prefsFake.reset();
+  secureFake.reset();
+  resetSessionForTests();
+  splashRenders = 0;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function flush() {
+  // let the boot's awaited store reads settle
+  for (let i = 0; i < 10; i++) await act(async () => undefined);
+}
+
+describe('boot', () => {
+  it('holds the splash for 1400 ms on a clean device, then shows onboarding without a session check', async () => {
+    const authMe = jest.spyOn(TavrinApi, 'authMe');
+    render(<TavrinApp />);
+    await flush();
+    expect(screen.getByText('TAVRIN')).toBeTruthy();
+    expect(screen.getByText('MEMBERS ONLY')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1399));
+    expect(screen.queryByTestId('gate.onboarding')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('gate.onboarding')).toBeTruthy();
+    expect(authMe).not.toHaveBeenCalled();
+    // the splash is built once: nothing read during boot rebuilds before ready
+    expect(splashRenders).toBe(1);
+  });
+
+  it('wipes a session the backend does not confirm and shows sign-in', async () => {
+    prefsFake.seed({ tavrin_onboarded: true, tavrin_age_verified: true, tavrin_setup_complete: true });
+    secureFake.seed({ tavrin_token: 'tok', tavrin_callsign: 'T\u00b71234' });
+    jest.spyOn(TavrinApi, 'authMe').mockResolvedValue(undefined);
+    render(<TavrinApp />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(1400));
+    expect(screen.getByTestId('gate.login')).toBeTruthy();
+    expect(secureFake.dump()).toEqual({});
+    expect(TavrinApi.token).toBeNull();
+  });
+
+  it('goes straight to the shell when every gate was passed and the session holds', async () => {
+    prefsFake.seed({ tavrin_onboarded: true, tavrin_age_verified: true, tavrin_setup_complete: true });
+    secureFake.seed({ tavrin_token: 'tok', tavrin_callsign: 'T\u00b71234' });
+    jest.spyOn(TavrinApi, 'authMe').mockResolvedValue(member);
+    render(<TavrinApp />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(1400));
+    expect(screen.getByTestId('gate.shell')).toBeTruthy();
+  });
+
+  it('starts as a clean device when the preferences store cannot be opened', async () => {
+    prefsFake.failNext('open');
+    render(<TavrinApp />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(1400));
+    expect(screen.getByTestId('gate.onboarding')).toBeTruthy();
+  });
+});
+
+describe('gates', () => {
+  it('walks onboarding, sign-in, the age gate and set-up in order, persisting the flags it owns', async () => {
+    jest.spyOn(TavrinApi, 'authMe');
+    render(<TavrinApp />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(1400));
+    for (const [gate, next] of [
+      ['onboarding', 'login'],
+      ['login', 'ageGate'],
+      ['ageGate', 'setup'],
+      ['setup', 'shell'],
+    ] as const) {
+      await act(async () => screen.getByTestId(`gate.${gate}`).props.onPress());
+      await flush();
+      expect(screen.getByTestId(`gate.${next}`)).toBeTruthy();
+    }
+    // sign-in and the age gate persist their own state; the root writes only these two
+    expect(prefsFake.dump()).toEqual({ tavrin_onboarded: true, tavrin_setup_complete: true });
+  });
+
+  it('after sign-in on a device that passed every gate, goes straight to the shell', async () => {
+    prefsFake.seed({ tavrin_onboarded: true, tavrin_age_verified: true, tavrin_setup_complete: true });
+    render(<TavrinApp />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(1400));
+    await act(async () => screen.getByTestId('gate.login').props.onPress());
+    expect(screen.getByTestId('gate.shell')).toBeTruthy();
+  });
+});
