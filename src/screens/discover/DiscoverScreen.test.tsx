@@ -1,0 +1,100 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { sampleCandidates } from '@/data/sampleCircle';
+import { resetUiHostsForTests, UiHosts } from '@/ui';
+
+import { DiscoverScreen } from './DiscoverScreen';
+
+const NOTE =
+  'A discreet note has been delivered. She will see your dossier — no name, no face — and choose whether to respond.\n\nIf she accepts, you will both be notified. The reveal happens together.';
+
+function renderFeed() {
+  return render(
+    <>
+      <DiscoverScreen />
+      <UiHosts />
+    </>,
+  );
+}
+
+const count = () => screen.getByTestId('discover.count');
+const passButtons = () => screen.queryAllByRole('button', { name: /^Pass T·/ });
+
+// the list's render batching runs on timers
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  resetUiHostsForTests();
+  jest.useRealTimers();
+});
+
+describe('DiscoverScreen', () => {
+  it('counts down as every candidate is passed, rests, and restores the whole list', () => {
+    renderFeed();
+    expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU');
+    for (let left = 11; left >= 1; left--) {
+      fireEvent.press(passButtons()[0]);
+      expect(count()).toHaveTextContent(`${left} CANDIDATES  ·  CURATED FOR YOU`);
+    }
+    expect(screen.queryByText('THE LIST IS RESTING')).toBeNull();
+    fireEvent.press(passButtons()[0]);
+
+    expect(screen.getByText('THE LIST IS RESTING')).toBeOnTheScreen();
+    expect(screen.getByText("You've considered everyone in this week's circle.")).toBeOnTheScreen();
+    expect(screen.getByText('New candidates curate Thursday at noon.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('discover.count')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'RESTORE LIST' }));
+    expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU');
+    expect(screen.getByText('T·0742')).toBeOnTheScreen();
+  });
+
+  it('marks an introduced card, opens the sheet, and keeps the card once everyone else is passed', () => {
+    renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Introduce T·0742' }));
+
+    const sheet = within(screen.getByTestId('introduction.sheet'));
+    expect(sheet.getByText('INTRODUCTION REQUESTED')).toBeOnTheScreen();
+    expect(sheet.getByText('to T·0742')).toBeOnTheScreen();
+    expect(sheet.getByText('ATLANTA, GA')).toBeOnTheScreen();
+    expect(sheet.getByText(NOTE)).toBeOnTheScreen();
+    fireEvent.press(sheet.getByRole('button', { name: 'UNDERSTOOD' }));
+    expect(screen.queryByTestId('introduction.sheet')).toBeNull();
+
+    // the introduced card has the delivered mark and no button left to tap twice
+    const card = within(screen.getByTestId('dossier.T·0742'));
+    expect(card.getByText('· INTRODUCTION DELIVERED ·')).toBeOnTheScreen();
+    expect(card.queryAllByRole('button')).toHaveLength(0);
+    expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU');
+
+    while (passButtons().length > 0) fireEvent.press(passButtons()[0]);
+    expect(count()).toHaveTextContent('1 CANDIDATES  ·  CURATED FOR YOU');
+    expect(screen.getByText('· INTRODUCTION DELIVERED ·')).toBeOnTheScreen();
+    expect(screen.queryByText('THE LIST IS RESTING')).toBeNull();
+  });
+
+  it('leaves the card introduced when the sheet is dismissed from outside', () => {
+    renderFeed();
+    fireEvent.press(screen.getByRole('button', { name: 'Introduce T·1188' }));
+    fireEvent.press(screen.getByTestId('ui.backdrop'));
+    expect(screen.queryByTestId('introduction.sheet')).toBeNull();
+    expect(within(screen.getByTestId('dossier.T·1188')).getByText('· INTRODUCTION DELIVERED ·')).toBeOnTheScreen();
+  });
+
+  it('shows a dossier with its facts, scored rows, essence and upper-cased badges', () => {
+    renderFeed();
+    const card = within(screen.getByTestId('dossier.T·0742'));
+    expect(card.getByText('29  ·  Atlanta, GA')).toBeOnTheScreen();
+    expect(card.getByText(`"${sampleCandidates[0].bio}"`)).toBeOnTheScreen();
+    expect(card.getByLabelText('PHYSIQUE: 78, Athletic & balanced  ·  5\'6"')).toBeOnTheScreen();
+    expect(card.getByLabelText('INTELLECT: Top 6%, Stanford GSB  ·  two languages')).toBeOnTheScreen();
+    expect(card.getByLabelText('AMBITION: Operator  /  Series B, Climate-tech COO')).toBeOnTheScreen();
+    for (const word of ['Tantric', 'Introspective', 'Polished', 'Old soul']) expect(card.getByText(word)).toBeOnTheScreen();
+    for (const badge of ['PELMO-CERT', 'IQ-VERIFIED', 'FOUNDING MEMBER']) expect(card.getByText(badge)).toBeOnTheScreen();
+    expect(card.getByText('INTRODUCE  →')).toBeOnTheScreen();
+
+    const twoBadges = within(screen.getByTestId('dossier.T·0316'));
+    expect(twoBadges.getByText('PELMO-CERT')).toBeOnTheScreen();
+    expect(twoBadges.getByText('FOUNDING MEMBER')).toBeOnTheScreen();
+    expect(twoBadges.queryByText('IQ-VERIFIED')).toBeNull();
+  });
+});

@@ -1,0 +1,173 @@
+// One anonymous dossier: callsign, facts, scored rows, essence and badges, then the actions or
+// the delivered mark. Memoised: the feed re-renders on every pass, the cards mostly do not change.
+import BadgeCheck from 'lucide-react-native/icons/badge-check';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Candidate } from '@/data/sampleCircle';
+import { MonogramSeal, TavrinTheme } from '@/theme';
+import { OutlinedButton, PrimaryButton, Text } from '@/ui';
+
+import { intellectValue } from './feedModel';
+
+export type DossierCardProps = {
+  candidate: Candidate;
+  introduced: boolean;
+  onPass: (candidate: Candidate) => void;
+  onIntroduce: (candidate: Candidate) => void;
+};
+
+function DossierCardView({ candidate, introduced, onPass, onIntroduce }: DossierCardProps) {
+  const c = candidate;
+  return (
+    <View style={styles.card} testID={`dossier.${c.callsign}`}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.callsign} accessibilityRole="header">
+            {c.callsign}
+          </Text>
+          <Text style={styles.meta}>{`${c.age}  ·  ${c.city}`}</Text>
+        </View>
+        <MonogramSeal diameter={42} stroke={0.5} letterSize={20} color={TavrinTheme.gold} />
+      </View>
+      <View style={styles.rule} />
+      <Text style={styles.bio}>{`"${c.bio}"`}</Text>
+      <View style={styles.stats}>
+        <StatRow label="PHYSIQUE" value={String(c.physiqueScore)} detail={c.physiqueNote} />
+        <StatRow label="INTELLECT" value={intellectValue(c.intellectTopPercent)} detail={c.education} />
+        <StatRow label="AMBITION" value={c.ambition} detail={c.role} />
+      </View>
+      <Text style={styles.sectionLabel}>ESSENCE</Text>
+      <View style={styles.chips}>
+        {c.essence.map((word) => (
+          <EssenceChip key={word} word={word} />
+        ))}
+      </View>
+      <View style={styles.hairline} />
+      <View style={styles.marks}>
+        {c.badges.map((badge) => (
+          <VerifiedMark key={badge} badge={badge} />
+        ))}
+      </View>
+      <View style={styles.foot}>
+        {introduced ? (
+          <IntroducedBadge />
+        ) : (
+          <ActionRow
+            callsign={c.callsign}
+            onPass={() => onPass(candidate)}
+            onIntroduce={() => onIntroduce(candidate)}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+export const DossierCard = memo(DossierCardView);
+
+function StatRow({ label, value, detail }: { label: string; value: string; detail: string }) {
+  return (
+    <View style={styles.statRow} accessible accessibilityLabel={`${label}: ${value}, ${detail}`}>
+      <Text style={styles.statLabel}>{label}</Text>
+      <View style={styles.statBody}>
+        <Text style={styles.statValue}>{value}</Text>
+        <Text style={styles.statDetail}>{detail}</Text>
+      </View>
+    </View>
+  );
+}
+
+function EssenceChip({ word }: { word: string }) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>{word}</Text>
+    </View>
+  );
+}
+
+function VerifiedMark({ badge }: { badge: string }) {
+  return (
+    <View style={styles.mark}>
+      <BadgeCheck size={12} color={TavrinTheme.gold} strokeWidth={1.5} />
+      <Text style={styles.markText}>{badge.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+function ActionRow({ callsign, onPass, onIntroduce }: { callsign: string; onPass: () => void; onIntroduce: () => void }) {
+  return (
+    <View style={styles.actions}>
+      <OutlinedButton
+        title="PASS"
+        onPress={onPass}
+        accessibilityLabel={`Pass ${callsign}`}
+        testID={`dossier.pass.${callsign}`}
+        style={styles.pass}
+      />
+      <PrimaryButton
+        title="INTRODUCE  →"
+        onPress={onIntroduce}
+        accessibilityLabel={`Introduce ${callsign}`}
+        testID={`dossier.introduce.${callsign}`}
+        style={styles.introduce}
+      />
+    </View>
+  );
+}
+
+function IntroducedBadge() {
+  return (
+    <View style={styles.delivered}>
+      <Text style={styles.deliveredText}>· INTRODUCTION DELIVERED ·</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: TavrinTheme.surface,
+    borderColor: TavrinTheme.hairline,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 4,
+    padding: 20,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerText: { flex: 1, paddingRight: 12 },
+  callsign: { ...TavrinTheme.serif(600), fontSize: 30, color: TavrinTheme.gold },
+  meta: { ...TavrinTheme.label(11, { c: TavrinTheme.sand, sp: 1 }), marginTop: 2 },
+  rule: { width: 28, height: 1, backgroundColor: TavrinTheme.gold, marginVertical: 16 },
+  bio: { ...TavrinTheme.serif(400, true), fontSize: 18, lineHeight: 25, color: TavrinTheme.cream },
+  stats: { marginTop: 18, gap: 14 },
+  statRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  statLabel: { ...TavrinTheme.label(10, { sp: 3 }), width: 88, paddingTop: 6 },
+  statBody: { flex: 1 },
+  statValue: { ...TavrinTheme.serif(600), fontSize: 20, color: TavrinTheme.cream },
+  statDetail: { ...TavrinTheme.sans(300), fontSize: 12, color: TavrinTheme.sand, marginTop: 1 },
+  sectionLabel: { ...TavrinTheme.label(10, { sp: 3 }), marginTop: 20, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 6 },
+  chip: {
+    borderColor: TavrinTheme.hairline,
+    borderWidth: 1,
+    borderRadius: 3,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  chipText: { ...TavrinTheme.serif(500, true), fontSize: 15, color: TavrinTheme.sand },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline, marginVertical: 16 },
+  marks: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 6 },
+  mark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  markText: TavrinTheme.label(9, { c: TavrinTheme.sand, sp: 1.5 }),
+  foot: { marginTop: 20 },
+  actions: { flexDirection: 'row', gap: 10 },
+  pass: { flex: 2 },
+  introduce: { flex: 3 },
+  delivered: {
+    backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.08),
+    borderColor: TavrinTheme.gold,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  deliveredText: TavrinTheme.label(11, { c: TavrinTheme.gold, sp: 3 }),
+});

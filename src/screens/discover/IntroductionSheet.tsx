@@ -1,0 +1,56 @@
+// The confirmation after INTRODUCE. It sends nothing: the feed recorded the introduction before
+// opening it, so closing it any way (button, drag, tap outside) leaves the card introduced.
+import { StyleSheet, View } from 'react-native';
+
+import type { Candidate } from '@/data/sampleCircle';
+import { TavrinTheme } from '@/theme';
+import { openSheet, PrimaryButton, Text } from '@/ui';
+
+export function IntroductionSheet({ candidate, onDone }: { candidate: Candidate; onDone: () => void }) {
+  return (
+    <View style={styles.sheet} testID="introduction.sheet">
+      <Text style={styles.eyebrow} accessibilityRole="header">
+        INTRODUCTION REQUESTED
+      </Text>
+      <Text style={styles.to}>{`to ${candidate.callsign}`}</Text>
+      <Text style={styles.city}>{candidate.city.toUpperCase()}</Text>
+      <View style={styles.rule} />
+      <Text style={styles.note}>
+        {
+          'A discreet note has been delivered. She will see your dossier — no name, no face — and choose whether to respond.\n\nIf she accepts, you will both be notified. The reveal happens together.'
+        }
+      </Text>
+      <PrimaryButton title="UNDERSTOOD" onPress={onDone} testID="introduction.understood" style={styles.button} />
+    </View>
+  );
+}
+
+/** Opens the sheet and returns at once; the feed takes no result from it. */
+export function showIntroductionSheet(candidate: Candidate): void {
+  void openSheet<void>((close) => <IntroductionSheet candidate={candidate} onDone={() => close()} />, {
+    fullHeight: true,
+    handle: true,
+    edge: TavrinTheme.gold,
+  });
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    alignItems: 'center',
+    paddingHorizontal: 28,
+    paddingTop: 18,
+    paddingBottom: 28,
+  },
+  eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
+  to: { ...TavrinTheme.serif(500), fontSize: 38, color: TavrinTheme.cream, marginTop: 14, textAlign: 'center' },
+  city: { ...TavrinTheme.label(10, { sp: 3 }), marginTop: 6, textAlign: 'center' },
+  rule: { width: 28, height: 1, backgroundColor: TavrinTheme.gold, marginVertical: 22 },
+  note: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: 18,
+    lineHeight: 26,
+    color: TavrinTheme.sand,
+    textAlign: 'center',
+  },
+  button: { alignSelf: 'stretch', marginTop: 28 },
+});
