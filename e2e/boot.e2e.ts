@@ -1,0 +1,36 @@
+import { expect, test } from './harness';
+
+test('a fresh device sees the splash in the house families, then the first gate', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  await page.goto(stack.url);
+  const title = page.getByText('TAVRIN', { exact: true });
+  const subtitle = page.getByText('MEMBERS ONLY', { exact: true });
+  await expect(title).toBeVisible();
+  await expect(subtitle).toBeVisible();
+
+  const families = await page.evaluate(() => {
+    const find = (t: string) =>
+      Array.from(document.querySelectorAll('div')).find((d) => d.textContent === t && d.children.length === 0)!;
+    return {
+      title: getComputedStyle(find('TAVRIN')).fontFamily,
+      subtitle: getComputedStyle(find('MEMBERS ONLY')).fontFamily,
+    };
+  });
+  expect(families.title).toContain('CormorantGaramond_500Medium');
+  expect(families.subtitle).toContain('Jost_500Medium');
+  // the font files come from our own origin and are really in use, not a fallback
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.fonts.check('34px CormorantGaramond_500Medium') && document.fonts.check('9px Jost_500Medium')),
+    )
+    .toBe(true);
+
+  // a clean device goes on to onboarding
+  await expect(title).toBeHidden({ timeout: 5000 });
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(page.getByText(/skip/i).first()).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
