@@ -1,0 +1,2 @@
+export { AgeGateScreen } from './AgeGateScreen';
+export type { AgeGateScreenProps } from './AgeGateScreen';

@@ -1,0 +1,2 @@
+export { OnboardingScreen } from './OnboardingScreen';
+export type { OnboardingScreenProps } from './OnboardingScreen';
