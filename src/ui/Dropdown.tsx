@@ -1,6 +1,6 @@
 // Themed drop-down: an underlined field showing the choice (or an italic hint) that opens the
 // options in a bottom sheet.
-import { ChevronDown } from 'lucide-react-native';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
@@ -75,7 +75,10 @@ function DropdownMenu<T extends string>({
             accessibilityRole="button"
             accessibilityLabel={o}
             accessibilityState={{ selected: o === value }}
-            style={({ pressed }) => [styles.option, pressed && { backgroundColor: TavrinTheme.surfaceRaised }]}
+            style={({ pressed }) => [
+              styles.option,
+              pressed && { backgroundColor: TavrinTheme.surfaceRaised },
+            ]}
           >
             <Text style={[styles.optionText, o === value && { color: TavrinTheme.gold }]}>{o}</Text>
           </Pressable>

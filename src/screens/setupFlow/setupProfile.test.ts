@@ -57,7 +57,14 @@ describe('buildProfileMap', () => {
       interests: ['Art', 'Wine'],
       tantricCadence: 3,
       // Given out of order on purpose: the wire order is the fixed one.
-      intimacyPrefs: { 'Sex in front of others': 1, Kink: 3, Sharing: 0, 'Stranger sex': 0, Threesomes: 2, Swinging: 0 },
+      intimacyPrefs: {
+        'Sex in front of others': 1,
+        Kink: 3,
+        Sharing: 0,
+        'Stranger sex': 0,
+        Threesomes: 2,
+        Swinging: 0,
+      },
     });
     expect(Object.keys(map)).toEqual([
       'age',
@@ -85,7 +92,14 @@ describe('buildProfileMap', () => {
       freak_flags: ['Switch', 'Dominant'],
       interests: ['Art', 'Wine'],
       tantric_cadence: 3,
-      intimacy_prefs: { Kink: 3, Sharing: 0, 'Stranger sex': 0, Threesomes: 2, Swinging: 0, 'Sex in front of others': 1 },
+      intimacy_prefs: {
+        Kink: 3,
+        Sharing: 0,
+        'Stranger sex': 0,
+        Threesomes: 2,
+        Swinging: 0,
+        'Sex in front of others': 1,
+      },
     });
     expect(Object.keys(map.intimacy_prefs as object)).toEqual(PREF_ORDER);
   });

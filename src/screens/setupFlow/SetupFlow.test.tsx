@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { TavrinApi, TavrinUser } from '@/services/tavrinApi';
+import { UiHosts, resetUiHostsForTests } from '@/ui';
+
+import { SetupFlow } from './SetupFlow';
+
+type Deferred = { resolve: () => void; reject: (e: unknown) => void };
+
+function renderFlow() {
+  const onComplete = jest.fn();
+  const utils = render(
+    <>
+      <SetupFlow onComplete={onComplete} />
+      <UiHosts />
+    </>,
+  );
+  return { onComplete, ...utils };
+}
+
+const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const next = () => fireEvent.press(screen.getByTestId('setup.next'));
+const flush = () =>
+  act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+
+let updateProfile: jest.SpyInstance;
+let pending: Deferred[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pending = [];
+  updateProfile = jest.spyOn(TavrinApi, 'updateProfile').mockImplementation(
+    () =>
+      new Promise<TavrinUser>((resolve, reject) => {
+        pending.push({ resolve: () => resolve({} as TavrinUser), reject });
+      }),
+  );
+});
+
+afterEach(() => {
+  act(() => resetUiHostsForTests());
+  jest.useRealTimers();
+  updateProfile.mockRestore();
+});
+
+describe('SetupFlow navigation', () => {
+  it('moves through the five steps without validating anything and keeps answers on the way back', () => {
+    renderFlow();
+    expect(screen.getByText('THE BASICS')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'BACK' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Height in centimetres'), '180');
+
+    next();
+    expect(screen.getByText('PHYSIQUE VERIFICATION')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'SKIP' })).toBeOnTheScreen();
+    tap('BACK');
+    expect(screen.getByLabelText('Height in centimetres').props.value).toBe('180');
+
+    next();
+    tap('SKIP');
+    expect(screen.getByText('EDUCATION')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'SKIP' })).toBeNull();
+    next();
+    expect(screen.getByText('YOUR ESSENCE')).toBeOnTheScreen();
+    next();
+    expect(screen.getByText('INTIMACY & PREFERENCES')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'ENTER TAVRIN' })).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 5, max: 5 });
+    tap('BACK');
+    expect(screen.getByText('YOUR ESSENCE')).toBeOnTheScreen();
+    expect(updateProfile).not.toHaveBeenCalled();
+  });
+
+  it('keeps both unit systems side by side and accepts digits only', () => {
+    renderFlow();
+    fireEvent.changeText(screen.getByLabelText('Height in centimetres'), '18a0');
+    expect(screen.getByLabelText('Height in centimetres').props.value).toBe('180');
+    fireEvent.press(screen.getByRole('radio', { name: 'IMPERIAL' }));
+    expect(screen.queryByLabelText('Height in centimetres')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Height, feet'), '5');
+    fireEvent.press(screen.getByRole('radio', { name: 'METRIC' }));
+    expect(screen.getByLabelText('Height in centimetres').props.value).toBe('180');
+    fireEvent.press(screen.getByRole('radio', { name: 'IMPERIAL' }));
+    expect(screen.getByLabelText('Height, feet').props.value).toBe('5');
+  });
+
+  it('shows the age and cadence as whole numbers in their labels', () => {
+    renderFlow();
+    expect(screen.getByText('AGE — 30')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('setup.age'), 'valueChange', 41.6);
+    expect(screen.getByText('AGE — 42')).toBeOnTheScreen();
+    next();
+    next();
+    next();
+    expect(screen.getByText('TANTRIC PRACTICE — NONE')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('setup.cadence'), 'valueChange', 2.2);
+    expect(screen.getByText('TANTRIC PRACTICE — OCCASIONAL')).toBeOnTheScreen();
+  });
+});
+
+describe('SetupFlow finish', () => {
+  const toLastStep = () => {
+    for (let i = 0; i < 4; i++) next();
+  };
+
+  it('sends every answer in one update, then completes', async () => {
+    const { onComplete } = renderFlow();
+    fireEvent.press(screen.getByRole('radio', { name: 'IMPERIAL' }));
+    fireEvent.changeText(screen.getByLabelText('Height, feet'), '5');
+    fireEvent.changeText(screen.getByLabelText('Height, inches'), '11');
+    fireEvent.changeText(screen.getByLabelText('Weight in pounds'), '170');
+    next();
+    next();
+
+    expect(screen.getByText('Select degree')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Degree' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'PhD' }));
+    await flush();
+    expect(screen.getByText('PhD')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Institution'), ' MIT ');
+    fireEvent.changeText(screen.getByLabelText('Graduation year'), '20245');
+    expect(screen.getByLabelText('Graduation year').props.value).toBe('2024');
+    next();
+
+    for (const name of ['Wine', 'Art', 'Wine', 'Wine'])
+      fireEvent.press(screen.getByRole('checkbox', { name }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Voyeur' }));
+    expect(screen.getByRole('checkbox', { name: 'Voyeur' })).toBeChecked();
+    next();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Kink: Open' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Swinging: Private' }));
+    expect(screen.getByRole('radio', { name: 'Kink: Open' })).toBeSelected();
+    tap('ENTER TAVRIN');
+
+    expect(updateProfile).toHaveBeenCalledTimes(1);
+    const sent = updateProfile.mock.calls[0][0];
+    expect(JSON.stringify(sent)).toBe(
+      JSON.stringify({
+        age: 30,
+        height_cm: 5 * 30.48 + 11 * 2.54,
+        weight_kg: 170 * 0.453592,
+        degree: 'PhD',
+        field_of_study: '',
+        institution: 'MIT',
+        grad_year: 2024,
+        freak_flags: ['Voyeur'],
+        interests: ['Art', 'Wine'],
+        tantric_cadence: 0,
+        intimacy_prefs: {
+          Kink: 3,
+          Sharing: 0,
+          'Stranger sex': 0,
+          Threesomes: 0,
+          Swinging: 1,
+          'Sex in front of others': 0,
+        },
+      }),
+    );
+    expect(sent.height_cm).toBeCloseTo(180.34, 10);
+    expect(onComplete).not.toHaveBeenCalled();
+
+    await act(async () => pending[0].resolve());
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('is busy while saving, blocks navigation, and completes silently when the update fails', async () => {
+    const { onComplete } = renderFlow();
+    toLastStep();
+    tap('ENTER TAVRIN');
+    const button = screen.getByTestId('setup.next');
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'BACK' })).toBeDisabled();
+    expect(updateProfile).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending[0].reject(new Error('offline')));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('setup.next')).not.toBeBusy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('does not complete when the flow is gone before the update answers', async () => {
+    const { onComplete, unmount } = renderFlow();
+    toLastStep();
+    tap('ENTER TAVRIN');
+    unmount();
+    await act(async () => pending[0].resolve());
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+});

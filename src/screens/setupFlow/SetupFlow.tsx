@@ -1,0 +1,243 @@
+// The five-step set-up questionnaire shown before the shell. It owns every answer; the step views
+// only render values and report changes. Everything is sent in one profile update at the end.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { TavrinApi } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
+import { PrimaryButton, ScreenFrame, Text, Touchable, useMounted } from '@/ui';
+
+import { BasicsStep, type BasicsValue } from './BasicsStep';
+import { EducationStep, type EducationValue } from './EducationStep';
+import { EssenceStep, type EssenceValue } from './EssenceStep';
+import { IntimacyStep } from './IntimacyStep';
+import { StepHead } from './parts';
+import {
+  AGE_INITIAL,
+  buildProfileMap,
+  initialIntimacyPrefs,
+  toggleOrdered,
+  type IntimacyPrefs,
+} from './setupProfile';
+
+const STEP_COUNT = 5;
+const LAST_STEP = STEP_COUNT - 1;
+const PHYSIQUE_STEP = 1;
+
+export function SetupFlow({ onComplete }: { onComplete: () => void }) {
+  const mounted = useMounted();
+  const scrollRef = useRef<ScrollView>(null);
+  const [step, setStep] = useState(0);
+  const [basics, setBasics] = useState<BasicsValue>({
+    metric: true,
+    heightCm: '',
+    weightKg: '',
+    heightFt: '',
+    heightIn: '',
+    weightLb: '',
+    age: AGE_INITIAL,
+  });
+  const [education, setEducation] = useState<EducationValue>({
+    degree: null,
+    fieldOfStudy: '',
+    institution: '',
+    gradYear: '',
+  });
+  const [essence, setEssence] = useState<EssenceValue>({ freakFlags: [], interests: [], tantricCadence: 0 });
+  const [intimacyPrefs, setIntimacyPrefs] = useState<IntimacyPrefs>(initialIntimacyPrefs);
+  const [finishing, setFinishing] = useState(false);
+  // Guards a second tap landing before the busy state has rendered.
+  const finishingRef = useRef(false);
+
+  const goTo = (next: number) => {
+    setStep(next);
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  };
+
+  const finish = async () => {
+    if (finishingRef.current) return;
+    finishingRef.current = true;
+    setFinishing(true);
+    const profile = buildProfileMap({
+      age: basics.age,
+      heightCm: resolvedHeightCm(basics),
+      weightKg: resolvedWeightKg(basics),
+      bodyFatPct: null,
+      ...education,
+      ...essence,
+      intimacyPrefs,
+    });
+    try {
+      await TavrinApi.updateProfile(profile);
+    } catch {
+      // Saving is best effort: the member enters the shell either way.
+    }
+    if (!mounted()) return;
+    finishingRef.current = false;
+    setFinishing(false);
+    onComplete();
+  };
+
+  const next = () => {
+    if (finishing) return;
+    if (step < LAST_STEP) goTo(step + 1);
+    else void finish();
+  };
+
+  const back = () => {
+    if (finishing || step === 0) return;
+    goTo(step - 1);
+  };
+
+  return (
+    <ScreenFrame keyboard>
+      <ProgressBar step={step} />
+      <ScrollView
+        ref={scrollRef}
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+        testID="setup.body"
+      >
+        {step === 0 && <BasicsStep value={basics} onChange={(p) => setBasics((b) => ({ ...b, ...p }))} />}
+        {step === PHYSIQUE_STEP && (
+          <StepHead
+            eyebrow="PHYSIQUE VERIFICATION"
+            title={'Verified, never\nposted.'}
+            subtitle="A baseline body photo runs through our composition model to verify physique. The photo is encrypted and never appears on your dossier or in Discover — only the verification result does. Optional; you can skip."
+          />
+        )}
+        {step === 2 && (
+          <EducationStep value={education} onChange={(p) => setEducation((e) => ({ ...e, ...p }))} />
+        )}
+        {step === 3 && (
+          <EssenceStep
+            value={essence}
+            onToggleFlag={(t) => setEssence((e) => ({ ...e, freakFlags: toggleOrdered(e.freakFlags, t) }))}
+            onToggleInterest={(t) => setEssence((e) => ({ ...e, interests: toggleOrdered(e.interests, t) }))}
+            onCadence={(tantricCadence) => setEssence((e) => ({ ...e, tantricCadence }))}
+          />
+        )}
+        {step === 4 && (
+          <IntimacyStep
+            value={intimacyPrefs}
+            onChange={(pref, level) => setIntimacyPrefs((prefs) => ({ ...prefs, [pref]: level }))}
+          />
+        )}
+      </ScrollView>
+      <NavBar step={step} finishing={finishing} onBack={back} onNext={next} />
+    </ScreenFrame>
+  );
+}
+
+function ProgressBar({ step }: { step: number }) {
+  return (
+    <View
+      style={styles.progress}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Set-up progress"
+      accessibilityValue={{
+        min: 1,
+        max: STEP_COUNT,
+        now: step + 1,
+        text: `Step ${step + 1} of ${STEP_COUNT}`,
+      }}
+    >
+      {Array.from({ length: STEP_COUNT }, (_, i) => (
+        <View
+          key={i}
+          testID={`setup.progress.${i}`}
+          style={[styles.segment, { backgroundColor: i <= step ? TavrinTheme.gold : TavrinTheme.hairline }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+function NavBar({
+  step,
+  finishing,
+  onBack,
+  onNext,
+}: {
+  step: number;
+  finishing: boolean;
+  onBack: () => void;
+  onNext: () => void;
+}) {
+  const last = step === LAST_STEP;
+  return (
+    <View style={styles.nav}>
+      <View style={styles.navLeft}>
+        {step > 0 && <NavTextButton title="BACK" onPress={onBack} disabled={finishing} />}
+        {step === PHYSIQUE_STEP && <NavTextButton title="SKIP" onPress={onNext} />}
+      </View>
+      <PrimaryButton
+        testID="setup.next"
+        title={last ? 'ENTER TAVRIN' : 'CONTINUE'}
+        onPress={onNext}
+        busy={finishing}
+        disabled={finishing}
+        style={finishing ? styles.primaryBusy : undefined}
+      />
+    </View>
+  );
+}
+
+function NavTextButton({
+  title,
+  onPress,
+  disabled,
+}: {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Touchable
+      accessibilityLabel={title}
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={8}
+      style={styles.navText}
+    >
+      <Text style={styles.navTextCaption}>{title}</Text>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { flexDirection: 'row', gap: 6, paddingHorizontal: 24, paddingTop: 16 },
+  segment: { flex: 1, height: 2 },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
+  nav: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+  },
+  navLeft: { flexDirection: 'row', alignItems: 'center', gap: 20 },
+  navText: { paddingVertical: 10 },
+  navTextCaption: { ...TavrinTheme.sans(600), fontSize: 11, letterSpacing: 3, color: TavrinTheme.taupe },
+  primaryBusy: { backgroundColor: TavrinTheme.surfaceRaised },
+});
+
+// TEMP until the physique step's converters land.
+function readDecimal(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+function resolvedHeightCm(b: BasicsValue): number | null {
+  if (b.metric) return readDecimal(b.heightCm);
+  const ft = readDecimal(b.heightFt);
+  return ft === null ? null : ft * 30.48 + (readDecimal(b.heightIn) ?? 0) * 2.54;
+}
+function resolvedWeightKg(b: BasicsValue): number | null {
+  const v = readDecimal(b.metric ? b.weightKg : b.weightLb);
+  return v === null ? null : b.metric ? v : v * 0.453592;
+}

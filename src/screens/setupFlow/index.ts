@@ -1,0 +1,1 @@
+export { SetupFlow } from './SetupFlow';
