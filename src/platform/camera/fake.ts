@@ -1,5 +1,6 @@
 import { deferred, type Deferred } from '../_support/fakeTools';
 import { fake as filesFake } from '../files/fake';
+
 import type { Camera, CameraOptions, PickedImage } from './types';
 
 export type { CameraOptions, PickedImage } from './types';

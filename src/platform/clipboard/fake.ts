@@ -1,4 +1,5 @@
 import { FailQueue } from '../_support/fakeTools';
+
 import type { Clipboard } from './types';
 
 let text = '';

@@ -1,4 +1,5 @@
 import { FailQueue, normalizePath } from '../_support/fakeTools';
+
 import type { Files } from './types';
 
 type Method = 'copy' | 'exists' | 'delete' | 'mkdirp' | 'readBytes' | 'writeBytes' | 'uriFor';

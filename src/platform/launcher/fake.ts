@@ -1,4 +1,5 @@
 import { FailQueue } from '../_support/fakeTools';
+
 import { isAllowedExternalUrl, RefusedUrlError } from './policy';
 import type { Launcher } from './types';
 

@@ -1,4 +1,5 @@
 import { FailQueue } from '../_support/fakeTools';
+
 import { decodeBool, decodeString, encodeBool, encodeString } from './codec';
 import type { Preferences, PreferencesFacility } from './types';
 

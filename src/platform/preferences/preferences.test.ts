@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fake } from './fake';
-import { openPreferences as openFake } from './fake';
+import { fake, openPreferences as openFake } from './fake';
+
 import { openPreferences as openReal } from './index';
 
 beforeEach(async () => {

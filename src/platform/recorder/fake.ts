@@ -1,5 +1,6 @@
 import { FailQueue } from '../_support/fakeTools';
 import { fake as filesFake } from '../files/fake';
+
 import type { Recorder, RecordingOptions } from './types';
 
 export type { RecordingOptions } from './types';

@@ -1,4 +1,5 @@
 import { FailQueue } from '../_support/fakeTools';
+
 import type { SecureStore } from './types';
 
 type Op = 'read' | 'write' | 'delete';

@@ -1,4 +1,5 @@
 import { FailQueue } from '../_support/fakeTools';
+
 import type { Share, ShareOutcome } from './types';
 
 export type { ShareOutcome } from './types';

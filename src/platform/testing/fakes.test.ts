@@ -5,6 +5,7 @@ import { files, fake as filesFake } from '../files/fake';
 import { fake as locationFake, location } from '../location/fake';
 import { recorder, fake as recorderFake } from '../recorder/fake';
 import { secureStore, fake as secureFake } from '../secureStore/fake';
+
 import { resetPlatformFakes } from './resetFakes';
 
 beforeEach(resetPlatformFakes);
