@@ -1,18 +1,10 @@
-// Home screens, each in its own chunk so the first paint carries only the splash.
+// Home screens, each in its own chunk so that the first paint carries only the splash.
 import { lazy } from 'react';
 
-import { InterimGate } from './interim';
-
-export const OnboardingScreen = ({ onDone }: { onDone: () => void }) => (
-  <InterimGate title="Onboarding" onContinue={onDone} />
+export const OnboardingScreen = lazy(() =>
+  import('@/screens/onboarding').then((m) => ({ default: m.OnboardingScreen })),
 );
-export const LoginScreen = ({ onAuthed }: { onAuthed: () => void }) => (
-  <InterimGate title="Sign in" onContinue={onAuthed} />
-);
-export const AgeGateScreen = ({ onVerified }: { onVerified: () => void }) => (
-  <InterimGate title="Age and identity" onContinue={onVerified} />
-);
-export const SetupFlow = ({ onComplete }: { onComplete: () => void }) => (
-  <InterimGate title="Set-up" onContinue={onComplete} />
-);
+export const LoginScreen = lazy(() => import('@/screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })));
+export const AgeGateScreen = lazy(() => import('@/screens/ageGate').then((m) => ({ default: m.AgeGateScreen })));
+export const SetupFlow = lazy(() => import('@/screens/setupFlow').then((m) => ({ default: m.SetupFlow })));
 export const Shell = lazy(() => import('./Navigator'));
