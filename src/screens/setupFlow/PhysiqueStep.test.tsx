@@ -19,8 +19,9 @@ import {
 jest.mock('@/services/http', () => ({ ...jest.requireActual('@/services/http'), request: jest.fn() }));
 const requestMock = request as jest.MockedFunction<typeof request>;
 
-const imperial = { metric: false, heightCm: '', weightKg: '' };
-const metric = { metric: true, heightFt: '', heightIn: '', weightLb: '' };
+const blank = { heightCm: '', weightKg: '', heightFt: '', heightIn: '', weightLb: '' };
+const imperial = { ...blank, metric: false };
+const metric = { ...blank, metric: true };
 
 describe('unit conversion', () => {
   it.each([
