@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TavrinApi, TavrinUser } from '@/services/tavrinApi';
+import { TavrinVerifyService } from '@/services/tavrinVerifyService';
 import { UiHosts, resetUiHostsForTests } from '@/ui';
 
 import { SetupFlow } from './SetupFlow';
@@ -101,8 +102,9 @@ describe('SetupFlow navigation', () => {
 });
 
 describe('SetupFlow finish', () => {
+  // Presses CONTINUE until the last step, from wherever the flow is.
   const toLastStep = () => {
-    for (let i = 0; i < 4; i++) next();
+    while (!screen.queryByText('ENTER TAVRIN')) next();
   };
 
   it('sends every answer in one update, then completes', async () => {
@@ -141,8 +143,8 @@ describe('SetupFlow finish', () => {
     expect(JSON.stringify(sent)).toBe(
       JSON.stringify({
         age: 30,
-        height_cm: 5 * 30.48 + 11 * 2.54,
-        weight_kg: 170 * 0.453592,
+        height_cm: 180.34,
+        weight_kg: 77.11064,
         degree: 'PhD',
         field_of_study: '',
         institution: 'MIT',
@@ -160,11 +162,49 @@ describe('SetupFlow finish', () => {
         },
       }),
     );
-    expect(sent.height_cm).toBeCloseTo(180.34, 10);
     expect(onComplete).not.toHaveBeenCalled();
 
     await act(async () => pending[0].resolve());
     expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the physique result, which survives going back and changing the basics', async () => {
+    const photo = { bytes: new Uint8Array([1, 2, 3]), name: 'body.jpg' };
+    const spies = [
+      jest.spyOn(TavrinVerifyService, 'capture').mockResolvedValue(photo),
+      jest.spyOn(TavrinVerifyService, 'uploadPhoto').mockResolvedValue('p1'),
+      jest.spyOn(TavrinVerifyService, 'estimateBodyFat').mockResolvedValue({
+        bodyFatPct: 18.4,
+        category: null,
+        model: null,
+      }),
+    ];
+    try {
+      const { onComplete } = renderFlow();
+      fireEvent.changeText(screen.getByLabelText('Height in centimetres'), '180');
+      fireEvent.changeText(screen.getByLabelText('Weight in kilograms'), '75');
+      next();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'TAKE PHOTO' })));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'RUN VERIFICATION' })));
+      expect(TavrinVerifyService.estimateBodyFat).toHaveBeenCalledWith(30, 'p1', 180, 75);
+      expect(screen.getByText('VERIFIED')).toBeOnTheScreen();
+
+      tap('BACK');
+      fireEvent.changeText(screen.getByLabelText('Weight in kilograms'), '80');
+      next();
+      expect(screen.getByText('18.4% body fat')).toBeOnTheScreen();
+      toLastStep();
+      tap('ENTER TAVRIN');
+      expect(updateProfile.mock.calls[0][0]).toMatchObject({
+        height_cm: 180,
+        weight_kg: 80,
+        body_fat_pct: 18.4,
+      });
+      await act(async () => pending[0].resolve());
+      expect(onComplete).toHaveBeenCalled();
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
   });
 
   it('is busy while saving, blocks navigation, and completes silently when the update fails', async () => {

@@ -11,7 +11,13 @@ import { BasicsStep, type BasicsValue } from './BasicsStep';
 import { EducationStep, type EducationValue } from './EducationStep';
 import { EssenceStep, type EssenceValue } from './EssenceStep';
 import { IntimacyStep } from './IntimacyStep';
-import { StepHead } from './parts';
+import {
+  heightCmFrom,
+  initialPhysiqueValue,
+  PhysiqueStep,
+  weightKgFrom,
+  type PhysiqueValue,
+} from './PhysiqueStep';
 import {
   AGE_INITIAL,
   buildProfileMap,
@@ -37,6 +43,7 @@ export function SetupFlow({ onComplete }: { onComplete: () => void }) {
     weightLb: '',
     age: AGE_INITIAL,
   });
+  const [physique, setPhysique] = useState<PhysiqueValue>(initialPhysiqueValue);
   const [education, setEducation] = useState<EducationValue>({
     degree: null,
     fieldOfStudy: '',
@@ -60,9 +67,9 @@ export function SetupFlow({ onComplete }: { onComplete: () => void }) {
     setFinishing(true);
     const profile = buildProfileMap({
       age: basics.age,
-      heightCm: resolvedHeightCm(basics),
-      weightKg: resolvedWeightKg(basics),
-      bodyFatPct: null,
+      heightCm: heightCmFrom(basics),
+      weightKg: weightKgFrom(basics),
+      bodyFatPct: physique.result?.bodyFatPct ?? null,
       ...education,
       ...essence,
       intimacyPrefs,
@@ -100,13 +107,7 @@ export function SetupFlow({ onComplete }: { onComplete: () => void }) {
         testID="setup.body"
       >
         {step === 0 && <BasicsStep value={basics} onChange={(p) => setBasics((b) => ({ ...b, ...p }))} />}
-        {step === PHYSIQUE_STEP && (
-          <StepHead
-            eyebrow="PHYSIQUE VERIFICATION"
-            title={'Verified, never\nposted.'}
-            subtitle="A baseline body photo runs through our composition model to verify physique. The photo is encrypted and never appears on your dossier or in Discover — only the verification result does. Optional; you can skip."
-          />
-        )}
+        {step === PHYSIQUE_STEP && <PhysiqueStep value={physique} onChange={setPhysique} measures={basics} />}
         {step === 2 && (
           <EducationStep value={education} onChange={(p) => setEducation((e) => ({ ...e, ...p }))} />
         )}
@@ -224,20 +225,3 @@ const styles = StyleSheet.create({
   navTextCaption: { ...TavrinTheme.sans(600), fontSize: 11, letterSpacing: 3, color: TavrinTheme.taupe },
   primaryBusy: { backgroundColor: TavrinTheme.surfaceRaised },
 });
-
-// TEMP until the physique step's converters land.
-function readDecimal(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-function resolvedHeightCm(b: BasicsValue): number | null {
-  if (b.metric) return readDecimal(b.heightCm);
-  const ft = readDecimal(b.heightFt);
-  return ft === null ? null : ft * 30.48 + (readDecimal(b.heightIn) ?? 0) * 2.54;
-}
-function resolvedWeightKg(b: BasicsValue): number | null {
-  const v = readDecimal(b.metric ? b.weightKg : b.weightLb);
-  return v === null ? null : b.metric ? v : v * 0.453592;
-}
