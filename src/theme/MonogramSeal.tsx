@@ -1,6 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+
+// By file, not the barrel: the kit's other files read the theme at load time.
+import { Text } from '@/ui/Text';
 
 import { palette, serif } from './tokens';
 

@@ -19,6 +19,7 @@ export function Spinner({ size = 'small', color = TavrinTheme.gold, style, testI
       color={color}
       style={style}
       testID={testID}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
     />

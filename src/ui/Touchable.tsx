@@ -19,11 +19,12 @@ export function Touchable({
   pressedOpacity = 0.6,
   ...rest
 }: TouchableProps) {
+  const state = Object.assign({}, accessibilityState, { disabled: !!(disabled || accessibilityState?.disabled) });
   return (
     <Pressable
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ ...accessibilityState, disabled: !!(disabled || accessibilityState?.disabled) }}
+      accessibilityState={state}
       disabled={disabled}
       style={(state) => [
         typeof style === 'function' ? style(state) : style,

@@ -237,6 +237,7 @@ function ToastView({ toast }: { toast: Toast }) {
   return (
     <Animated.View
       testID="ui.toast"
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       pointerEvents="none"

@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   inner: { alignItems: 'center', justifyContent: 'center', minHeight: 18 },
   hidden: { opacity: 0 },
-  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', transform: [{ scale: 0.8 }] },
+  spinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', transform: [{ scale: 0.8 }] },
 });
