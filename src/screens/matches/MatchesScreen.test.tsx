@@ -1,0 +1,65 @@
+import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
+
+import { MatchesScreen } from './MatchesScreen';
+
+const mockNavigate = jest.fn();
+jest.mock('@/main/routes', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockNavigate.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+// the separators are two spaces wide: match texts without collapsing white space
+const raw = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+const row = (callsign: string) => within(screen.getByTestId(`matches.row.${callsign}`));
+
+describe('MatchesScreen', () => {
+  it('lists the circle in its two sections with the fixed closing line', () => {
+    render(<MatchesScreen />);
+    expect(screen.getByText('Your circle.')).toBeOnTheScreen();
+    const order = screen
+      .getAllByText(/^(ACTIVE|AWAITING FIRST MOVE|T·\d{4}|6 {2}· {2}IN YOUR CIRCLE)$/, raw)
+      .map((n) => n.props.children);
+    expect(order).toEqual([
+      'ACTIVE',
+      'T·0742',
+      'T·0231',
+      'T·0398',
+      'T·1018',
+      'T·0833',
+      'AWAITING FIRST MOVE',
+      'T·1290',
+      '6  ·  IN YOUR CIRCLE',
+    ]);
+  });
+
+  it('draws each row with its tile, meta line, one-line preview, time and signal', () => {
+    render(<MatchesScreen />);
+    const first = row('T·0742');
+    expect(first.getByText('0742')).toBeOnTheScreen();
+    expect(first.getByText(/^ *34 {2}· {2}ATLANTA$/, raw)).toBeOnTheScreen();
+    expect(first.getByText('38 min')).toBeOnTheScreen();
+    // a rating hides the unread dot
+    expect(first.getByText('9.2')).toBeOnTheScreen();
+    expect(first.queryByTestId('matches.unread')).toBeNull();
+
+    expect(row('T·0231').getByText('◗ Voice note · 0:14')).toBeOnTheScreen();
+    expect(row('T·0231').getByTestId('matches.unread')).toBeOnTheScreen();
+    const mine = row('T·0398').getByText('You: The Whistler at 8. Order the Fernet old fashioned for me.');
+    expect(mine).toHaveProp('numberOfLines', 1);
+    expect(mine).toHaveProp('ellipsizeMode', 'tail');
+    expect(row('T·0398').queryByTestId('matches.unread')).toBeNull();
+    expect(row('T·1290').getByText('Introduced 18 days ago · pre-date')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('matches.unread')).toHaveLength(3);
+  });
+
+  it('opens the conversation of the tapped match', () => {
+    render(<MatchesScreen />);
+    fireEvent.press(screen.getByTestId('matches.row.T·1018'));
+    expect(mockNavigate).toHaveBeenCalledWith('Conversation', { callsign: 'T·1018' });
+    fireEvent.press(screen.getByRole('button', { name: /^T·1290,/ }));
+    expect(mockNavigate).toHaveBeenLastCalledWith('Conversation', { callsign: 'T·1290' });
+  });
+});

@@ -1,0 +1,198 @@
+// The member's circle in two sections. Stateless: rebuilt from the constant list every time, so
+// nothing done inside a conversation changes a row.
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { sampleMatches, type Match } from '@/data/sampleCircle';
+import { useAppNavigation } from '@/main/routes';
+import { TavrinTheme } from '@/theme';
+import { ScreenFrame, Text, Touchable } from '@/ui';
+
+import {
+  matchListItems,
+  metaLine,
+  previewLine,
+  sealNumber,
+  signalIndicator,
+  type MatchListItem,
+} from './matchRowModel';
+
+export function MatchesScreen() {
+  const navigation = useAppNavigation();
+  const items = useMemo(() => matchListItems(sampleMatches), []);
+
+  const open = useCallback(
+    (match: Match) => {
+      navigation.navigate('Conversation', { callsign: match.callsign });
+    },
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<MatchListItem>>(
+    ({ item }) => {
+      switch (item.type) {
+        case 'label':
+          return <SectionLabel text={item.text} spaced={item.spaced} />;
+        case 'row':
+          return <MatchRow match={item.match} onOpen={open} />;
+        case 'closing':
+          // Fixed text: the sample circle holds six members.
+          return <Text style={styles.closing}>6  ·  IN YOUR CIRCLE</Text>;
+      }
+    },
+    [open],
+  );
+
+  return (
+    <ScreenFrame edges={TAB_EDGES}>
+      <View style={styles.header}>
+        <Text style={styles.eyebrow}>MATCHES</Text>
+        <Text style={styles.headline} accessibilityRole="header">
+          Your circle.
+        </Text>
+        <Text style={styles.intro}>
+          Health-certified, IQ-verified, mutually introduced. Names and faces revealed in the conversation.
+        </Text>
+      </View>
+      <View style={styles.headerRule} />
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        testID="matches.list"
+      />
+    </ScreenFrame>
+  );
+}
+
+const keyOf = (item: MatchListItem) => item.key;
+
+function SectionLabel({ text, spaced }: { text: string; spaced: boolean }) {
+  return (
+    <Text style={[styles.sectionLabel, spaced && styles.sectionGap]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+const MatchRow = memo(function MatchRow({ match, onOpen }: { match: Match; onOpen: (m: Match) => void }) {
+  const preview = previewLine(match);
+  const meta = metaLine(match);
+  return (
+    <Touchable
+      onPress={() => onOpen(match)}
+      accessibilityLabel={`${match.callsign}, ${meta}. ${preview.text}. ${match.lastActive}`}
+      accessibilityHint="Opens the conversation"
+      testID={`matches.row.${match.callsign}`}
+      style={({ pressed }: { pressed: boolean }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <MonogramTile callsign={match.callsign} />
+      <View style={styles.rowBody}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          <Text style={styles.rowCallsign}>{match.callsign}</Text>
+          <Text style={styles.rowMeta}>{`   ${meta}`}</Text>
+        </Text>
+        <Text
+          style={[
+            styles.preview,
+            preview.kind === 'pending' && styles.previewPending,
+            preview.kind === 'voice' && styles.previewVoice,
+            preview.unread && styles.previewUnread,
+          ]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {preview.text}
+        </Text>
+      </View>
+      <View style={styles.rowEnd}>
+        <Text style={styles.lastActive}>{match.lastActive}</Text>
+        <SignalIndicator match={match} />
+      </View>
+    </Touchable>
+  );
+});
+
+function SignalIndicator({ match }: { match: Match }) {
+  const signal = signalIndicator(match);
+  switch (signal.kind) {
+    case 'rating':
+      return (
+        <View style={styles.ratingBox} accessibilityLabel={`Rated ${signal.label}`}>
+          <Text style={styles.ratingText}>{signal.label}</Text>
+        </View>
+      );
+    case 'unread':
+      return <View style={styles.dot} testID="matches.unread" accessibilityLabel="Unread" />;
+    case 'none':
+      return <View style={styles.dotSpace} />;
+  }
+}
+
+function MonogramTile({ callsign }: { callsign: string }) {
+  return (
+    <View style={styles.tile}>
+      <Text style={styles.tileLetter}>T</Text>
+      <Text style={styles.tileNumber}>{sealNumber(callsign)}</Text>
+    </View>
+  );
+}
+
+const INSET = 20;
+
+// The shell's tab bar pads itself by the bottom inset.
+const TAB_EDGES = ['top', 'left', 'right'] as const;
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: INSET, paddingTop: 24, paddingBottom: 18 },
+  eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
+  headline: { ...TavrinTheme.serif(500), fontSize: 38, lineHeight: 44, color: TavrinTheme.cream, marginTop: 10 },
+  intro: { ...TavrinTheme.sans(300), fontSize: 14, lineHeight: 21, color: TavrinTheme.sand, marginTop: 10 },
+  headerRule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline, marginHorizontal: INSET },
+  list: { paddingBottom: 32 },
+  sectionLabel: { ...TavrinTheme.label(10, { sp: 4 }), paddingHorizontal: INSET, paddingTop: 20, paddingBottom: 8 },
+  sectionGap: { marginTop: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: INSET,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: TavrinTheme.hairline,
+    gap: 14,
+  },
+  rowPressed: { backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.06) },
+  rowBody: { flex: 1, minWidth: 0 },
+  rowTitle: { flexDirection: 'row' },
+  rowCallsign: { ...TavrinTheme.serif(600), fontSize: 20, color: TavrinTheme.gold },
+  rowMeta: TavrinTheme.label(10, { c: TavrinTheme.taupe, sp: 2 }),
+  preview: { ...TavrinTheme.serif(400), fontSize: 16, color: TavrinTheme.sand, marginTop: 3 },
+  previewVoice: TavrinTheme.serif(400, true),
+  previewUnread: { ...TavrinTheme.serif(500), color: TavrinTheme.cream },
+  previewPending: { ...TavrinTheme.sans(300), fontStyle: 'italic', fontSize: 13, color: TavrinTheme.sand },
+  rowEnd: { alignItems: 'flex-end', gap: 8 },
+  lastActive: TavrinTheme.label(10, { sp: 1 }),
+  ratingBox: {
+    backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.12),
+    borderColor: TavrinTheme.gold,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  ratingText: TavrinTheme.price(14, { c: TavrinTheme.gold }),
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: TavrinTheme.gold },
+  dotSpace: { width: 8, height: 8 },
+  tile: {
+    width: 46,
+    height: 46,
+    backgroundColor: TavrinTheme.surfaceRaised,
+    borderColor: TavrinTheme.gold,
+    borderWidth: 0.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileLetter: { ...TavrinTheme.serif(600), fontSize: 18, lineHeight: 19, color: TavrinTheme.gold },
+  tileNumber: { ...TavrinTheme.sans(400), fontSize: 9, color: TavrinTheme.sand },
+  closing: { ...TavrinTheme.label(10, { sp: 4 }), textAlign: 'center', marginTop: 28 },
+});
