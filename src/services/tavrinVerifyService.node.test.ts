@@ -194,7 +194,7 @@ describe('estimateBodyFat', () => {
     answerWith(200, { body_fat_pct: 18 });
     const result = await TavrinVerifyService.estimateBodyFat(30, null, 180.34, 77.11064);
 
-    expect(result).toEqual({ bodyFatPct: 18, category: undefined, model: undefined });
+    expect(result).toStrictEqual({ bodyFatPct: 18 });
     const [req] = seen;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/bf-estimate');

@@ -12,19 +12,20 @@ import { getSession, readJsonObject } from '@/services/tavrinApi/core';
 /** A photo chosen on the device, held in memory until it is uploaded. */
 export type CapturedPhoto = { bytes: Uint8Array; name: string };
 
+/** The partner's estimate; category and model are absent when the partner gave none. */
+export type BodyFatResult = { bodyFatPct: number; category?: string; model?: string };
+
 const BodyFatResultSchema = z
   .object({
     body_fat_pct: z.number(),
     category: z.string().nullish(),
     model: z.string().nullish(),
   })
-  .transform((j) => ({
+  .transform((j): BodyFatResult => ({
     bodyFatPct: j.body_fat_pct,
-    category: j.category ?? undefined,
-    model: j.model ?? undefined,
+    ...(j.category != null ? { category: j.category } : {}),
+    ...(j.model != null ? { model: j.model } : {}),
   }));
-
-export type BodyFatResult = z.output<typeof BodyFatResultSchema>;
 
 export const BodyFatResult = {
   /** Throws when "body_fat_pct" is missing or not a number, or another key has the wrong type. */
