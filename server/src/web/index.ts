@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type WebOptions = { webDir: string; partnerUrl?: string };
@@ -75,6 +74,8 @@ export async function registerWeb(app: FastifyInstance, opts: WebOptions & { con
 
   if (!fs.existsSync(indexPath)) app.log.warn({ webDir: root }, 'no index.html in the web directory; serving the API only');
 
+  // Loaded only when a web build is served: it pulls in an ESM-only dependency that plain jest cannot load.
+  const fastifyStatic = (require('@fastify/static') as typeof import('@fastify/static')).default;
   await app.register(fastifyStatic, {
     root,
     index: false,

@@ -1,0 +1,110 @@
+// npm run server: the Tavrin backend (serving the web build at /) and the partner service, on loopback.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { openStore } from './db';
+import { demoPassword, seedDemo } from './seed';
+
+type BuildPartnerApp = (opts: { tavrinApiUrl: string; allowedOrigin: string; dataDir: string; logger?: boolean }) => Promise<FastifyInstance>;
+
+// The public forecast and geocoding services the web app's guide calls directly from the browser.
+const DEFAULT_CONNECT_SRC = ['https://geocoding-api.open-meteo.com', 'https://api.open-meteo.com'];
+
+const LOOPBACK_HOST = /^(127(?:\.\d{1,3}){3}|localhost|::1)$/i;
+
+function fail(message: string): never {
+  console.error(`error: ${message}`);
+  process.exit(1);
+}
+
+function portFrom(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) fail(`${name} must be a port number, not "${raw}"`);
+  return n;
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, host, () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function loadPartner(): Promise<BuildPartnerApp> {
+  // Loaded by name so the backend still type-checks while the partner service is being written.
+  const modulePath = './partner/app';
+  let mod: { buildPartnerApp?: unknown };
+  try {
+    mod = (await import(modulePath)) as { buildPartnerApp?: unknown };
+  } catch (err) {
+    fail(`could not load the partner service (server/src/partner/app.ts): ${err instanceof Error ? err.message : String(err)}`);
+  }
+  if (typeof mod.buildPartnerApp !== 'function') fail('server/src/partner/app.ts does not export buildPartnerApp');
+  return mod.buildPartnerApp as BuildPartnerApp;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const host = env.HOST || '127.0.0.1';
+  if (!LOOPBACK_HOST.test(host) && env.TAVRIN_ALLOW_REMOTE !== '1') {
+    fail(`HOST=${host} is not a loopback address; set TAVRIN_ALLOW_REMOTE=1 to listen on it anyway`);
+  }
+  const port = portFrom(env.PORT, 8080, 'PORT') || (await freePort(host));
+  const partnerPort = portFrom(env.PARTNER_PORT, 8090, 'PARTNER_PORT') || (await freePort(host));
+  const dataDir = path.resolve(env.TAVRIN_DATA_DIR || './.data');
+  const webDir = path.resolve(env.TAVRIN_WEB_DIR || './dist');
+  const shownHost = LOOPBACK_HOST.test(host) || host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const appUrl = `http://${shownHost}:${port}`;
+  const partnerUrl = `http://${shownHost}:${partnerPort}`;
+  const connectSrc = env.TAVRIN_CONNECT_SRC !== undefined ? env.TAVRIN_CONNECT_SRC.split(/[\s,]+/).filter(Boolean) : DEFAULT_CONNECT_SRC;
+  const logger = { level: env.LOG_LEVEL || 'info' };
+
+  const buildPartnerApp = await loadPartner();
+
+  if (env.TAVRIN_SEED_DEMO !== '0') {
+    const { db, repos } = openStore(dataDir);
+    try {
+      const demo = await seedDemo(repos, demoPassword(env));
+      console.log(`demo: ${demo.email} / ${demo.password}`);
+    } finally {
+      db.close();
+    }
+  }
+
+  const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
+  if (!hasWeb) console.log(`no web build in ${webDir}; serving the API only`);
+  const app = await buildApp({ dataDir, webDir: hasWeb ? webDir : undefined, partnerUrl, connectSrc, logger });
+  const partnerDir = path.join(dataDir, 'partner');
+  fs.mkdirSync(partnerDir, { recursive: true });
+  const partner = await buildPartnerApp({ tavrinApiUrl: appUrl, allowedOrigin: appUrl, dataDir: partnerDir, logger: true });
+
+  await app.listen({ host, port });
+  await partner.listen({ host, port: partnerPort });
+  console.log(`app: ${appUrl}`);
+  console.log(`partner: ${partnerUrl}`);
+  console.log('ready');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`stopping (${signal})`);
+    const timer = setTimeout(() => process.exit(1), 10_000);
+    timer.unref();
+    await Promise.allSettled([app.close(), partner.close()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => fail(err instanceof Error ? (err.stack ?? err.message) : String(err)));

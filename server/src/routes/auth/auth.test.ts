@@ -1,0 +1,274 @@
+import http from 'node:http';
+
+import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
+
+const USER_KEYS = [
+  'callsign', 'email', 'name', 'tier', 'referral_code', 'referred_by', 'age', 'city', 'bio', 'degree',
+  'field_of_study', 'institution', 'grad_year', 'notify_matches', 'notify_messages', 'notify_ratings',
+  'discoverable', 'show_health_badge',
+];
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+
+const login = (email: string, password: string) => t.inject({ method: 'POST', url: '/auth/login', payload: { email, password } });
+
+describe('register, login, me', () => {
+  it('registers a member who can then sign in and read their record', async () => {
+    const { res, body, token } = await register(t, '  Mira.Okafor@Example.com ', 'pass word 1', 'Mira Okafor');
+    expect(res.statusCode).toBe(200);
+    expect(body.signed_in).toBe(true);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Object.keys(body.user!).sort()).toEqual([...USER_KEYS].sort());
+    expect(body.user).toMatchObject({
+      email: 'Mira.Okafor@Example.com',
+      name: 'Mira Okafor',
+      tier: 'free',
+      notify_matches: true,
+      show_health_badge: true,
+    });
+    expect(body.user!.callsign).toMatch(/^T\u00b7\d{4}$/);
+
+    const me = await t.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    expect(me.statusCode).toBe(200);
+    expect(me.json().user).toEqual(body.user);
+
+    // Address compared case-insensitively and trimmed; a fresh token each sign-in.
+    const again = await login('mira.okafor@EXAMPLE.com', 'pass word 1');
+    expect(again.statusCode).toBe(200);
+    expect(again.json().user.callsign).toBe(body.user!.callsign);
+    expect(again.json().token).not.toBe(token);
+  });
+
+  it('answers a taken address with signed_in false and no token, whatever the case', async () => {
+    await register(t, 'taken@example.com');
+    const { res, body } = await register(t, ' TAKEN@example.com', 'another password');
+    expect(res.statusCode).toBe(200);
+    expect(body).toEqual({ signed_in: false, message: 'An account may already exist for this address. Try signing in.' });
+    // The original password still works; the second one was not stored.
+    expect((await login('taken@example.com', 'correct horse')).statusCode).toBe(200);
+    expect((await login('taken@example.com', 'another password')).statusCode).toBe(401);
+  });
+
+  it('links a known referral code and refuses an unknown one', async () => {
+    const referrer = await register(t, 'referrer@example.com');
+    const code = referrer.body.user!.referral_code as string;
+    const ok = await t.inject({
+      method: 'POST',
+      url: '/auth/register',
+      payload: { name: 'Lee', email: 'referred@example.com', password: 'password1', referral_code: ` ${code} ` },
+    });
+    expect(ok.json().user.referred_by).toBe(code);
+    const bad = await t.inject({
+      method: 'POST',
+      url: '/auth/register',
+      payload: { name: 'Lee', email: 'referred2@example.com', password: 'password1', referral_code: 'NOPE' },
+    });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toEqual({ error: 'That referral code was not recognised.' });
+  });
+
+  it.each([
+    [{ name: 'A', email: 'no-at-sign', password: 'password1' }, 'Enter a valid email.'],
+    [{ name: 'A', email: 'a@b', password: 'password1' }, 'Enter a valid email.'],
+    [{ name: '   ', email: 'x1@example.com', password: 'password1' }, 'Enter your name.'],
+    [{ name: 'A', email: 'x2@example.com', password: '1234567' }, 'Password must be 8+ characters.'],
+    [{ name: 'A', email: 'x3@example.com', password: 12345678 }, 'password must be a string'],
+    [{ email: 'x4@example.com', password: 'password1' }, 'name must be a string'],
+  ])('refuses registration %j', async (payload, error) => {
+    const res = await t.inject({ method: 'POST', url: '/auth/register', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error });
+  });
+
+  it('gives the same 401 for an unknown address and a wrong password', async () => {
+    await register(t, 'known@example.com');
+    const unknown = await login('nobody@example.com', 'correct horse');
+    const wrong = await login('known@example.com', 'wrong horse');
+    for (const res of [unknown, wrong]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: 'Invalid credentials' });
+    }
+  });
+
+  it.each([
+    ['no header', {}],
+    ['an unknown token', bearer('A'.repeat(43))],
+    ['a malformed token', bearer('not a token')],
+    ['another scheme', { authorization: 'Basic abc' }],
+  ])('answers /auth/me with 401 JSON for %s', async (_label, headers) => {
+    const res = await t.inject({ method: 'GET', url: '/auth/me', headers });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('accepts the callsign header as ISO-8859-1 bytes (0xB7 for the middle dot)', async () => {
+    const { token, body } = await register(t, 'latin1@example.com');
+    const port = t.port;
+    const raw = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, method: 'GET', path: '/auth/me' }, (res) => {
+        let data = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (data += c));
+        res.on('end', () => resolve({ status: res.statusCode!, body: data }));
+      });
+      req.on('error', reject);
+      // Node writes header strings as latin1, so U+00B7 goes out as the single byte 0xB7.
+      req.setHeader('X-Tavrin-User', 'T\u00b70001');
+      req.setHeader('Authorization', `Bearer ${token}`);
+      req.end();
+    });
+    expect(raw.status).toBe(200);
+    expect(JSON.parse(raw.body).user.callsign).toBe(body.user!.callsign);
+  });
+});
+
+describe('sign-in throttle', () => {
+  it('refuses the 11th failed attempt on one account with 429, then lets a correct login through after the window', async () => {
+    await register(t, 'target@example.com', 'the right one');
+    for (let i = 0; i < 10; i++) expect((await login('target@example.com', `guess ${i}`)).statusCode).toBe(401);
+
+    const blocked = await login('TARGET@example.com', 'the right one');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ error: 'Too many attempts. Try again in a few minutes.' });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // Other accounts are not affected by one account's lock.
+    await register(t, 'bystander@example.com');
+    expect((await login('bystander@example.com', 'correct horse')).statusCode).toBe(200);
+
+    t.clock.now += 15 * 60 * 1000 + 1;
+    expect((await login('target@example.com', 'the right one')).statusCode).toBe(200);
+  });
+
+  it('clears an account\u2019s failures on a correct login', async () => {
+    await register(t, 'forgetful@example.com', 'the right one');
+    for (let i = 0; i < 9; i++) await login('forgetful@example.com', 'nope');
+    expect((await login('forgetful@example.com', 'the right one')).statusCode).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await login('forgetful@example.com', 'nope')).statusCode).toBe(401);
+  });
+
+  it('counts parallel guesses before they are verified', async () => {
+    await register(t, 'burst@example.com');
+    const codes = await Promise.all(Array.from({ length: 14 }, (_, i) => login('burst@example.com', `x${i}`)));
+    expect(codes.filter((r) => r.statusCode === 401)).toHaveLength(10);
+    expect(codes.filter((r) => r.statusCode === 429)).toHaveLength(4);
+  });
+
+  it('limits one client address across accounts', async () => {
+    const small = await makeApp({ loginLimits: { perAddress: 3 } });
+    try {
+      const ip = '127.0.0.2';
+      for (let i = 0; i < 3; i++) {
+        const r = await small.inject({ method: 'POST', url: '/auth/login', payload: { email: `a${i}@example.com`, password: 'x' }, localAddress: ip });
+        expect(r.statusCode).toBe(401);
+      }
+      const r = await small.inject({ method: 'POST', url: '/auth/login', payload: { email: 'fresh@example.com', password: 'x' }, localAddress: ip });
+      expect(r.statusCode).toBe(429);
+      const other = await small.inject({ method: 'POST', url: '/auth/login', payload: { email: 'fresh@example.com', password: 'x' }, localAddress: '127.0.0.3' });
+      expect(other.statusCode).toBe(401);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('profile', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = (await register(t, 'profile@example.com')).token;
+  });
+  const save = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
+    t.inject({ method: 'POST', url: '/auth/profile', headers, payload });
+
+  it('stores the set-up and form fields and answers the member record', async () => {
+    const res = await save({
+      age: 30,
+      height_cm: 180.34,
+      weight_kg: 77.11064,
+      body_fat_pct: 18.5,
+      degree: 'Master\u2019s',
+      field_of_study: 'Computer Science',
+      institution: 'State',
+      grad_year: 2015,
+      freak_flags: ['Night owl'],
+      interests: ['Art', 'Wine'],
+      tantric_cadence: 2,
+      intimacy_prefs: { slow: 3, playful: 0 },
+      notify_messages: false,
+      discoverable: false,
+    });
+    expect(res.statusCode).toBe(200);
+    const user = res.json().user;
+    expect(Object.keys(user).sort()).toEqual([...USER_KEYS].sort());
+    expect(user).toMatchObject({
+      age: 30,
+      degree: 'Master\u2019s',
+      grad_year: 2015,
+      notify_messages: false,
+      notify_matches: true,
+      discoverable: false,
+      show_health_badge: true,
+    });
+    const me = await t.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    expect(me.json().user).toEqual(user);
+  });
+
+  it('keeps stored values when an untouched form sends empty texts and nulls', async () => {
+    await save({ name: 'Ana Reyes', age: 34, city: 'Lisbon', bio: 'Slow mornings.' });
+    const res = await save({ name: '', age: null, city: '  ', bio: '', degree: null, grad_year: null });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user).toMatchObject({ name: 'Ana Reyes', age: 34, city: 'Lisbon', bio: 'Slow mornings.' });
+  });
+
+  it.each([
+    [{ agee: 30 }, 'Unknown field: agee'],
+    [{ callsign: 'T\u00b70001' }, 'Unknown field: callsign'],
+    [{ tier: 'gold' }, 'Unknown field: tier'],
+    [{ age: '30' }, 'age must be an integer'],
+    [{ age: 30.5 }, 'age must be an integer'],
+    [{ age: 12 }, 'age must be between 18 and 120'],
+    [{ notify_matches: 1 }, 'notify_matches must be true or false'],
+    [{ discoverable: null }, 'discoverable must be true or false'],
+    [{ city: 42 }, 'city must be a string'],
+    [{ height_cm: '180' }, 'height_cm must be a number'],
+    [{ interests: ['Art', 3] }, 'interests must be a list of strings'],
+    [{ intimacy_prefs: { slow: 1.5 } }, 'intimacy_prefs must map names to integers'],
+    [{ intimacy_prefs: ['slow'] }, 'intimacy_prefs must be an object of names to integers'],
+  ])('refuses %j with 400 naming the field', async (payload, error) => {
+    const res = await save(payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error });
+  });
+
+  it('needs a valid bearer token', async () => {
+    const res = await save({ age: 30 }, {});
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('secrets', () => {
+  it('never puts a password, hash or token into an answer other than the sign-in token, nor into a log line', async () => {
+    const password = 'hunter2-but-longer';
+    const { token, res: reg } = await register(t, 'secret@example.com', password);
+    const logged = await login('secret@example.com', password);
+    const loginToken = logged.json().token as string;
+    await login('secret@example.com', 'wrong-password-xyz');
+    const answers = [
+      reg.body,
+      logged.body,
+      (await t.inject({ method: 'GET', url: '/auth/me', headers: { ...bearer(token), 'x-tavrin-user': 'T\u00b70001' } })).body,
+      (await t.inject({ method: 'POST', url: '/auth/profile', headers: bearer(loginToken), payload: { bio: 'hi' } })).body,
+      (await t.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/json' }, payload: `{"email":"secret@example.com","password":"${password}"` })).body,
+    ];
+    expect(answers.join('\n')).not.toContain(password);
+    expect(answers.join('\n')).not.toMatch(/\$argon2/);
+    expect(answers.slice(2).join('\n')).not.toContain(token);
+
+    const logs = t.logs.join('\n');
+    expect(t.logs.length).toBeGreaterThan(5);
+    for (const secret of [password, 'wrong-password-xyz', token, loginToken, '$argon2', 'Bearer']) expect(logs).not.toContain(secret);
+  });
+});
