@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { TavrinApi, TavrinUser } from '@/services/tavrinApi';
 import { TavrinVerifyService } from '@/services/tavrinVerifyService';
@@ -72,6 +73,29 @@ describe('SetupFlow navigation', () => {
     tap('BACK');
     expect(screen.getByText('YOUR ESSENCE')).toBeOnTheScreen();
     expect(updateProfile).not.toHaveBeenCalled();
+  });
+
+  it('steps back on the hardware back button and leaves it to the system on the first step', () => {
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    const pressBack = () => {
+      let handled: boolean | null | undefined;
+      act(() => {
+        handled = (added.mock.lastCall![1] as () => boolean | null | undefined)();
+      });
+      return handled;
+    };
+    try {
+      renderFlow();
+      next();
+      next();
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('PHYSIQUE VERIFICATION')).toBeOnTheScreen();
+      pressBack();
+      expect(screen.getByText('THE BASICS')).toBeOnTheScreen();
+      expect(pressBack()).toBe(false);
+    } finally {
+      added.mockRestore();
+    }
   });
 
   it('keeps both unit systems side by side and accepts digits only', () => {
@@ -173,11 +197,7 @@ describe('SetupFlow finish', () => {
     const spies = [
       jest.spyOn(TavrinVerifyService, 'capture').mockResolvedValue(photo),
       jest.spyOn(TavrinVerifyService, 'uploadPhoto').mockResolvedValue('p1'),
-      jest.spyOn(TavrinVerifyService, 'estimateBodyFat').mockResolvedValue({
-        bodyFatPct: 18.4,
-        category: null,
-        model: null,
-      }),
+      jest.spyOn(TavrinVerifyService, 'estimateBodyFat').mockResolvedValue({ bodyFatPct: 18.4 }),
     ];
     try {
       const { onComplete } = renderFlow();

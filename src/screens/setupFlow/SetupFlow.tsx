@@ -1,7 +1,7 @@
 // The five-step set-up questionnaire shown before the shell. It owns every answer; the step views
 // only render values and report changes. Everything is sent in one profile update at the end.
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
@@ -95,6 +95,16 @@ export function SetupFlow({ onComplete }: { onComplete: () => void }) {
     if (finishing || step === 0) return;
     goTo(step - 1);
   };
+
+  // The hardware back button steps back through the flow instead of leaving the app.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (step === 0) return false;
+      if (!finishing) goTo(step - 1);
+      return true;
+    });
+    return () => sub.remove();
+  }, [step, finishing]);
 
   return (
     <ScreenFrame keyboard>
