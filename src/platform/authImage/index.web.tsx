@@ -1,0 +1,62 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { AuthImageComponent, AuthImageProps } from './types';
+
+export type { AuthImageProps } from './types';
+
+// An <img> cannot send an Authorization header, so the bytes are fetched here and shown through
+// an object URL, revoked when the source changes or the view goes away.
+export const AuthImage: AuthImageComponent = function AuthImage({
+  uri,
+  headers,
+  style,
+  accessibilityLabel,
+  contentFit = 'cover',
+  onLoad,
+  onError,
+  testID,
+}: AuthImageProps) {
+  const [src, setSrc] = useState<string | null>(null);
+  const callbacks = useRef({ onLoad, onError });
+  callbacks.current = { onLoad, onError };
+  const headerKey = JSON.stringify(headers);
+
+  useEffect(() => {
+    const ac = new AbortController();
+    let objectUrl: string | null = null;
+    setSrc(null);
+    fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, signal: ac.signal, credentials: 'omit', cache: 'no-store' })
+      .then(async (res) => {
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        const blob = await res.blob();
+        if (ac.signal.aborted) return;
+        objectUrl = URL.createObjectURL(blob);
+        setSrc(objectUrl);
+      })
+      .catch(() => {
+        if (!ac.signal.aborted) callbacks.current.onError?.();
+      });
+    return () => {
+      ac.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [uri, headerKey]);
+
+  if (!src) {
+    return <View style={style as StyleProp<ViewStyle>} testID={testID} accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel} />;
+  }
+  return (
+    <Image
+      source={{ uri: src }}
+      style={style}
+      resizeMode={contentFit}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+      onLoad={() => callbacks.current.onLoad?.()}
+      onError={() => callbacks.current.onError?.()}
+      testID={testID}
+    />
+  );
+};

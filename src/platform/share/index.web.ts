@@ -1,0 +1,24 @@
+import { clipboard } from '../clipboard';
+
+import type { Share } from './types';
+
+// The Web Share API where the browser has one (phones); elsewhere the text goes to the
+// clipboard and the caller is told so, to say "copied" rather than "shared".
+export const share = {
+  async shareText(text) {
+    const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
+    if (nav?.share && (!nav.canShare || nav.canShare({ text }))) {
+      try {
+        await nav.share({ text });
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
+        // Not allowed here (no user gesture, policy): fall back to copying.
+      }
+    }
+    await clipboard.copyText(text);
+    return 'copied';
+  },
+} satisfies Share;
+
+export const { shareText } = share;
