@@ -1,6 +1,10 @@
 // The five-tab home. Only the selected tab's screen is mounted: a switch unmounts the old one, so a
 // tab's scroll position, typed text and screen state never survive leaving it.
-import { BookOpen, Eye, Heart, MessageSquareText, User, type LucideIcon } from 'lucide-react-native';
+import BookOpen from 'lucide-react-native/icons/book-open';
+import Eye from 'lucide-react-native/icons/eye';
+import Heart from 'lucide-react-native/icons/heart';
+import MessageSquareText from 'lucide-react-native/icons/message-square-text';
+import User from 'lucide-react-native/icons/user';
 import { memo, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +16,7 @@ import { OutlinedButton, ScreenFrame, Text, Touchable, UnderlinedField } from '@
 
 import { useSignOut } from './session';
 
-type Tab = { label: string; icon: LucideIcon; screen: ComponentType };
+type Tab = { label: string; icon: typeof Eye; screen: ComponentType };
 
 // Stand-ins for tabs whose screens are still being built; each is plainly marked as such.
 function ComingSoon({ eyebrow, children }: { eyebrow: string; children?: ReactNode }) {
@@ -33,9 +37,18 @@ function GuideInterim() {
 }
 
 function RateInterim() {
+  const [partner, setPartner] = useState('');
   return (
     <ComingSoon eyebrow="RATE">
-      <UnderlinedField label="PARTNER CALLSIGN" testID="rate.partner" containerStyle={styles.interimField} />
+      <UnderlinedField
+        label="PARTNER CALLSIGN"
+        value={partner}
+        onChangeText={setPartner}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        testID="rate.partner"
+        containerStyle={styles.interimField}
+      />
     </ComingSoon>
   );
 }
@@ -89,7 +102,13 @@ export function TavrinShell() {
       </View>
       <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
         {TABS.map((tab, index) => (
-          <TabButton key={tab.label} tab={tab} index={index} selected={index === selected} onSelect={select} />
+          <TabButton
+            key={tab.label}
+            tab={tab}
+            index={index}
+            selected={index === selected}
+            onSelect={select}
+          />
         ))}
       </View>
     </View>
@@ -122,7 +141,9 @@ const TabButton = memo(function TabButton({
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
         <Icon size={22} color={color} strokeWidth={1.5} fill={selected ? color : 'none'} />
       </View>
-      <Text style={[styles.tabLabel, { color: selected ? TavrinTheme.cream : TavrinTheme.taupe }]}>{tab.label}</Text>
+      <Text style={[styles.tabLabel, { color: selected ? TavrinTheme.cream : TavrinTheme.taupe }]}>
+        {tab.label}
+      </Text>
     </Touchable>
   );
 });

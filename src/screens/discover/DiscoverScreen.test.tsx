@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
 
 import { sampleCandidates } from '@/data/sampleCircle';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
@@ -17,6 +17,8 @@ function renderFeed() {
   );
 }
 
+// the separators are two spaces wide: compare texts without collapsing white space
+const raw = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 const count = () => screen.getByTestId('discover.count');
 const passButtons = () => screen.queryAllByRole('button', { name: /^Pass T·/ });
 
@@ -30,10 +32,10 @@ afterEach(() => {
 describe('DiscoverScreen', () => {
   it('counts down as every candidate is passed, rests, and restores the whole list', () => {
     renderFeed();
-    expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU');
+    expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU', raw);
     for (let left = 11; left >= 1; left--) {
       fireEvent.press(passButtons()[0]);
-      expect(count()).toHaveTextContent(`${left} CANDIDATES  ·  CURATED FOR YOU`);
+      expect(count()).toHaveTextContent(`${left} CANDIDATES  ·  CURATED FOR YOU`, raw);
     }
     expect(screen.queryByText('THE LIST IS RESTING')).toBeNull();
     fireEvent.press(passButtons()[0]);
@@ -44,7 +46,7 @@ describe('DiscoverScreen', () => {
     expect(screen.queryByTestId('discover.count')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'RESTORE LIST' }));
-    expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU');
+    expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU', raw);
     expect(screen.getByText('T·0742')).toBeOnTheScreen();
   });
 
@@ -64,10 +66,10 @@ describe('DiscoverScreen', () => {
     const card = within(screen.getByTestId('dossier.T·0742'));
     expect(card.getByText('· INTRODUCTION DELIVERED ·')).toBeOnTheScreen();
     expect(card.queryAllByRole('button')).toHaveLength(0);
-    expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU');
+    expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU', raw);
 
     while (passButtons().length > 0) fireEvent.press(passButtons()[0]);
-    expect(count()).toHaveTextContent('1 CANDIDATES  ·  CURATED FOR YOU');
+    expect(count()).toHaveTextContent('1 CANDIDATES  ·  CURATED FOR YOU', raw);
     expect(screen.getByText('· INTRODUCTION DELIVERED ·')).toBeOnTheScreen();
     expect(screen.queryByText('THE LIST IS RESTING')).toBeNull();
   });
@@ -77,19 +79,23 @@ describe('DiscoverScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Introduce T·1188' }));
     fireEvent.press(screen.getByTestId('ui.backdrop'));
     expect(screen.queryByTestId('introduction.sheet')).toBeNull();
-    expect(within(screen.getByTestId('dossier.T·1188')).getByText('· INTRODUCTION DELIVERED ·')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('dossier.T·1188')).getByText('· INTRODUCTION DELIVERED ·'),
+    ).toBeOnTheScreen();
   });
 
   it('shows a dossier with its facts, scored rows, essence and upper-cased badges', () => {
     renderFeed();
     const card = within(screen.getByTestId('dossier.T·0742'));
-    expect(card.getByText('29  ·  Atlanta, GA')).toBeOnTheScreen();
+    expect(card.getByText('29  ·  Atlanta, GA', raw)).toBeOnTheScreen();
     expect(card.getByText(`"${sampleCandidates[0].bio}"`)).toBeOnTheScreen();
     expect(card.getByLabelText('PHYSIQUE: 78, Athletic & balanced  ·  5\'6"')).toBeOnTheScreen();
     expect(card.getByLabelText('INTELLECT: Top 6%, Stanford GSB  ·  two languages')).toBeOnTheScreen();
     expect(card.getByLabelText('AMBITION: Operator  /  Series B, Climate-tech COO')).toBeOnTheScreen();
-    for (const word of ['Tantric', 'Introspective', 'Polished', 'Old soul']) expect(card.getByText(word)).toBeOnTheScreen();
-    for (const badge of ['PELMO-CERT', 'IQ-VERIFIED', 'FOUNDING MEMBER']) expect(card.getByText(badge)).toBeOnTheScreen();
+    for (const word of ['Tantric', 'Introspective', 'Polished', 'Old soul'])
+      expect(card.getByText(word)).toBeOnTheScreen();
+    for (const badge of ['PELMO-CERT', 'IQ-VERIFIED', 'FOUNDING MEMBER'])
+      expect(card.getByText(badge)).toBeOnTheScreen();
     expect(card.getByText('INTRODUCE  →')).toBeOnTheScreen();
 
     const twoBadges = within(screen.getByTestId('dossier.T·0316'));

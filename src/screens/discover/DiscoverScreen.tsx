@@ -95,7 +95,8 @@ function FeedHeader({ count }: { count: number }) {
         Signal over surface.
       </Text>
       <Text style={styles.intro}>
-        No selfies, no AI prose. Profile data, structured and verified. The face only opens after mutual introduction.
+        No selfies, no AI prose. Profile data, structured and verified. The face only opens after mutual
+        introduction.
       </Text>
       <View style={styles.countRow}>
         <View style={styles.countRule} />
@@ -115,7 +116,12 @@ function EmptyState({ onRestore }: { onRestore: () => void }) {
       </Text>
       <Text style={styles.restingTitle}>You've considered everyone in this week's circle.</Text>
       <Text style={styles.restingNote}>New candidates curate Thursday at noon.</Text>
-      <OutlinedButton title="RESTORE LIST" onPress={onRestore} testID="discover.restore" style={styles.restore} />
+      <OutlinedButton
+        title="RESTORE LIST"
+        onPress={onRestore}
+        testID="discover.restore"
+        style={styles.restore}
+      />
     </View>
   );
 }
@@ -127,7 +133,13 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 24 },
   header: { marginBottom: 20 },
   eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
-  headline: { ...TavrinTheme.serif(500), fontSize: 38, lineHeight: 44, color: TavrinTheme.cream, marginTop: 10 },
+  headline: {
+    ...TavrinTheme.serif(500),
+    fontSize: 38,
+    lineHeight: 44,
+    color: TavrinTheme.cream,
+    marginTop: 10,
+  },
   intro: { ...TavrinTheme.sans(300), fontSize: 14, lineHeight: 21, color: TavrinTheme.sand, marginTop: 10 },
   countRow: { flexDirection: 'row', alignItems: 'center', marginTop: 22, gap: 10 },
   countRule: { width: 24, height: 1, backgroundColor: TavrinTheme.gold },
@@ -142,6 +154,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 16,
   },
-  restingNote: { ...TavrinTheme.sans(300), fontSize: 13, color: TavrinTheme.sand, textAlign: 'center', marginTop: 12 },
+  restingNote: {
+    ...TavrinTheme.sans(300),
+    fontSize: 13,
+    color: TavrinTheme.sand,
+    textAlign: 'center',
+    marginTop: 12,
+  },
   restore: { marginTop: 32, alignSelf: 'stretch' },
 });

@@ -95,7 +95,15 @@ function VerifiedMark({ badge }: { badge: string }) {
   );
 }
 
-function ActionRow({ callsign, onPass, onIntroduce }: { callsign: string; onPass: () => void; onIntroduce: () => void }) {
+function ActionRow({
+  callsign,
+  onPass,
+  onIntroduce,
+}: {
+  callsign: string;
+  onPass: () => void;
+  onIntroduce: () => void;
+}) {
   return (
     <View style={styles.actions}>
       <OutlinedButton

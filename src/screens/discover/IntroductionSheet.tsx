@@ -20,7 +20,12 @@ export function IntroductionSheet({ candidate, onDone }: { candidate: Candidate;
           'A discreet note has been delivered. She will see your dossier — no name, no face — and choose whether to respond.\n\nIf she accepts, you will both be notified. The reveal happens together.'
         }
       </Text>
-      <PrimaryButton title="UNDERSTOOD" onPress={onDone} testID="introduction.understood" style={styles.button} />
+      <PrimaryButton
+        title="UNDERSTOOD"
+        onPress={onDone}
+        testID="introduction.understood"
+        style={styles.button}
+      />
     </View>
   );
 }
@@ -42,7 +47,13 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
   },
   eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
-  to: { ...TavrinTheme.serif(500), fontSize: 38, color: TavrinTheme.cream, marginTop: 14, textAlign: 'center' },
+  to: {
+    ...TavrinTheme.serif(500),
+    fontSize: 38,
+    color: TavrinTheme.cream,
+    marginTop: 14,
+    textAlign: 'center',
+  },
   city: { ...TavrinTheme.label(10, { sp: 3 }), marginTop: 6, textAlign: 'center' },
   rule: { width: 28, height: 1, backgroundColor: TavrinTheme.gold, marginVertical: 22 },
   note: {

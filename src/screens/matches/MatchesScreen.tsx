@@ -37,7 +37,7 @@ export function MatchesScreen() {
           return <MatchRow match={item.match} onOpen={open} />;
         case 'closing':
           // Fixed text: the sample circle holds six members.
-          return <Text style={styles.closing}>6  ·  IN YOUR CIRCLE</Text>;
+          return <Text style={styles.closing}>{'6  ·  IN YOUR CIRCLE'}</Text>;
       }
     },
     [open],
@@ -147,11 +147,26 @@ const TAB_EDGES = ['top', 'left', 'right'] as const;
 const styles = StyleSheet.create({
   header: { paddingHorizontal: INSET, paddingTop: 24, paddingBottom: 18 },
   eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
-  headline: { ...TavrinTheme.serif(500), fontSize: 38, lineHeight: 44, color: TavrinTheme.cream, marginTop: 10 },
+  headline: {
+    ...TavrinTheme.serif(500),
+    fontSize: 38,
+    lineHeight: 44,
+    color: TavrinTheme.cream,
+    marginTop: 10,
+  },
   intro: { ...TavrinTheme.sans(300), fontSize: 14, lineHeight: 21, color: TavrinTheme.sand, marginTop: 10 },
-  headerRule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline, marginHorizontal: INSET },
+  headerRule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: TavrinTheme.hairline,
+    marginHorizontal: INSET,
+  },
   list: { paddingBottom: 32 },
-  sectionLabel: { ...TavrinTheme.label(10, { sp: 4 }), paddingHorizontal: INSET, paddingTop: 20, paddingBottom: 8 },
+  sectionLabel: {
+    ...TavrinTheme.label(10, { sp: 4 }),
+    paddingHorizontal: INSET,
+    paddingTop: 20,
+    paddingBottom: 8,
+  },
   sectionGap: { marginTop: 16 },
   row: {
     flexDirection: 'row',

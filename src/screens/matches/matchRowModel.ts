@@ -37,7 +37,11 @@ export function splitMatches(all: readonly Match[]): { active: Match[]; waiting:
 
 export function previewLine(match: Match): PreviewLine {
   if (match.lastMessage == null) {
-    return { text: `Introduced ${match.introducedDaysAgo} days ago · pre-date`, kind: 'pending', unread: false };
+    return {
+      text: `Introduced ${match.introducedDaysAgo} days ago · pre-date`,
+      kind: 'pending',
+      unread: false,
+    };
   }
   const text = (match.lastFromMe ? 'You: ' : '') + (match.lastIsVoice ? '◗ ' : '') + match.lastMessage;
   return { text, kind: match.lastIsVoice ? 'voice' : 'text', unread: match.unreadCount >= 1 };
