@@ -30,7 +30,8 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper,
-      transformIgnorePatterns,
+      // light-my-request (Fastify's inject) pulls in cookie 2, which ships only as ES modules.
+      transformIgnorePatterns: ['node_modules/(?!(cookie|set-cookie-parser)/)'],
     },
   ],
 };
