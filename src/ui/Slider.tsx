@@ -1,7 +1,7 @@
 // Themed whole-number slider: gold active track, hairline inactive track. Values are rounded on
 // every change so callers only ever see integers.
 import RNSlider from '@react-native-community/slider';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
@@ -30,8 +30,23 @@ export function Slider({
   style,
 }: SliderProps) {
   const clamp = (v: number) => Math.min(max, Math.max(min, Math.round(v)));
+  // The browser slider only reacts to pointer drags; arrow keys make it usable from the keyboard.
+  const webKeys =
+    Platform.OS === 'web' && !disabled
+      ? {
+          focusable: true,
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            const step = { ArrowLeft: -1, ArrowDown: -1, ArrowRight: 1, ArrowUp: 1 }[e.key];
+            const next = e.key === 'Home' ? min : e.key === 'End' ? max : step ? clamp(value + step) : null;
+            if (next === null) return;
+            e.preventDefault();
+            if (next !== value) onChange(next);
+          },
+        }
+      : {};
   return (
     <RNSlider
+      {...webKeys}
       testID={testID}
       style={[styles.slider, style]}
       value={value}
