@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions } from './app';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely, as inject() does
 export type Reply = { statusCode: number; headers: http.IncomingHttpHeaders; body: string; json: () => any };
 
 export type Request = {

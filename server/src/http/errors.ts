@@ -32,7 +32,8 @@ export function isApiPath(url: string): boolean {
  * (V8 quotes the input in its messages) and keys that could poison prototypes are refused.
  */
 export function installJsonParser(app: FastifyInstance): void {
-  app.removeContentTypeParser(['application/json']);
+  // JSON is the only body the API reads; other types are answered 415 (multipart routes add their own parser).
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = body as string;
     if (text.trim() === '') {

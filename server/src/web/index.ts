@@ -82,8 +82,8 @@ export async function registerWeb(app: FastifyInstance, opts: WebOptions & { con
     wildcard: true,
     dotfiles: 'ignore',
     // Exported bundles carry a content hash in their names; everything else is revalidated.
-    setHeaders: (res, file) => {
-      if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    setHeaders: (reply, file) => {
+      if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
 

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { bearer, makeApp, register, tempDir, type TestApp } from './testHelpers';
+import { runtimeConfigScript } from './web';
+
+// @fastify/static requires this ESM-only package for downloads, which these tests do not use and the
+// node jest project cannot load.
+jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
+
+describe('API errors', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['GET', '/api/tavrin/nothing-here'],
+    ['POST', '/auth/nothing-here'],
+    ['DELETE', '/auth/me'],
+    ['GET', '/'],
+  ])('answers %s %s with a JSON 404', async (method, url) => {
+    const res = await t.inject({ method, url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ error: 'Not found' });
+  });
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"email": "a@b.co", "password": "open sesame"', 400],
+    ['an empty JSON body', 'application/json', '', 400],
+    ['a JSON array', 'application/json', '["a@b.co"]', 400],
+    ['a prototype key', 'application/json', '{"__proto__": {"admin": true}, "email": "a@b.co", "password": "x"}', 400],
+    ['a text body', 'text/plain', 'email=a@b.co', 415],
+    ['a form body', 'application/x-www-form-urlencoded', 'email=a%40b.co', 415],
+  ])('answers %s with a 4xx JSON error that does not quote the body', async (_label, type, payload, status) => {
+    const res = await t.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.body).not.toContain('sesame');
+    expect(t.logs.join('\n')).not.toContain('sesame');
+  });
+
+  it('answers a body over the limit with 413 JSON', async () => {
+    const { token } = await register(t, 'big@example.com');
+    const res = await t.inject({
+      method: 'POST',
+      url: '/api/tavrin/ai/score-thread',
+      headers: bearer(token),
+      payload: { transcript: 'x'.repeat(1_100_000), ref: 'r' },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('sends security headers and no-store on API answers', async () => {
+    const res = await t.inject({ url: '/auth/me' });
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+    });
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('web app', () => {
+  let t: TestApp;
+  let webDir: string;
+  const PARTNER = 'http://127.0.0.1:8090';
+  beforeAll(async () => {
+    webDir = tempDir('tavrin-web-');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><html><head><title>Tavrin</title></head><body><div id="root"></div><script src="/_expo/static/js/entry.js" defer></script></body></html>',
+    );
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log("app")');
+    fs.writeFileSync(path.join(webDir, '.secret'), 'hidden');
+    t = await makeApp({ webDir, partnerUrl: PARTNER, connectSrc: ['https://api.example.test'] });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('serves index.html with the runtime config before the first script, and a CSP allowing it', async () => {
+    const res = await t.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    const config = `<script>window.__TAVRIN_CONFIG__={"partnerUrl":"${PARTNER}"}</script>`;
+    expect(res.body).toContain(`${config}<script src="/_expo/static/js/entry.js"`);
+    const csp = res.headers['content-security-policy'] as string;
+    expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
+    expect(csp).toContain(`connect-src 'self' ${PARTNER} https://api.example.test`);
+    expect(csp).toContain("img-src 'self' blob: data:");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+  });
+
+  it('serves static files, and index.html for unknown pages a browser navigates to', async () => {
+    const js = await t.inject({ url: '/_expo/static/js/entry.js' });
+    expect(js.statusCode).toBe(200);
+    expect(js.body).toBe('console.log("app")');
+
+    const deep = await t.inject({ url: '/matches/T%C2%B70742', headers: { accept: 'text/html,application/xhtml+xml' } });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toContain('__TAVRIN_CONFIG__');
+
+    const api = await t.inject({ url: '/api/tavrin/unknown', headers: { accept: 'text/html' } });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ error: 'Not found' });
+
+    const asset = await t.inject({ url: '/missing.png', headers: { accept: 'image/png' } });
+    expect(asset.statusCode).toBe(404);
+    expect((await t.inject({ url: '/.secret' })).body).not.toContain('hidden');
+    expect((await t.inject({ url: '/..%2f..%2fetc%2fpasswd' })).body).not.toContain('root:');
+  });
+});
+
+describe('runtime config', () => {
+  it('escapes "<" so a hostile value cannot close the script', () => {
+    expect(runtimeConfigScript('https://x.test/</script><script>alert(1)//')).toBe(
+      '<script>window.__TAVRIN_CONFIG__={"partnerUrl":"https://x.test/\\u003c/script>\\u003cscript>alert(1)//"}</script>',
+    );
+  });
+});
