@@ -1,2 +1,2 @@
 // expo-clipboard's web module uses the async Clipboard API (with its own fallbacks).
-export * from './index';
+export * from './shared';

@@ -1,2 +1,2 @@
 // expo-location's web module already sits on navigator.geolocation and the Permissions API.
-export * from './index';
+export * from './shared';

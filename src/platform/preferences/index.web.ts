@@ -1,2 +1,2 @@
 // AsyncStorage's web build keeps values in localStorage under the same keys.
-export * from './index';
+export * from './shared';
