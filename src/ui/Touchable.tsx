@@ -25,6 +25,9 @@ export function Touchable({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={state}
+      // react-native-web reads only the aria-* forms
+      aria-disabled={state.disabled}
+      aria-busy={state.busy}
       disabled={disabled}
       style={(state) => [
         typeof style === 'function' ? style(state) : style,

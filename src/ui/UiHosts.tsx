@@ -16,12 +16,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { TavrinTheme } from '@/theme';
 
+import { OPEN_SNAP, SNAPS, settleResizable, swipeCloses } from './sheetDrag';
 import { dismissTop, getLayers, getToast, resetOverlays, subscribe, type Layer, type Toast } from './overlayStore';
 import { Text } from './Text';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const ZERO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
-const SNAPS = [0.5, 0.92, 0.97] as const;
 const BACKDROP = 'rgba(0, 0, 0, 0.55)';
 
 function useInsets() {
@@ -49,10 +49,13 @@ export function UiHosts() {
         onRequestClose={dismissTop}
         supportedOrientations={['portrait', 'landscape']}
       >
+        {/* The inner view shrinks above the keyboard, so sheets (pinned to its bottom) rise with it. */}
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          {layers.map((layer, i) => (
-            <LayerView key={layer.id} layer={layer} top={i === layers.length - 1} />
-          ))}
+          <View style={styles.fill} pointerEvents="box-none">
+            {layers.map((layer, i) => (
+              <LayerView key={layer.id} layer={layer} top={i === layers.length - 1} />
+            ))}
+          </View>
         </KeyboardAvoidingView>
         {toast ? (
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -73,9 +76,9 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
   return (
     <View
       style={StyleSheet.absoluteFill}
-      accessibilityViewIsModal={top}
+      aria-modal={top}
+      aria-hidden={!top}
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!top}
       pointerEvents={top ? 'box-none' : 'none'}
     >
       {layer.kind === 'sheet' ? <SheetLayer layer={layer} /> : <DialogLayer layer={layer} />}
@@ -106,8 +109,9 @@ function SheetLayer({ layer }: { layer: Layer }) {
 
   const enter = useRef(new Animated.Value(0)).current;
   const dragY = useRef(new Animated.Value(0)).current; // downward drag of a fixed-height sheet
-  const height = useRef(new Animated.Value(windowHeight * SNAPS[1])).current; // draggable only
-  const heightNow = useRef(windowHeight * SNAPS[1]);
+  const height = useRef(new Animated.Value(windowHeight * OPEN_SNAP)).current; // draggable only
+  const heightNow = useRef(windowHeight * OPEN_SNAP);
+  const sheetHeight = useRef(windowHeight / 2); // measured; for the swipe threshold
 
   useEffect(() => {
     Animated.timing(enter, {
@@ -137,16 +141,14 @@ function SheetLayer({ layer }: { layer: Layer }) {
       },
       onPanResponderRelease: (_e, g) => {
         if (draggable) {
-          const h = heightNow.current;
-          const projected = h - g.vy * 120;
-          if (dismissible && (projected < windowHeight * 0.35 || (g.vy > 1.5 && h < windowHeight * SNAPS[0]))) {
+          const settled = settleResizable(heightNow.current, g.vy, windowHeight, dismissible);
+          if (settled === 'dismiss') {
             layer.finish(undefined);
             return;
           }
-          const target = nearestSnap(projected / windowHeight) * windowHeight;
-          heightNow.current = target;
-          Animated.spring(height, { toValue: target, useNativeDriver: false, bounciness: 0 }).start();
-        } else if (g.dy > 110 || g.vy > 1.2) {
+          heightNow.current = settled;
+          Animated.spring(height, { toValue: settled, useNativeDriver: false, bounciness: 0 }).start();
+        } else if (swipeCloses(g.dy, g.vy, sheetHeight.current)) {
           layer.finish(undefined);
         } else {
           Animated.spring(dragY, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 0 }).start();
@@ -162,20 +164,24 @@ function SheetLayer({ layer }: { layer: Layer }) {
     enter.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }),
     dragY,
   );
-  const maxHeight = fullHeight ? windowHeight - insets.top : windowHeight * 0.85;
+  // The slot spans from this top offset to the (keyboard-aware) bottom; the sheet fits inside it.
+  const slotTop = draggable ? 0 : fullHeight ? insets.top : windowHeight * 0.15;
 
   return (
     <View style={styles.fill} pointerEvents="box-none">
       <Backdrop layer={layer} opacity={enter} />
-      <Animated.View style={[styles.sheetSlot, { transform: [{ translateY }] }]} pointerEvents="box-none">
+      <Animated.View style={[styles.sheetSlot, { top: slotTop, transform: [{ translateY }] }]} pointerEvents="box-none">
         <Animated.View
           {...pan.panHandlers}
           testID="ui.sheet"
+          onLayout={(e) => {
+            sheetHeight.current = e.nativeEvent.layout.height;
+          }}
           style={[
             styles.sheet,
             { backgroundColor: background ?? TavrinTheme.surface, paddingBottom: insets.bottom },
             edge ? { borderTopWidth: 1, borderColor: edge } : null,
-            draggable ? { height } : { maxHeight },
+            draggable ? { height } : styles.fitSlot,
           ]}
         >
           {handle || draggable ? <SheetHandle /> : null}
@@ -184,12 +190,6 @@ function SheetLayer({ layer }: { layer: Layer }) {
       </Animated.View>
     </View>
   );
-}
-
-function nearestSnap(fraction: number): number {
-  let best: number = SNAPS[0];
-  for (const s of SNAPS) if (Math.abs(s - fraction) < Math.abs(best - fraction)) best = s;
-  return best;
 }
 
 /** The small grab bar at the top of a sheet. */
@@ -254,7 +254,8 @@ function ToastView({ toast }: { toast: Toast }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  sheetSlot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  sheetSlot: { position: 'absolute', left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  fitSlot: { maxHeight: '100%' },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   handleRow: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: TavrinTheme.hairline },
