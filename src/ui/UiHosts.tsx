@@ -184,7 +184,7 @@ function SheetLayer({ layer }: { layer: Layer }) {
             draggable ? { height } : styles.fitSlot,
           ]}
         >
-          {handle || draggable ? <SheetHandle /> : null}
+          {(handle ?? !!draggable) ? <SheetHandle /> : null}
           {layer.element}
         </Animated.View>
       </Animated.View>

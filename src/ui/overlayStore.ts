@@ -14,7 +14,7 @@ export type SheetOptions = {
   background?: string;
   /** Colour of a 1 px line along the rounded top edge (none by default). */
   edge?: string;
-  /** Draw a small grab handle at the top. */
+  /** Draw a small grab handle at the top (default: only on draggable sheets). */
   handle?: boolean;
 };
 
