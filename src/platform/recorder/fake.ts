@@ -1,4 +1,4 @@
-import { FailQueue } from '../_support/fakeTools';
+import { FailQueue, normalizePath } from '../_support/fakeTools';
 import { fake as filesFake } from '../files/fake';
 
 import type { Recorder, RecordingOptions } from './types';
@@ -28,8 +28,8 @@ export const recorder = {
     failures.check('start');
     if (permission !== 'granted') throw new Error('Microphone permission denied.');
     if (current) throw new Error('Already recording.');
-    current = { path, opts };
-    starts.push({ path, opts });
+    current = { path: normalizePath(path), opts };
+    starts.push({ path: normalizePath(path), opts });
   },
   async stop() {
     if (!current) return null;

@@ -2,6 +2,7 @@
 // microphone with the browser's voice processing on, which the ratings transcription does not
 // want. The browser picks the container (audio/mp4 where supported, else WebM/Opus); the bytes
 // are written to the requested path whatever its extension.
+import { normalizePath } from '../_support/fakeTools';
 import { files } from '../files';
 
 import type { Recorder, RecordingOptions } from './types';
@@ -68,7 +69,7 @@ async function start(path: string, opts: RecordingOptions = {}): Promise<void> {
       if (ev.data.size > 0) chunks.push(ev.data);
     });
     rec.start();
-    active = { rec, stream, chunks, path };
+    active = { rec, stream, chunks, path: normalizePath(path) };
   } catch (e) {
     stream.getTracks().forEach((t) => t.stop());
     throw e;

@@ -20,8 +20,8 @@ export type Recorder = {
   /** Starts recording into `path` (overwriting it). Rejects when already recording or on failure. */
   start(path: string, opts?: RecordingOptions): Promise<void>;
   /**
-   * Stops and finishes the file; resolves its path, or null when nothing was recorded (also when
-   * not recording). Also the way to release the recorder when a screen goes away.
+   * Stops and finishes the file; resolves its path (doubled slashes collapsed), or null when
+   * nothing was recorded (also when not recording). Also the way to release the recorder when a screen goes away.
    */
   stop(): Promise<string | null>;
   isRecording(): boolean;
