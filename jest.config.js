@@ -31,7 +31,9 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper,
       // light-my-request (Fastify's inject) pulls in cookie 2, which ships only as ES modules.
-      transformIgnorePatterns: ['node_modules/(?!(cookie|set-cookie-parser)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lucide-react-native|react-native-web|cookie|set-cookie-parser)(/|$))',
+      ],
     },
   ],
 };

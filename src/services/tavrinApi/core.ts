@@ -1,11 +1,10 @@
 // Session state, request headers, the not-signed-in guard, errors and the member record: what every
 // Tavrin backend operation shares.
-import { z } from 'zod';
-
 import { config } from '@/config';
 import type { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
 import { request, type HttpRequest, type HttpResponse } from '@/services/http';
+import { asObject, optBool, optInt, optString } from '@/services/jsonRecord';
 
 export const SIGNED_OUT_CALLSIGN = 'T\u00b70001';
 
@@ -83,63 +82,54 @@ export function readJsonObject(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-// A present key must have its JSON type; null and absent both take the default.
-const optString = z.string().nullish();
-const optInt = z.number().int().nullish();
-const flag = z
-  .boolean()
-  .nullish()
-  .transform((v) => v ?? true);
-const opt = <T>(v: T | null | undefined): T | undefined => (v === null ? undefined : v);
-
-const TavrinUserSchema = z
-  .object({
-    callsign: optString,
-    email: optString,
-    name: optString,
-    tier: optString,
-    referral_code: optString,
-    referred_by: optString,
-    age: optInt,
-    city: optString,
-    bio: optString,
-    degree: optString,
-    field_of_study: optString,
-    institution: optString,
-    grad_year: optInt,
-    notify_matches: flag,
-    notify_messages: flag,
-    notify_ratings: flag,
-    discoverable: flag,
-    show_health_badge: flag,
-  })
-  .transform((j) => ({
-    callsign: j.callsign ?? '',
-    email: opt(j.email),
-    name: opt(j.name),
-    tier: j.tier ?? 'free',
-    referralCode: opt(j.referral_code),
-    referredBy: opt(j.referred_by),
-    age: opt(j.age),
-    city: opt(j.city),
-    bio: opt(j.bio),
-    degree: opt(j.degree),
-    fieldOfStudy: opt(j.field_of_study),
-    institution: opt(j.institution),
-    gradYear: opt(j.grad_year),
-    notifyMatches: j.notify_matches,
-    notifyMessages: j.notify_messages,
-    notifyRatings: j.notify_ratings,
-    discoverable: j.discoverable,
-    showHealthBadge: j.show_health_badge,
-  }));
-
-export type TavrinUser = z.output<typeof TavrinUserSchema>;
+export type TavrinUser = {
+  callsign: string;
+  email?: string;
+  name?: string;
+  tier: string;
+  referralCode?: string;
+  referredBy?: string;
+  age?: number;
+  city?: string;
+  bio?: string;
+  degree?: string;
+  fieldOfStudy?: string;
+  institution?: string;
+  gradYear?: number;
+  notifyMatches: boolean;
+  notifyMessages: boolean;
+  notifyRatings: boolean;
+  discoverable: boolean;
+  showHealthBadge: boolean;
+};
 
 export const TavrinUser = {
   /** Strict: a present key of the wrong JSON type makes the whole record unreadable (throws). */
   fromJson(json: unknown): TavrinUser {
-    return TavrinUserSchema.parse(json);
+    const o = asObject(json, 'user');
+    const user: TavrinUser = {
+      callsign: optString(o, 'callsign') ?? '',
+      email: optString(o, 'email'),
+      name: optString(o, 'name'),
+      tier: optString(o, 'tier') ?? 'free',
+      referralCode: optString(o, 'referral_code'),
+      referredBy: optString(o, 'referred_by'),
+      age: optInt(o, 'age'),
+      city: optString(o, 'city'),
+      bio: optString(o, 'bio'),
+      degree: optString(o, 'degree'),
+      fieldOfStudy: optString(o, 'field_of_study'),
+      institution: optString(o, 'institution'),
+      gradYear: optInt(o, 'grad_year'),
+      notifyMatches: optBool(o, 'notify_matches') ?? true,
+      notifyMessages: optBool(o, 'notify_messages') ?? true,
+      notifyRatings: optBool(o, 'notify_ratings') ?? true,
+      discoverable: optBool(o, 'discoverable') ?? true,
+      showHealthBadge: optBool(o, 'show_health_badge') ?? true,
+    };
+    // absent optional fields stay absent rather than present-but-undefined
+    for (const k of Object.keys(user) as (keyof TavrinUser)[]) if (user[k] === undefined) delete user[k];
+    return user;
   },
 };
 
