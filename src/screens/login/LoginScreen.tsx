@@ -1,6 +1,6 @@
 // The sign-in gate: one screen, two modes (sign in / create an account). On success the session is
 // saved and the root is told to move on; the root replaces this screen, it never pops.
-import { CircleAlert } from 'lucide-react-native';
+import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
