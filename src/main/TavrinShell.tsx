@@ -133,6 +133,8 @@ const TabButton = memo(function TabButton({
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
+      // the web build reads only the aria form of the selected state
+      aria-selected={selected}
       testID={`shell.tab.${tab.label.toLowerCase()}`}
       onPress={() => onSelect(index)}
       pressedOpacity={0.8}

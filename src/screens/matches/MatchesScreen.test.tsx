@@ -1,5 +1,7 @@
 import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
 
+import { TavrinTheme } from '@/theme';
+
 import { MatchesScreen } from './MatchesScreen';
 
 const mockNavigate = jest.fn();
@@ -45,7 +47,15 @@ describe('MatchesScreen', () => {
     expect(first.getByText('9.2')).toBeOnTheScreen();
     expect(first.queryByTestId('matches.unread')).toBeNull();
 
-    expect(row('T·0231').getByText('◗ Voice note · 0:14')).toBeOnTheScreen();
+    // a voice preview is italic, and unread makes it cream and medium without losing the slant
+    expect(row('T·0231').getByText('◗ Voice note · 0:14')).toHaveStyle({
+      fontFamily: 'CormorantGaramond_500Medium_Italic',
+      color: TavrinTheme.cream,
+    });
+    expect(row('T·0398').getByText(/^You: /)).toHaveStyle({
+      fontFamily: 'CormorantGaramond_400Regular',
+      color: TavrinTheme.sand,
+    });
     expect(row('T·0231').getByTestId('matches.unread')).toBeOnTheScreen();
     const mine = row('T·0398').getByText('You: The Whistler at 8. Order the Fernet old fashioned for me.');
     expect(mine).toHaveProp('numberOfLines', 1);

@@ -15,6 +15,7 @@ import {
   sealNumber,
   signalIndicator,
   type MatchListItem,
+  type PreviewLine,
 } from './matchRowModel';
 
 export function MatchesScreen() {
@@ -96,8 +97,7 @@ const MatchRow = memo(function MatchRow({ match, onOpen }: { match: Match; onOpe
         <Text
           style={[
             styles.preview,
-            preview.kind === 'pending' && styles.previewPending,
-            preview.kind === 'voice' && styles.previewVoice,
+            preview.kind === 'pending' ? styles.previewPending : previewFont(preview),
             preview.unread && styles.previewUnread,
           ]}
           numberOfLines={1}
@@ -113,6 +113,11 @@ const MatchRow = memo(function MatchRow({ match, onOpen }: { match: Match; onOpe
     </Touchable>
   );
 });
+
+/** Weight and slant together: the serif's italic is its own font file per weight. */
+function previewFont(preview: PreviewLine) {
+  return TavrinTheme.serif(preview.unread ? 500 : 400, preview.kind === 'voice');
+}
 
 function SignalIndicator({ match }: { match: Match }) {
   const signal = signalIndicator(match);
@@ -183,8 +188,7 @@ const styles = StyleSheet.create({
   rowCallsign: { ...TavrinTheme.serif(600), fontSize: 20, color: TavrinTheme.gold },
   rowMeta: TavrinTheme.label(10, { c: TavrinTheme.taupe, sp: 2 }),
   preview: { ...TavrinTheme.serif(400), fontSize: 16, color: TavrinTheme.sand, marginTop: 3 },
-  previewVoice: TavrinTheme.serif(400, true),
-  previewUnread: { ...TavrinTheme.serif(500), color: TavrinTheme.cream },
+  previewUnread: { color: TavrinTheme.cream },
   previewPending: { ...TavrinTheme.sans(300), fontStyle: 'italic', fontSize: 13, color: TavrinTheme.sand },
   rowEnd: { alignItems: 'flex-end', gap: 8 },
   lastActive: TavrinTheme.label(10, { sp: 1 }),
