@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { fake as prefsFake } from '@/platform/preferences/fake';
 import { fake as secureFake } from '@/platform/secureStore/fake';
-import { TavrinApi } from '@/services/tavrinApi';
-import { resetSessionForTests } from '@/services/tavrinApi/core';
+import * as TavrinApi from '@/services/tavrinApi/core';
+import { getSession, resetSessionForTests } from '@/services/tavrinApi/core';
 
 import { TavrinApp } from './TavrinApp';
 
@@ -85,7 +85,7 @@ describe('boot', () => {
     await act(async () => jest.advanceTimersByTime(1400));
     expect(screen.getByTestId('gate.login')).toBeTruthy();
     expect(secureFake.dump()).toEqual({});
-    expect(TavrinApi.token).toBeNull();
+    expect(getSession().token).toBeNull();
   });
 
   it('goes straight to the shell when every gate was passed and the session holds', async () => {

@@ -7,7 +7,9 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openPreferences, type Preferences } from '@/platform/preferences';
-import { TavrinApi } from '@/services/tavrinApi';
+// The session operations come straight from the client core: the full client (every resource and
+// its record readers) is not needed before the first gate.
+import * as TavrinApi from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
 import { fontAssets } from '@/theme/fonts';
 import { UiHosts, clearToasts, useMounted } from '@/ui';

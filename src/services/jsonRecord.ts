@@ -34,3 +34,10 @@ export const optNumber = (o: JsonObject, key: string) =>
 
 export const optBool = (o: JsonObject, key: string) =>
   read<boolean>(o, key, (v) => typeof v === 'boolean', 'a boolean');
+
+/** A key that must be present (not null) and hold a finite number. */
+export function reqNumber(o: JsonObject, key: string): number {
+  const v = optNumber(o, key);
+  if (v === undefined) throw new RecordError(key, 'a number');
+  return v;
+}

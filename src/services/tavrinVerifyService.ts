@@ -1,12 +1,11 @@
 // Client of the partner body-composition service: take or pick a body photo, upload it, and ask for
 // a body-fat estimate. It authenticates with the member's Tavrin session token; the partner is a
 // separate origin from the Tavrin backend.
-import { z } from 'zod';
-
 import { config } from '@/config';
 import { camera, type CameraOptions, type PickedImage } from '@/platform/camera';
 import { files } from '@/platform/files';
 import { request, TimeoutError } from '@/services/http';
+import { asObject, optString, reqNumber } from '@/services/jsonRecord';
 import { getSession, readJsonObject } from '@/services/tavrinApi/core';
 
 /** A photo chosen on the device, held in memory until it is uploaded. */
@@ -15,22 +14,17 @@ export type CapturedPhoto = { bytes: Uint8Array; name: string };
 /** The partner's estimate; category and model are absent when the partner gave none. */
 export type BodyFatResult = { bodyFatPct: number; category?: string; model?: string };
 
-const BodyFatResultSchema = z
-  .object({
-    body_fat_pct: z.number(),
-    category: z.string().nullish(),
-    model: z.string().nullish(),
-  })
-  .transform((j): BodyFatResult => ({
-    bodyFatPct: j.body_fat_pct,
-    ...(j.category != null ? { category: j.category } : {}),
-    ...(j.model != null ? { model: j.model } : {}),
-  }));
-
 export const BodyFatResult = {
   /** Throws when "body_fat_pct" is missing or not a number, or another key has the wrong type. */
   fromJson(json: unknown): BodyFatResult {
-    return BodyFatResultSchema.parse(json);
+    const o = asObject(json, 'estimate');
+    const category = optString(o, 'category');
+    const model = optString(o, 'model');
+    return {
+      bodyFatPct: reqNumber(o, 'body_fat_pct'),
+      ...(category !== undefined ? { category } : {}),
+      ...(model !== undefined ? { model } : {}),
+    };
   },
 };
 

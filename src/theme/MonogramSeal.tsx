@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 // By file, not the barrel: the kit's other files read the theme at load time.
 import { Text } from '@/ui/Text';
@@ -30,20 +29,27 @@ function MonogramSealView({ diameter, stroke, letterSize, color = GOLD, letterCo
       accessibilityLabel="Tavrin"
       style={[styles.box, { width: diameter, height: diameter }]}
     >
-      <Svg width={diameter} height={diameter} style={StyleSheet.absoluteFill}>
-        {/* inset by half the stroke so the outline is not clipped at the edge */}
-        <Circle cx={c} cy={c} r={Math.max(0, c - stroke / 2)} stroke={color} strokeWidth={stroke} fill="none" />
-        {innerRing ? (
-          <Circle
-            cx={c}
-            cy={c}
-            r={Math.max(0, innerRing.diameter / 2 - innerRing.stroke / 2)}
-            stroke={color}
-            strokeWidth={innerRing.stroke}
-            fill="none"
-          />
-        ) : null}
-      </Svg>
+      {/* Rings are bordered views, not SVG: the seal is on the splash, and the SVG runtime would
+          add ~14 KB gzip to the first-load bundle for two circles. */}
+      <View
+        testID="seal.ring"
+        style={[styles.ring, { width: diameter, height: diameter, borderRadius: c, borderWidth: stroke, borderColor: color }]}
+      />
+      {innerRing ? (
+        <View
+          testID="seal.ring"
+          style={[
+            styles.ring,
+            {
+              width: innerRing.diameter,
+              height: innerRing.diameter,
+              borderRadius: innerRing.diameter / 2,
+              borderWidth: innerRing.stroke,
+              borderColor: color,
+            },
+          ]}
+        />
+      ) : null}
       <Text
         allowFontScaling={false}
         style={{
@@ -72,4 +78,5 @@ export const MonogramSeal = Object.assign(MonogramSealView, {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute' },
 });

@@ -79,7 +79,7 @@ describe('MonogramSeal', () => {
       lineHeight: letterSize,
       color: letterColor,
     });
-    const circles = seal.findAll((n: { type: unknown }) => (n.type as { name?: string }).name === 'Circle', { deep: true });
-    expect(circles.map((c: { props: { strokeWidth?: number } }) => c.props.strokeWidth)).toEqual(rings === 2 ? [0.6, 0.4] : [0.5]);
+    const ringWidths = screen.getAllByTestId('seal.ring').map((r) => StyleSheet.flatten(r.props.style).borderWidth);
+    expect(ringWidths).toEqual(rings === 2 ? [0.6, 0.4] : [0.5]);
   });
 });
