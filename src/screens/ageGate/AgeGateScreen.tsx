@@ -311,6 +311,7 @@ function IdPreview({ path, side }: { path: string; side: string }) {
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
+          accessibilityRole="image"
           accessibilityLabel={`Captured ${side} of your ID`}
         />
       ) : (

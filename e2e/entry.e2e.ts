@@ -1,0 +1,127 @@
+// Onboarding paging and the age gate's ID capture in the browser.
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './harness';
+import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
+
+const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
+
+const indicator = (page: Page) => page.getByTestId('onboarding.indicator');
+
+async function pagerBox(page: Page) {
+  const box = await page.getByTestId('onboarding.pager').boundingBox();
+  if (!box) throw new Error('pager not laid out');
+  return box;
+}
+
+/** Names of the files left in the web app's private file system, at any depth. */
+async function privateFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (dir as any).entries()) {
+        if (handle.kind === 'directory') await walk(handle, `${prefix}${name}/`);
+        else out.push(`${prefix}${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
+    return out;
+  });
+}
+
+test('onboarding pages by mouse drag, wheel, arrow keys and CONTINUE, and remembers completion', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  await page.goto(stack.url);
+  await expect(page.getByText('No faces.').first()).toBeVisible({ timeout: 20_000 });
+  await expect(indicator(page)).toHaveAttribute('aria-label', 'Page 1 of 3');
+
+  // A short drag springs back; a long one turns the page.
+  const box = await pagerBox(page);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.75, y, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  await expect(indicator(page)).toHaveAttribute('aria-label', 'Page 1 of 3');
+
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(indicator(page)).toHaveAttribute('aria-label', 'Page 2 of 3');
+  await expect(page.getByText('THE PROCESS', { exact: true })).toBeInViewport();
+
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.wheel(0, 120);
+  await expect(indicator(page)).toHaveAttribute('aria-label', 'Page 3 of 3');
+  await expect(page.getByRole('button', { name: 'ENTER TAVRIN' })).toBeVisible();
+
+  await page.keyboard.press('ArrowLeft');
+  await expect(indicator(page)).toHaveAttribute('aria-label', 'Page 2 of 3');
+  await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await expect(indicator(page)).toHaveAttribute('aria-label', 'Page 3 of 3');
+  await expect(page.getByText('TAVRIN AI', { exact: true })).toBeInViewport();
+
+  await page.getByRole('button', { name: 'ENTER TAVRIN' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('tavrin_onboarded'))).toBe('true');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the age gate captures both sides locally, then deletes them and remembers the pass', async ({
+  page,
+  stack,
+}) => {
+  const email = uniqueEmail('agegate');
+  const password = 'correct horse 42';
+  await registerViaApi(stack, { email, password });
+  await seedPreferences(page, stack, { tavrin_onboarded: true });
+  await page.goto(stack.url);
+  await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByText('Confirm you are 21 +.')).toBeVisible({ timeout: 20_000 });
+
+  // From here on nothing may be sent anywhere: the images stay on the device.
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.protocol === 'http:' || u.protocol === 'https:') {
+      if (r.method() !== 'GET' || /^\/(auth|api)\//.test(u.pathname)) sent.push(`${r.method()} ${r.url()}`);
+    }
+  });
+
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await expect(page.getByText('STEP 1 OF 2  ·  GOVERNMENT ID')).toBeVisible();
+
+  for (const [side, file] of [
+    ['front', 'id-front.png'],
+    ['back', 'id-back.png'],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: `Capture the ${side} of your ID` }).click();
+    await (await chooser).setFiles(fixture(file));
+    await expect(page.getByRole('img', { name: `Captured ${side} of your ID` }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: `Retake the ${side} of your ID` })).toBeVisible();
+    expect((await privateFiles(page)).filter((f) => f.includes(`tavrin_id_${side}_`))).toHaveLength(1);
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+  }
+
+  await expect(page.getByText('Your file is being reviewed.')).toBeVisible();
+  await expect(page.getByText('Welcome to Tavrin.')).toBeVisible({ timeout: 5000 });
+  expect((await privateFiles(page)).filter((f) => f.includes('tavrin_id_'))).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('tavrin_age_verified'))).toBe('true');
+  expect(sent).toEqual([]);
+
+  await page.getByRole('button', { name: 'ENTER' }).click();
+  await expect(page.getByText('Welcome to Tavrin.')).toBeHidden();
+});
