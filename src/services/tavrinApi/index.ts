@@ -1,6 +1,7 @@
 // TavrinApi: the static client of the Tavrin backend. Operations live one file per resource and are
 // gathered here so callers see a single class.
 import { login, register, updateProfile, type AuthResult } from './account';
+import { AiScore, scoreConversationText } from './ai';
 import {
   _headers,
   authMe,
@@ -31,7 +32,8 @@ export class TavrinApi {
   static readonly login = login;
   static readonly register = register;
   static readonly updateProfile = updateProfile;
+  static readonly scoreConversationText = scoreConversationText;
 }
 
-export { TavrinApiException, TavrinUser };
+export { AiScore, TavrinApiException, TavrinUser };
 export type { AuthResult };
