@@ -28,7 +28,10 @@ function DossierCardView({ candidate, introduced, onPass, onIntroduce }: Dossier
           </Text>
           <Text style={styles.meta}>{`${c.age}  ·  ${c.city}`}</Text>
         </View>
-        <MonogramSeal diameter={42} stroke={0.5} letterSize={20} color={TavrinTheme.gold} />
+        {/* decorative here: the callsign beside it already names the card */}
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+          <MonogramSeal diameter={42} stroke={0.5} letterSize={20} color={TavrinTheme.gold} />
+        </View>
       </View>
       <View style={styles.rule} />
       <Text style={styles.bio}>{`"${c.bio}"`}</Text>
