@@ -1,10 +1,13 @@
-// Home screens, each in its own chunk so that the first paint carries only the splash.
+// Home screens live outside the first-load bundle: the first paint carries only the splash. The
+// chunk is requested as soon as this module loads, so it is usually there before the splash ends.
 import { lazy } from 'react';
 
-export const OnboardingScreen = lazy(() =>
-  import('@/screens/onboarding').then((m) => ({ default: m.OnboardingScreen })),
-);
-export const LoginScreen = lazy(() => import('@/screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })));
-export const AgeGateScreen = lazy(() => import('@/screens/ageGate').then((m) => ({ default: m.AgeGateScreen })));
-export const SetupFlow = lazy(() => import('@/screens/setupFlow').then((m) => ({ default: m.SetupFlow })));
-export const Shell = lazy(() => import('./Navigator'));
+const homeScreens = () => import('./homeScreens');
+const preload = homeScreens();
+preload.catch(() => undefined);
+
+export const OnboardingScreen = lazy(() => preload.then((m) => ({ default: m.OnboardingScreen })));
+export const LoginScreen = lazy(() => preload.then((m) => ({ default: m.LoginScreen })));
+export const AgeGateScreen = lazy(() => preload.then((m) => ({ default: m.AgeGateScreen })));
+export const SetupFlow = lazy(() => preload.then((m) => ({ default: m.SetupFlow })));
+export const Shell = lazy(() => preload.then((m) => ({ default: m.Shell })));
