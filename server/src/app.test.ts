@@ -93,7 +93,7 @@ describe('web app', () => {
     expect(res.body).toContain(`${config}<script src="/_expo/static/js/entry.js"`);
     const csp = res.headers['content-security-policy'] as string;
     expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
-    expect(csp).toContain(`connect-src 'self' ${PARTNER} https://api.example.test`);
+    expect(csp).toContain(`connect-src 'self' blob: data: ${PARTNER} https://api.example.test`);
     expect(csp).toContain("img-src 'self' blob: data:");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
   });

@@ -33,7 +33,8 @@ export function contentSecurityPolicy(connect: string[], scriptHashes: string[] 
   return [
     "default-src 'self'",
     `script-src 'self'${scriptHashes.map((h) => ` ${h}`).join('')}`,
-    `connect-src 'self'${connect.map((o) => ` ${o}`).join('')}`,
+    // blob:/data: let the app read back images the member just picked (same-origin only).
+    `connect-src 'self' blob: data:${connect.map((o) => ` ${o}`).join('')}`,
     "img-src 'self' blob: data:",
     "media-src 'self' blob: data:",
     "font-src 'self' data:",
