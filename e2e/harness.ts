@@ -110,3 +110,30 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
     return out.join('\n');
   });
 }
+
+/**
+ * A browser with a profile on disk, so a test can close it and start it again like a member
+ * restarting the browser. Guarded to loopback like the `page` fixture.
+ */
+export async function launchProfile(
+  userDataDir: string,
+  externalRequests: string[],
+): Promise<import('@playwright/test').BrowserContext> {
+  const { chromium } = await import('@playwright/test');
+  const { chromiumPath } = await import('./browser');
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'en-US',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url());
+    if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.test(u.hostname)) return route.continue();
+    externalRequests.push(route.request().url());
+    return route.abort('blockedbyclient');
+  });
+  return context;
+}
