@@ -9,3 +9,8 @@ jest.mock('expo-audio', () => ({
   RecordingPresets: { HIGH_QUALITY: {} },
   requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true })),
 }));
+
+// No device state leaks from one test into the next.
+beforeEach(() => {
+  require('@/platform/testing/resetFakes').resetPlatformFakes();
+});
