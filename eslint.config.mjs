@@ -21,7 +21,7 @@ const iconRoot = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', '.data/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '**/*.d.ts'] },
+  { ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', '.data/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.tmp/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
