@@ -1,0 +1,407 @@
+// One match's conversation: header with the AI read and the staged-screens menu, the thread, the composer.
+// Messages are local: the screen works on a copy of the sample thread and only ever appends to it.
+import type { RouteProp } from '@react-navigation/native';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import ArrowUp from 'lucide-react-native/icons/arrow-up';
+import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+  type NativeScrollEvent,
+} from 'react-native';
+
+import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
+import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import { TavrinApi } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
+import { ScreenFrame, showToast, Spinner, Text, TextButton, TextInput, Touchable, useMounted } from '@/ui';
+
+import { openAiReadSheet } from './AiReadSheet';
+import { benchThreadSize, syntheticThread } from './benchThread';
+import { ConversationMenu, type MenuValue } from './ConversationMenu';
+import { PhotoBubble, VoiceBubble } from './MediaBubbles';
+import { buildTranscript, formatRating, headerMeta, threadRows, type ThreadRow } from './threadModel';
+
+export type ConversationScreenProps = {
+  route: RouteProp<RootStackParamList, 'Conversation'>;
+  navigation: AppNavigation;
+};
+
+const NOTHING_TO_READ = 'Nothing to read yet — start the conversation first.';
+const AI_UNAVAILABLE = 'Tavrin AI is unavailable right now. Try again shortly.';
+const SCROLL_MS = 250;
+
+export function ConversationScreen({ route, navigation }: ConversationScreenProps) {
+  const match = findSampleMatch(route.params.callsign);
+  if (!match) return <MissingConversation onBack={() => navigation.goBack()} />;
+  return <Conversation match={match} onBack={() => navigation.goBack()} />;
+}
+
+function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
+  const mounted = useMounted();
+  const [messages, setMessages] = useState<readonly ChatMessage[]>(() => {
+    const bench = benchThreadSize();
+    return bench ? syntheticThread(bench) : [...match.messages];
+  });
+  const [aiBusy, setAiBusy] = useState(false);
+  const messagesRef = useRef(messages);
+  messagesRef.current = messages;
+  const aiBusyRef = useRef(false);
+
+  const list = useRef<FlatList<ThreadRow>>(null);
+  const offset = useRef(0);
+  const scrollFrame = useRef<number | null>(null);
+
+  // Rows already built keep their identity, so an appended message renders one new row.
+  const rowsRef = useRef<ThreadRow[]>([]);
+  const rows = useMemo(() => (rowsRef.current = threadRows(messages, rowsRef.current)), [messages]);
+
+  useEffect(
+    () => () => {
+      if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
+    },
+    [],
+  );
+
+  const showError = useCallback(
+    (text: string) => {
+      if (!mounted()) return;
+      showToast(text, { color: TavrinTheme.ember, background: TavrinTheme.surfaceRaised, durationMs: 3000 });
+    },
+    [mounted],
+  );
+
+  // The list is drawn inverted, so the newest message sits at offset 0. Eased by hand: the platform's
+  // animated scroll takes its own duration and curve.
+  const scrollToBottom = useCallback(() => {
+    const from = offset.current;
+    if (!list.current || from <= 0) return;
+    if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
+    const start = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / SCROLL_MS);
+      const eased = 1 - (1 - t) ** 3;
+      list.current?.scrollToOffset({ offset: from * (1 - eased), animated: false });
+      scrollFrame.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    scrollFrame.current = requestAnimationFrame(step);
+  }, []);
+
+  const sendText = useCallback(
+    (raw: string): boolean => {
+      const text = raw.trim();
+      if (text === '') return false;
+      setMessages((prev) => [...prev, ChatMessage.text(text, true, JUST_NOW)]);
+      requestAnimationFrame(() => scrollToBottom());
+      return true;
+    },
+    [scrollToBottom],
+  );
+
+  const runAiRead = useCallback(async () => {
+    if (aiBusyRef.current) return;
+    const thread = messagesRef.current;
+    if (thread.length === 0) {
+      showError(NOTHING_TO_READ);
+      return;
+    }
+    aiBusyRef.current = true;
+    setAiBusy(true);
+    const score = await TavrinApi.scoreConversationText(match.callsign, buildTranscript(thread));
+    if (!mounted()) return;
+    aiBusyRef.current = false;
+    setAiBusy(false);
+    if (!score) {
+      showError(AI_UNAVAILABLE);
+      return;
+    }
+    void openAiReadSheet(score);
+  }, [match.callsign, mounted, showError]);
+
+  const onMenu = useCallback((value: MenuValue, label: string) => {
+    // The staged screens are not built yet; each entry says so for now.
+    void value;
+    showToast(`${label} — coming soon.`);
+  }, []);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
+
+  return (
+    <ScreenFrame keyboard testID="chat.screen">
+      <Header match={match} aiBusy={aiBusy} onBack={onBack} onAiRead={runAiRead} onMenu={onMenu} />
+      {rows.length === 0 ? (
+        <View style={styles.empty} testID="chat.empty">
+          <Text style={styles.emptyLabel}>NO MESSAGES YET</Text>
+          <Text style={styles.emptyLine}>The first word is yours.</Text>
+        </View>
+      ) : (
+        <FlatList
+          ref={list}
+          style={styles.thread}
+          contentContainerStyle={styles.threadContent}
+          data={rows}
+          inverted
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={14}
+          maxToRenderPerBatch={8}
+          windowSize={9}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
+          testID="chat.thread"
+        />
+      )}
+      <Composer onSend={sendText} />
+    </ScreenFrame>
+  );
+}
+
+const keyOf = (row: ThreadRow) => row.key;
+const renderRow: ListRenderItem<ThreadRow> = ({ item }) => <ThreadItem row={item} />;
+
+function MissingConversation({ onBack }: { onBack: () => void }) {
+  return (
+    <ScreenFrame padded>
+      <View style={styles.empty}>
+        <Text style={styles.emptyLabel}>CONVERSATION NOT FOUND</Text>
+        <Text style={styles.emptyLine}>This member is no longer in your circle.</Text>
+        <TextButton title="BACK" onPress={onBack} />
+      </View>
+    </ScreenFrame>
+  );
+}
+
+function Header({
+  match,
+  aiBusy,
+  onBack,
+  onAiRead,
+  onMenu,
+}: {
+  match: Match;
+  aiBusy: boolean;
+  onBack: () => void;
+  onAiRead: () => void;
+  onMenu: (value: MenuValue, label: string) => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <Touchable accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.iconButton} testID="chat.back">
+        <ArrowLeft size={22} color={TavrinTheme.cream} />
+      </Touchable>
+      <View style={styles.titleBlock}>
+        <Text style={styles.callsign} accessibilityRole="header" numberOfLines={1}>
+          {match.callsign}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {headerMeta(match)}
+        </Text>
+      </View>
+      {match.dateRating !== undefined ? (
+        <View style={styles.ratingBox} accessible accessibilityLabel={`Date rated ${formatRating(match.dateRating)}`}>
+          <Text style={styles.ratingText}>{formatRating(match.dateRating)}</Text>
+        </View>
+      ) : null}
+      <Touchable
+        accessibilityLabel="Tavrin AI read"
+        accessibilityState={{ busy: aiBusy }}
+        disabled={aiBusy}
+        onPress={onAiRead}
+        onLongPress={() => showToast('Tavrin AI read')}
+        hitSlop={6}
+        style={styles.iconButton}
+        testID="chat.aiRead"
+      >
+        {aiBusy ? <Spinner size={18} accessibilityLabel="Reading the conversation" /> : <Sparkles size={20} color={TavrinTheme.gold} />}
+      </Touchable>
+      <ConversationMenu onChoose={onMenu}>
+        <EllipsisVertical size={20} color={TavrinTheme.cream} />
+      </ConversationMenu>
+    </View>
+  );
+}
+
+const ThreadItem = memo(function ThreadItem({ row }: { row: ThreadRow }) {
+  const m = row.message;
+  return (
+    <View style={styles.item}>
+      {row.label !== null ? <Text style={styles.dateLabel}>{row.label}</Text> : null}
+      {m.isSystem ? <SystemMessage text={m.text} /> : <Bubble message={m} />}
+    </View>
+  );
+});
+
+function SystemMessage({ text }: { text: string }) {
+  return (
+    <View style={styles.system}>
+      <View style={styles.rule} />
+      <Text style={styles.systemText}>{text.toUpperCase()}</Text>
+      <View style={styles.rule} />
+    </View>
+  );
+}
+
+function Bubble({ message }: { message: ChatMessage }) {
+  const align = message.fromMe ? styles.right : styles.left;
+  if (message.isPhoto) {
+    return (
+      <View style={align}>
+        <PhotoBubble />
+      </View>
+    );
+  }
+  return (
+    <View style={[align, styles.limit]}>
+      {message.isVoice ? <VoiceBubble message={message} /> : <TextBubble message={message} />}
+    </View>
+  );
+}
+
+function TextBubble({ message }: { message: ChatMessage }) {
+  const mine = message.fromMe;
+  return (
+    <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
+      <Text style={[styles.bubbleText, mine ? styles.bubbleTextMine : styles.bubbleTextTheirs]}>{message.text}</Text>
+    </View>
+  );
+}
+
+/** Holds its own text, so typing re-renders the composer and never the thread. */
+function Composer({ onSend }: { onSend: (text: string) => boolean }) {
+  const [text, setText] = useState('');
+  const webHeight = useWebAutoHeight();
+  const submit = () => {
+    if (onSend(text)) {
+      setText('');
+      webHeight.reset();
+    }
+  };
+  // Multiline fields on the web only submit by also blurring: take Enter here, Shift+Enter still breaks a line.
+  const onKeyPress =
+    Platform.OS === 'web'
+      ? (e: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean }>) => {
+          if (e.nativeEvent.key === 'Enter' && !e.nativeEvent.shiftKey) {
+            e.preventDefault();
+            submit();
+          }
+        }
+      : undefined;
+  return (
+    <View style={styles.composer}>
+      <TextInput
+        style={[styles.input, text === '' && styles.inputHint, webHeight.style]}
+        {...webHeight.props}
+        value={text}
+        onChangeText={setText}
+        placeholder="Speak plainly."
+        multiline
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={submit}
+        onKeyPress={onKeyPress}
+        accessibilityLabel="Message"
+        testID="chat.input"
+      />
+      <Touchable accessibilityLabel="Send" onPress={submit} hitSlop={6} style={styles.iconButton} testID="chat.send">
+        <ArrowUp size={22} color={TavrinTheme.gold} />
+      </Touchable>
+    </View>
+  );
+}
+
+const LINE = 22;
+const INPUT_PAD = 9;
+const INPUT_MIN = LINE + INPUT_PAD * 2;
+const INPUT_MAX = LINE * 4 + INPUT_PAD * 2;
+
+// Native multiline fields grow by themselves up to maxHeight; a browser textarea keeps its rows, so
+// it follows its content height instead (1 to 4 lines).
+function useWebAutoHeight() {
+  const [height, setHeight] = useState(INPUT_MIN);
+  const reset = () => setHeight(INPUT_MIN);
+  if (Platform.OS !== 'web') return { style: null, props: {}, reset };
+  return {
+    reset,
+    style: { height },
+    props: {
+      rows: 1,
+      onContentSizeChange: (e: { nativeEvent: { contentSize: { height: number } } }) => {
+        const next = Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(e.nativeEvent.contentSize.height)));
+        setHeight((h) => (h === next ? h : next));
+      },
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: TavrinTheme.hairline,
+  },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  titleBlock: { flex: 1, paddingHorizontal: 4 },
+  callsign: { ...TavrinTheme.serif(600), fontSize: 24, color: TavrinTheme.gold },
+  meta: TavrinTheme.label(10, { sp: 2 }),
+  ratingBox: {
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.12),
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: TavrinTheme.gold,
+  },
+  ratingText: { ...TavrinTheme.sans(600), fontSize: 13, color: TavrinTheme.gold },
+  thread: { flex: 1 },
+  threadContent: { paddingHorizontal: 16, paddingVertical: 16 },
+  item: { paddingBottom: 8 },
+  dateLabel: { ...TavrinTheme.label(10, { sp: 2.5 }), textAlign: 'center', marginVertical: 10 },
+  system: { alignItems: 'stretch', marginVertical: 8 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline },
+  systemText: { ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 2.5 }), textAlign: 'center', paddingVertical: 10 },
+  left: { alignSelf: 'flex-start' },
+  right: { alignSelf: 'flex-end' },
+  limit: { maxWidth: '78%' },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderWidth: StyleSheet.hairlineWidth * 2 },
+  bubbleMine: { backgroundColor: TavrinTheme.gold, borderColor: TavrinTheme.gold },
+  bubbleTheirs: { backgroundColor: TavrinTheme.surface, borderColor: TavrinTheme.hairline },
+  bubbleText: { ...TavrinTheme.serif(500), fontSize: 17, lineHeight: LINE },
+  bubbleTextMine: { color: TavrinTheme.ink },
+  bubbleTextTheirs: { color: TavrinTheme.cream },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 32 },
+  emptyLabel: TavrinTheme.label(11, { sp: 3 }),
+  emptyLine: { ...TavrinTheme.serif(400, true), fontSize: 20, color: TavrinTheme.sand, textAlign: 'center' },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: TavrinTheme.hairline,
+  },
+  input: {
+    flex: 1,
+    minHeight: INPUT_MIN,
+    maxHeight: INPUT_MAX,
+    lineHeight: LINE,
+    paddingHorizontal: 4,
+    paddingVertical: INPUT_PAD,
+    fontSize: 16,
+  },
+  inputHint: TavrinTheme.serif(400, true),
+});

@@ -1,0 +1,96 @@
+// Voice-note and photo entries of the thread. Recording and taking photos are not wired yet; these
+// only draw what a thread already holds (the sample threads carry voice notes).
+import Camera from 'lucide-react-native/icons/camera';
+import Lock from 'lucide-react-native/icons/lock';
+import Play from 'lucide-react-native/icons/play';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ChatMessage } from '@/data/sampleCircle';
+import { TavrinTheme } from '@/theme';
+import { Text } from '@/ui';
+
+import { fmtDuration, waveformFactors } from './threadModel';
+
+const WAVE_W = 130;
+const WAVE_H = 22;
+const BAR_W = 2.5;
+
+export const Waveform = memo(function Waveform({ seconds, mine }: { seconds: number; mine: boolean }) {
+  const color = mine ? TavrinTheme.gold : TavrinTheme.alpha(TavrinTheme.gold, 0.7);
+  return (
+    <View style={styles.wave}>
+      {waveformFactors(seconds).map((f, i) => (
+        <View key={i} style={[styles.bar, { height: f * WAVE_H, backgroundColor: color }]} />
+      ))}
+    </View>
+  );
+});
+
+export function VoiceBubble({ message }: { message: ChatMessage }) {
+  const mine = message.fromMe;
+  const length = fmtDuration(message.voiceSeconds);
+  return (
+    <View
+      style={[styles.voice, mine ? styles.voiceMine : styles.voiceTheirs]}
+      accessible
+      accessibilityLabel={`${mine ? 'Your' : 'Their'} voice note, ${length}`}
+    >
+      <Play size={16} color={TavrinTheme.gold} />
+      <Waveform seconds={message.voiceSeconds} mine={mine} />
+      <Text style={[styles.length, { color: mine ? TavrinTheme.gold : TavrinTheme.sand }]}>{length}</Text>
+    </View>
+  );
+}
+
+export function PhotoBubble() {
+  return (
+    <View style={styles.photo} accessible accessibilityLabel="Protected photo">
+      <View style={styles.photoHead}>
+        <Lock size={12} color={TavrinTheme.gold} />
+        <Text style={styles.photoLabel}>PROTECTED PHOTO</Text>
+      </View>
+      <View style={styles.photoPanel}>
+        <Camera size={22} color={TavrinTheme.gold} />
+        <Text style={styles.photoLabel}>TAP TO VIEW</Text>
+      </View>
+      <Text style={styles.photoNote}>Discreet view · watermarked · 8s</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wave: { width: WAVE_W, height: WAVE_H, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bar: { width: BAR_W, borderRadius: 1 },
+  voice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: TavrinTheme.gold,
+  },
+  voiceMine: { backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.1) },
+  voiceTheirs: { backgroundColor: TavrinTheme.surface },
+  length: { ...TavrinTheme.sans(500), fontSize: 12, fontVariant: ['tabular-nums'] },
+  photo: {
+    width: '62%',
+    backgroundColor: TavrinTheme.surfaceRaised,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: TavrinTheme.gold,
+    paddingVertical: 10,
+  },
+  photoHead: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingBottom: 10 },
+  photoLabel: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 2 }),
+  photoPanel: {
+    height: 130,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: TavrinTheme.hairline,
+  },
+  photoNote: { ...TavrinTheme.serif(400, true), fontSize: 12, color: TavrinTheme.taupe, paddingHorizontal: 12, paddingTop: 8 },
+});

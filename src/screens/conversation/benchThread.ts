@@ -1,0 +1,32 @@
+// Benchmark hook: in the browser, "?bench-thread=N" makes the opened conversation a synthetic thread of N
+// messages, so the list can be measured at scale. Lives in the conversation chunk, never the first load.
+import { Platform } from 'react-native';
+
+import { ChatMessage } from '@/data/sampleCircle';
+
+const MAX = 20_000;
+
+export function benchThreadSize(): number | null {
+  if (Platform.OS !== 'web') return null;
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  const n = Number(new URLSearchParams(search).get('bench-thread'));
+  return Number.isInteger(n) && n > 0 ? Math.min(n, MAX) : null;
+}
+
+const WORDS = 'ink letter dinner quiet harbour late train autumn window sailing market piano'.split(' ');
+
+/** Mixed text, voice and system entries with runs of shared time labels, oldest first. */
+export function syntheticThread(n: number): ChatMessage[] {
+  const out: ChatMessage[] = [];
+  for (let i = 0; i < n; i++) {
+    const label = `${Math.max(1, Math.ceil((n - i) / 40))} days ago`;
+    if (i % 97 === 0) out.push(ChatMessage.system(`Checkpoint ${i}.`, label));
+    else if (i % 13 === 0) out.push(ChatMessage.voice(5 + (i % 50), i % 2 === 0, label));
+    else {
+      const len = 3 + ((i * 7) % 24);
+      const text = Array.from({ length: len }, (_, k) => WORDS[(i + k * 5) % WORDS.length]).join(' ');
+      out.push(ChatMessage.text(`${text}.`, i % 3 === 0, label));
+    }
+  }
+  return out;
+}

@@ -1,0 +1,92 @@
+// The conversation's pure rules: date labels over runs of equal time labels, the header's meta line,
+// the transcript sent for an AI read, durations, waveform bars and score bars.
+import type { ChatMessage, Match } from '@/data/sampleCircle';
+
+const DOT = '  ·  ';
+
+/** "9.2": ratings always show one decimal. */
+export function formatRating(rating: number): string {
+  return rating.toFixed(1);
+}
+
+/** "34  ·  ATLANTA  ·  RATED 9.2", or "…  ·  PRE-DATE" before any rated date. */
+export function headerMeta(match: Match): string {
+  const status = match.dateRating === undefined ? 'PRE-DATE' : `RATED ${formatRating(match.dateRating)}`;
+  return `${match.age}${DOT}${match.city.toUpperCase()}${DOT}${status}`;
+}
+
+/**
+ * The label shown above the message at `index`, upper-cased, or null. A label opens each run of
+ * equal time labels, but a system line never carries one, and it swallows the label of the run it starts.
+ */
+export function dateLabelAt(messages: readonly ChatMessage[], index: number): string | null {
+  const m = messages[index];
+  if (m.isSystem) return null;
+  if (index > 0 && messages[index - 1].timeLabel === m.timeLabel) return null;
+  return m.timeLabel.toUpperCase();
+}
+
+/** One row of the thread list. The key is the message's position: the thread only ever grows at the end. */
+export type ThreadRow = { readonly key: string; readonly message: ChatMessage; readonly label: string | null };
+
+/**
+ * Rows for the thread, newest first (the list is drawn inverted so it opens on the newest message).
+ * Rows already built in `previous` (oldest-first order kept by key) are reused as they are, so an
+ * appended message leaves every other row's props untouched and memoised rows skip rendering.
+ */
+export function threadRows(messages: readonly ChatMessage[], previous: readonly ThreadRow[] = []): ThreadRow[] {
+  const byIndex = new Map<string, ThreadRow>();
+  for (const row of previous) byIndex.set(row.key, row);
+  const rows: ThreadRow[] = new Array(messages.length);
+  for (let i = 0; i < messages.length; i++) {
+    const key = String(i);
+    const label = dateLabelAt(messages, i);
+    const old = byIndex.get(key);
+    rows[messages.length - 1 - i] =
+      old && old.message === messages[i] && old.label === label ? old : { key, message: messages[i], label };
+  }
+  return rows;
+}
+
+function speaker(m: ChatMessage): string {
+  return m.fromMe ? 'You' : 'Them';
+}
+
+/** The transcript line of one message; the match's callsign never appears in it. */
+export function transcriptLine(m: ChatMessage): string {
+  if (m.isSystem) return `— ${m.text} —`;
+  if (m.isVoice) return `${speaker(m)}: [voice note, ${m.voiceSeconds}s]`;
+  if (m.isPhoto) return `${speaker(m)}: [shared a photo]`;
+  return `${speaker(m)}: ${m.text}`;
+}
+
+/** One line per message in thread order, joined by "\n", no trailing line feed. */
+export function buildTranscript(messages: readonly ChatMessage[]): string {
+  return messages.map(transcriptLine).join('\n');
+}
+
+/** The filled fraction of a score bar: value / 100, held within 0..1. */
+export function barFraction(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(1, Math.max(0, value / 100));
+}
+
+/** Minutes, ":" and two-digit seconds: 14 -> 0:14, 75 -> 1:15, 600 -> 10:00. */
+export function fmtDuration(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+export const WAVEFORM_BARS = 26;
+
+/** Bar factors (0.25 up to just under 1) from a sequence seeded by the note's length: same length, same shape. */
+export function waveformFactors(seconds: number): number[] {
+  let x = seconds * 137 + 1;
+  const out: number[] = [];
+  for (let i = 0; i < WAVEFORM_BARS; i++) {
+    // imul keeps the low 32 bits of the product exactly, which is all the 31-bit mask needs.
+    x = (Math.imul(x, 1103515245) + 12345) & 0x7fffffff;
+    out.push(((x % 1000) / 1000) * 0.75 + 0.25);
+  }
+  return out;
+}
