@@ -50,10 +50,10 @@ export function ConversationMenu({
           pressedOpacity={1}
           onPress={() => setOpen(false)}
         />
-        <View style={[styles.card, { top: insets.top + 52, right: insets.right + 10 }]} accessibilityRole="menu">
+        <View style={[styles.card, { top: insets.top + 52, right: insets.right + 10 }]} accessibilityRole="menu" testID="chat.menu.card">
           {MENU_ENTRIES.map((entry, i) =>
             entry === 'divider' ? (
-              <View key={`divider-${i}`} style={styles.divider} />
+              <View key={`divider-${i}`} style={styles.divider} testID="chat.menu.divider" />
             ) : (
               <Touchable
                 key={entry.value}
