@@ -1,0 +1,57 @@
+// A signed-in member works the feed, opens a conversation, writes in it and asks for the AI read.
+import { expect, test } from './harness';
+import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
+
+test('a member introduces on Discover, writes to T·0742 and reads the AI’s take on the thread', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  const email = uniqueEmail('chat');
+  const password = 'long letters 42';
+  await registerViaApi(stack, { email, password });
+  await seedPreferences(page, stack, { tavrin_onboarded: true, tavrin_age_verified: true, tavrin_setup_complete: true });
+
+  // the web secure store is encrypted under a browser key, so the session comes from the sign-in screen
+  await page.goto(stack.url);
+  await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+
+  await page.getByRole('button', { name: 'Pass T·0742' }).click();
+  await page.getByRole('button', { name: 'Introduce T·1188' }).click();
+  await expect(page.getByText('to T·1188')).toBeVisible();
+  await page.getByTestId('introduction.understood').click();
+  await expect(page.getByTestId('introduction.sheet')).toHaveCount(0);
+
+  await page.getByTestId('shell.tab.matches').click();
+  await page.getByTestId('matches.row.T·0742').click();
+  const chat = page.getByTestId('chat.screen').filter({ visible: true });
+  await expect(chat.getByRole('heading', { name: 'T·0742' })).toBeVisible();
+  await expect(chat.getByText('38 MIN AGO')).toBeVisible();
+
+  const input = chat.getByTestId('chat.input');
+  await input.fill('Tuesday, then. Somewhere without a television.');
+  await input.press('Enter');
+  await expect(chat.getByText('Tuesday, then. Somewhere without a television.')).toBeVisible();
+  await expect(chat.getByText('JUST NOW')).toBeVisible();
+  await expect(input).toHaveValue('');
+
+  const scored = page.waitForResponse((r) => r.url().endsWith('/api/tavrin/ai/score-thread'));
+  await chat.getByRole('button', { name: 'Tavrin AI read' }).click();
+  const res = await scored;
+  expect(res.status()).toBe(200);
+  const sent = res.request().postDataJSON() as { transcript: string; ref: string };
+  expect(Object.keys(sent)).toEqual(['transcript', 'ref']);
+  expect(sent.ref).toBe('T·0742');
+  expect(sent.transcript.split('\n')[0]).toBe('— You both chose to be introduced. —');
+  expect(sent.transcript.endsWith('\nYou: Tuesday, then. Somewhere without a television.')).toBe(true);
+
+  const sheet = page.getByTestId('aiRead.sheet');
+  await expect(sheet.getByText('TAVRIN AI · READ')).toBeVisible();
+  await expect(sheet.getByText('OVERALL')).toBeVisible();
+  await expect(sheet.getByText('CHEMISTRY')).toBeVisible();
+  await expect(sheet.getByText('AUTHENTICITY')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
