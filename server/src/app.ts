@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { createRepos, openDatabase } from './db';
 import { makeAuthenticate } from './http/authenticate';
 import { installErrorHandlers, installJsonParser, isApiPath } from './http/errors';
-import { logSerializers, REDACT_PATHS } from './http/logging';
+import { logSerializers, OneLineRequestLog, REDACT_PATHS } from './http/logging';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import type { LoginLimits } from './routes/auth/throttle';
@@ -39,6 +39,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // Ids are random per request; nothing from the client is echoed into logs as an id.
     requestIdHeader: false,
+    logController: new OneLineRequestLog(),
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -60,13 +61,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const connect = [opts.partnerUrl, ...(opts.connectSrc ?? [])].filter((o): o is string => !!o);
   const baseCsp = contentSecurityPolicy(connect);
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', baseCsp);
+  // Set up front (a callback hook, no promise per request); the web page handler replaces the CSP with its own.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers({
+      'X-Content-Type-Options': 'nosniff',
+      'X-Frame-Options': 'DENY',
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy': baseCsp,
+    });
     if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done();
   });
 
   await app.register(authRoutes, { loginLimits: opts.loginLimits });

@@ -10,7 +10,7 @@ export const DEFAULT_DEMO_PASSWORD = 'velvet-ledger-42';
 
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   const p = env.TAVRIN_DEMO_PASSWORD;
-  return p && p.length >= 8 ? p : DEFAULT_DEMO_PASSWORD;
+  return p ? p : DEFAULT_DEMO_PASSWORD;
 }
 
 /** Idempotent: the same email and password after any number of runs. */

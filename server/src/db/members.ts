@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
+import { TtlCache } from './cache';
 import type { Db } from './database';
 
 export type Member = {
@@ -152,9 +153,18 @@ export function membersRepo(db: Db, now: () => number) {
     return s;
   }
 
+  // Every authenticated request reads its member: keep recent ones, dropped on each write below.
+  // Real time, not the injectable clock, so tests that move the clock do not change what is cached.
+  const cache = new TtlCache<number, Member>(30_000, 10_000);
+
   function findById(id: number): Member | undefined {
+    const hit = cache.get(id);
+    if (hit) return hit;
     const r = byId.get(id) as Row | undefined;
-    return r && fromRow(r);
+    if (!r) return undefined;
+    const m = fromRow(r);
+    cache.set(id, m);
+    return m;
   }
 
   return {
@@ -201,11 +211,13 @@ export function membersRepo(db: Db, now: () => number) {
     },
 
     setPasswordHash(id: number, passwordHash: string): void {
+      cache.delete(id);
       setPassword.run(passwordHash, iso(), id);
     },
 
     /** Writes the given, already validated profile columns and returns the updated member. */
     updateProfile(id: number, changes: ProfileChanges): Member | undefined {
+      cache.delete(id);
       const cols = (Object.keys(changes) as ProfileColumn[]).filter((c) => c in PROFILE_COLUMNS).sort();
       if (cols.length > 0) {
         const key = cols.join(',');

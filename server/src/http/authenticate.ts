@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import type { Member, Repos } from '../db';
 
@@ -8,7 +8,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     repos: Repos;
     /** preHandler for member-only routes: sets request.member or answers 401. */
-    authenticate: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    authenticate: (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
     now: () => number;
   }
   interface FastifyRequest {
@@ -24,16 +24,21 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return BEARER.exec(h.trim())?.[1];
 }
 
-/** Builds the preHandler that turns a bearer token into request.member. */
+/**
+ * Builds the preHandler that turns a bearer token into request.member, or answers 401.
+ * Callback style: it runs on every member request and the lookups are synchronous.
+ */
 export function makeAuthenticate(repos: Repos) {
-  return async function authenticate(req: FastifyRequest): Promise<void> {
+  return function authenticate(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const token = bearerToken(req);
     const memberId = token === undefined ? undefined : repos.tokens.memberIdFor(token);
     const member = memberId === undefined ? undefined : repos.members.findById(memberId);
     if (!member) {
-      throw new HttpError(401, 'Sign in required.', { 'WWW-Authenticate': 'Bearer' });
+      done(new HttpError(401, 'Sign in required.', { 'WWW-Authenticate': 'Bearer' }));
+      return;
     }
     req.member = member;
+    done();
   };
 }
 

@@ -1,18 +1,20 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
-/** Never logged: credentials in headers, and any password, token or hash a log call might carry. */
+/**
+ * Never logged: credentials in headers, and any password, token or hash a log call might carry.
+ * Explicit paths only: wildcard paths cost several microseconds on every line. Bodies are never logged.
+ */
 export const REDACT_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
+  'headers.cookie',
   'password',
   'token',
   'passwordHash',
   'password_hash',
-  '*.password',
-  '*.token',
-  '*.passwordHash',
-  '*.password_hash',
+  'body.password',
+  'body.token',
 ];
 
 // A 43-character base64url run is what a token looks like; mask any such run in a logged path.
@@ -30,3 +32,14 @@ export const logSerializers = {
     return { method: req.method, url: safeUrl(req.url), remoteAddress: req.ip };
   },
 };
+
+/** One line per request, when it completes (Fastify's default writes two). */
+export class OneLineRequestLog extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: { type: error.name, message: error.message } }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}

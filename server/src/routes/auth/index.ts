@@ -8,7 +8,7 @@ import { parseBody } from '../../http/validate';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
 import { isEmailShape, loginSchema, MAX_PASSWORD, profileSchema, registerSchema } from './schemas';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './throttle';
-import { userJson } from './user';
+import { meResponseSchema, userJson } from './user';
 
 export type AuthRoutesOptions = { loginLimits?: Partial<LoginLimits> };
 
@@ -20,7 +20,15 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
   // Start the dummy hash now so the first unknown-email sign-in does not pay for it.
   void dummyHash();
 
-  app.get('/auth/me', { preHandler: app.authenticate }, async (req) => ({ user: userJson(memberOf(req)) }));
+  // The session check runs on every app start and for every partner-service call: it logs at warn and
+  // above only, and its answer is serialised from a schema rather than by JSON.stringify.
+  app.get(
+    '/auth/me',
+    { preHandler: app.authenticate, logLevel: 'warn', schema: { response: { 200: meResponseSchema } } },
+    (req, reply) => {
+      reply.send({ user: userJson(memberOf(req)) });
+    },
+  );
 
   app.post('/auth/login', async (req, reply) => {
     const body = parseBody(loginSchema, req.body);

@@ -23,3 +23,39 @@ export function userJson(m: Member) {
     show_health_badge: m.showHealthBadge,
   };
 }
+
+const str = { type: ['string', 'null'] } as const;
+const int = { type: ['integer', 'null'] } as const;
+const bool = { type: 'boolean' } as const;
+
+/** JSON schema of {"user": ...} for fast serialisation; the keys are exactly those of userJson. */
+export const meResponseSchema = {
+  type: 'object',
+  properties: {
+    user: {
+      type: 'object',
+      properties: {
+        callsign: { type: 'string' },
+        email: { type: 'string' },
+        name: { type: 'string' },
+        tier: { type: 'string' },
+        referral_code: { type: 'string' },
+        referred_by: str,
+        age: int,
+        city: str,
+        bio: str,
+        degree: str,
+        field_of_study: str,
+        institution: str,
+        grad_year: int,
+        notify_matches: bool,
+        notify_messages: bool,
+        notify_ratings: bool,
+        discoverable: bool,
+        show_health_badge: bool,
+      },
+      required: ['callsign', 'email', 'name', 'tier', 'referral_code'],
+    },
+  },
+  required: ['user'],
+} as const;

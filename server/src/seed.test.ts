@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+
+import { openStore } from './db';
+import { verifyPassword } from './routes/auth/passwords';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPassword, seedDemo } from './seed';
+import { tempDir } from './testHelpers';
+
+describe('demo seed', () => {
+  it('creates the demo member once and brings its password in line with the setting', async () => {
+    const dir = tempDir();
+    const { db, repos } = openStore(dir);
+    try {
+      expect(await seedDemo(repos, 'first-password')).toEqual({ email: DEMO_EMAIL, password: 'first-password', created: true });
+      const callsign = repos.members.findByEmail(DEMO_EMAIL)!.callsign;
+      expect((await seedDemo(repos, 'second-password')).created).toBe(false);
+      expect(repos.members.findByEmail(DEMO_EMAIL)!.callsign).toBe(callsign);
+      expect(await verifyPassword(repos.members.findCredentials(DEMO_EMAIL)!.passwordHash, 'second-password')).toBe(true);
+      expect((db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBe(1);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{}, DEFAULT_DEMO_PASSWORD],
+    [{ TAVRIN_DEMO_PASSWORD: 'a-longer-secret' }, 'a-longer-secret'],
+    [{ TAVRIN_DEMO_PASSWORD: '' }, DEFAULT_DEMO_PASSWORD],
+  ])('takes the password from the environment %j', (env, expected) => {
+    expect(demoPassword(env as NodeJS.ProcessEnv)).toBe(expected);
+  });
+});
