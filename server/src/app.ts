@@ -25,6 +25,8 @@ export type AppOptions = {
   now?: () => number;
 };
 
+const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = logger === true ? {} : (logger as Record<string, unknown>);
@@ -62,14 +64,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const connect = [opts.partnerUrl, ...(opts.connectSrc ?? [])].filter((o): o is string => !!o);
   const baseCsp = contentSecurityPolicy(connect);
   // Set up front (a callback hook, no promise per request); the web page handler replaces the CSP with its own.
+  // API answers are data, never rendered: they get the strict policy and are never cached.
   app.addHook('onRequest', (req, reply, done) => {
+    const api = isApiPath(req.url);
     reply.headers({
       'X-Content-Type-Options': 'nosniff',
       'X-Frame-Options': 'DENY',
       'Referrer-Policy': 'no-referrer',
-      'Content-Security-Policy': baseCsp,
+      'Content-Security-Policy': api ? API_CSP : baseCsp,
     });
-    if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');
+    if (api) reply.header('Cache-Control', 'no-store');
     done();
   });
 
