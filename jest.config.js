@@ -14,6 +14,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A cold cache on a busy machine can take seconds to load a screen's module graph in the first test.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

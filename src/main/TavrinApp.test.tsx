@@ -7,8 +7,6 @@ import { getSession, resetSessionForTests } from '@/services/tavrinApi/core';
 
 import { TavrinApp } from './TavrinApp';
 
-jest.setTimeout(30_000);
-
 let splashRenders = 0;
 jest.mock('./Splash', () => {
   const actual = jest.requireActual('./Splash');
