@@ -154,9 +154,11 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
           renderItem={renderRow}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          // small batches keep each frame's share of rendering and measuring short on long threads
           initialNumToRender={14}
-          maxToRenderPerBatch={8}
-          windowSize={9}
+          maxToRenderPerBatch={4}
+          updateCellsBatchingPeriod={30}
+          windowSize={5}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
           testID="chat.thread"
@@ -261,17 +263,17 @@ function Bubble({ message }: { message: ChatMessage }) {
       </View>
     );
   }
-  return (
-    <View style={[align, styles.limit]}>
-      {message.isVoice ? <VoiceBubble message={message} /> : <TextBubble message={message} />}
-    </View>
-  );
-}
-
-function TextBubble({ message }: { message: ChatMessage }) {
+  if (message.isVoice) {
+    return (
+      <View style={[align, styles.limit]}>
+        <VoiceBubble message={message} />
+      </View>
+    );
+  }
+  // One box for alignment, width limit and border: long threads lay out many of these.
   const mine = message.fromMe;
   return (
-    <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
+    <View style={[styles.bubble, align, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
       <Text style={[styles.bubbleText, mine ? styles.bubbleTextMine : styles.bubbleTextTheirs]}>{message.text}</Text>
     </View>
   );
@@ -321,6 +323,7 @@ function Composer({ onSend }: { onSend: (text: string) => boolean }) {
 }
 
 const LINE = 22;
+
 const INPUT_PAD = 9;
 const INPUT_MIN = LINE + INPUT_PAD * 2;
 const INPUT_MAX = LINE * 4 + INPUT_PAD * 2;
@@ -376,7 +379,7 @@ const styles = StyleSheet.create({
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
   limit: { maxWidth: '78%' },
-  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderWidth: StyleSheet.hairlineWidth * 2 },
+  bubble: { maxWidth: '78%', paddingHorizontal: 14, paddingVertical: 10, borderWidth: StyleSheet.hairlineWidth * 2 },
   bubbleMine: { backgroundColor: TavrinTheme.gold, borderColor: TavrinTheme.gold },
   bubbleTheirs: { backgroundColor: TavrinTheme.surface, borderColor: TavrinTheme.hairline },
   bubbleText: { ...TavrinTheme.serif(500), fontSize: 17, lineHeight: LINE },

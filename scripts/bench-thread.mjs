@@ -1,0 +1,149 @@
+// npm run bench:thread: opens a 5,000-message conversation in the web export in Chromium with the CPU
+// throttled 4x, then scrolls it from the oldest message to the newest. Prints the time from the tap on
+// the match to the thread's first painted frame, and the longest main-thread task while scrolling
+// (long-task entries and the largest gap between animation frames). Targets: first render within
+// 300 ms, no task above 50 ms while scrolling.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { chromiumPath, ensureInstalled, exportWeb, freePort, startStack, stopChild } from './lib.mjs';
+
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+// pixels per animation frame: a brisk, steady fling
+const STEP = Number(process.env.BENCH_STEP ?? 120);
+const CALLSIGN = 'T\u00b70742';
+
+ensureInstalled();
+await exportWeb();
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-thread-'));
+const port = await freePort();
+const partnerPort = await freePort();
+const { child } = await startStack({ port, partnerPort, dataDir, env: { TAVRIN_SEED_DEMO: '0' } });
+const url = `http://127.0.0.1:${port}`;
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+
+try {
+  const email = `bench.${Date.now().toString(36)}@example.com`;
+  const password = 'bench passage 42';
+  const reg = await fetch(`${url}/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Bench Member', email, password }),
+  });
+  if (!reg.ok) throw new Error(`register failed: ${reg.status} ${await reg.text()}`);
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.context().route('**/*', (route) =>
+    /^https?:\/\/127\.0\.0\.1[:/]/.test(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+  );
+  await page.goto(`${url}/__blank`).catch(() => undefined);
+  await page.evaluate(() => {
+    for (const k of ['tavrin_onboarded', 'tavrin_age_verified', 'tavrin_setup_complete']) localStorage.setItem(k, 'true');
+  });
+  await page.goto(`${url}/?bench-thread=${MESSAGES}`);
+  await page.getByTestId('login.email').fill(email, { timeout: 30_000 });
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('shell.tab.matches').click({ timeout: 30_000 });
+  await page.getByTestId(`matches.row.${CALLSIGN}`).waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+  // Stamp the tap, then the first frame painted once the thread holds a message.
+  await page.evaluate(() => {
+    window.__bench = { longTasks: [] };
+    document.addEventListener('pointerup', () => (window.__bench.tap = performance.now()), { capture: true, once: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: false });
+    const shown = () => {
+      const thread = Array.from(document.querySelectorAll('[data-testid="chat.thread"]')).find((el) => el.offsetParent);
+      return thread && thread.textContent && thread.textContent.length > 0;
+    };
+    new MutationObserver((_m, obs) => {
+      if (!shown()) return;
+      obs.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__bench.firstRender = performance.now()), 0));
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await page.getByTestId(`matches.row.${CALLSIGN}`).click();
+  await page.waitForFunction(() => window.__bench.firstRender !== undefined, null, { timeout: 60_000 });
+  const firstRender = await page.evaluate(() => window.__bench.firstRender - window.__bench.tap);
+  const openTasks = await page.evaluate(() => window.__bench.longTasks.map((t) => t.duration));
+
+  // The list is inverted: scrollTop 0 is the newest message, the largest scrollTop the oldest.
+  // Reach the oldest end first (untimed), letting the list measure what it renders there.
+  const settle = await page.evaluate(async () => {
+    const el = Array.from(document.querySelectorAll('[data-testid="chat.thread"]')).find((e) => e.offsetParent);
+    window.__thread = el;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    let last = -1;
+    for (let i = 0; i < 400; i++) {
+      el.scrollTop = el.scrollHeight;
+      await frame();
+      await frame();
+      if (Math.abs(el.scrollTop - last) < 1 && el.scrollTop > 0) break;
+      last = el.scrollTop;
+    }
+    return { scrollHeight: el.scrollHeight, scrollTop: el.scrollTop };
+  });
+
+  // A phone has no pointer resting on the list: keep the mouse off it, or every frame hit-tests it.
+  await page.mouse.move(195, 10);
+  const scroll = await page.evaluate(async (step) => {
+    const el = window.__thread;
+    window.__bench.longTasks = [];
+    const started = performance.now();
+    let prev = started;
+    let maxGap = 0;
+    let frames = 0;
+    let travelled = 0;
+    await new Promise((resolve) => {
+      const tick = (now) => {
+        maxGap = Math.max(maxGap, now - prev);
+        prev = now;
+        frames += 1;
+        const before = el.scrollTop;
+        if (before <= 0) return resolve();
+        el.scrollTop = Math.max(0, before - step);
+        travelled += before - el.scrollTop;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame((now) => {
+        prev = now;
+        requestAnimationFrame(tick);
+      });
+    });
+    const ms = performance.now() - started;
+    const tasks = window.__bench.longTasks.map((t) => t.duration);
+    return { ms, frames, travelled, maxGap, longTasks: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0 };
+  }, STEP);
+
+  const newest = await page.evaluate(() => {
+    const el = window.__thread;
+    return el.scrollTop === 0 && el.textContent.length > 0;
+  });
+
+  const f = (n) => `${n.toFixed(0)} ms`;
+  console.log(`thread: ${MESSAGES} messages, CPU throttled ${THROTTLE}x, ${STEP} px per frame`);
+  console.log(`first render (tap to first painted frame): ${f(firstRender)}${openTasks.length ? `  (long tasks while opening: ${openTasks.map(f).join(', ')})` : ''}`);
+  console.log(`scrolled ${Math.round(scroll.travelled)} px (list height ${Math.round(settle.scrollHeight)} px) in ${(scroll.ms / 1000).toFixed(1)} s over ${scroll.frames} frames; ended on the newest: ${newest}`);
+  console.log(`longest main-thread task while scrolling: ${f(scroll.longest)} (${scroll.longTasks} long tasks over 50 ms)`);
+  console.log(`longest gap between animation frames while scrolling: ${f(scroll.maxGap)}`);
+  console.log('targets: first render within 300 ms; no task above 50 ms while scrolling');
+  await context.close();
+} finally {
+  await browser.close();
+  await stopChild(child);
+  rmSync(dataDir, { recursive: true, force: true });
+}
