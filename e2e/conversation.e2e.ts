@@ -1,23 +1,16 @@
 // A signed-in member works the feed, opens a conversation, writes in it and asks for the AI read.
 import { expect, test } from './harness';
-import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
+import { signInThroughUi } from './helpers';
 
 test('a member introduces on Discover, writes to T·0742 and reads the AI’s take on the thread', async ({
   page,
   stack,
   consoleErrors,
 }) => {
-  const email = uniqueEmail('chat');
-  const password = 'long letters 42';
-  await registerViaApi(stack, { email, password });
-  await seedPreferences(page, stack, { tavrin_onboarded: true, tavrin_age_verified: true, tavrin_setup_complete: true });
-
-  // the web secure store is encrypted under a browser key, so the session comes from the sign-in screen
-  await page.goto(stack.url);
-  await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
+  await signInThroughUi(page, stack, {
+    prefix: 'chat',
+    gates: { tavrin_age_verified: true, tavrin_setup_complete: true },
+  });
 
   await page.getByRole('button', { name: 'Pass T·0742' }).click();
   await page.getByRole('button', { name: 'Introduce T·1188' }).click();

@@ -1,12 +1,8 @@
 // Onboarding paging and the age gate's ID capture in the browser.
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './harness';
-import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
-
-const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
+import { captureIdSide, signInThroughUi } from './helpers';
 
 const indicator = (page: Page) => page.getByTestId('onboarding.indicator');
 
@@ -80,15 +76,7 @@ test('the age gate captures both sides locally, then deletes them and remembers 
   page,
   stack,
 }) => {
-  const email = uniqueEmail('agegate');
-  const password = 'correct horse 42';
-  await registerViaApi(stack, { email, password });
-  await seedPreferences(page, stack, { tavrin_onboarded: true });
-  await page.goto(stack.url);
-  await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
+  await signInThroughUi(page, stack, { prefix: 'agegate' });
   await expect(page.getByText('Confirm you are 21 +.')).toBeVisible({ timeout: 20_000 });
 
   // From here on nothing may be sent anywhere: the images stay on the device.
@@ -107,10 +95,7 @@ test('the age gate captures both sides locally, then deletes them and remembers 
     ['front', 'id-front.png'],
     ['back', 'id-back.png'],
   ] as const) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: `Capture the ${side} of your ID` }).click();
-    await (await chooser).setFiles(fixture(file));
-    await expect(page.getByRole('img', { name: `Captured ${side} of your ID` }).first()).toBeVisible();
+    await captureIdSide(page, side, file);
     await expect(page.getByRole('button', { name: `Retake the ${side} of your ID` })).toBeVisible();
     expect((await privateFiles(page)).filter((f) => f.includes(`tavrin_id_${side}_`))).toHaveLength(1);
     await page.getByRole('button', { name: 'CONTINUE' }).click();

@@ -5,9 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { expect, launchProfile, test } from './harness';
-import { uniqueEmail } from './helpers';
-
-const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
+import { captureIdSide, fixture, uniqueEmail } from './helpers';
 
 test('first start through onboarding, registration, the ID gate and set-up lands in the shell', async ({
   stack,
@@ -39,10 +37,7 @@ test('first start through onboarding, registration, the ID gate and set-up lands
     ['front', 'id-front.png'],
     ['back', 'id-back.png'],
   ] as const) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: `Capture the ${side} of your ID` }).click();
-    await (await chooser).setFiles(fixture(file));
-    await expect(page.getByRole('img', { name: `Captured ${side} of your ID` }).first()).toBeVisible();
+    await captureIdSide(page, side, file);
     await page.getByRole('button', { name: 'CONTINUE' }).click();
   }
   await expect(page.getByText('Welcome to Tavrin.')).toBeVisible({ timeout: 10_000 });
