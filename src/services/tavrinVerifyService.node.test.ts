@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { setConfigForTests } from '@/config';
 import { fake as cameraFake } from '@/platform/camera/fake';
 import { fake as filesFake, files } from '@/platform/files/fake';
+import * as httpModule from '@/services/http';
 import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';
 
 import { TavrinVerifyException, TavrinVerifyService, type CapturedPhoto } from './tavrinVerifyService';
@@ -186,6 +187,31 @@ describe('uploadPhoto', () => {
     answerWith(200, '<html>oops</html>', 'text/html');
     const err = await TavrinVerifyService.uploadPhoto(PHOTO).catch((e) => e);
     expect(err).toBeInstanceOf(SyntaxError);
+  });
+
+  // React Native's Blob refuses bytes; there the photo must go out as a file the native FormData streams.
+  it('sends the photo from a scratch file where a Blob cannot hold bytes, and removes the file', async () => {
+    const RealBlob = global.Blob;
+    const sent: unknown[] = [];
+    const spy = jest.spyOn(httpModule, 'request').mockImplementation(async (req) => {
+      const part = req.multipart?.[0];
+      const data = part && 'data' in part ? part.data : undefined;
+      sent.push(data && 'uri' in data ? [...(await files.readBytes(data.uri))] : data);
+      return { status: 200, contentType: 'application/json', text: '{"id":"n-1"}' };
+    });
+    global.Blob = class {
+      constructor() {
+        throw new Error("Creating blobs from 'ArrayBuffer' and 'ArrayBufferView' are not supported");
+      }
+    } as unknown as typeof Blob;
+    try {
+      expect(await TavrinVerifyService.uploadPhoto(PHOTO)).toBe('n-1');
+    } finally {
+      global.Blob = RealBlob;
+      spy.mockRestore();
+    }
+    expect(sent).toEqual([[...PHOTO.bytes]]);
+    expect(filesFake.list()).toEqual([]);
   });
 });
 

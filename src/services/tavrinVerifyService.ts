@@ -76,24 +76,48 @@ async function pickFromGallery(): Promise<CapturedPhoto | null> {
   return picked ? readPicked(picked) : null;
 }
 
+// React Native's Blob cannot be built from bytes (its FormData only streams files), so there the
+// photo travels from a scratch file; browsers and Node take the bytes as they are.
+function blobsFromBytes(): boolean {
+  try {
+    return typeof Blob !== 'undefined' && new Blob([new Uint8Array(1)]).size === 1;
+  } catch {
+    return false;
+  }
+}
+
+async function photoPart(photo: CapturedPhoto): Promise<{ data: Uint8Array | { uri: string }; scratch?: string }> {
+  if (blobsFromBytes()) return { data: photo.bytes };
+  scratchCounter += 1;
+  const scratch = `${files.tempDir()}verify-upload-${Date.now()}-${scratchCounter}`;
+  try {
+    await files.writeBytes(scratch, photo.bytes);
+  } catch (e) {
+    await files.delete(scratch).catch(() => undefined);
+    throw e;
+  }
+  return { data: { uri: scratch }, scratch };
+}
+
 /** Uploads the photo and answers the partner's identifier for it ("" when it gave none). */
 async function uploadPhoto(photo: CapturedPhoto): Promise<string> {
   const token = tokenOrThrow();
+  const { data, scratch } = await photoPart(photo);
   let res;
   try {
     res = await request({
       method: 'POST',
       url: `${config.partnerBaseUrl}/api/photo/upload`,
       headers: { Authorization: `Bearer ${token}` },
-      multipart: [
-        { name: 'photo', filename: photo.name, contentType: 'application/octet-stream', data: photo.bytes },
-      ],
+      multipart: [{ name: 'photo', filename: photo.name, contentType: 'application/octet-stream', data }],
       timeoutMs: TIMEOUT_MS,
       timeoutUntilHeaders: true,
     });
   } catch (e) {
     if (e instanceof TimeoutError) throw new TavrinVerifyException('Upload timed out. Try again.');
     throw e;
+  } finally {
+    if (scratch) await files.delete(scratch).catch(() => undefined);
   }
   if (res.status !== 200) throw new TavrinVerifyException(`Upload failed (${res.status}).`);
   const body = readJsonObject(res.text);
