@@ -51,8 +51,8 @@ export type HttpRequest = {
 export type HttpResponse = {
   status: number;
   contentType: string | null;
-  /** The body decoded by the charset of its Content-Type. */
-  text: string;
+  /** The body decoded by the charset of its Content-Type; reading it throws DecodeError for bytes that do not decode. */
+  readonly text: string;
 };
 
 export async function request(req: HttpRequest): Promise<HttpResponse> {
@@ -99,10 +99,24 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     } catch (e) {
       throw timedOut ? new TimeoutError(req.timeoutMs) : asNetworkError(e);
     }
-    return { status: response.status, contentType, text: decodeBody(new Uint8Array(buffer), contentType) };
+    return decodedLazily(response.status, contentType, new Uint8Array(buffer));
   } finally {
     clear();
   }
+}
+
+// The text is decoded on first read, so a caller that goes by the status alone (a 429, an error
+// answer it replaces with its own sentence) is not failed by bytes it never looks at.
+function decodedLazily(status: number, contentType: string | null, bytes: Uint8Array): HttpResponse {
+  let decoded: string | undefined;
+  return {
+    status,
+    contentType,
+    get text() {
+      if (decoded === undefined) decoded = decodeBody(bytes, contentType);
+      return decoded;
+    },
+  };
 }
 
 function asNetworkError(e: unknown): Error {

@@ -85,6 +85,11 @@ describe('login', () => {
       { ok: false, error: 'Too many attempts. Try again in a few minutes.' },
     ],
     [
+      '429 whose page does not even decode is still never read',
+      { status: 429, body: Buffer.from([0x3c, 0xff, 0x3e]), contentType: 'text/html; charset=utf-8' },
+      { ok: false, error: 'Too many attempts. Try again in a few minutes.' },
+    ],
+    [
       '200 with a numeric token signs in with its decimal text',
       { status: 200, body: `{"token":7420017,"user":{"callsign":"${DOT}0742"}}` },
       { ok: true, error: null, token: '7420017', callsign: `${DOT}0742` },
@@ -238,6 +243,7 @@ describe('updateProfile', () => {
     ['a text "error"', { status: 400, body: '{"error":"Age must be 18 or over."}' }, 'Age must be 18 or over.'],
     ['a numeric "error"', { status: 400, body: '{"error":12}' }, 'Could not save changes.'],
     ['an HTML body', { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }, 'Could not save changes.'],
+    ['a body that does not decode', { status: 400, body: Buffer.from([0x7b, 0xff, 0x7d]) }, 'Could not save changes.'],
   ])('a failed save with %s throws a member-facing message', async (_name, a, message) => {
     setSession('tok-1', `${DOT}0742`);
     answer = a;
