@@ -14,9 +14,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navTheme = TavrinTheme.build();
 
+// On the web the container would otherwise title the tab after the route ("Shell").
+const documentTitle = { formatter: () => 'Date Tavrin' };
+
 export default function Navigator() {
   return (
-    <NavigationContainer theme={navTheme} onStateChange={() => clearToasts()}>
+    <NavigationContainer theme={navTheme} documentTitle={documentTitle} onStateChange={() => clearToasts()}>
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TavrinTheme.ink } }}>
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
