@@ -1,10 +1,12 @@
 import React, { forwardRef, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type TextInput as RNTextInput,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -62,10 +64,21 @@ export const UnderlinedField = forwardRef<RNTextInput, UnderlinedFieldProps>(fun
   );
 });
 
+// react-native-web passes outlineStyle through to CSS; the native style types do not list 'none'.
+const WEB_NO_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch' },
   label: { ...TavrinTheme.label(9.5, { sp: 2.5 }), ...TavrinTheme.sans(600), marginBottom: 6 },
   line: { borderBottomWidth: 1 },
-  input: { ...TavrinTheme.serif(500), fontSize: 19, color: TavrinTheme.cream, paddingVertical: 8, paddingHorizontal: 0 },
+  input: {
+    ...TavrinTheme.serif(500),
+    fontSize: 19,
+    color: TavrinTheme.cream,
+    paddingVertical: 8,
+    paddingHorizontal: 0,
+    // the gold underline is the focus mark; the browser's own ring would box the field in white
+    ...(Platform.OS === 'web' ? WEB_NO_RING : null),
+  },
   error: { ...TavrinTheme.sans(400), fontSize: 12, color: TavrinTheme.ember, marginTop: 6 },
 });
