@@ -7,6 +7,7 @@ import { CormorantGaramond_500Medium_Italic } from '@expo-google-fonts/cormorant
 import { CormorantGaramond_600SemiBold } from '@expo-google-fonts/cormorant-garamond/600SemiBold';
 import { CormorantGaramond_700Bold } from '@expo-google-fonts/cormorant-garamond/700Bold';
 import { Jost_300Light } from '@expo-google-fonts/jost/300Light';
+import { Jost_300Light_Italic } from '@expo-google-fonts/jost/300Light_Italic';
 import { Jost_400Regular } from '@expo-google-fonts/jost/400Regular';
 import { Jost_500Medium } from '@expo-google-fonts/jost/500Medium';
 import { Jost_600SemiBold } from '@expo-google-fonts/jost/600SemiBold';
@@ -40,6 +41,9 @@ export const sansFamilies: Record<SansWeight, string> = {
   700: 'Jost_700Bold',
 };
 
+// The sans italic is only used light, for muted asides; any weight asks for this one file.
+export const SANS_ITALIC_FAMILY = 'Jost_300Light_Italic';
+
 /** The map for `useFonts` / `Font.loadAsync`, loaded behind the splash. */
 export const fontAssets = {
   [serifFamilies[400]]: CormorantGaramond_400Regular,
@@ -53,4 +57,5 @@ export const fontAssets = {
   [sansFamilies[500]]: Jost_500Medium,
   [sansFamilies[600]]: Jost_600SemiBold,
   [sansFamilies[700]]: Jost_700Bold,
+  [SANS_ITALIC_FAMILY]: Jost_300Light_Italic,
 } as const;

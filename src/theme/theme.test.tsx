@@ -83,3 +83,16 @@ describe('MonogramSeal', () => {
     expect(ringWidths).toEqual(rings === 2 ? [0.6, 0.4] : [0.5]);
   });
 });
+
+describe('font families', () => {
+  it('every family the styles can name is loaded during the splash', () => {
+    const named = new Set<string>();
+    for (const w of [300, 400, 500, 600, 700]) {
+      for (const italic of [false, true]) {
+        named.add(String(TavrinTheme.sans(w, italic).fontFamily).split(',')[0].replace(/"/g, '').trim());
+        named.add(String(TavrinTheme.serif(w, italic).fontFamily).split(',')[0].replace(/"/g, '').trim());
+      }
+    }
+    for (const family of named) expect(Object.keys(TavrinTheme.fontAssets)).toContain(family);
+  });
+});

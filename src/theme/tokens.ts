@@ -1,6 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { sansFamilies, serifFamilies, serifItalicFamilies, type SansWeight, type SerifWeight } from './fonts';
+import { SANS_ITALIC_FAMILY, sansFamilies, serifFamilies, serifItalicFamilies, type SansWeight, type SerifWeight } from './fonts';
 
 export const palette = {
   ink: '#121212',
@@ -43,8 +43,9 @@ export function serif(weight: number = 400, italic = false): TextStyle {
   return { fontFamily: family(name, WEB_SERIF_FALLBACK) };
 }
 
-/** Jost at a weight (unknown weights snap to the nearest shipped file). */
-export function sans(weight: number = 400): TextStyle {
+/** Jost at a weight (unknown weights snap to the nearest shipped file); italic is one light file. */
+export function sans(weight: number = 400, italic = false): TextStyle {
+  if (italic) return { fontFamily: family(SANS_ITALIC_FAMILY, WEB_SANS_FALLBACK) };
   const w = nearest(SANS_WEIGHTS, weight);
   return { fontFamily: family(sansFamilies[w], WEB_SANS_FALLBACK) };
 }

@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   rowMeta: TavrinTheme.label(10, { c: TavrinTheme.taupe, sp: 2 }),
   preview: { ...TavrinTheme.serif(400), fontSize: 16, color: TavrinTheme.sand, marginTop: 3 },
   previewUnread: { color: TavrinTheme.cream },
-  previewPending: { ...TavrinTheme.sans(300), fontStyle: 'italic', fontSize: 13, color: TavrinTheme.sand },
+  previewPending: { ...TavrinTheme.sans(300, true), fontSize: 13, color: TavrinTheme.sand },
   rowEnd: { alignItems: 'flex-end', gap: 8 },
   lastActive: TavrinTheme.label(10, { sp: 1 }),
   ratingBox: {
