@@ -10,7 +10,15 @@ import globals from 'globals';
 // house typography, focus styles and accessibility defaults.
 const rawPrimitives = {
   name: 'react-native',
-  importNames: ['Text', 'TextInput', 'Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback', 'Button'],
+  importNames: [
+    'Text',
+    'TextInput',
+    'Pressable',
+    'TouchableOpacity',
+    'TouchableHighlight',
+    'TouchableWithoutFeedback',
+    'Button',
+  ],
   message: 'Use the ui kit (@/ui) instead of raw React Native text, input and button primitives.',
 };
 
@@ -21,16 +29,39 @@ const iconRoot = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', '.data/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.tmp/**', '**/*.d.ts'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'web-build/**',
+      '.expo/**',
+      '.data/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.tmp/**',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     plugins: { 'import-x': importX },
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      'import-x/order': ['warn', { groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'], 'newlines-between': 'always', pathGroups: [{ pattern: '@/**', group: 'internal' }] }],
+      'import-x/order': [
+        'warn',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'always',
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+        },
+      ],
       'import-x/no-duplicates': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
@@ -46,19 +77,46 @@ export default tseslint.config(
       'react-native-a11y/has-valid-accessibility-live-region': 'error',
       'react-native-a11y/has-valid-important-for-accessibility': 'error',
       'react-native-a11y/no-nested-touchables': 'error',
-      'no-restricted-imports': ['error', { paths: [rawPrimitives, iconRoot], patterns: [{ group: ['**/server/**', '../server/*', '../../server/*'], message: 'The app never imports the stand-in backend.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [rawPrimitives, iconRoot],
+          patterns: [
+            {
+              group: ['**/server/**', '../server/*', '../../server/*'],
+              message: 'The app never imports the stand-in backend.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [iconRoot], patterns: [{ group: ['**/server/**'], message: 'The app never imports the stand-in backend.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [iconRoot],
+          patterns: [{ group: ['**/server/**'], message: 'The app never imports the stand-in backend.' }],
+        },
+      ],
     },
   },
   {
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '**/src/**', '../../src/*', '../../../src/*'], message: 'The stand-in backend never imports the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '**/src/**', '../../src/*', '../../../src/*'],
+              message: 'The stand-in backend never imports the app.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

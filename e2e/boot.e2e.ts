@@ -13,7 +13,9 @@ test('a fresh device sees the splash in the house families, then the first gate'
 
   const families = await page.evaluate(() => {
     const find = (t: string) =>
-      Array.from(document.querySelectorAll('div')).find((d) => d.textContent === t && d.children.length === 0)!;
+      Array.from(document.querySelectorAll('div')).find(
+        (d) => d.textContent === t && d.children.length === 0,
+      )!;
     return {
       title: getComputedStyle(find('TAVRIN')).fontFamily,
       subtitle: getComputedStyle(find('MEMBERS ONLY')).fontFamily,
@@ -24,7 +26,11 @@ test('a fresh device sees the splash in the house families, then the first gate'
   // the font files come from our own origin and are really in use, not a fallback
   await expect
     .poll(() =>
-      page.evaluate(() => document.fonts.check('34px CormorantGaramond_500Medium') && document.fonts.check('9px Jost_500Medium')),
+      page.evaluate(
+        () =>
+          document.fonts.check('34px CormorantGaramond_500Medium') &&
+          document.fonts.check('9px Jost_500Medium'),
+      ),
     )
     .toBe(true);
 

@@ -43,7 +43,14 @@ export const test = base.extend<Fixtures>({
     };
     await startBackend();
     const url = `http://127.0.0.1:${port}`;
-    await use({ url, apiUrl: url, partnerUrl: `http://127.0.0.1:${partnerPort}`, dataDir, stopBackend, startBackend });
+    await use({
+      url,
+      apiUrl: url,
+      partnerUrl: `http://127.0.0.1:${partnerPort}`,
+      dataDir,
+      stopBackend,
+      startBackend,
+    });
     await stopBackend();
     rmSync(dataDir, { recursive: true, force: true });
   },
@@ -62,7 +69,8 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (err) => consoleErrors.push(String(err)));
     await page.context().route('**/*', (route) => {
       const u = new URL(route.request().url());
-      if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.test(u.hostname)) return route.continue();
+      if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.test(u.hostname))
+        return route.continue();
       externalRequests.push(route.request().url());
       return route.abort('blockedbyclient');
     });
@@ -127,11 +135,17 @@ export async function launchProfile(
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'en-US',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   await context.route('**/*', (route) => {
     const u = new URL(route.request().url());
-    if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.test(u.hostname)) return route.continue();
+    if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.test(u.hostname))
+      return route.continue();
     externalRequests.push(route.request().url());
     return route.abort('blockedbyclient');
   });

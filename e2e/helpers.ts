@@ -9,7 +9,8 @@ import type { Stack } from './harness';
 export async function seedPreferences(page: Page, stack: Stack, prefs: Record<string, boolean | string>) {
   await page.goto(`${stack.url}/__blank`).catch(() => undefined);
   await page.evaluate((p) => {
-    for (const [k, v] of Object.entries(p)) localStorage.setItem(k, typeof v === 'boolean' ? JSON.stringify(v) : v);
+    for (const [k, v] of Object.entries(p))
+      localStorage.setItem(k, typeof v === 'boolean' ? JSON.stringify(v) : v);
   }, prefs);
 }
 
@@ -21,7 +22,11 @@ export async function registerViaApi(
   const res = await fetch(`${stack.apiUrl}/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: member.name ?? 'Test Member', email: member.email, password: member.password }),
+    body: JSON.stringify({
+      name: member.name ?? 'Test Member',
+      email: member.email,
+      password: member.password,
+    }),
   });
   const body = (await res.json()) as { token: string; user: { callsign: string } };
   return { token: body.token, callsign: body.user.callsign };

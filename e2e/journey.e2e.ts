@@ -52,8 +52,12 @@ test('first start through onboarding, registration, the ID gate and set-up lands
   await page.getByTestId('physique.gallery').click();
   await (await chooser).setFiles(fixture('id-front.png'));
   await expect(page.getByText('Photo ready.')).toBeVisible();
-  const upload = page.waitForResponse((r) => r.url().startsWith(stack.partnerUrl) && r.url().endsWith('/api/photo/upload'));
-  const estimate = page.waitForResponse((r) => r.url().startsWith(stack.partnerUrl) && r.url().endsWith('/api/bf-estimate'));
+  const upload = page.waitForResponse(
+    (r) => r.url().startsWith(stack.partnerUrl) && r.url().endsWith('/api/photo/upload'),
+  );
+  const estimate = page.waitForResponse(
+    (r) => r.url().startsWith(stack.partnerUrl) && r.url().endsWith('/api/bf-estimate'),
+  );
   await page.getByTestId('physique.run').click();
   expect((await upload).status()).toBe(200);
   expect((await estimate).status()).toBe(200);

@@ -55,7 +55,10 @@ async function openSignIn(page: Page, stack: Parameters<typeof seedPreferences>[
   await expect(signInHeading(page)).toBeVisible({ timeout: 20_000 });
 }
 
-test('a new member registers, reaches the age gate, and a reload keeps them signed in', async ({ page, stack }) => {
+test('a new member registers, reaches the age gate, and a reload keeps them signed in', async ({
+  page,
+  stack,
+}) => {
   await openSignIn(page, stack);
   const email = uniqueEmail('newcomer');
   const password = 'correct horse 42';
@@ -99,7 +102,10 @@ test('a wrong password shows the backend’s answer and keeps the form', async (
   await expect(signInHeading(page)).toBeVisible();
 });
 
-test('with the backend down, sign-in reports a network error and keeps what was typed', async ({ page, stack }) => {
+test('with the backend down, sign-in reports a network error and keeps what was typed', async ({
+  page,
+  stack,
+}) => {
   await openSignIn(page, stack);
   await stack.stopBackend();
 

@@ -20,7 +20,10 @@ async function serve(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
   // Info-level request logs, as main.ts runs, written nowhere: their cost is part of the figure.
   const sink = new Writable({ write: (_c, _e, cb) => cb() });
-  const app = await buildApp({ dataDir, logger: { level: process.env.BENCH_LOG_LEVEL || 'info', stream: sink } });
+  const app = await buildApp({
+    dataDir,
+    logger: { level: process.env.BENCH_LOG_LEVEL || 'info', stream: sink },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const appPort = (app.server.address() as AddressInfo).port;
 
@@ -33,7 +36,10 @@ async function serve(): Promise<void> {
 
   const bare = http.createServer((_req, res) => {
     const body = JSON.stringify({ ok: true });
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+    });
     res.end(body);
   });
   await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
@@ -49,12 +55,27 @@ async function serve(): Promise<void> {
   });
 }
 
-type Result = { requests: { average: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number };
+type Result = {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+};
 
-function load(opts: { url: string; headers?: Record<string, string>; overallRate?: number }): Promise<Result> {
+function load(opts: {
+  url: string;
+  headers?: Record<string, string>;
+  overallRate?: number;
+}): Promise<Result> {
   // autocannon's typings are not installed; its programmatic API is a promise when no callback is given.
   const autocannon = require('autocannon') as (o: object) => Promise<Result>;
-  return autocannon({ url: opts.url, headers: opts.headers, connections: CONNECTIONS, duration: SECONDS, overallRate: opts.overallRate });
+  return autocannon({
+    url: opts.url,
+    headers: opts.headers,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    overallRate: opts.overallRate,
+  });
 }
 
 async function main(): Promise<void> {
@@ -65,17 +86,25 @@ async function main(): Promise<void> {
     child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
   });
   try {
-    const me = { url: `http://127.0.0.1:${ready.appPort}/auth/me`, headers: { authorization: `Bearer ${ready.token}` } };
+    const me = {
+      url: `http://127.0.0.1:${ready.appPort}/auth/me`,
+      headers: { authorization: `Bearer ${ready.token}` },
+    };
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
     const bare = await load({ url: `http://127.0.0.1:${ready.barePort}/` });
     console.log(`bare node:http      ${bare.requests.average.toFixed(0)} req/s`);
     const auth = await load(me);
-    if (auth.non2xx > 0 || auth.errors > 0) throw new Error(`/auth/me answered ${auth.non2xx} non-2xx, ${auth.errors} errors`);
+    if (auth.non2xx > 0 || auth.errors > 0)
+      throw new Error(`/auth/me answered ${auth.non2xx} non-2xx, ${auth.errors} errors`);
     console.log(`GET /auth/me        ${auth.requests.average.toFixed(0)} req/s`);
-    console.log(`ratio               ${(auth.requests.average / bare.requests.average).toFixed(2)} (target >= 0.6)`);
+    console.log(
+      `ratio               ${(auth.requests.average / bare.requests.average).toFixed(2)} (target >= 0.6)`,
+    );
     const rate = Math.max(1, Math.floor(auth.requests.average / 2));
     const paced = await load({ ...me, overallRate: rate });
-    console.log(`/auth/me @ ${rate} req/s  p50 ${paced.latency.p50} ms, p99 ${paced.latency.p99} ms (target p99 <= 10 ms)`);
+    console.log(
+      `/auth/me @ ${rate} req/s  p50 ${paced.latency.p50} ms, p99 ${paced.latency.p99} ms (target p99 <= 10 ms)`,
+    );
     // Note: autocannon spends each connection's per-second budget in a burst at the start of every second,
     // so this p99 includes the time the server takes to drain that burst, not only its service time.
   } finally {

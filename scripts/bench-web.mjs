@@ -64,6 +64,8 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-console.log(`splash first paint: median ${median(times).toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+console.log(
+  `splash first paint: median ${median(times).toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+);
 console.log(`first contentful paint: median ${median(fcps).toFixed(0)} ms`);
 console.log('targets: first-load JS <= 180 KB gzip; splash painted within 800 ms');

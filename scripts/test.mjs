@@ -21,7 +21,10 @@ step('typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.']) === 0);
 step('lint', () => run('npx', ['eslint', '.', '--max-warnings=0']) === 0);
 
 const jestJson = path.join(tmp, 'jest.json');
-step('unit and integration tests', () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]) === 0);
+step(
+  'unit and integration tests',
+  () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]) === 0,
+);
 
 let built = true;
 console.log('\n── web export ──');
@@ -35,8 +38,9 @@ results.push({ name: 'web export', ok: built });
 
 const e2eJson = path.join(tmp, 'e2e.json');
 if (built) {
-  step('end-to-end tests', () =>
-    run('npx', ['playwright', 'test'], { env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson } }) === 0,
+  step(
+    'end-to-end tests',
+    () => run('npx', ['playwright', 'test'], { env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson } }) === 0,
   );
 } else {
   results.push({ name: 'end-to-end tests', ok: false });

@@ -31,16 +31,29 @@ describe('API errors', () => {
     ['malformed JSON', 'application/json', '{"email": "a@b.co", "password": "open sesame"', 400],
     ['an empty JSON body', 'application/json', '', 400],
     ['a JSON array', 'application/json', '["a@b.co"]', 400],
-    ['a prototype key', 'application/json', '{"__proto__": {"admin": true}, "email": "a@b.co", "password": "x"}', 400],
+    [
+      'a prototype key',
+      'application/json',
+      '{"__proto__": {"admin": true}, "email": "a@b.co", "password": "x"}',
+      400,
+    ],
     ['a text body', 'text/plain', 'email=a@b.co', 415],
     ['a form body', 'application/x-www-form-urlencoded', 'email=a%40b.co', 415],
-  ])('answers %s with a 4xx JSON error that does not quote the body', async (_label, type, payload, status) => {
-    const res = await t.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': type }, payload });
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(res.body).not.toContain('sesame');
-    expect(t.logs.join('\n')).not.toContain('sesame');
-  });
+  ])(
+    'answers %s with a 4xx JSON error that does not quote the body',
+    async (_label, type, payload, status) => {
+      const res = await t.inject({
+        method: 'POST',
+        url: '/auth/login',
+        headers: { 'content-type': type },
+        payload,
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.body).not.toContain('sesame');
+      expect(t.logs.join('\n')).not.toContain('sesame');
+    },
+  );
 
   it('answers a body over the limit with 413 JSON', async () => {
     const { token } = await register(t, 'big@example.com');
@@ -103,7 +116,10 @@ describe('web app', () => {
     expect(js.statusCode).toBe(200);
     expect(js.body).toBe('console.log("app")');
 
-    const deep = await t.inject({ url: '/matches/T%C2%B70742', headers: { accept: 'text/html,application/xhtml+xml' } });
+    const deep = await t.inject({
+      url: '/matches/T%C2%B70742',
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    });
     expect(deep.statusCode).toBe(200);
     expect(deep.body).toContain('__TAVRIN_CONFIG__');
 

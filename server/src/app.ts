@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { createRepos, openDatabase } from './db';
 import { makeAuthenticate } from './http/authenticate';
@@ -30,7 +35,12 @@ const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = logger === true ? {} : (logger as Record<string, unknown>);
-  return { level: 'info', ...base, redact: { paths: REDACT_PATHS, censor: '[redacted]' }, serializers: logSerializers };
+  return {
+    level: 'info',
+    ...base,
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers: logSerializers,
+  };
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -80,7 +90,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { loginLimits: opts.loginLimits });
   await app.register(aiRoutes);
 
-  if (opts.webDir) spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });
+  if (opts.webDir)
+    spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });
 
   return app;
 }

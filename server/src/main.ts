@@ -9,7 +9,12 @@ import { buildApp } from './app';
 import { openStore } from './db';
 import { demoPassword, seedDemo } from './seed';
 
-type BuildPartnerApp = (opts: { tavrinApiUrl: string; allowedOrigin: string; dataDir: string; logger?: boolean }) => Promise<FastifyInstance>;
+type BuildPartnerApp = (opts: {
+  tavrinApiUrl: string;
+  allowedOrigin: string;
+  dataDir: string;
+  logger?: boolean;
+}) => Promise<FastifyInstance>;
 
 // The public forecast and geocoding services the web app's guide calls directly from the browser.
 const DEFAULT_CONNECT_SRC = ['https://geocoding-api.open-meteo.com', 'https://api.open-meteo.com'];
@@ -46,9 +51,12 @@ async function loadPartner(): Promise<BuildPartnerApp> {
   try {
     mod = (await import(modulePath)) as { buildPartnerApp?: unknown };
   } catch (err) {
-    fail(`could not load the partner service (server/src/partner/app.ts): ${err instanceof Error ? err.message : String(err)}`);
+    fail(
+      `could not load the partner service (server/src/partner/app.ts): ${err instanceof Error ? err.message : String(err)}`,
+    );
   }
-  if (typeof mod.buildPartnerApp !== 'function') fail('server/src/partner/app.ts does not export buildPartnerApp');
+  if (typeof mod.buildPartnerApp !== 'function')
+    fail('server/src/partner/app.ts does not export buildPartnerApp');
   return mod.buildPartnerApp as BuildPartnerApp;
 }
 
@@ -65,7 +73,10 @@ async function main(): Promise<void> {
   const shownHost = LOOPBACK_HOST.test(host) || host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const appUrl = `http://${shownHost}:${port}`;
   const partnerUrl = `http://${shownHost}:${partnerPort}`;
-  const connectSrc = env.TAVRIN_CONNECT_SRC !== undefined ? env.TAVRIN_CONNECT_SRC.split(/[\s,]+/).filter(Boolean) : DEFAULT_CONNECT_SRC;
+  const connectSrc =
+    env.TAVRIN_CONNECT_SRC !== undefined
+      ? env.TAVRIN_CONNECT_SRC.split(/[\s,]+/).filter(Boolean)
+      : DEFAULT_CONNECT_SRC;
   const logger = { level: env.LOG_LEVEL || 'info' };
 
   const buildPartnerApp = await loadPartner();
@@ -82,10 +93,21 @@ async function main(): Promise<void> {
 
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
   if (!hasWeb) console.log(`no web build in ${webDir}; serving the API only`);
-  const app = await buildApp({ dataDir, webDir: hasWeb ? webDir : undefined, partnerUrl, connectSrc, logger });
+  const app = await buildApp({
+    dataDir,
+    webDir: hasWeb ? webDir : undefined,
+    partnerUrl,
+    connectSrc,
+    logger,
+  });
   const partnerDir = path.join(dataDir, 'partner');
   fs.mkdirSync(partnerDir, { recursive: true });
-  const partner = await buildPartnerApp({ tavrinApiUrl: appUrl, allowedOrigin: appUrl, dataDir: partnerDir, logger: true });
+  const partner = await buildPartnerApp({
+    tavrinApiUrl: appUrl,
+    allowedOrigin: appUrl,
+    dataDir: partnerDir,
+    logger: true,
+  });
 
   await app.listen({ host, port });
   await partner.listen({ host, port: partnerPort });

@@ -10,11 +10,17 @@ describe('demo seed', () => {
     const dir = tempDir();
     const { db, repos } = openStore(dir);
     try {
-      expect(await seedDemo(repos, 'first-password')).toEqual({ email: DEMO_EMAIL, password: 'first-password', created: true });
+      expect(await seedDemo(repos, 'first-password')).toEqual({
+        email: DEMO_EMAIL,
+        password: 'first-password',
+        created: true,
+      });
       const callsign = repos.members.findByEmail(DEMO_EMAIL)!.callsign;
       expect((await seedDemo(repos, 'second-password')).created).toBe(false);
       expect(repos.members.findByEmail(DEMO_EMAIL)!.callsign).toBe(callsign);
-      expect(await verifyPassword(repos.members.findCredentials(DEMO_EMAIL)!.passwordHash, 'second-password')).toBe(true);
+      expect(
+        await verifyPassword(repos.members.findCredentials(DEMO_EMAIL)!.passwordHash, 'second-password'),
+      ).toBe(true);
       expect((db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBe(1);
     } finally {
       db.close();

@@ -14,14 +14,23 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Idempotent: the same email and password after any number of runs. */
-export async function seedDemo(repos: Repos, password: string): Promise<{ email: string; password: string; created: boolean }> {
+export async function seedDemo(
+  repos: Repos,
+  password: string,
+): Promise<{ email: string; password: string; created: boolean }> {
   const { members } = repos;
   const creds = members.findCredentials(DEMO_EMAIL);
   if (creds) {
-    if (!(await verifyPassword(creds.passwordHash, password))) members.setPasswordHash(creds.id, await hashPassword(password));
+    if (!(await verifyPassword(creds.passwordHash, password)))
+      members.setPasswordHash(creds.id, await hashPassword(password));
     return { email: DEMO_EMAIL, password, created: false };
   }
-  const m = members.create({ email: DEMO_EMAIL, name: 'Demo Member', passwordHash: await hashPassword(password), referredBy: null });
+  const m = members.create({
+    email: DEMO_EMAIL,
+    name: 'Demo Member',
+    passwordHash: await hashPassword(password),
+    referredBy: null,
+  });
   members.updateProfile(m.id, { age: 31, city: 'New York, NY' });
   return { email: DEMO_EMAIL, password, created: true };
 }

@@ -35,13 +35,26 @@ export function send(port: number, r: Request): Promise<Reply> {
   }
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method: r.method ?? 'GET', path: r.url, headers, agent: false, localAddress: r.localAddress },
+      {
+        host: '127.0.0.1',
+        port,
+        method: r.method ?? 'GET',
+        path: r.url,
+        headers,
+        agent: false,
+        localAddress: r.localAddress,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: text, json: () => JSON.parse(text) });
+          resolve({
+            statusCode: res.statusCode ?? 0,
+            headers: res.headers,
+            body: text,
+            json: () => JSON.parse(text),
+          });
         });
       },
     );

@@ -20,7 +20,9 @@ const documentTitle = { formatter: () => 'Date Tavrin' };
 export default function Navigator() {
   return (
     <NavigationContainer theme={navTheme} documentTitle={documentTitle} onStateChange={() => clearToasts()}>
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TavrinTheme.ink } }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TavrinTheme.ink } }}
+      >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
       </Stack.Navigator>

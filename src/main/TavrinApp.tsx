@@ -32,7 +32,13 @@ type Flags = {
   setupComplete: boolean;
 };
 
-const INITIAL: Flags = { ready: false, onboarded: false, signedIn: false, ageVerified: false, setupComplete: false };
+const INITIAL: Flags = {
+  ready: false,
+  onboarded: false,
+  signedIn: false,
+  ageVerified: false,
+  setupComplete: false,
+};
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

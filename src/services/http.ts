@@ -133,13 +133,19 @@ function buildBody(req: HttpRequest): BodyInit | undefined {
       if ('value' in part) {
         form.append(part.name, part.value);
       } else if (part.data instanceof Uint8Array) {
-        const blob = new Blob([part.data as BlobPart], { type: part.contentType ?? 'application/octet-stream' });
+        const blob = new Blob([part.data as BlobPart], {
+          type: part.contentType ?? 'application/octet-stream',
+        });
         form.append(part.name, blob, part.filename ?? 'file');
       } else if (typeof Blob !== 'undefined' && part.data instanceof Blob) {
         form.append(part.name, part.data, part.filename ?? 'file');
       } else {
         // React Native's FormData streams a local file from {uri, name, type}.
-        const file = { uri: (part.data as { uri: string }).uri, name: part.filename ?? 'file', type: part.contentType };
+        const file = {
+          uri: (part.data as { uri: string }).uri,
+          name: part.filename ?? 'file',
+          type: part.contentType,
+        };
         form.append(part.name, file as unknown as Blob);
       }
     }

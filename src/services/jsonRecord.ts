@@ -12,7 +12,8 @@ export class RecordError extends Error {
 export type JsonObject = Record<string, unknown>;
 
 export function asObject(value: unknown, what = 'record'): JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new RecordError(what, 'an object');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new RecordError(what, 'an object');
   return value as JsonObject;
 }
 

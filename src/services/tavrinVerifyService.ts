@@ -86,7 +86,9 @@ function blobsFromBytes(): boolean {
   }
 }
 
-async function photoPart(photo: CapturedPhoto): Promise<{ data: Uint8Array | { uri: string }; scratch?: string }> {
+async function photoPart(
+  photo: CapturedPhoto,
+): Promise<{ data: Uint8Array | { uri: string }; scratch?: string }> {
   if (blobsFromBytes()) return { data: photo.bytes };
   scratchCounter += 1;
   const scratch = `${files.tempDir()}verify-upload-${Date.now()}-${scratchCounter}`;

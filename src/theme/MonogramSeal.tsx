@@ -19,7 +19,15 @@ export type MonogramSealProps = {
 const GOLD = palette.gold;
 const GOLD_LIGHT = palette.goldLight;
 
-function MonogramSealView({ diameter, stroke, letterSize, color = GOLD, letterColor, innerRing, testID }: MonogramSealProps) {
+function MonogramSealView({
+  diameter,
+  stroke,
+  letterSize,
+  color = GOLD,
+  letterColor,
+  innerRing,
+  testID,
+}: MonogramSealProps) {
   const c = diameter / 2;
   return (
     <View
@@ -33,7 +41,10 @@ function MonogramSealView({ diameter, stroke, letterSize, color = GOLD, letterCo
           add ~14 KB gzip to the first-load bundle for two circles. */}
       <View
         testID="seal.ring"
-        style={[styles.ring, { width: diameter, height: diameter, borderRadius: c, borderWidth: stroke, borderColor: color }]}
+        style={[
+          styles.ring,
+          { width: diameter, height: diameter, borderRadius: c, borderWidth: stroke, borderColor: color },
+        ]}
       />
       {innerRing ? (
         <View
@@ -71,7 +82,14 @@ type Preset = Omit<MonogramSealProps, 'testID'>;
 
 /** The brand mark: a hairline gold circle with a serif "T". */
 export const MonogramSeal = Object.assign(MonogramSealView, {
-  splash: { diameter: 96, stroke: 0.6, letterSize: 48, color: GOLD, letterColor: GOLD_LIGHT, innerRing: { diameter: 84, stroke: 0.4 } } as Preset,
+  splash: {
+    diameter: 96,
+    stroke: 0.6,
+    letterSize: 48,
+    color: GOLD,
+    letterColor: GOLD_LIGHT,
+    innerRing: { diameter: 84, stroke: 0.4 },
+  } as Preset,
   signIn: { diameter: 72, stroke: 0.5, letterSize: 38, color: GOLD, letterColor: GOLD } as Preset,
   onboarding: { diameter: 34, stroke: 0.5, letterSize: 17, color: GOLD, letterColor: GOLD } as Preset,
 });

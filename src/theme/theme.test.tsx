@@ -6,14 +6,26 @@ import { MonogramSeal, TavrinTheme } from '@/theme';
 
 describe('TavrinTheme text styles', () => {
   it.each([
-    ['label(10)', () => TavrinTheme.label(10), { fontFamily: 'Jost_400Regular', fontSize: 10, letterSpacing: 2, color: '#7C7264' }],
+    [
+      'label(10)',
+      () => TavrinTheme.label(10),
+      { fontFamily: 'Jost_400Regular', fontSize: 10, letterSpacing: 2, color: '#7C7264' },
+    ],
     [
       'label(11, gold, 3)',
       () => TavrinTheme.label(11, { c: TavrinTheme.gold, sp: 3 }),
       { fontFamily: 'Jost_400Regular', fontSize: 11, letterSpacing: 3, color: '#C5A059' },
     ],
-    ['price(16, w 700)', () => TavrinTheme.price(16, { w: 700 }), { fontFamily: 'CormorantGaramond_700Bold', fontSize: 16, color: '#E5D5C0' }],
-    ['price(20)', () => TavrinTheme.price(20), { fontFamily: 'CormorantGaramond_600SemiBold', fontSize: 20, color: '#E5D5C0' }],
+    [
+      'price(16, w 700)',
+      () => TavrinTheme.price(16, { w: 700 }),
+      { fontFamily: 'CormorantGaramond_700Bold', fontSize: 16, color: '#E5D5C0' },
+    ],
+    [
+      'price(20)',
+      () => TavrinTheme.price(20),
+      { fontFamily: 'CormorantGaramond_600SemiBold', fontSize: 20, color: '#E5D5C0' },
+    ],
   ])('%s', (_name, make, expected) => {
     expect(make()).toEqual(expected);
   });
@@ -29,7 +41,8 @@ describe('TavrinTheme text styles', () => {
     expect(TavrinTheme.serif(500, true)).toEqual({ fontFamily: 'CormorantGaramond_500Medium_Italic' });
     expect(TavrinTheme.sans(300)).toEqual({ fontFamily: 'Jost_300Light' });
     // every family a style can name is in the font map the root loads
-    for (const w of [300, 400, 500, 600, 700]) expect(TavrinTheme.fontAssets).toHaveProperty(TavrinTheme.sans(w).fontFamily!);
+    for (const w of [300, 400, 500, 600, 700])
+      expect(TavrinTheme.fontAssets).toHaveProperty(TavrinTheme.sans(w).fontFamily!);
     for (const w of [400, 500, 600, 700]) {
       expect(TavrinTheme.fontAssets).toHaveProperty(TavrinTheme.serif(w).fontFamily!);
       expect(TavrinTheme.fontAssets).toHaveProperty(TavrinTheme.serif(w, true).fontFamily!);
@@ -79,7 +92,9 @@ describe('MonogramSeal', () => {
       lineHeight: letterSize,
       color: letterColor,
     });
-    const ringWidths = screen.getAllByTestId('seal.ring').map((r) => StyleSheet.flatten(r.props.style).borderWidth);
+    const ringWidths = screen
+      .getAllByTestId('seal.ring')
+      .map((r) => StyleSheet.flatten(r.props.style).borderWidth);
     expect(ringWidths).toEqual(rings === 2 ? [0.6, 0.4] : [0.5]);
   });
 });

@@ -1,6 +1,13 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { SANS_ITALIC_FAMILY, sansFamilies, serifFamilies, serifItalicFamilies, type SansWeight, type SerifWeight } from './fonts';
+import {
+  SANS_ITALIC_FAMILY,
+  sansFamilies,
+  serifFamilies,
+  serifItalicFamilies,
+  type SansWeight,
+  type SerifWeight,
+} from './fonts';
 
 export const palette = {
   ink: '#121212',
@@ -49,4 +56,3 @@ export function sans(weight: number = 400, italic = false): TextStyle {
   const w = nearest(SANS_WEIGHTS, weight);
   return { fontFamily: family(sansFamilies[w], WEB_SANS_FALLBACK) };
 }
-

@@ -12,7 +12,13 @@ export type SpinnerProps = {
 };
 
 /** Progress spinner, gold unless told otherwise. */
-export function Spinner({ size = 'small', color = TavrinTheme.gold, style, testID, accessibilityLabel = 'Loading' }: SpinnerProps) {
+export function Spinner({
+  size = 'small',
+  color = TavrinTheme.gold,
+  style,
+  testID,
+  accessibilityLabel = 'Loading',
+}: SpinnerProps) {
   return (
     <ActivityIndicator
       size={size}

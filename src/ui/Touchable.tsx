@@ -19,7 +19,9 @@ export function Touchable({
   pressedOpacity = 0.6,
   ...rest
 }: TouchableProps) {
-  const state = Object.assign({}, accessibilityState, { disabled: !!(disabled || accessibilityState?.disabled) });
+  const state = Object.assign({}, accessibilityState, {
+    disabled: !!(disabled || accessibilityState?.disabled),
+  });
   return (
     <Pressable
       accessibilityRole={accessibilityRole}

@@ -17,7 +17,15 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { TavrinTheme } from '@/theme';
 
 import { OPEN_SNAP, SNAPS, settleResizable, swipeCloses } from './sheetDrag';
-import { dismissTop, getLayers, getToast, resetOverlays, subscribe, type Layer, type Toast } from './overlayStore';
+import {
+  dismissTop,
+  getLayers,
+  getToast,
+  resetOverlays,
+  subscribe,
+  type Layer,
+  type Toast,
+} from './overlayStore';
 import { Text } from './Text';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -86,7 +94,13 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
   );
 }
 
-function Backdrop({ layer, opacity }: { layer: Layer; opacity: Animated.AnimatedInterpolation<number> | Animated.Value }) {
+function Backdrop({
+  layer,
+  opacity,
+}: {
+  layer: Layer;
+  opacity: Animated.AnimatedInterpolation<number> | Animated.Value;
+}) {
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
       <Pressable
@@ -126,7 +140,9 @@ function SheetLayer({ layer }: { layer: Layer }) {
     let startHeight = 0;
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) =>
-        Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5 && (draggable ? true : dismissible && g.dy > 0),
+        Math.abs(g.dy) > 6 &&
+        Math.abs(g.dy) > Math.abs(g.dx) * 1.5 &&
+        (draggable ? true : dismissible && g.dy > 0),
       onPanResponderGrant: () => {
         startHeight = heightNow.current;
       },
@@ -155,7 +171,8 @@ function SheetLayer({ layer }: { layer: Layer }) {
         }
       },
       onPanResponderTerminate: () => {
-        if (!draggable) Animated.spring(dragY, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 0 }).start();
+        if (!draggable)
+          Animated.spring(dragY, { toValue: 0, useNativeDriver: NATIVE_DRIVER, bounciness: 0 }).start();
       },
     });
   }, [draggable, dismissible, windowHeight, height, dragY, layer]);
@@ -170,7 +187,10 @@ function SheetLayer({ layer }: { layer: Layer }) {
   return (
     <View style={styles.fill} pointerEvents="box-none">
       <Backdrop layer={layer} opacity={enter} />
-      <Animated.View style={[styles.sheetSlot, { top: slotTop, transform: [{ translateY }] }]} pointerEvents="box-none">
+      <Animated.View
+        style={[styles.sheetSlot, { top: slotTop, transform: [{ translateY }] }]}
+        pointerEvents="box-none"
+      >
         <Animated.View
           {...pan.panHandlers}
           testID="ui.sheet"
@@ -205,7 +225,12 @@ function DialogLayer({ layer }: { layer: Layer }) {
   const enter = useRef(new Animated.Value(0)).current;
   const { background, radius } = layer.dialog;
   useEffect(() => {
-    Animated.timing(enter, { toValue: 1, duration: 180, easing: Easing.out(Easing.quad), useNativeDriver: NATIVE_DRIVER }).start();
+    Animated.timing(enter, {
+      toValue: 1,
+      duration: 180,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
   }, [enter]);
   const scale = enter.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
   return (
@@ -216,7 +241,12 @@ function DialogLayer({ layer }: { layer: Layer }) {
         accessibilityRole={Platform.OS === 'web' ? undefined : 'none'}
         style={[
           styles.dialog,
-          { backgroundColor: background ?? TavrinTheme.surface, borderRadius: radius ?? 4, opacity: enter, transform: [{ scale }] },
+          {
+            backgroundColor: background ?? TavrinTheme.surface,
+            borderRadius: radius ?? 4,
+            opacity: enter,
+            transform: [{ scale }],
+          },
         ]}
       >
         {layer.element}
@@ -243,7 +273,11 @@ function ToastView({ toast }: { toast: Toast }) {
       pointerEvents="none"
       style={[
         styles.toast,
-        { bottom: insets.bottom + 88, opacity: fade, backgroundColor: toast.background ?? TavrinTheme.surfaceRaised },
+        {
+          bottom: insets.bottom + 88,
+          opacity: fade,
+          backgroundColor: toast.background ?? TavrinTheme.surfaceRaised,
+        },
       ]}
     >
       <Text style={[styles.toastText, { color: toast.color ?? TavrinTheme.cream }]}>{toast.text}</Text>

@@ -37,7 +37,10 @@ export const UnderlinedField = forwardRef<RNTextInput, UnderlinedFieldProps>(fun
           {label}
         </Text>
       ) : null}
-      <View testID={testID ? `${testID}.underline` : undefined} style={[styles.line, { borderBottomColor: lineColor }]}>
+      <View
+        testID={testID ? `${testID}.underline` : undefined}
+        style={[styles.line, { borderBottomColor: lineColor }]}
+      >
         <TextInput
           ref={ref}
           testID={testID}

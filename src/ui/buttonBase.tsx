@@ -48,12 +48,20 @@ export function ButtonBase({
     >
       {/* keep the caption's height while busy so the button does not jump */}
       <View style={styles.inner}>
-        <Text style={[look.caption, busy ? styles.hidden : null]} numberOfLines={1} importantForAccessibility={busy ? 'no' : 'auto'}>
+        <Text
+          style={[look.caption, busy ? styles.hidden : null]}
+          numberOfLines={1}
+          importantForAccessibility={busy ? 'no' : 'auto'}
+        >
           {busy ? ' ' : title}
         </Text>
         {busy ? (
           <View style={styles.spinner} pointerEvents="none">
-            <Spinner size="small" color={look.spinnerColor} accessibilityLabel={`${accessibilityLabel ?? title}, busy`} />
+            <Spinner
+              size="small"
+              color={look.spinnerColor}
+              accessibilityLabel={`${accessibilityLabel ?? title}, busy`}
+            />
           </View>
         ) : null}
       </View>
@@ -65,5 +73,14 @@ const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   inner: { alignItems: 'center', justifyContent: 'center', minHeight: 18 },
   hidden: { opacity: 0 },
-  spinner: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', transform: [{ scale: 0.8 }] },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ scale: 0.8 }],
+  },
 });

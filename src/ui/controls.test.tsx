@@ -40,7 +40,10 @@ describe.each([
 
 it('primary button is gold with an ink caption, gold at 40 % when inactive', () => {
   const { rerender } = render(<PrimaryButton title="GO" onPress={() => {}} />);
-  expect(StyleSheet.flatten(screen.getByRole('button').props.style)).toMatchObject({ backgroundColor: '#C5A059', borderRadius: 0 });
+  expect(StyleSheet.flatten(screen.getByRole('button').props.style)).toMatchObject({
+    backgroundColor: '#C5A059',
+    borderRadius: 0,
+  });
   expect(StyleSheet.flatten(screen.getByText('GO').props.style)).toMatchObject({
     fontFamily: 'Jost_700Bold',
     fontSize: 12,
@@ -48,11 +51,14 @@ it('primary button is gold with an ink caption, gold at 40 % when inactive', () 
     color: '#121212',
   });
   rerender(<PrimaryButton title="GO" onPress={() => {}} busy />);
-  expect(StyleSheet.flatten(screen.getByRole('button').props.style).backgroundColor).toBe(TavrinTheme.alpha('#C5A059', 0.4));
+  expect(StyleSheet.flatten(screen.getByRole('button').props.style).backgroundColor).toBe(
+    TavrinTheme.alpha('#C5A059', 0.4),
+  );
 });
 
 describe('UnderlinedField', () => {
-  const underline = () => StyleSheet.flatten(screen.getByTestId('login.email.underline').props.style).borderBottomColor;
+  const underline = () =>
+    StyleSheet.flatten(screen.getByTestId('login.email.underline').props.style).borderBottomColor;
 
   it('is named by its label and turns the underline gold while focused', () => {
     const onFocus = jest.fn();

@@ -10,7 +10,14 @@ export { OutlinedButton } from './OutlinedButton';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { UnderlinedField, type UnderlinedFieldProps } from './UnderlinedField';
 export { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
-export { openSheet, openDialog, confirm, type SheetOptions, type DialogOptions, type ConfirmOptions } from './sheets';
+export {
+  openSheet,
+  openDialog,
+  confirm,
+  type SheetOptions,
+  type DialogOptions,
+  type ConfirmOptions,
+} from './sheets';
 export { showToast, clearToasts, type ToastOptions } from './toast';
 export { UiHosts, SheetHandle, resetUiHostsForTests } from './UiHosts';
 export { useMounted, useInterval, useTimeout } from './hooks';

@@ -4,7 +4,16 @@ import { AccessibilityInfo, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
-import { PrimaryButton, Text, UiHosts, clearToasts, confirm, openSheet, resetUiHostsForTests, showToast } from './index';
+import {
+  PrimaryButton,
+  Text,
+  UiHosts,
+  clearToasts,
+  confirm,
+  openSheet,
+  resetUiHostsForTests,
+  showToast,
+} from './index';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -40,7 +49,9 @@ async function open<T>(start: () => Promise<T>): Promise<{ answer: Promise<T> }>
 describe('openSheet', () => {
   it('resolves with the value passed to close and removes the sheet', async () => {
     render(<UiHosts />);
-    const { answer: result } = await open(() => openSheet<string>((close) => <PickSheet close={close} label="A" />));
+    const { answer: result } = await open(() =>
+      openSheet<string>((close) => <PickSheet close={close} label="A" />),
+    );
     expect(screen.getByText('A')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'PICK A' }));
     await expect(result).resolves.toBe('A');
@@ -52,7 +63,9 @@ describe('openSheet', () => {
     ['back button', () => fireEvent(screen.UNSAFE_getByType(require('react-native').Modal), 'requestClose')],
   ])('resolves undefined on %s', async (_how, dismiss) => {
     render(<UiHosts />);
-    const { answer: result } = await open(() => openSheet<string>((close) => <PickSheet close={close} label="A" />));
+    const { answer: result } = await open(() =>
+      openSheet<string>((close) => <PickSheet close={close} label="A" />),
+    );
     act(() => dismiss());
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText('A')).toBeNull();
@@ -72,7 +85,9 @@ describe('openSheet', () => {
 
   it('stacks: a sheet opened from a sheet closes first and keeps the one below', async () => {
     render(<UiHosts />);
-    const { answer: lower } = await open(() => openSheet<string>((close) => <PickSheet close={close} label="A" />));
+    const { answer: lower } = await open(() =>
+      openSheet<string>((close) => <PickSheet close={close} label="A" />),
+    );
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'STACK ON A' })));
     expect(screen.getByText('A+')).toBeTruthy();
     fireEvent.press(screen.getAllByTestId('ui.backdrop').at(-1)!);
@@ -112,7 +127,9 @@ describe('confirm', () => {
 
   it('dismissing it answers no; custom captions are used', async () => {
     render(<UiHosts />);
-    const { answer } = await open(() => confirm('Sign out?', '', { yes: 'SIGN OUT', no: 'STAY', destructive: true }));
+    const { answer } = await open(() =>
+      confirm('Sign out?', '', { yes: 'SIGN OUT', no: 'STAY', destructive: true }),
+    );
     expect(screen.getByRole('button', { name: 'SIGN OUT' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'STAY' })).toBeTruthy();
     fireEvent.press(screen.getByTestId('ui.backdrop'));

@@ -11,10 +11,16 @@ const FLING_MS = 120;
  * Resizable sheet released at `height` px moving at `vy` px/ms (positive = downwards):
  * 'dismiss', or the snap height in px to settle at.
  */
-export function settleResizable(height: number, vy: number, windowHeight: number, dismissible: boolean): 'dismiss' | number {
+export function settleResizable(
+  height: number,
+  vy: number,
+  windowHeight: number,
+  dismissible: boolean,
+): 'dismiss' | number {
   const projected = (height - vy * FLING_MS) / windowHeight;
   const low = SNAPS[0];
-  if (dismissible && (projected < low - 0.15 || (vy > 1.5 && height / windowHeight < low + 0.05))) return 'dismiss';
+  if (dismissible && (projected < low - 0.15 || (vy > 1.5 && height / windowHeight < low + 0.05)))
+    return 'dismiss';
   let best: number = SNAPS[0];
   for (const s of SNAPS) if (Math.abs(s - projected) < Math.abs(best - projected)) best = s;
   return best * windowHeight;

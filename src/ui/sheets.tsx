@@ -13,12 +13,18 @@ export type { DialogOptions, SheetOptions } from './overlayStore';
  * Opens a bottom sheet over everything. Resolves with the value passed to `close(value)`, or
  * undefined when the member dismisses it (backdrop, back button, dragging it down).
  */
-export function openSheet<T>(render: (close: (value?: T) => void) => ReactNode, opts: SheetOptions = {}): Promise<T | undefined> {
+export function openSheet<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  opts: SheetOptions = {},
+): Promise<T | undefined> {
   return pushLayer<T>('sheet', render, opts, {});
 }
 
 /** Opens a centred dialog card; same contract as openSheet. */
-export function openDialog<T>(render: (close: (value?: T) => void) => ReactNode, opts: DialogOptions = {}): Promise<T | undefined> {
+export function openDialog<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  opts: DialogOptions = {},
+): Promise<T | undefined> {
   return pushLayer<T>('dialog', render, {}, opts);
 }
 
@@ -26,7 +32,9 @@ export type ConfirmOptions = { yes?: string; no?: string; destructive?: boolean 
 
 /** Yes/no dialog; any other way of closing it answers no. */
 export async function confirm(title: string, message: string, opts: ConfirmOptions = {}): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => <ConfirmDialog title={title} message={message} opts={opts} close={close} />);
+  const answer = await openDialog<boolean>((close) => (
+    <ConfirmDialog title={title} message={message} opts={opts} close={close} />
+  ));
   return answer === true;
 }
 

@@ -17,7 +17,9 @@ export function aiReadsRepo(db: Db) {
 
   return {
     /** Records the scores of one read (never the transcript) and returns its id. */
-    record(read: AiReadScores & { memberId: number; subjectRef: string; model: string; createdAt: string }): number {
+    record(
+      read: AiReadScores & { memberId: number; subjectRef: string; model: string; createdAt: string },
+    ): number {
       return Number(insert.run(read).lastInsertRowid);
     },
   };

@@ -21,7 +21,9 @@ describe('migrations', () => {
 
     const db = openDatabase(dataDir);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    const recorded = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all() as { name: string }[];
+    const recorded = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all() as {
+      name: string;
+    }[];
     expect(recorded.map((r) => r.name)).toEqual(names);
     db.prepare(
       "INSERT INTO members (callsign, email, email_key, name, password_hash, referral_code, created_at, updated_at) VALUES ('T·1234', 'a@b.co', 'a@b.co', 'A', 'h', 'TAV-X', 'now', 'now')",
@@ -32,7 +34,9 @@ describe('migrations', () => {
     // Reopening the same file keeps the data and applies nothing.
     const again = openDatabase(dataDir);
     expect((again.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBe(1);
-    expect((again.prepare('SELECT count(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(names.length);
+    expect((again.prepare('SELECT count(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(
+      names.length,
+    );
     again.close();
     expect(fs.existsSync(path.join(dataDir, 'tavrin.sqlite'))).toBe(true);
   });
@@ -47,7 +51,10 @@ describe('migrations', () => {
     fs.writeFileSync(path.join(migrations, 'notes.txt'), 'not a migration');
     expect(migrate(db, migrations)).toEqual(['002_two.sql']);
 
-    fs.writeFileSync(path.join(migrations, '003_bad.sql'), 'CREATE TABLE three (x INTEGER); INSERT INTO nowhere VALUES (1);');
+    fs.writeFileSync(
+      path.join(migrations, '003_bad.sql'),
+      'CREATE TABLE three (x INTEGER); INSERT INTO nowhere VALUES (1);',
+    );
     expect(() => migrate(db, migrations)).toThrow(/nowhere/);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'three'").get()).toBeUndefined();
     expect((db.prepare('SELECT max(version) AS v FROM schema_migrations').get() as { v: number }).v).toBe(2);

@@ -38,7 +38,9 @@ export function readMigrations(dir: string): Migration[] {
   found.sort((a, b) => a.version - b.version);
   for (let i = 1; i < found.length; i++) {
     if (found[i].version === found[i - 1].version) {
-      throw new Error(`Two migrations share number ${found[i].version}: ${found[i - 1].name}, ${found[i].name}`);
+      throw new Error(
+        `Two migrations share number ${found[i].version}: ${found[i - 1].name}, ${found[i].name}`,
+      );
     }
   }
   return found;
@@ -52,7 +54,9 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     applied_at TEXT NOT NULL
   )`);
   const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: string[] = [];

@@ -4,7 +4,14 @@ import { membersRepo } from './members';
 import { tokensRepo } from './tokens';
 
 export { openDatabase, migrate, MIGRATIONS_DIR, type Db } from './database';
-export { normaliseEmail, EmailTakenError, PROFILE_COLUMNS, type Member, type ProfileColumn, type ProfileChanges } from './members';
+export {
+  normaliseEmail,
+  EmailTakenError,
+  PROFILE_COLUMNS,
+  type Member,
+  type ProfileColumn,
+  type ProfileChanges,
+} from './members';
 export { hashToken } from './tokens';
 
 export type Repos = ReturnType<typeof createRepos>;

@@ -104,8 +104,26 @@ const MEMBER_COLUMNS = `id, callsign, email, name, tier, referral_code, referred
 // "T·0001" is what the app shows when nobody is signed in, and the rest belong to the app's sample circle:
 // a real member must never share a callsign with either.
 const RESERVED_CALLSIGNS = new Set(
-  ['0001', '0091', '0231', '0263', '0316', '0398', '0428', '0742', '0833', '0855', '1018', '1188', '1290', '1402',
-    '1733', '1957', '2204', '2811'].map((d) => `T\u00b7${d}`),
+  [
+    '0001',
+    '0091',
+    '0231',
+    '0263',
+    '0316',
+    '0398',
+    '0428',
+    '0742',
+    '0833',
+    '0855',
+    '1018',
+    '1188',
+    '1290',
+    '1402',
+    '1733',
+    '1957',
+    '2204',
+    '2811',
+  ].map((d) => `T\u00b7${d}`),
 );
 
 const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -118,7 +136,11 @@ export class EmailTakenError extends Error {
 
 function isUniqueViolation(err: unknown, column: string): boolean {
   const e = err as { code?: string; message?: string };
-  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof e.message === 'string' && e.message.includes(`members.${column}`);
+  return (
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    typeof e.message === 'string' &&
+    e.message.includes(`members.${column}`)
+  );
 }
 
 export function normaliseEmail(email: string): string {
@@ -223,7 +245,9 @@ export function membersRepo(db: Db, now: () => number) {
         const key = cols.join(',');
         let stmt = updates.get(key);
         if (!stmt) {
-          stmt = db.prepare(`UPDATE members SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`);
+          stmt = db.prepare(
+            `UPDATE members SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+          );
           updates.set(key, stmt);
         }
         const values = cols.map((c) => toColumn(PROFILE_COLUMNS[c], changes[c]));

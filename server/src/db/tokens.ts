@@ -36,7 +36,8 @@ export function tokensRepo(db: Db, now: () => number) {
       const hit = cache.get(key);
       if (hit !== undefined) return hit;
       const row = lookup.get(digest) as { token_hash: Buffer; member_id: number } | undefined;
-      if (!row || row.token_hash.length !== digest.length || !timingSafeEqual(row.token_hash, digest)) return undefined;
+      if (!row || row.token_hash.length !== digest.length || !timingSafeEqual(row.token_hash, digest))
+        return undefined;
       cache.set(key, row.member_id);
       return row.member_id;
     },

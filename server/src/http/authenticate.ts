@@ -29,7 +29,11 @@ export function bearerToken(req: FastifyRequest): string | undefined {
  * Callback style: it runs on every member request and the lookups are synchronous.
  */
 export function makeAuthenticate(repos: Repos) {
-  return function authenticate(req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  return function authenticate(
+    req: FastifyRequest,
+    _reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+  ): void {
     const token = bearerToken(req);
     const memberId = token === undefined ? undefined : repos.tokens.memberIdFor(token);
     const member = memberId === undefined ? undefined : repos.members.findById(memberId);

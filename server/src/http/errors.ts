@@ -54,7 +54,10 @@ export function installJsonParser(app: FastifyInstance): void {
   });
 }
 
-export function installErrorHandlers(app: FastifyInstance, notFound: (req: FastifyRequest, reply: FastifyReply) => unknown): void {
+export function installErrorHandlers(
+  app: FastifyInstance,
+  notFound: (req: FastifyRequest, reply: FastifyReply) => unknown,
+): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
       reply.headers(err.headers).code(err.statusCode).send({ error: err.message });
@@ -67,7 +70,10 @@ export function installErrorHandlers(app: FastifyInstance, notFound: (req: Fasti
       reply.code(status).send({ error: (err.code && FASTIFY_4XX[err.code]) || 'Bad request.' });
       return;
     }
-    req.log.error({ err: { type: err.name, code: err.code, message: err.message, stack: err.stack } }, 'request failed');
+    req.log.error(
+      { err: { type: err.name, code: err.code, message: err.message, stack: err.stack } },
+      'request failed',
+    );
     reply.code(500).send({ error: 'Something went wrong on our side.' });
   });
   app.setNotFoundHandler(notFound);

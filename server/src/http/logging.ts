@@ -39,7 +39,8 @@ export class OneLineRequestLog extends LogController {
 
   requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     const line = { req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
-    if (error) reply.log.error({ ...line, err: { type: error.name, message: error.message } }, 'request errored');
+    if (error)
+      reply.log.error({ ...line, err: { type: error.name, message: error.message } }, 'request errored');
     else reply.log.info(line, 'request');
   }
 }

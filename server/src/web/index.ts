@@ -50,9 +50,10 @@ export function contentSecurityPolicy(connect: string[], scriptHashes: string[] 
  * Serves the exported web app from webDir, with index.html (config injected) for "/" and for any
  * non-API page a browser asks for, so deep links reload into the app.
  */
-export async function registerWeb(app: FastifyInstance, opts: WebOptions & { connect: string[] }): Promise<
-  (req: FastifyRequest, reply: FastifyReply) => boolean
-> {
+export async function registerWeb(
+  app: FastifyInstance,
+  opts: WebOptions & { connect: string[] },
+): Promise<(req: FastifyRequest, reply: FastifyReply) => boolean> {
   const root = path.resolve(opts.webDir);
   const indexPath = path.join(root, 'index.html');
   const script = runtimeConfigScript(opts.partnerUrl);
@@ -68,12 +69,17 @@ export async function registerWeb(app: FastifyInstance, opts: WebOptions & { con
     }
     if (!cached || cached.mtimeMs !== stat.mtimeMs) {
       const html = injectConfig(fs.readFileSync(indexPath, 'utf8'), script);
-      cached = { mtimeMs: stat.mtimeMs, html, csp: contentSecurityPolicy(opts.connect, inlineScriptHashes(html)) };
+      cached = {
+        mtimeMs: stat.mtimeMs,
+        html,
+        csp: contentSecurityPolicy(opts.connect, inlineScriptHashes(html)),
+      };
     }
     return cached;
   }
 
-  if (!fs.existsSync(indexPath)) app.log.warn({ webDir: root }, 'no index.html in the web directory; serving the API only');
+  if (!fs.existsSync(indexPath))
+    app.log.warn({ webDir: root }, 'no index.html in the web directory; serving the API only');
 
   // Loaded only when a web build is served: it pulls in an ESM-only dependency that plain jest cannot load.
   const fastifyStatic = (require('@fastify/static') as typeof import('@fastify/static')).default;
@@ -84,7 +90,8 @@ export async function registerWeb(app: FastifyInstance, opts: WebOptions & { con
     dotfiles: 'ignore',
     // Exported bundles carry a content hash in their names; everything else is revalidated.
     setHeaders: (reply, file) => {
-      if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
 

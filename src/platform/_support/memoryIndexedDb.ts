@@ -21,15 +21,21 @@ class MemTransaction {
   private pending = 0;
   private failed = false;
 
-  constructor(private readonly db: MemDatabase, private readonly names: string[], private readonly mode: IDBTransactionMode) {
+  constructor(
+    private readonly db: MemDatabase,
+    private readonly names: string[],
+    private readonly mode: IDBTransactionMode,
+  ) {
     setTimeout(() => this.settle(), 0);
   }
 
   objectStore(name: string) {
-    if (!this.names.includes(name)) throw new DOMException(`No store ${name} in transaction`, 'NotFoundError');
+    if (!this.names.includes(name))
+      throw new DOMException(`No store ${name} in transaction`, 'NotFoundError');
     const data = this.db.stores.get(name)!;
     const run = <T>(write: boolean, op: () => T): MemRequest<T> => {
-      if (write && this.mode !== 'readwrite') throw new DOMException('Read-only transaction', 'ReadOnlyError');
+      if (write && this.mode !== 'readwrite')
+        throw new DOMException('Read-only transaction', 'ReadOnlyError');
       const r = new MemRequest<T>();
       this.pending += 1;
       setTimeout(() => {

@@ -26,7 +26,12 @@ export const AuthImage: AuthImageComponent = function AuthImage({
     const ac = new AbortController();
     let objectUrl: string | null = null;
     setSrc(null);
-    fetch(uri, { headers: JSON.parse(headerKey) as Record<string, string>, signal: ac.signal, credentials: 'omit', cache: 'no-store' })
+    fetch(uri, {
+      headers: JSON.parse(headerKey) as Record<string, string>,
+      signal: ac.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    })
       .then(async (res) => {
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const blob = await res.blob();
@@ -44,7 +49,15 @@ export const AuthImage: AuthImageComponent = function AuthImage({
   }, [uri, headerKey]);
 
   if (!src) {
-    return <View style={style as StyleProp<ViewStyle>} testID={testID} accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel} />;
+    return (
+      <View
+        style={style as StyleProp<ViewStyle>}
+        testID={testID}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel}
+      />
+    );
   }
   return (
     <Image

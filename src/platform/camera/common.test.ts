@@ -8,7 +8,12 @@ const answer = (asset: Partial<ImagePickerAsset>): ImagePickerResult => ({
 });
 
 it.each([
-  ['picker names', { uri: 'file:///c/IMG_1.HEIC', fileName: 'IMG_1.HEIC', mimeType: 'image/heic' }, 'IMG_1.HEIC', 'image/heic'],
+  [
+    'picker names',
+    { uri: 'file:///c/IMG_1.HEIC', fileName: 'IMG_1.HEIC', mimeType: 'image/heic' },
+    'IMG_1.HEIC',
+    'image/heic',
+  ],
   ['name and type from the URI', { uri: 'file:///cache/ImagePicker/a%20b.png' }, 'a b.png', 'image/png'],
   ['nothing to go on', { uri: 'blob:http://127.0.0.1:8081/5f0c' }, 'photo.jpg', 'image/jpeg'],
 ])('a picked image with %s', (_name, asset, fileName, mimeType) => {
@@ -21,7 +26,16 @@ it('a cancelled or empty answer is null', () => {
 });
 
 it('maps our options onto the picker', () => {
-  expect(pickerOptions({ quality: 0.9, front: false }, true)).toMatchObject({ quality: 0.9, exif: false, cameraType: 'back', mediaTypes: ['images'] });
-  expect(pickerOptions({ quality: 1.4, front: true, exif: true }, true)).toMatchObject({ quality: 1, exif: true, cameraType: 'front' });
+  expect(pickerOptions({ quality: 0.9, front: false }, true)).toMatchObject({
+    quality: 0.9,
+    exif: false,
+    cameraType: 'back',
+    mediaTypes: ['images'],
+  });
+  expect(pickerOptions({ quality: 1.4, front: true, exif: true }, true)).toMatchObject({
+    quality: 1,
+    exif: true,
+    cameraType: 'front',
+  });
   expect(pickerOptions({ front: true }, false)).not.toHaveProperty('cameraType');
 });

@@ -10,7 +10,9 @@ export function pickerOptions(opts: CameraOptions, forCamera: boolean): ImagePic
     quality: opts.quality === undefined ? undefined : Math.min(1, Math.max(0, opts.quality)),
     exif: opts.exif === true,
     base64: false,
-    ...(forCamera ? { cameraType: opts.front ? ImagePicker.CameraType.front : ImagePicker.CameraType.back } : {}),
+    ...(forCamera
+      ? { cameraType: opts.front ? ImagePicker.CameraType.front : ImagePicker.CameraType.back }
+      : {}),
   };
 }
 

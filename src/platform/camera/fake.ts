@@ -24,7 +24,8 @@ function generated(): PickedImage {
 
 async function run(method: Method, opts: CameraOptions = {}): Promise<PickedImage | null> {
   calls.push({ method, opts });
-  if (denied) throw new Error(method === 'capture' ? 'Camera permission denied.' : 'Photo library permission denied.');
+  if (denied)
+    throw new Error(method === 'capture' ? 'Camera permission denied.' : 'Photo library permission denied.');
   const next = queue.shift();
   const outcome = next === undefined ? generated() : 'held' in next ? await next.held.promise : next.value;
   if (outcome === 'cancel') return null;

@@ -23,7 +23,9 @@ async function fit(img: PickedImage, opts: CameraOptions): Promise<PickedImage> 
     if (!ctx) return img;
     ctx.drawImage(bitmap, 0, 0, width, height);
     bitmap.close();
-    const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/jpeg', opts.quality ?? 0.92));
+    const blob = await new Promise<Blob | null>((res) =>
+      canvas.toBlob(res, 'image/jpeg', opts.quality ?? 0.92),
+    );
     if (!blob) return img;
     URL.revokeObjectURL(img.uri);
     const base = img.fileName.replace(/\.[^.]*$/, '') || 'photo';
@@ -39,7 +41,9 @@ async function run(forCamera: boolean, opts: CameraOptions): Promise<PickedImage
   try {
     const options = pickerOptions(opts, forCamera);
     picked = toPickedImage(
-      await (forCamera ? ImagePicker.launchCameraAsync(options) : ImagePicker.launchImageLibraryAsync(options)),
+      await (forCamera
+        ? ImagePicker.launchCameraAsync(options)
+        : ImagePicker.launchImageLibraryAsync(options)),
     );
   } catch (e) {
     throw pickerError(e, forCamera ? 'Could not open the camera.' : 'Could not open the photo library.');

@@ -26,7 +26,13 @@ export function PickerSheet({
       <View style={styles.body}>{children}</View>
       <View style={styles.actions}>
         <TextButton title="CANCEL" onPress={onCancel} testID="picker.cancel" />
-        <TextButton title="DONE" color={TavrinTheme.gold} onPress={onDone} disabled={doneDisabled} testID="picker.done" />
+        <TextButton
+          title="DONE"
+          color={TavrinTheme.gold}
+          onPress={onDone}
+          disabled={doneDisabled}
+          testID="picker.done"
+        />
       </View>
     </View>
   );

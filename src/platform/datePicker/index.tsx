@@ -1,4 +1,7 @@
-import RNDateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import RNDateTimePicker, {
+  DateTimePickerAndroid,
+  type DateTimePickerEvent,
+} from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -27,16 +30,33 @@ function androidPick(mode: 'date' | 'time', value: Date, min?: Date, max?: Date)
       minimumDate: min,
       maximumDate: max,
       is24Hour: true,
-      onChange: (event: DateTimePickerEvent, date?: Date) => resolve(event.type === 'set' && date ? date : null),
+      onChange: (event: DateTimePickerEvent, date?: Date) =>
+        resolve(event.type === 'set' && date ? date : null),
       onError: () => resolve(null),
     });
   });
 }
 
-function IosPicker({ mode, initial, min, max, close }: { mode: 'date' | 'time'; initial: Date; min?: Date; max?: Date; close: (d?: Date) => void }) {
+function IosPicker({
+  mode,
+  initial,
+  min,
+  max,
+  close,
+}: {
+  mode: 'date' | 'time';
+  initial: Date;
+  min?: Date;
+  max?: Date;
+  close: (d?: Date) => void;
+}) {
   const [value, setValue] = useState(initial);
   return (
-    <PickerSheet title={mode === 'date' ? 'CHOOSE A DAY' : 'CHOOSE A TIME'} onCancel={() => close()} onDone={() => close(value)}>
+    <PickerSheet
+      title={mode === 'date' ? 'CHOOSE A DAY' : 'CHOOSE A TIME'}
+      onCancel={() => close()}
+      onDone={() => close(value)}
+    >
       <RNDateTimePicker
         value={value}
         mode={mode}
@@ -53,7 +73,9 @@ function IosPicker({ mode, initial, min, max, close }: { mode: 'date' | 'time'; 
 }
 
 function iosPick(mode: 'date' | 'time', initial: Date, min?: Date, max?: Date): Promise<Date | null> {
-  return openSheet<Date>((close) => <IosPicker mode={mode} initial={initial} min={min} max={max} close={close} />).then((d) => d ?? null);
+  return openSheet<Date>((close) => (
+    <IosPicker mode={mode} initial={initial} min={min} max={max} close={close} />
+  )).then((d) => d ?? null);
 }
 
 export const datePicker = {
@@ -61,12 +83,16 @@ export const datePicker = {
     const start = clampDay(initial, min, max);
     const minDay = min ? startOfDay(min) : undefined;
     const maxDay = max ? startOfDay(max) : undefined;
-    const picked = Platform.OS === 'android' ? await androidPick('date', start, minDay, maxDay) : await iosPick('date', start, minDay, maxDay);
+    const picked =
+      Platform.OS === 'android'
+        ? await androidPick('date', start, minDay, maxDay)
+        : await iosPick('date', start, minDay, maxDay);
     return picked ? clampDay(picked, min, max) : null;
   },
   async pickTime({ initial }: { initial: TimeOfDay | Date }) {
     const start = atTime(toTimeOfDay(initial));
-    const picked = Platform.OS === 'android' ? await androidPick('time', start) : await iosPick('time', start);
+    const picked =
+      Platform.OS === 'android' ? await androidPick('time', start) : await iosPick('time', start);
     return picked ? toTimeOfDay(picked) : null;
   },
 } satisfies DatePicker;

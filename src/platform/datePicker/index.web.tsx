@@ -42,7 +42,10 @@ function WebPicker<T>({
 }) {
   const [text, setText] = useState(initial);
   const parsed = parse(text);
-  const outOfRange = kind === 'date' && parsed !== null && ((min !== undefined && text < min) || (max !== undefined && text > max));
+  const outOfRange =
+    kind === 'date' &&
+    parsed !== null &&
+    ((min !== undefined && text < min) || (max !== undefined && text > max));
   const valid = parsed !== null && !outOfRange;
   return (
     <PickerSheet

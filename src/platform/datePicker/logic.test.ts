@@ -4,7 +4,13 @@ const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m -
 
 it.each([
   ['inside the range', d(2026, 5, 10, 15, 30), d(2026, 5, 1, 9), d(2026, 5, 31), d(2026, 5, 10)],
-  ['before min (same day, earlier hour counts as that day)', d(2026, 4, 30), d(2026, 5, 1, 18), d(2026, 5, 31), d(2026, 5, 1)],
+  [
+    'before min (same day, earlier hour counts as that day)',
+    d(2026, 4, 30),
+    d(2026, 5, 1, 18),
+    d(2026, 5, 31),
+    d(2026, 5, 1),
+  ],
   ['after max', d(2027, 1, 1), d(2026, 5, 1), d(2026, 5, 17, 23, 59), d(2026, 5, 17)],
   ['no bounds', d(1966, 1, 1, 12), undefined, undefined, d(1966, 1, 1)],
 ])('clampDay %s', (_name, day, min, max, expected) => {

@@ -13,7 +13,9 @@ export function clampDay(d: Date, min?: Date, max?: Date): Date {
 }
 
 export function toTimeOfDay(t: TimeOfDay | Date): TimeOfDay {
-  return t instanceof Date ? { hour: t.getHours(), minute: t.getMinutes() } : { hour: t.hour, minute: t.minute };
+  return t instanceof Date
+    ? { hour: t.getHours(), minute: t.getMinutes() }
+    : { hour: t.hour, minute: t.minute };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -29,7 +29,9 @@ const input = () => screen.UNSAFE_getByType('input' as unknown as React.Componen
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 it('answers the picked day at local midnight and will not take a day outside the range', async () => {
-  const { answer } = await open(() => datePicker.pickDate({ initial: day(2026, 3, 1), min: day(2026, 3, 10), max: day(2026, 3, 26) }));
+  const { answer } = await open(() =>
+    datePicker.pickDate({ initial: day(2026, 3, 1), min: day(2026, 3, 10), max: day(2026, 3, 26) }),
+  );
   const field = input();
   expect(field.props.value).toBe('2026-03-10');
   expect(field.props).toMatchObject({ min: '2026-03-10', max: '2026-03-26' });

@@ -44,4 +44,3 @@ export const files = {
     return norm(path);
   },
 } satisfies Files;
-

@@ -11,7 +11,9 @@ const TMP = '/tmp/';
 const LOCAL_URI = /^(blob:|data:|file:)/i;
 
 function segments(path: string): string[] {
-  const parts = normalizePath(path).split('/').filter((s) => s !== '' && s !== '.');
+  const parts = normalizePath(path)
+    .split('/')
+    .filter((s) => s !== '' && s !== '.');
   if (parts.some((s) => s === '..')) throw new Error(`Invalid path: ${path}`);
   return parts;
 }

@@ -22,6 +22,8 @@ it.each([
 it('the launcher refuses a disallowed address before handing anything off', async () => {
   fake.reset();
   expect(await launcher.canOpen('javascript:alert(1)')).toBe(false);
-  await expect(launcher.open('javascript:alert(1)')).rejects.toThrow('Only secure web addresses can be opened.');
+  await expect(launcher.open('javascript:alert(1)')).rejects.toThrow(
+    'Only secure web addresses can be opened.',
+  );
   expect(fake.opened).toEqual([]);
 });

@@ -52,7 +52,10 @@ export const fake = {
    * The current permission, and what a request answers while it is 'undetermined' or 'denied'
    * ('undetermined' reads as 'denied'). 'granted' and 'blocked' are never changed by a request.
    */
-  setPermission(status: LocationPermission | 'undetermined', onRequest: LocationPermission = 'granted'): void {
+  setPermission(
+    status: LocationPermission | 'undetermined',
+    onRequest: LocationPermission = 'granted',
+  ): void {
     permission = status;
     answerOnRequest = onRequest;
   },

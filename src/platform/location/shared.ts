@@ -12,7 +12,8 @@ function toPermission(p: ExpoLocation.LocationPermissionResponse): LocationPermi
 // The browser's geolocation errors are not Error objects; screens show `.message`.
 function asError(e: unknown): Error {
   if (e instanceof Error) return e;
-  const msg = typeof e === 'object' && e !== null && 'message' in e ? String((e as { message: unknown }).message) : '';
+  const msg =
+    typeof e === 'object' && e !== null && 'message' in e ? String((e as { message: unknown }).message) : '';
   return new Error(msg || 'Could not get your position.');
 }
 

@@ -1,4 +1,11 @@
-import { AudioModule, AudioQuality, getRecordingPermissionsAsync, IOSOutputFormat, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
+import {
+  AudioModule,
+  AudioQuality,
+  getRecordingPermissionsAsync,
+  IOSOutputFormat,
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+} from 'expo-audio';
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
@@ -27,7 +34,12 @@ function nativeOptions(opts: RecordingOptions) {
   // or noise suppression (those come with the voice-communication source / mode).
   return Platform.OS === 'ios'
     ? { ...common, outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.MAX }
-    : { ...common, outputFormat: 'mpeg4' as const, audioEncoder: 'aac' as const, audioSource: 'mic' as const };
+    : {
+        ...common,
+        outputFormat: 'mpeg4' as const,
+        audioEncoder: 'aac' as const,
+        audioSource: 'mic' as const,
+      };
 }
 
 async function hasPermission(): Promise<boolean> {
@@ -44,7 +56,12 @@ async function start(path: string, opts: RecordingOptions = {}): Promise<void> {
   if (active) throw new Error('Already recording.');
   if (!(await hasPermission())) throw new Error('Microphone permission denied.');
   // Speaker output, recording allowed; an incoming call interrupts (pauses) the session.
-  await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true, shouldRouteThroughEarpiece: false, interruptionMode: 'doNotMix' });
+  await setAudioModeAsync({
+    allowsRecording: true,
+    playsInSilentMode: true,
+    shouldRouteThroughEarpiece: false,
+    interruptionMode: 'doNotMix',
+  });
   const rec = new AudioModule.AudioRecorder(nativeOptions(opts));
   try {
     await rec.prepareToRecordAsync();

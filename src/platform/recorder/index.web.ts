@@ -58,12 +58,16 @@ async function start(path: string, opts: RecordingOptions = {}): Promise<void> {
       },
     });
   } catch (e) {
-    if (e instanceof DOMException && e.name === 'NotAllowedError') throw new Error('Microphone permission denied.');
+    if (e instanceof DOMException && e.name === 'NotAllowedError')
+      throw new Error('Microphone permission denied.');
     throw e;
   }
   try {
     const mimeType = containerType();
-    const rec = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: opts.bitRate ?? 128000 });
+    const rec = new MediaRecorder(stream, {
+      ...(mimeType ? { mimeType } : {}),
+      audioBitsPerSecond: opts.bitRate ?? 128000,
+    });
     const chunks: Blob[] = [];
     rec.addEventListener('dataavailable', (ev) => {
       if (ev.data.size > 0) chunks.push(ev.data);

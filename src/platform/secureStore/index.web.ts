@@ -71,7 +71,10 @@ function masterKey(): Promise<CryptoKey> {
       const db = await openDb();
       const existing = await loadKey(db);
       if (existing) return existing;
-      const key = await env().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await env().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       const tx = db.transaction(KEYS, 'readwrite');
       tx.objectStore(KEYS).add(key, MASTER);
       try {
@@ -95,7 +98,9 @@ const encoder = new TextEncoder();
 export const secureStore = {
   async read(key) {
     const db = await openDb();
-    const sealed = await req<Sealed | undefined>(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key));
+    const sealed = await req<Sealed | undefined>(
+      db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
+    );
     if (sealed === undefined) return null;
     const k = await masterKey();
     let plain: ArrayBuffer;

@@ -18,7 +18,9 @@ describe('files fake', () => {
     await files.mkdirp(dir);
     await files.copy('file:///tmp/camera/a.jpg', `${dir}/1.jpg`);
     expect(filesFake.list()).toEqual(['/documents/tavrin_photos/T·0742/1.jpg', '/tmp/camera/a.jpg']);
-    expect(new TextDecoder().decode(await files.readBytes('/documents/tavrin_photos/T·0742/1.jpg'))).toBe('jpeg');
+    expect(new TextDecoder().decode(await files.readBytes('/documents/tavrin_photos/T·0742/1.jpg'))).toBe(
+      'jpeg',
+    );
 
     await files.delete('/documents/tavrin_photos');
     await files.delete('/documents/never-there.jpg');
@@ -86,7 +88,9 @@ describe('recorder fake', () => {
     expect(await recorder.stop()).toBe('/tmp/tavrin_rating_d1.m4a');
     expect(filesFake.has('/tmp/tavrin_rating_d1.m4a')).toBe(true);
     expect(await recorder.stop()).toBeNull();
-    expect(recorderFake.starts).toEqual([{ path: '/tmp/tavrin_rating_d1.m4a', opts: { sampleRate: 16000, channels: 1 } }]);
+    expect(recorderFake.starts).toEqual([
+      { path: '/tmp/tavrin_rating_d1.m4a', opts: { sampleRate: 16000, channels: 1 } },
+    ]);
   });
 });
 

@@ -13,7 +13,20 @@ import { fake as secureWindow } from '../secureWindow/fake';
 import { fake as share } from '../share/fake';
 
 export function resetPlatformFakes(): void {
-  for (const f of [authImage, camera, clipboard, datePicker, files, launcher, location, preferences, recorder, secureStore, secureWindow, share]) {
+  for (const f of [
+    authImage,
+    camera,
+    clipboard,
+    datePicker,
+    files,
+    launcher,
+    location,
+    preferences,
+    recorder,
+    secureStore,
+    secureWindow,
+    share,
+  ]) {
     f.reset();
   }
 }

@@ -9,7 +9,16 @@ import { camera } from '@/platform/camera';
 import { files } from '@/platform/files';
 import { openPreferences } from '@/platform/preferences';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Spinner, Text, Touchable, showToast, useMounted, useTimeout } from '@/ui';
+import {
+  PrimaryButton,
+  ScreenFrame,
+  Spinner,
+  Text,
+  Touchable,
+  showToast,
+  useMounted,
+  useTimeout,
+} from '@/ui';
 
 import { deleteQuietly, discardPickerImage, idFileName, releasePreviewUri } from './idFiles';
 
@@ -200,8 +209,8 @@ function IntroView({ onContinue }: { onContinue: () => void }) {
           Confirm you are 21 +.
         </Text>
         <Text style={styles.body}>
-          Tavrin is a members-only platform for adults. We verify with a government-issued ID — used once for age
-          confirmation. Never shared with matches. Never sold. Never used to train models.
+          Tavrin is a members-only platform for adults. We verify with a government-issued ID — used once for
+          age confirmation. Never shared with matches. Never sold. Never used to train models.
         </Text>
         <View style={styles.panel}>
           <Text style={styles.panelTitle}>ACCEPTED</Text>
@@ -237,7 +246,9 @@ function IdSideView({ front, path, capturing, onCapture, onRetake, onContinue }:
         <Text style={[styles.heading, { fontSize: 36 }]} accessibilityRole="header">
           {front ? 'Front of your ID.' : 'Back of your ID.'}
         </Text>
-        <Text style={styles.body}>Hold steady. Fill the frame. Good lighting. We need a clean read of your details.</Text>
+        <Text style={styles.body}>
+          Hold steady. Fill the frame. Good lighting. We need a clean read of your details.
+        </Text>
         {path ? (
           <>
             <IdPreview path={path} side={side} />
@@ -351,8 +362,8 @@ function ApprovedView({ onEnter }: { onEnter: () => void }) {
         <View style={styles.panel}>
           <Text style={styles.panelTitle}>YOUR ID</Text>
           <Text style={styles.panelItalic}>
-            Used only to confirm you are 21+, then deleted from your device. Never stored on your phone, never visible to
-            matches.
+            Used only to confirm you are 21+, then deleted from your device. Never stored on your phone, never
+            visible to matches.
           </Text>
         </View>
         <PrimaryButton title="ENTER" onPress={onEnter} testID="ageGate.enter" />
@@ -364,10 +375,22 @@ function ApprovedView({ onEnter }: { onEnter: () => void }) {
 const styles = StyleSheet.create({
   column: { flexGrow: 1, paddingHorizontal: 28, paddingVertical: 36 },
   centred: { justifyContent: 'center' },
-  eyebrow: { ...TavrinTheme.sans(600), fontSize: 11, letterSpacing: 4, color: TavrinTheme.gold, marginBottom: 16 },
+  eyebrow: {
+    ...TavrinTheme.sans(600),
+    fontSize: 11,
+    letterSpacing: 4,
+    color: TavrinTheme.gold,
+    marginBottom: 16,
+  },
   heading: { ...TavrinTheme.serif(400), color: TavrinTheme.cream, marginBottom: 18 },
   verifyingHeading: { ...TavrinTheme.serif(400, true), fontSize: 34 },
-  body: { ...TavrinTheme.sans(300), fontSize: 15, lineHeight: 15 * 1.6, color: TavrinTheme.sand, marginBottom: 28 },
+  body: {
+    ...TavrinTheme.sans(300),
+    fontSize: 15,
+    lineHeight: 15 * 1.6,
+    color: TavrinTheme.sand,
+    marginBottom: 28,
+  },
   panel: {
     backgroundColor: TavrinTheme.surface,
     borderColor: TavrinTheme.hairline,

@@ -15,7 +15,13 @@ const signedIn: AuthResult = {
   message: null,
   error: null,
 };
-const failedWith = (error: string): AuthResult => ({ ok: false, token: null, user: null, message: null, error });
+const failedWith = (error: string): AuthResult => ({
+  ok: false,
+  token: null,
+  user: null,
+  message: null,
+  error,
+});
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -43,7 +49,8 @@ function renderScreen() {
   return { onAuthed, ...utils };
 }
 
-const toRegister = () => fireEvent.press(screen.getByRole('button', { name: 'New to Tavrin? Create a free account' }));
+const toRegister = () =>
+  fireEvent.press(screen.getByRole('button', { name: 'New to Tavrin? Create a free account' }));
 const toSignIn = () => fireEvent.press(screen.getByRole('button', { name: 'Already a member? Sign in' }));
 const submitButton = () => screen.getByTestId('login.submit');
 
@@ -65,10 +72,30 @@ describe('validation', () => {
     ['an email without "@"', 'signIn', { email: 'ada.example.com', password: 'x' }, 'Enter a valid email.'],
     ['an email of spaces', 'signIn', { email: '   ', password: 'x' }, 'Enter a valid email.'],
     ['an empty password', 'signIn', { email: 'ada@example.com', password: '' }, 'Enter your password.'],
-    ['an empty name', 'register', { name: '  ', email: 'ada@example.com', password: 'longenough' }, 'Enter your name.'],
-    ['a 7-character password', 'register', { name: 'Ada', email: 'ada@example.com', password: '1234567' }, 'Password must be 8+ characters.'],
-    ['a bad email before a missing name', 'register', { name: '', email: 'ada', password: '' }, 'Enter a valid email.'],
-    ['a missing password before a missing name', 'register', { name: '', email: 'ada@example.com', password: '' }, 'Enter your password.'],
+    [
+      'an empty name',
+      'register',
+      { name: '  ', email: 'ada@example.com', password: 'longenough' },
+      'Enter your name.',
+    ],
+    [
+      'a 7-character password',
+      'register',
+      { name: 'Ada', email: 'ada@example.com', password: '1234567' },
+      'Password must be 8+ characters.',
+    ],
+    [
+      'a bad email before a missing name',
+      'register',
+      { name: '', email: 'ada', password: '' },
+      'Enter a valid email.',
+    ],
+    [
+      'a missing password before a missing name',
+      'register',
+      { name: '', email: 'ada@example.com', password: '' },
+      'Enter your password.',
+    ],
   ])('%s (%s) shows its text and sends nothing', async (_n, mode, fields, message) => {
     renderScreen();
     if (mode === 'register') toRegister();
@@ -81,8 +108,20 @@ describe('validation', () => {
   });
 
   it.each<[string, 'signIn' | 'register', Fields, 'login' | 'register', unknown[]]>([
-    ['a short password in sign-in mode, sent as typed', 'signIn', { email: '  ada@example.com ', password: 'abc' }, 'login', ['ada@example.com', 'abc']],
-    ['a password of spaces', 'signIn', { email: 'ada@example.com', password: '   ' }, 'login', ['ada@example.com', '   ']],
+    [
+      'a short password in sign-in mode, sent as typed',
+      'signIn',
+      { email: '  ada@example.com ', password: 'abc' },
+      'login',
+      ['ada@example.com', 'abc'],
+    ],
+    [
+      'a password of spaces',
+      'signIn',
+      { email: 'ada@example.com', password: '   ' },
+      'login',
+      ['ada@example.com', '   '],
+    ],
     [
       'an 8-character password with trimmed name and referral',
       'register',

@@ -6,7 +6,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { TavrinApi, type AuthResult } from '@/services/tavrinApi';
 import { MonogramSeal, TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable, UnderlinedField, useMounted, type TextInput } from '@/ui';
+import {
+  PrimaryButton,
+  ScreenFrame,
+  Text,
+  Touchable,
+  UnderlinedField,
+  useMounted,
+  type TextInput,
+} from '@/ui';
 
 import { validateLogin } from './validateLogin';
 
@@ -63,7 +71,13 @@ export function LoginScreen({ onAuthed }: LoginScreenProps) {
         : await TavrinApi.login(trimmedEmail, password);
     } catch {
       // login/register report failures as results; this only guards against a broken contract.
-      result = { ok: false, token: null, user: null, message: null, error: 'Network error. Check your connection.' };
+      result = {
+        ok: false,
+        token: null,
+        user: null,
+        message: null,
+        error: 'Network error. Check your connection.',
+      };
     }
     if (!mounted()) return;
     if (result.error !== null) {
@@ -177,7 +191,12 @@ export function LoginScreen({ onAuthed }: LoginScreenProps) {
 
         {error !== null && (
           <View style={styles.errorRow} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            <CircleAlert size={16} color={TavrinTheme.ember} accessibilityElementsHidden importantForAccessibility="no" />
+            <CircleAlert
+              size={16}
+              color={TavrinTheme.ember}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
             <Text style={styles.errorText}>{error}</Text>
           </View>
         )}
@@ -199,7 +218,9 @@ export function LoginScreen({ onAuthed }: LoginScreenProps) {
 
         <Touchable
           testID="login.mode"
-          accessibilityLabel={registerMode ? 'Already a member? Sign in' : 'New to Tavrin? Create a free account'}
+          accessibilityLabel={
+            registerMode ? 'Already a member? Sign in' : 'New to Tavrin? Create a free account'
+          }
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={toggleMode}

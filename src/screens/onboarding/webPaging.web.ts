@@ -25,7 +25,13 @@ export function suspendSnap(scrollRef: RefObject<ScrollView | null>, suspended: 
 
 // Browsers give a horizontal pager touch and trackpad scrolling only; this adds mouse drag,
 // the vertical wheel and the arrow keys.
-export function useWebPaging({ scrollRef, pageWidth, indexRef, offsetRef, goToPage }: WebPagingOptions): void {
+export function useWebPaging({
+  scrollRef,
+  pageWidth,
+  indexRef,
+  offsetRef,
+  goToPage,
+}: WebPagingOptions): void {
   const widthRef = useRef(pageWidth);
   widthRef.current = pageWidth;
   const goRef = useRef(goToPage);

@@ -94,23 +94,43 @@ describe('login', () => {
       { status: 200, body: `{"token":7420017,"user":{"callsign":"${DOT}0742"}}` },
       { ok: true, error: null, token: '7420017', callsign: `${DOT}0742` },
     ],
-    ['200 without "user"', { status: 200, body: '{"token":"abc"}' }, { ok: false, error: 'Unexpected response' }],
+    [
+      '200 without "user"',
+      { status: 200, body: '{"token":"abc"}' },
+      { ok: false, error: 'Unexpected response' },
+    ],
     [
       '200 with a null token',
       { status: 200, body: `{"token":null,"user":{"callsign":"${DOT}0742"}}` },
       { ok: false, error: 'Unexpected response' },
     ],
-    ['401 with an "error" text', { status: 401, body: '{"error":"Account suspended"}' }, { ok: false, error: 'Account suspended' }],
+    [
+      '401 with an "error" text',
+      { status: 401, body: '{"error":"Account suspended"}' },
+      { ok: false, error: 'Account suspended' },
+    ],
     ['401 with an empty object', { status: 401, body: '{}' }, { ok: false, error: 'Invalid credentials' }],
-    ['403 with a numeric "error" shows its text form', { status: 403, body: '{"error":42}' }, { ok: false, error: '42' }],
-    ['500 with an HTML body', { status: 500, body: '<h1>oops</h1>', contentType: 'text/html' }, { ok: false, error: NET }],
+    [
+      '403 with a numeric "error" shows its text form',
+      { status: 403, body: '{"error":42}' },
+      { ok: false, error: '42' },
+    ],
+    [
+      '500 with an HTML body',
+      { status: 500, body: '<h1>oops</h1>', contentType: 'text/html' },
+      { ok: false, error: NET },
+    ],
     ['200 whose body is a JSON array', { status: 200, body: '[1,2]' }, { ok: false, error: NET }],
     [
       '200 whose member has a string age',
       { status: 200, body: `{"token":"abc","user":{"callsign":"${DOT}0742","age":"31"}}` },
       { ok: false, error: NET },
     ],
-    ['200 whose "user" is not an object', { status: 200, body: '{"token":"abc","user":"T-0742"}' }, { ok: false, error: NET }],
+    [
+      '200 whose "user" is not an object',
+      { status: 200, body: '{"token":"abc","user":"T-0742"}' },
+      { ok: false, error: NET },
+    ],
     [
       '200 whose body is not valid UTF-8',
       { status: 200, body: Buffer.from('{"token":"\xff","user":{}}', 'latin1') },
@@ -151,27 +171,37 @@ describe('login', () => {
 
 describe('register', () => {
   it.each([
-    ['with a referral code', 'VIP-7', '{"name":"Ada","email":"ada@example.com","password":"longpass","referral_code":"VIP-7"}'],
+    [
+      'with a referral code',
+      'VIP-7',
+      '{"name":"Ada","email":"ada@example.com","password":"longpass","referral_code":"VIP-7"}',
+    ],
     ['without one', '', '{"name":"Ada","email":"ada@example.com","password":"longpass"}'],
-  ])('sends name, email, password in that order %s, with only the JSON content type', async (_n, code, body) => {
-    setSession('old-token', `${DOT}0001`);
-    answerWith(200, { signed_in: false });
+  ])(
+    'sends name, email, password in that order %s, with only the JSON content type',
+    async (_n, code, body) => {
+      setSession('old-token', `${DOT}0001`);
+      answerWith(200, { signed_in: false });
 
-    await register('ada@example.com', 'Ada', 'longpass', code);
+      await register('ada@example.com', 'Ada', 'longpass', code);
 
-    const [req] = seen;
-    expect(req.url).toBe('/auth/register');
-    expect(req.body).toBe(body);
-    expect(headerNames(req)).not.toEqual(expect.arrayContaining(['x-tavrin-user']));
-    expect(headerNames(req)).not.toEqual(expect.arrayContaining(['authorization']));
-    expect(Buffer.from(headerBytes(req, 'content-type')!).toString('latin1')).toBe('application/json');
-  });
+      const [req] = seen;
+      expect(req.url).toBe('/auth/register');
+      expect(req.body).toBe(body);
+      expect(headerNames(req)).not.toEqual(expect.arrayContaining(['x-tavrin-user']));
+      expect(headerNames(req)).not.toEqual(expect.arrayContaining(['authorization']));
+      expect(Buffer.from(headerBytes(req, 'content-type')!).toString('latin1')).toBe('application/json');
+    },
+  );
 
   const signedOut = { token: null, callsign: `${DOT}0001` };
   it.each<[string, Answer, Partial<Record<'ok' | 'error' | 'message' | 'token', unknown>>, object]>([
     [
       '200 signed in',
-      { status: 200, body: `{"signed_in":true,"token":"tok","user":{"callsign":"${DOT}0100"},"message":"Welcome"}` },
+      {
+        status: 200,
+        body: `{"signed_in":true,"token":"tok","user":{"callsign":"${DOT}0100"},"message":"Welcome"}`,
+      },
       { ok: true, error: null, message: 'Welcome', token: 'tok' },
       { token: 'tok', callsign: `${DOT}0100` },
     ],
@@ -193,8 +223,18 @@ describe('register', () => {
       { ok: true, error: null, token: null },
       signedOut,
     ],
-    ['429 with an "error" text', { status: 429, body: '{"error":"Slow down."}' }, { ok: false, error: 'Slow down.' }, signedOut],
-    ['429 with an empty object', { status: 429, body: '{}' }, { ok: false, error: 'Registration failed' }, signedOut],
+    [
+      '429 with an "error" text',
+      { status: 429, body: '{"error":"Slow down."}' },
+      { ok: false, error: 'Slow down.' },
+      signedOut,
+    ],
+    [
+      '429 with an empty object',
+      { status: 429, body: '{}' },
+      { ok: false, error: 'Registration failed' },
+      signedOut,
+    ],
     [
       '409 with an HTML body',
       { status: 409, body: '<p>conflict</p>', contentType: 'text/html' },
@@ -233,17 +273,31 @@ describe('updateProfile', () => {
     expect(headerBytes(req, 'x-tavrin-user')).toEqual([0x54, 0xb7, 0x30, 0x37, 0x34, 0x32]);
     expect(Buffer.from(headerBytes(req, 'authorization')!).toString('latin1')).toBe('Bearer tok-1');
     expect(Buffer.from(headerBytes(req, 'content-type')!).toString('latin1')).toBe('application/json');
-    expect(req.body).toBe('{"grad_year":null,"age":31,"intimacy_prefs":{"touch":3,"words":1},"interests":["jazz"]}');
+    expect(req.body).toBe(
+      '{"grad_year":null,"age":31,"intimacy_prefs":{"touch":3,"words":1},"interests":["jazz"]}',
+    );
     expect(user).toMatchObject({ callsign: `${DOT}9999`, age: 31, discoverable: false });
     // The saved record never renames the signed-in member.
     expect(getSession().callsign).toBe(`${DOT}0742`);
   });
 
   it.each<[string, Answer, string]>([
-    ['a text "error"', { status: 400, body: '{"error":"Age must be 18 or over."}' }, 'Age must be 18 or over.'],
+    [
+      'a text "error"',
+      { status: 400, body: '{"error":"Age must be 18 or over."}' },
+      'Age must be 18 or over.',
+    ],
     ['a numeric "error"', { status: 400, body: '{"error":12}' }, 'Could not save changes.'],
-    ['an HTML body', { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }, 'Could not save changes.'],
-    ['a body that does not decode', { status: 400, body: Buffer.from([0x7b, 0xff, 0x7d]) }, 'Could not save changes.'],
+    [
+      'an HTML body',
+      { status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' },
+      'Could not save changes.',
+    ],
+    [
+      'a body that does not decode',
+      { status: 400, body: Buffer.from([0x7b, 0xff, 0x7d]) },
+      'Could not save changes.',
+    ],
   ])('a failed save with %s throws a member-facing message', async (_name, a, message) => {
     setSession('tok-1', `${DOT}0742`);
     answer = a;

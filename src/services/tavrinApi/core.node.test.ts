@@ -219,7 +219,13 @@ describe('TavrinUser.fromJson', () => {
       discoverable: false,
       show_health_badge: false,
     });
-    expect(u).toMatchObject({ referralCode: 'r', referredBy: 'b', fieldOfStudy: 'Law', gradYear: 2010, showHealthBadge: false });
+    expect(u).toMatchObject({
+      referralCode: 'r',
+      referredBy: 'b',
+      fieldOfStudy: 'Law',
+      gradYear: 2010,
+      showHealthBadge: false,
+    });
   });
 
   it.each([
@@ -281,7 +287,9 @@ describe('request time-outs', () => {
       setTimeout(() => res.end('1}'), 1500);
     };
     const started = Date.now();
-    await expect(request({ method: 'GET', url: `${base}/slow`, timeoutMs: 200 })).rejects.toBeInstanceOf(TimeoutError);
+    await expect(request({ method: 'GET', url: `${base}/slow`, timeoutMs: 200 })).rejects.toBeInstanceOf(
+      TimeoutError,
+    );
     expect(Date.now() - started).toBeLessThan(1000);
   });
 
@@ -294,7 +302,9 @@ describe('request time-outs', () => {
     const res = await request({
       method: 'POST',
       url: `${base}/upload`,
-      multipart: [{ name: 'photo', filename: 'a.jpg', contentType: 'image/jpeg', data: new Uint8Array([1, 2, 3]) }],
+      multipart: [
+        { name: 'photo', filename: 'a.jpg', contentType: 'image/jpeg', data: new Uint8Array([1, 2, 3]) },
+      ],
       timeoutMs: 200,
       timeoutUntilHeaders: true,
     });
@@ -350,7 +360,9 @@ describe('on the wire', () => {
       sock.on('data', (d) => {
         raw.push(d);
         if (Buffer.concat(raw).includes('\r\n\r\n')) {
-          sock.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}');
+          sock.end(
+            'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+          );
         }
       });
     });

@@ -53,7 +53,9 @@ describe('scoreTranscript', () => {
   });
 
   it('rewards an even, alternating thread over a one-sided one', () => {
-    const even = scoreTranscript('You: How was the gallery?\nThem: Wonderful, I stayed for hours. And your week?\nYou: Long, but I finished my book.\nThem: Which one?');
+    const even = scoreTranscript(
+      'You: How was the gallery?\nThem: Wonderful, I stayed for hours. And your week?\nYou: Long, but I finished my book.\nThem: Which one?',
+    );
     const oneSided = scoreTranscript('You: How was the gallery?\nYou: Hello?\nYou: Are you there?\nYou: ok');
     expect(even.reciprocity).toBeGreaterThan(80);
     expect(oneSided.reciprocity).toBe(0);

@@ -116,10 +116,15 @@ export function scoreTranscript(transcript: string): ThreadScores {
   const bothAsk = mine.some(asks) && theirs.some(asks) ? 1 : 0;
   const depth = 0.5 * clamp01(sum(msgs) / n / 15) + 0.35 * clamp01(questionShare / 0.25) + 0.15 * bothAsk;
 
-  const warm = texts.filter((m) => m.text.includes('!') || LAUGH.test(m.text) || EMOJI.test(m.text) || WARM.test(m.text));
+  const warm = texts.filter(
+    (m) => m.text.includes('!') || LAUGH.test(m.text) || EMOJI.test(m.text) || WARM.test(m.text),
+  );
   const media = n - texts.length;
   const chemistry =
-    0.4 * clamp01(warm.length / n / 0.4) + 0.2 * clamp01(media / 3) + 0.25 * clamp01(n / 12) + 0.15 * countBalance;
+    0.4 * clamp01(warm.length / n / 0.4) +
+    0.2 * clamp01(media / 3) +
+    0.25 * clamp01(n / 12) +
+    0.15 * countBalance;
 
   const allWords = texts.flatMap((m) => (m.text.toLowerCase().match(WORD) ?? []) as string[]);
   const variety = allWords.length === 0 ? 0 : new Set(allWords).size / allWords.length;
@@ -132,7 +137,9 @@ export function scoreTranscript(transcript: string): ThreadScores {
     seen.add(key);
   }
   const authenticity =
-    0.4 * clamp01((variety - 0.3) / 0.5) + 0.4 * clamp01(firstPerson / 0.5) + 0.2 * (texts.length === 0 ? 0 : 1 - repeats / texts.length);
+    0.4 * clamp01((variety - 0.3) / 0.5) +
+    0.4 * clamp01(firstPerson / 0.5) +
+    0.2 * (texts.length === 0 ? 0 : 1 - repeats / texts.length);
 
   const s = {
     chemistry: score(chemistry),
@@ -140,7 +147,9 @@ export function scoreTranscript(transcript: string): ThreadScores {
     reciprocity: score(reciprocity),
     authenticity: score(authenticity),
   };
-  const overall = Math.round(0.3 * s.chemistry + 0.25 * s.depth + 0.25 * s.reciprocity + 0.2 * s.authenticity);
+  const overall = Math.round(
+    0.3 * s.chemistry + 0.25 * s.depth + 0.25 * s.reciprocity + 0.2 * s.authenticity,
+  );
   return { ...s, overall, headline: headlineFor(overall), insight: insightFor(s) };
 }
 

@@ -19,7 +19,10 @@ export const aiRoutes: FastifyPluginAsync = async (app) => {
     const me = memberOf(req);
     const body = parseBody(scoreThreadSchema, req.body);
     if (body.transcript.length > MAX_TRANSCRIPT) {
-      throw new HttpError(413, `Transcript is too long (at most ${MAX_TRANSCRIPT.toLocaleString('en-US')} characters).`);
+      throw new HttpError(
+        413,
+        `Transcript is too long (at most ${MAX_TRANSCRIPT.toLocaleString('en-US')} characters).`,
+      );
     }
     const s = scoreTranscript(body.transcript);
     const createdAt = new Date(app.now()).toISOString();

@@ -3,9 +3,24 @@ import http from 'node:http';
 import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
 
 const USER_KEYS = [
-  'callsign', 'email', 'name', 'tier', 'referral_code', 'referred_by', 'age', 'city', 'bio', 'degree',
-  'field_of_study', 'institution', 'grad_year', 'notify_matches', 'notify_messages', 'notify_ratings',
-  'discoverable', 'show_health_badge',
+  'callsign',
+  'email',
+  'name',
+  'tier',
+  'referral_code',
+  'referred_by',
+  'age',
+  'city',
+  'bio',
+  'degree',
+  'field_of_study',
+  'institution',
+  'grad_year',
+  'notify_matches',
+  'notify_messages',
+  'notify_ratings',
+  'discoverable',
+  'show_health_badge',
 ];
 
 let t: TestApp;
@@ -14,11 +29,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const login = (email: string, password: string) => t.inject({ method: 'POST', url: '/auth/login', payload: { email, password } });
+const login = (email: string, password: string) =>
+  t.inject({ method: 'POST', url: '/auth/login', payload: { email, password } });
 
 describe('register, login, me', () => {
   it('registers a member who can then sign in and read their record', async () => {
-    const { res, body, token } = await register(t, '  Mira.Okafor@Example.com ', 'pass word 1', 'Mira Okafor');
+    const { res, body, token } = await register(
+      t,
+      '  Mira.Okafor@Example.com ',
+      'pass word 1',
+      'Mira Okafor',
+    );
     expect(res.statusCode).toBe(200);
     expect(body.signed_in).toBe(true);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -47,7 +68,10 @@ describe('register, login, me', () => {
     await register(t, 'taken@example.com');
     const { res, body } = await register(t, ' TAKEN@example.com', 'another password');
     expect(res.statusCode).toBe(200);
-    expect(body).toEqual({ signed_in: false, message: 'An account may already exist for this address. Try signing in.' });
+    expect(body).toEqual({
+      signed_in: false,
+      message: 'An account may already exist for this address. Try signing in.',
+    });
     // The original password still works; the second one was not stored.
     expect((await login('taken@example.com', 'correct horse')).statusCode).toBe(200);
     expect((await login('taken@example.com', 'another password')).statusCode).toBe(401);
@@ -59,7 +83,12 @@ describe('register, login, me', () => {
     const ok = await t.inject({
       method: 'POST',
       url: '/auth/register',
-      payload: { name: 'Lee', email: 'referred@example.com', password: 'password1', referral_code: ` ${code} ` },
+      payload: {
+        name: 'Lee',
+        email: 'referred@example.com',
+        password: 'password1',
+        referral_code: ` ${code} `,
+      },
     });
     expect(ok.json().user.referred_by).toBe(code);
     const bad = await t.inject({
@@ -129,7 +158,8 @@ describe('register, login, me', () => {
 describe('sign-in throttle', () => {
   it('refuses the 11th failed attempt on one account with 429, then lets a correct login through after the window', async () => {
     await register(t, 'target@example.com', 'the right one');
-    for (let i = 0; i < 10; i++) expect((await login('target@example.com', `guess ${i}`)).statusCode).toBe(401);
+    for (let i = 0; i < 10; i++)
+      expect((await login('target@example.com', `guess ${i}`)).statusCode).toBe(401);
 
     const blocked = await login('TARGET@example.com', 'the right one');
     expect(blocked.statusCode).toBe(429);
@@ -152,7 +182,9 @@ describe('sign-in throttle', () => {
 
   it('counts parallel guesses before they are verified', async () => {
     await register(t, 'burst@example.com');
-    const codes = await Promise.all(Array.from({ length: 14 }, (_, i) => login('burst@example.com', `x${i}`)));
+    const codes = await Promise.all(
+      Array.from({ length: 14 }, (_, i) => login('burst@example.com', `x${i}`)),
+    );
     expect(codes.filter((r) => r.statusCode === 401)).toHaveLength(10);
     expect(codes.filter((r) => r.statusCode === 429)).toHaveLength(4);
   });
@@ -162,12 +194,27 @@ describe('sign-in throttle', () => {
     try {
       const ip = '127.0.0.2';
       for (let i = 0; i < 3; i++) {
-        const r = await small.inject({ method: 'POST', url: '/auth/login', payload: { email: `a${i}@example.com`, password: 'x' }, localAddress: ip });
+        const r = await small.inject({
+          method: 'POST',
+          url: '/auth/login',
+          payload: { email: `a${i}@example.com`, password: 'x' },
+          localAddress: ip,
+        });
         expect(r.statusCode).toBe(401);
       }
-      const r = await small.inject({ method: 'POST', url: '/auth/login', payload: { email: 'fresh@example.com', password: 'x' }, localAddress: ip });
+      const r = await small.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: 'fresh@example.com', password: 'x' },
+        localAddress: ip,
+      });
       expect(r.statusCode).toBe(429);
-      const other = await small.inject({ method: 'POST', url: '/auth/login', payload: { email: 'fresh@example.com', password: 'x' }, localAddress: '127.0.0.3' });
+      const other = await small.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: 'fresh@example.com', password: 'x' },
+        localAddress: '127.0.0.3',
+      });
       expect(other.statusCode).toBe(401);
     } finally {
       await small.close();
@@ -220,7 +267,12 @@ describe('profile', () => {
     await save({ name: 'Ana Reyes', age: 34, city: 'Lisbon', bio: 'Slow mornings.' });
     const res = await save({ name: '', age: null, city: '  ', bio: '', degree: null, grad_year: null });
     expect(res.statusCode).toBe(200);
-    expect(res.json().user).toMatchObject({ name: 'Ana Reyes', age: 34, city: 'Lisbon', bio: 'Slow mornings.' });
+    expect(res.json().user).toMatchObject({
+      name: 'Ana Reyes',
+      age: 34,
+      city: 'Lisbon',
+      bio: 'Slow mornings.',
+    });
   });
 
   it.each([
@@ -259,9 +311,29 @@ describe('secrets', () => {
     const answers = [
       reg.body,
       logged.body,
-      (await t.inject({ method: 'GET', url: '/auth/me', headers: { ...bearer(token), 'x-tavrin-user': 'T\u00b70001' } })).body,
-      (await t.inject({ method: 'POST', url: '/auth/profile', headers: bearer(loginToken), payload: { bio: 'hi' } })).body,
-      (await t.inject({ method: 'POST', url: '/auth/login', headers: { 'content-type': 'application/json' }, payload: `{"email":"secret@example.com","password":"${password}"` })).body,
+      (
+        await t.inject({
+          method: 'GET',
+          url: '/auth/me',
+          headers: { ...bearer(token), 'x-tavrin-user': 'T\u00b70001' },
+        })
+      ).body,
+      (
+        await t.inject({
+          method: 'POST',
+          url: '/auth/profile',
+          headers: bearer(loginToken),
+          payload: { bio: 'hi' },
+        })
+      ).body,
+      (
+        await t.inject({
+          method: 'POST',
+          url: '/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: `{"email":"secret@example.com","password":"${password}"`,
+        })
+      ).body,
     ];
     expect(answers.join('\n')).not.toContain(password);
     expect(answers.join('\n')).not.toMatch(/\$argon2/);
@@ -269,6 +341,7 @@ describe('secrets', () => {
 
     const logs = t.logs.join('\n');
     expect(t.logs.length).toBeGreaterThan(5);
-    for (const secret of [password, 'wrong-password-xyz', token, loginToken, '$argon2', 'Bearer']) expect(logs).not.toContain(secret);
+    for (const secret of [password, 'wrong-password-xyz', token, loginToken, '$argon2', 'Bearer'])
+      expect(logs).not.toContain(secret);
   });
 });

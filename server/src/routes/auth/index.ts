@@ -42,7 +42,11 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
     const attempt = throttle.begin(account, req.ip);
     const creds = body.password.length <= MAX_PASSWORD ? members.findCredentials(account) : undefined;
     // Unknown addresses still pay for a verify so the answer time does not tell them apart.
-    const ok = (await verifyPassword(creds?.passwordHash ?? (await dummyHash()), body.password.slice(0, MAX_PASSWORD))) && !!creds;
+    const ok =
+      (await verifyPassword(
+        creds?.passwordHash ?? (await dummyHash()),
+        body.password.slice(0, MAX_PASSWORD),
+      )) && !!creds;
     const member = ok && creds ? members.findById(creds.id) : undefined;
     if (!member) {
       req.log.info('sign-in failed');
@@ -61,7 +65,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
     if (name === '') throw new HttpError(400, 'Enter your name.');
     if (name.length > 80) throw new HttpError(400, 'Name must be at most 80 characters.');
     if (body.password.length < 8) throw new HttpError(400, 'Password must be 8+ characters.');
-    if (body.password.length > MAX_PASSWORD) throw new HttpError(400, `Password must be at most ${MAX_PASSWORD} characters.`);
+    if (body.password.length > MAX_PASSWORD)
+      throw new HttpError(400, `Password must be at most ${MAX_PASSWORD} characters.`);
 
     // Hash before looking the address up, so a taken address answers no faster than a new one.
     const passwordHash = await hashPassword(body.password);
@@ -74,7 +79,12 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
       throw new HttpError(400, 'That referral code was not recognised.');
     }
     try {
-      const member = members.create({ email, name, passwordHash, referredBy: referral === '' ? null : referral });
+      const member = members.create({
+        email,
+        name,
+        passwordHash,
+        referredBy: referral === '' ? null : referral,
+      });
       return { signed_in: true, token: tokens.issue(member.id), user: userJson(member) };
     } catch (err) {
       if (err instanceof EmailTakenError) return alreadyThere;

@@ -1,7 +1,10 @@
 import { z } from 'zod';
 
 const text = (max: number) =>
-  z.string({ error: 'must be a string' }).max(max, { error: `must be at most ${max} characters` }).nullable();
+  z
+    .string({ error: 'must be a string' })
+    .max(max, { error: `must be at most ${max} characters` })
+    .nullable();
 const int = (min: number, max: number) =>
   z
     .int({ error: 'must be an integer' })
@@ -17,9 +20,14 @@ const num = (min: number, max: number) =>
 const flag = () => z.boolean({ error: 'must be true or false' });
 const words = () =>
   z
-    .array(z.string({ error: 'must be a list of strings' }).max(80, { error: 'has an entry longer than 80 characters' }), {
-      error: 'must be a list of strings',
-    })
+    .array(
+      z
+        .string({ error: 'must be a list of strings' })
+        .max(80, { error: 'has an entry longer than 80 characters' }),
+      {
+        error: 'must be a list of strings',
+      },
+    )
     .max(50, { error: 'must have at most 50 entries' })
     .nullable();
 
@@ -52,7 +60,10 @@ export const profileSchema = z
     intimacy_prefs: z
       .record(
         z.string().max(40, { error: 'has a name longer than 40 characters' }),
-        z.int({ error: 'must map names to integers' }).min(0, { error: 'levels must be 0 to 3' }).max(3, { error: 'levels must be 0 to 3' }),
+        z
+          .int({ error: 'must map names to integers' })
+          .min(0, { error: 'levels must be 0 to 3' })
+          .max(3, { error: 'levels must be 0 to 3' }),
         { error: 'must be an object of names to integers' },
       )
       .refine((o) => Object.keys(o).length <= 20, { error: 'must have at most 20 entries' })
@@ -62,7 +73,8 @@ export const profileSchema = z
 
 export type ProfileBody = z.infer<typeof profileSchema>;
 
-const EMAIL_SHAPE = /^[^\s@"<>()[\]\\,;:]{1,64}@(?=.{1,253}$)(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+const EMAIL_SHAPE =
+  /^[^\s@"<>()[\]\\,;:]{1,64}@(?=.{1,253}$)(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 
 export function isEmailShape(email: string): boolean {
   return EMAIL_SHAPE.test(email);
