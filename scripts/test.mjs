@@ -19,6 +19,7 @@ const step = (name, fn) => {
 
 step('typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.']) === 0);
 step('lint', () => run('npx', ['eslint', '.', '--max-warnings=0']) === 0);
+step('format', () => run('npx', ['prettier', '--check', '.', '--log-level=warn']) === 0);
 
 const jestJson = path.join(tmp, 'jest.json');
 step(
@@ -59,7 +60,7 @@ if (built && existsSync(e2eJson)) {
   failed += e.stats.unexpected;
 }
 // A failed step that ran no counted test (typecheck, lint, export) still counts as a failure.
-failed += results.filter((r) => !r.ok && ['typecheck', 'lint', 'web export'].includes(r.name)).length;
+failed += results.filter((r) => !r.ok && ['typecheck', 'lint', 'format', 'web export'].includes(r.name)).length;
 
 console.log('\n── summary ──');
 for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'}  ${r.name}`);
