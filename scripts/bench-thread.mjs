@@ -81,27 +81,38 @@ try {
   const firstRender = await page.evaluate(() => window.__bench.firstRender - window.__bench.tap);
   const openTasks = await page.evaluate(() => window.__bench.longTasks.map((t) => t.duration));
 
-  // The list is inverted: scrollTop 0 is the newest message, the largest scrollTop the oldest.
-  // Reach the oldest end first (untimed), letting the list measure what it renders there.
+  // An inverted list (flipped with a transform) keeps the newest message at scrollTop 0 and the oldest at
+  // the largest scrollTop; a list in reading order is the other way round. Either way the member starts
+  // at the newest. Reach the oldest end first (untimed), letting the list measure what it renders there.
   const settle = await page.evaluate(async () => {
     const el = Array.from(document.querySelectorAll('[data-testid="chat.thread"]')).find((e) => e.offsetParent);
     window.__thread = el;
+    const t = getComputedStyle(el).transform;
+    window.__down = t !== 'none' && new DOMMatrix(t).d < 0 ? -1 : 1;
+    const oldest = () => (window.__down < 0 ? el.scrollHeight : 0);
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    // The oldest synthetic message is the system line "Checkpoint 0.": stop only once it is drawn, so the
+    // timed run covers the whole thread and not just the part a lazily growing list had reached.
+    const reached = () => /CHECKPOINT 0\./.test(el.textContent);
     let last = -1;
-    for (let i = 0; i < 400; i++) {
-      el.scrollTop = el.scrollHeight;
+    const deadline = performance.now() + 120_000;
+    while (performance.now() < deadline) {
+      el.scrollTop = oldest();
       await frame();
       await frame();
-      if (Math.abs(el.scrollTop - last) < 1 && el.scrollTop > 0) break;
+      if (Math.abs(el.scrollTop - last) < 1 && reached()) break;
       last = el.scrollTop;
     }
-    return { scrollHeight: el.scrollHeight, scrollTop: el.scrollTop };
+    return { scrollHeight: el.scrollHeight, inverted: window.__down < 0, oldest: reached() };
   });
 
   // A phone has no pointer resting on the list: keep the mouse off it, or every frame hit-tests it.
   await page.mouse.move(195, 10);
   const scroll = await page.evaluate(async (step) => {
     const el = window.__thread;
+    const down = window.__down;
+    // distance left to the newest end
+    const left = () => (down < 0 ? el.scrollTop : el.scrollHeight - el.clientHeight - el.scrollTop);
     window.__bench.longTasks = [];
     const started = performance.now();
     let prev = started;
@@ -114,9 +125,9 @@ try {
         prev = now;
         frames += 1;
         const before = el.scrollTop;
-        if (before <= 0) return resolve();
-        el.scrollTop = Math.max(0, before - step);
-        travelled += before - el.scrollTop;
+        if (left() <= 0.5) return resolve();
+        el.scrollTop = before + down * Math.min(step, left());
+        travelled += Math.abs(el.scrollTop - before);
         requestAnimationFrame(tick);
       };
       requestAnimationFrame((now) => {
@@ -131,13 +142,14 @@ try {
 
   const newest = await page.evaluate(() => {
     const el = window.__thread;
-    return el.scrollTop === 0 && el.textContent.length > 0;
+    const left = window.__down < 0 ? el.scrollTop : el.scrollHeight - el.clientHeight - el.scrollTop;
+    return left <= 0.5 && el.textContent.length > 0;
   });
 
   const f = (n) => `${n.toFixed(0)} ms`;
   console.log(`thread: ${MESSAGES} messages, CPU throttled ${THROTTLE}x, ${STEP} px per frame`);
   console.log(`first render (tap to first painted frame): ${f(firstRender)}${openTasks.length ? `  (long tasks while opening: ${openTasks.map(f).join(', ')})` : ''}`);
-  console.log(`scrolled ${Math.round(scroll.travelled)} px (list height ${Math.round(settle.scrollHeight)} px) in ${(scroll.ms / 1000).toFixed(1)} s over ${scroll.frames} frames; ended on the newest: ${newest}`);
+  console.log(`scrolled ${Math.round(scroll.travelled)} px (list height ${Math.round(settle.scrollHeight)} px, ${settle.inverted ? 'inverted' : 'reading order'}${settle.oldest ? '' : ', oldest message never reached'}) in ${(scroll.ms / 1000).toFixed(1)} s over ${scroll.frames} frames; ended on the newest: ${newest}`);
   console.log(`longest main-thread task while scrolling: ${f(scroll.longest)} (${scroll.longTasks} long tasks over 50 ms)`);
   console.log(`longest gap between animation frames while scrolling: ${f(scroll.maxGap)}`);
   console.log('targets: first render within 300 ms; no task above 50 ms while scrolling');

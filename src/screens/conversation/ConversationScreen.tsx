@@ -5,17 +5,8 @@ import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
 import Sparkles from 'lucide-react-native/icons/sparkles';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-  type NativeScrollEvent,
-} from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 
 import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
@@ -24,9 +15,11 @@ import { TavrinTheme } from '@/theme';
 import { ScreenFrame, showToast, Spinner, Text, TextButton, TextInput, Touchable, useMounted } from '@/ui';
 
 import { openAiReadSheet } from './AiReadSheet';
-import { benchThreadSize, syntheticThread } from './benchThread';
+import { benchThread, benchThreadSize } from './benchThread';
 import { ConversationMenu, type MenuValue } from './ConversationMenu';
 import { PhotoBubble, VoiceBubble } from './MediaBubbles';
+import { ThreadList } from './ThreadList';
+import type { ThreadListHandle } from './threadListTypes';
 import { buildTranscript, formatRating, headerMeta, threadRows, type ThreadRow } from './threadModel';
 
 export type ConversationScreenProps = {
@@ -48,27 +41,18 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
   const mounted = useMounted();
   const [messages, setMessages] = useState<readonly ChatMessage[]>(() => {
     const bench = benchThreadSize();
-    return bench ? syntheticThread(bench) : [...match.messages];
+    return bench ? [...benchThread(bench)] : [...match.messages];
   });
   const [aiBusy, setAiBusy] = useState(false);
   const messagesRef = useRef(messages);
   messagesRef.current = messages;
   const aiBusyRef = useRef(false);
 
-  const list = useRef<FlatList<ThreadRow>>(null);
-  const offset = useRef(0);
-  const scrollFrame = useRef<number | null>(null);
+  const list = useRef<ThreadListHandle>(null);
 
   // Rows already built keep their identity, so an appended message renders one new row.
   const rowsRef = useRef<ThreadRow[]>([]);
   const rows = useMemo(() => (rowsRef.current = threadRows(messages, rowsRef.current)), [messages]);
-
-  useEffect(
-    () => () => {
-      if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
-    },
-    [],
-  );
 
   const showError = useCallback(
     (text: string) => {
@@ -78,21 +62,7 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
     [mounted],
   );
 
-  // The list is drawn inverted, so the newest message sits at offset 0. Eased by hand: the platform's
-  // animated scroll takes its own duration and curve.
-  const scrollToBottom = useCallback(() => {
-    const from = offset.current;
-    if (!list.current || from <= 0) return;
-    if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
-    const start = Date.now();
-    const step = () => {
-      const t = Math.min(1, (Date.now() - start) / SCROLL_MS);
-      const eased = 1 - (1 - t) ** 3;
-      list.current?.scrollToOffset({ offset: from * (1 - eased), animated: false });
-      scrollFrame.current = t < 1 ? requestAnimationFrame(step) : null;
-    };
-    scrollFrame.current = requestAnimationFrame(step);
-  }, []);
+  const scrollToBottom = useCallback(() => list.current?.scrollToNewest(SCROLL_MS), []);
 
   const sendText = useCallback(
     (raw: string): boolean => {
@@ -131,10 +101,6 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
     showToast(`${label} — coming soon.`);
   }, []);
 
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = e.nativeEvent.contentOffset.y;
-  }, []);
-
   return (
     <ScreenFrame keyboard testID="chat.screen">
       <Header match={match} aiBusy={aiBusy} onBack={onBack} onAiRead={runAiRead} onMenu={onMenu} />
@@ -144,33 +110,14 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
           <Text style={styles.emptyLine}>The first word is yours.</Text>
         </View>
       ) : (
-        <FlatList
-          ref={list}
-          style={styles.thread}
-          contentContainerStyle={styles.threadContent}
-          data={rows}
-          inverted
-          keyExtractor={keyOf}
-          renderItem={renderRow}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          // small batches keep each frame's share of rendering and measuring short on long threads
-          initialNumToRender={14}
-          maxToRenderPerBatch={4}
-          updateCellsBatchingPeriod={30}
-          windowSize={5}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode={Platform.OS === 'ios' ? 'interactive' : 'on-drag'}
-          testID="chat.thread"
-        />
+        <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
       )}
       <Composer onSend={sendText} />
     </ScreenFrame>
   );
 }
 
-const keyOf = (row: ThreadRow) => row.key;
-const renderRow: ListRenderItem<ThreadRow> = ({ item }) => <ThreadItem row={item} />;
+const renderRow = (row: ThreadRow) => <ThreadItem row={row} />;
 
 function MissingConversation({ onBack }: { onBack: () => void }) {
   return (
@@ -369,8 +316,6 @@ const styles = StyleSheet.create({
     borderColor: TavrinTheme.gold,
   },
   ratingText: { ...TavrinTheme.sans(600), fontSize: 13, color: TavrinTheme.gold },
-  thread: { flex: 1 },
-  threadContent: { paddingHorizontal: 16, paddingVertical: 16 },
   item: { paddingBottom: 8 },
   dateLabel: { ...TavrinTheme.label(10, { sp: 2.5 }), textAlign: 'center', marginVertical: 10 },
   system: { alignItems: 'stretch', marginVertical: 8 },

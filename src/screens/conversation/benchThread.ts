@@ -15,6 +15,17 @@ export function benchThreadSize(): number | null {
 
 const WORDS = 'ink letter dinner quiet harbour late train autumn window sailing market piano'.split(' ');
 
+let built: { n: number; thread: readonly ChatMessage[] } | null = null;
+
+/**
+ * The synthetic thread of `n` messages, built once. A real thread is in memory before the member taps
+ * the match (the sample circle is module data), so the bench builds its own on load, not on open.
+ */
+export function benchThread(n: number): readonly ChatMessage[] {
+  if (built?.n !== n) built = { n, thread: syntheticThread(n) };
+  return built.thread;
+}
+
 /** Mixed text, voice and system entries with runs of shared time labels, oldest first. */
 export function syntheticThread(n: number): ChatMessage[] {
   const out: ChatMessage[] = [];
@@ -30,3 +41,6 @@ export function syntheticThread(n: number): ChatMessage[] {
   }
   return out;
 }
+
+const requested = benchThreadSize();
+if (requested) benchThread(requested);

@@ -48,6 +48,20 @@ export function threadRows(messages: readonly ChatMessage[], previous: readonly 
   return rows;
 }
 
+/**
+ * A first guess at a row's height in px (date label, entry, 8 px gap) for a thread `width` px wide,
+ * used by the web list until the row has been drawn and measured.
+ */
+export function estimateRowHeight(row: ThreadRow, width: number): number {
+  const m = row.message;
+  const h = 8 + (row.label !== null ? 34 : 0);
+  if (m.isSystem) return h + 50;
+  if (m.isPhoto) return h + 200;
+  if (m.isVoice) return h + 44;
+  const perLine = Math.max(8, Math.floor((width * 0.78 - 30) / 7.5));
+  return h + 22 + 22 * Math.max(1, Math.ceil(m.text.length / perLine));
+}
+
 function speaker(m: ChatMessage): string {
   return m.fromMe ? 'You' : 'Them';
 }
