@@ -42,12 +42,17 @@ try {
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  await page.context().route('**/*', (route) =>
-    /^https?:\/\/127\.0\.0\.1[:/]/.test(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
-  );
+  await page
+    .context()
+    .route('**/*', (route) =>
+      /^https?:\/\/127\.0\.0\.1[:/]/.test(route.request().url())
+        ? route.continue()
+        : route.abort('blockedbyclient'),
+    );
   await page.goto(`${url}/__blank`).catch(() => undefined);
   await page.evaluate(() => {
-    for (const k of ['tavrin_onboarded', 'tavrin_age_verified', 'tavrin_setup_complete']) localStorage.setItem(k, 'true');
+    for (const k of ['tavrin_onboarded', 'tavrin_age_verified', 'tavrin_setup_complete'])
+      localStorage.setItem(k, 'true');
   });
   await page.goto(`${url}/?bench-thread=${MESSAGES}`);
   await page.getByTestId('login.email').fill(email, { timeout: 30_000 });
@@ -62,12 +67,18 @@ try {
   // Stamp the tap, then the first frame painted once the thread holds a message.
   await page.evaluate(() => {
     window.__bench = { longTasks: [] };
-    document.addEventListener('pointerup', () => (window.__bench.tap = performance.now()), { capture: true, once: true });
+    document.addEventListener('pointerup', () => (window.__bench.tap = performance.now()), {
+      capture: true,
+      once: true,
+    });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries())
+        window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: false });
     const shown = () => {
-      const thread = Array.from(document.querySelectorAll('[data-testid="chat.thread"]')).find((el) => el.offsetParent);
+      const thread = Array.from(document.querySelectorAll('[data-testid="chat.thread"]')).find(
+        (el) => el.offsetParent,
+      );
       return thread && thread.textContent && thread.textContent.length > 0;
     };
     new MutationObserver((_m, obs) => {
@@ -85,7 +96,9 @@ try {
   // the largest scrollTop; a list in reading order is the other way round. Either way the member starts
   // at the newest. Reach the oldest end first (untimed), letting the list measure what it renders there.
   const settle = await page.evaluate(async () => {
-    const el = Array.from(document.querySelectorAll('[data-testid="chat.thread"]')).find((e) => e.offsetParent);
+    const el = Array.from(document.querySelectorAll('[data-testid="chat.thread"]')).find(
+      (e) => e.offsetParent,
+    );
     window.__thread = el;
     const t = getComputedStyle(el).transform;
     window.__down = t !== 'none' && new DOMMatrix(t).d < 0 ? -1 : 1;
@@ -137,7 +150,14 @@ try {
     });
     const ms = performance.now() - started;
     const tasks = window.__bench.longTasks.map((t) => t.duration);
-    return { ms, frames, travelled, maxGap, longTasks: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0 };
+    return {
+      ms,
+      frames,
+      travelled,
+      maxGap,
+      longTasks: tasks.length,
+      longest: tasks.length ? Math.max(...tasks) : 0,
+    };
   }, STEP);
 
   const newest = await page.evaluate(() => {
@@ -148,9 +168,15 @@ try {
 
   const f = (n) => `${n.toFixed(0)} ms`;
   console.log(`thread: ${MESSAGES} messages, CPU throttled ${THROTTLE}x, ${STEP} px per frame`);
-  console.log(`first render (tap to first painted frame): ${f(firstRender)}${openTasks.length ? `  (long tasks while opening: ${openTasks.map(f).join(', ')})` : ''}`);
-  console.log(`scrolled ${Math.round(scroll.travelled)} px (list height ${Math.round(settle.scrollHeight)} px, ${settle.inverted ? 'inverted' : 'reading order'}${settle.oldest ? '' : ', oldest message never reached'}) in ${(scroll.ms / 1000).toFixed(1)} s over ${scroll.frames} frames; ended on the newest: ${newest}`);
-  console.log(`longest main-thread task while scrolling: ${f(scroll.longest)} (${scroll.longTasks} long tasks over 50 ms)`);
+  console.log(
+    `first render (tap to first painted frame): ${f(firstRender)}${openTasks.length ? `  (long tasks while opening: ${openTasks.map(f).join(', ')})` : ''}`,
+  );
+  console.log(
+    `scrolled ${Math.round(scroll.travelled)} px (list height ${Math.round(settle.scrollHeight)} px, ${settle.inverted ? 'inverted' : 'reading order'}${settle.oldest ? '' : ', oldest message never reached'}) in ${(scroll.ms / 1000).toFixed(1)} s over ${scroll.frames} frames; ended on the newest: ${newest}`,
+  );
+  console.log(
+    `longest main-thread task while scrolling: ${f(scroll.longest)} (${scroll.longTasks} long tasks over 50 ms)`,
+  );
   console.log(`longest gap between animation frames while scrolling: ${f(scroll.maxGap)}`);
   console.log('targets: first render within 300 ms; no task above 50 ms while scrolling');
   await context.close();

@@ -6,7 +6,13 @@ import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
@@ -146,7 +152,13 @@ function Header({
 }) {
   return (
     <View style={styles.header}>
-      <Touchable accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.iconButton} testID="chat.back">
+      <Touchable
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={8}
+        style={styles.iconButton}
+        testID="chat.back"
+      >
         <ArrowLeft size={22} color={TavrinTheme.cream} />
       </Touchable>
       <View style={styles.titleBlock}>
@@ -158,7 +170,11 @@ function Header({
         </Text>
       </View>
       {match.dateRating !== undefined ? (
-        <View style={styles.ratingBox} accessible accessibilityLabel={`Date rated ${formatRating(match.dateRating)}`}>
+        <View
+          style={styles.ratingBox}
+          accessible
+          accessibilityLabel={`Date rated ${formatRating(match.dateRating)}`}
+        >
           <Text style={styles.ratingText}>{formatRating(match.dateRating)}</Text>
         </View>
       ) : null}
@@ -172,7 +188,11 @@ function Header({
         style={styles.iconButton}
         testID="chat.aiRead"
       >
-        {aiBusy ? <Spinner size={18} accessibilityLabel="Reading the conversation" /> : <Sparkles size={20} color={TavrinTheme.gold} />}
+        {aiBusy ? (
+          <Spinner size={18} accessibilityLabel="Reading the conversation" />
+        ) : (
+          <Sparkles size={20} color={TavrinTheme.gold} />
+        )}
       </Touchable>
       <ConversationMenu onChoose={onMenu}>
         <EllipsisVertical size={20} color={TavrinTheme.cream} />
@@ -221,7 +241,9 @@ function Bubble({ message }: { message: ChatMessage }) {
   const mine = message.fromMe;
   return (
     <View style={[styles.bubble, align, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
-      <Text style={[styles.bubbleText, mine ? styles.bubbleTextMine : styles.bubbleTextTheirs]}>{message.text}</Text>
+      <Text style={[styles.bubbleText, mine ? styles.bubbleTextMine : styles.bubbleTextTheirs]}>
+        {message.text}
+      </Text>
     </View>
   );
 }
@@ -262,7 +284,13 @@ function Composer({ onSend }: { onSend: (text: string) => boolean }) {
         accessibilityLabel="Message"
         testID="chat.input"
       />
-      <Touchable accessibilityLabel="Send" onPress={submit} hitSlop={6} style={styles.iconButton} testID="chat.send">
+      <Touchable
+        accessibilityLabel="Send"
+        onPress={submit}
+        hitSlop={6}
+        style={styles.iconButton}
+        testID="chat.send"
+      >
         <ArrowUp size={22} color={TavrinTheme.gold} />
       </Touchable>
     </View>
@@ -320,11 +348,20 @@ const styles = StyleSheet.create({
   dateLabel: { ...TavrinTheme.label(10, { sp: 2.5 }), textAlign: 'center', marginVertical: 10 },
   system: { alignItems: 'stretch', marginVertical: 8 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline },
-  systemText: { ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 2.5 }), textAlign: 'center', paddingVertical: 10 },
+  systemText: {
+    ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 2.5 }),
+    textAlign: 'center',
+    paddingVertical: 10,
+  },
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
   limit: { maxWidth: '78%' },
-  bubble: { maxWidth: '78%', paddingHorizontal: 14, paddingVertical: 10, borderWidth: StyleSheet.hairlineWidth * 2 },
+  bubble: {
+    maxWidth: '78%',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+  },
   bubbleMine: { backgroundColor: TavrinTheme.gold, borderColor: TavrinTheme.gold },
   bubbleTheirs: { backgroundColor: TavrinTheme.surface, borderColor: TavrinTheme.hairline },
   bubbleText: { ...TavrinTheme.serif(500), fontSize: 17, lineHeight: LINE },

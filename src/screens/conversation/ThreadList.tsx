@@ -1,13 +1,23 @@
 // Native thread: an inverted FlatList, so it opens on the newest message without measuring the thread.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
-import { FlatList, Platform, StyleSheet, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { ThreadRow } from './threadModel';
 import { easeOut, type ThreadListHandle, type ThreadListProps } from './threadListTypes';
 
 const keyOf = (row: ThreadRow) => row.key;
 
-export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList({ rows, renderRow, testID }, ref) {
+export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList(
+  { rows, renderRow, testID },
+  ref,
+) {
   const list = useRef<FlatList<ThreadRow>>(null);
   const offset = useRef(0);
   const frame = useRef<number | null>(null);

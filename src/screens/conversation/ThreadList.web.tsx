@@ -3,7 +3,17 @@
 // a layout per frame while scrolling. Here rows stay in reading order in a plain block, heights come
 // from one ResizeObserver (no layout reads), unmeasured rows are estimated, and the browser's scroll
 // anchoring keeps the view still when an estimate is replaced by the real height above it.
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 
 import { estimateRowHeight, type ThreadRow } from './threadModel';
 import { easeOut, type ThreadListHandle, type ThreadListProps } from './threadListTypes';
@@ -78,10 +88,16 @@ class Heights {
 
 const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.last;
 
-export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList({ rows, renderRow, testID }, ref) {
+export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList(
+  { rows, renderRow, testID },
+  ref,
+) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Heights()).current;
-  const view = useRef({ width: typeof window === 'undefined' ? 390 : window.innerWidth, height: typeof window === 'undefined' ? 844 : window.innerHeight });
+  const view = useRef({
+    width: typeof window === 'undefined' ? 390 : window.innerWidth,
+    height: typeof window === 'undefined' ? 844 : window.innerHeight,
+  });
   const frame = useRef<number | null>(null);
   const pending = useRef<number | null>(null);
   const opened = useRef(false);
@@ -139,7 +155,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
           continue;
         }
         const index = indexOf.get(e.target);
-        if (index !== undefined && heights.set(index, box ? box.blockSize : e.contentRect.height)) changed = true;
+        if (index !== undefined && heights.set(index, box ? box.blockSize : e.contentRect.height))
+          changed = true;
       }
       if (changed) updateSoon();
     });

@@ -27,14 +27,21 @@ export function dateLabelAt(messages: readonly ChatMessage[], index: number): st
 }
 
 /** One row of the thread list. The key is the message's position: the thread only ever grows at the end. */
-export type ThreadRow = { readonly key: string; readonly message: ChatMessage; readonly label: string | null };
+export type ThreadRow = {
+  readonly key: string;
+  readonly message: ChatMessage;
+  readonly label: string | null;
+};
 
 /**
  * Rows for the thread, newest first (the list is drawn inverted so it opens on the newest message).
  * Rows already built in `previous` (oldest-first order kept by key) are reused as they are, so an
  * appended message leaves every other row's props untouched and memoised rows skip rendering.
  */
-export function threadRows(messages: readonly ChatMessage[], previous: readonly ThreadRow[] = []): ThreadRow[] {
+export function threadRows(
+  messages: readonly ChatMessage[],
+  previous: readonly ThreadRow[] = [],
+): ThreadRow[] {
   const byIndex = new Map<string, ThreadRow>();
   for (const row of previous) byIndex.set(row.key, row);
   const rows: ThreadRow[] = new Array(messages.length);
