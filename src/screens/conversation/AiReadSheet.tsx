@@ -44,7 +44,9 @@ export function AiReadSheet({ score }: { score: AiScore }) {
         const value = score[key];
         return value === undefined ? null : <Bar key={key} label={label} value={value} />;
       })}
-      <Text style={styles.footnote}>Tavrin AI reads signal, not surface. This assessment is private to you.</Text>
+      <Text style={styles.footnote}>
+        Tavrin AI reads signal, not surface. This assessment is private to you.
+      </Text>
     </ScrollView>
   );
 }
@@ -75,13 +77,30 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 28, paddingTop: 12, paddingBottom: 36 },
   eyebrowRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 18 },
   eyebrow: TavrinTheme.label(11, { c: TavrinTheme.gold, sp: 3 }),
-  headline: { ...TavrinTheme.serif(500), fontSize: 30, lineHeight: 36, color: TavrinTheme.cream, marginBottom: 10 },
-  insight: { ...TavrinTheme.serif(400, true), fontSize: 18, lineHeight: 26, color: TavrinTheme.sand, marginBottom: 8 },
+  headline: {
+    ...TavrinTheme.serif(500),
+    fontSize: 30,
+    lineHeight: 36,
+    color: TavrinTheme.cream,
+    marginBottom: 10,
+  },
+  insight: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: 18,
+    lineHeight: 26,
+    color: TavrinTheme.sand,
+    marginBottom: 8,
+  },
   overall: { alignItems: 'center', marginVertical: 22 },
   overallValue: TavrinTheme.price(64, { c: TavrinTheme.gold, w: 500 }),
   overallLabel: TavrinTheme.label(10, { sp: 3 }),
   metric: { marginBottom: 16 },
-  metricRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 6 },
+  metricRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+    marginBottom: 6,
+  },
   metricLabel: TavrinTheme.label(10, { c: TavrinTheme.sand, sp: 2.5 }),
   metricValue: { ...TavrinTheme.sans(600), fontSize: 13, color: TavrinTheme.gold },
   track: { height: 3, borderRadius: 1.5, backgroundColor: TavrinTheme.surfaceRaised, overflow: 'hidden' },

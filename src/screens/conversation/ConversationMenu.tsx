@@ -50,7 +50,11 @@ export function ConversationMenu({
           pressedOpacity={1}
           onPress={() => setOpen(false)}
         />
-        <View style={[styles.card, { top: insets.top + 52, right: insets.right + 10 }]} accessibilityRole="menu" testID="chat.menu.card">
+        <View
+          style={[styles.card, { top: insets.top + 52, right: insets.right + 10 }]}
+          accessibilityRole="menu"
+          testID="chat.menu.card"
+        >
           {MENU_ENTRIES.map((entry, i) =>
             entry === 'divider' ? (
               <View key={`divider-${i}`} style={styles.divider} testID="chat.menu.divider" />

@@ -99,7 +99,11 @@ describe('ConversationScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
     const card = screen.getByTestId('chat.menu.card');
     const menu = within(card);
-    expect(card.children.map((n: unknown) => (typeof n === 'string' ? n : (n as { props: { testID?: string } }).props.testID))).toEqual([
+    expect(
+      card.children.map((n: unknown) =>
+        typeof n === 'string' ? n : (n as { props: { testID?: string } }).props.testID,
+      ),
+    ).toEqual([
       'chat.menu.silhouette',
       'chat.menu.window',
       'chat.menu.vault',
@@ -125,12 +129,25 @@ describe('AI read', () => {
     renderConversation('T·0833');
 
     fireEvent.press(aiButton());
-    expect(scoreSpy).toHaveBeenCalledWith('T·0833', '— You both chose to be introduced. —\nThem: Curious what you read.');
+    expect(scoreSpy).toHaveBeenCalledWith(
+      'T·0833',
+      '— You both chose to be introduced. —\nThem: Curious what you read.',
+    );
     expect(aiButton()).toBeDisabled();
     expect(screen.getByLabelText('Reading the conversation')).toBeOnTheScreen();
 
     await act(async () =>
-      answer.resolve(score({ headline: 'A slow burn.', insight: 'Depth leads.', overall: 76, chemistry: 81, depth: 64, reciprocity: 72, authenticity: 90 })),
+      answer.resolve(
+        score({
+          headline: 'A slow burn.',
+          insight: 'Depth leads.',
+          overall: 76,
+          chemistry: 81,
+          depth: 64,
+          reciprocity: 72,
+          authenticity: 90,
+        }),
+      ),
     );
     expect(aiButton()).toBeEnabled();
     expect(screen.queryByLabelText('Reading the conversation')).toBeNull();
@@ -212,7 +229,9 @@ describe('AiReadSheet', () => {
     render(<AiReadSheet score={score({ overall: 64 })} />);
     expect(screen.getByLabelText('Overall 64')).toBeOnTheScreen();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
-    expect(screen.getByText('Tavrin AI reads signal, not surface. This assessment is private to you.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Tavrin AI reads signal, not surface. This assessment is private to you.'),
+    ).toBeOnTheScreen();
   });
 
   it('fills bars to the score, held within the track', () => {

@@ -60,7 +60,13 @@ export function PhotoBubble() {
 }
 
 const styles = StyleSheet.create({
-  wave: { width: WAVE_W, height: WAVE_H, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  wave: {
+    width: WAVE_W,
+    height: WAVE_H,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   bar: { width: BAR_W, borderRadius: 1 },
   voice: {
     flexDirection: 'row',
@@ -92,5 +98,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: TavrinTheme.hairline,
   },
-  photoNote: { ...TavrinTheme.serif(400, true), fontSize: 12, color: TavrinTheme.taupe, paddingHorizontal: 12, paddingTop: 8 },
+  photoNote: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: 12,
+    color: TavrinTheme.taupe,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
 });

@@ -19,10 +19,38 @@ const labelsOf = (messages: readonly ChatMessage[]) =>
 
 describe('date labels', () => {
   it.each<[string, Array<readonly [number, string]>]>([
-    ['T·0742', [[3, '11 DAYS AGO'], [4, '10 DAYS AGO'], [7, '5 DAYS AGO'], [9, '38 MIN AGO']]],
-    ['T·0231', [[2, '1 DAY AGO'], [4, '6 HRS AGO']]],
-    ['T·0398', [[4, '3 DAYS AGO'], [7, '2 HRS AGO']]],
-    ['T·1018', [[1, '8 DAYS AGO'], [3, '7 DAYS AGO'], [5, '3 DAYS AGO'], [7, '30 MIN AGO']]],
+    [
+      'T·0742',
+      [
+        [3, '11 DAYS AGO'],
+        [4, '10 DAYS AGO'],
+        [7, '5 DAYS AGO'],
+        [9, '38 MIN AGO'],
+      ],
+    ],
+    [
+      'T·0231',
+      [
+        [2, '1 DAY AGO'],
+        [4, '6 HRS AGO'],
+      ],
+    ],
+    [
+      'T·0398',
+      [
+        [4, '3 DAYS AGO'],
+        [7, '2 HRS AGO'],
+      ],
+    ],
+    [
+      'T·1018',
+      [
+        [1, '8 DAYS AGO'],
+        [3, '7 DAYS AGO'],
+        [5, '3 DAYS AGO'],
+        [7, '30 MIN AGO'],
+      ],
+    ],
     ['T·1290', []],
     ['T·0833', [[1, '4 HRS AGO']]],
   ])('sample thread %s', (callsign, expected) => {
@@ -34,13 +62,29 @@ describe('date labels', () => {
     ['a first message in an empty thread', [ChatMessage.text('Hi', true)], [[0, 'JUST NOW']]],
     [
       'several sends in a row share one label',
-      [ChatMessage.text('a', false, '2 days ago'), ChatMessage.text('b', true), ChatMessage.text('c', true), ChatMessage.voice(3, true)],
-      [[0, '2 DAYS AGO'], [1, 'JUST NOW']],
+      [
+        ChatMessage.text('a', false, '2 days ago'),
+        ChatMessage.text('b', true),
+        ChatMessage.text('c', true),
+        ChatMessage.voice(3, true),
+      ],
+      [
+        [0, '2 DAYS AGO'],
+        [1, 'JUST NOW'],
+      ],
     ],
     [
       'a system line in the middle of a run carries none but breaks nothing after it',
-      [ChatMessage.text('a', false, 'x'), ChatMessage.system('event', 'x'), ChatMessage.text('b', true, 'x'), ChatMessage.text('c', true, 'y')],
-      [[0, 'X'], [3, 'Y']],
+      [
+        ChatMessage.text('a', false, 'x'),
+        ChatMessage.system('event', 'x'),
+        ChatMessage.text('b', true, 'x'),
+        ChatMessage.text('c', true, 'y'),
+      ],
+      [
+        [0, 'X'],
+        [3, 'Y'],
+      ],
     ],
     [
       'a system line with a new label swallows the label of its run',
@@ -68,10 +112,18 @@ describe('thread rows', () => {
 
 describe('transcript', () => {
   it.each<[string, ChatMessage, string]>([
-    ['a system line', ChatMessage.system('You both chose to be introduced.', '1 day ago'), '— You both chose to be introduced. —'],
+    [
+      'a system line',
+      ChatMessage.system('You both chose to be introduced.', '1 day ago'),
+      '— You both chose to be introduced. —',
+    ],
     ['the member’s voice note', ChatMessage.voice(7, true), 'You: [voice note, 7s]'],
     ['the match’s voice note', ChatMessage.voice(18, false, '5 days ago'), 'Them: [voice note, 18s]'],
-    ['the member’s photo', ChatMessage.photo('/docs/tavrin_photos/T·0742/1.jpg', true), 'You: [shared a photo]'],
+    [
+      'the member’s photo',
+      ChatMessage.photo('/docs/tavrin_photos/T·0742/1.jpg', true),
+      'You: [shared a photo]',
+    ],
     ['the match’s text', ChatMessage.text('Drink Friday?', false, '3 days ago'), 'Them: Drink Friday?'],
     ['a text with a colon and a line break', ChatMessage.text('Note: one\ntwo', true), 'You: Note: one\ntwo'],
   ])('%s', (_name, message, line) => {
@@ -83,7 +135,11 @@ describe('transcript', () => {
     const text = buildTranscript(t0742);
     expect(text.split('\n')).toHaveLength(t0742.length);
     expect(text.startsWith('— You both chose to be introduced. —\nThem: ')).toBe(true);
-    expect(text.endsWith('Them: [voice note, 18s]\nYou: [voice note, 22s]\nThem: Tuesday is the last open night this week.')).toBe(true);
+    expect(
+      text.endsWith(
+        'Them: [voice note, 18s]\nYou: [voice note, 22s]\nThem: Tuesday is the last open night this week.',
+      ),
+    ).toBe(true);
     expect(text).not.toContain('T·0742');
     expect(buildTranscript([ChatMessage.system('You both chose to be introduced.', 'now')])).toBe(
       '— You both chose to be introduced. —',
