@@ -13,6 +13,7 @@ import { DiscoverScreen } from '@/screens/discover/DiscoverScreen';
 import { MatchesScreen } from '@/screens/matches/MatchesScreen';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, ScreenFrame, Text, Touchable, UnderlinedField } from '@/ui';
+import { TAB_EDGES } from '@/ui/TabPageHead';
 
 import { useSignOut } from './session';
 
@@ -86,7 +87,6 @@ const TABS: readonly Tab[] = [
 ];
 
 /** Tab screens leave the bottom edge to the tab bar, which pads itself by the inset. */
-export const TAB_EDGES = ['top', 'left', 'right'] as const;
 
 export function TavrinShell() {
   const [selected, setSelected] = useState(0);

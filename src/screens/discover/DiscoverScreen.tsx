@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { sampleCandidates, type Candidate } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, ScreenFrame, Text } from '@/ui';
+import { TAB_EDGES, TabPageHead, tabPageStyles } from '@/ui/TabPageHead';
 
 import { DossierCard } from './DossierCard';
 import { countLine, visibleCandidates } from './feedModel';
@@ -90,14 +91,11 @@ function Gap() {
 function FeedHeader({ count }: { count: number }) {
   return (
     <View style={styles.header}>
-      <Text style={styles.eyebrow}>DISCOVER</Text>
-      <Text style={styles.headline} accessibilityRole="header">
-        Signal over surface.
-      </Text>
-      <Text style={styles.intro}>
-        No selfies, no AI prose. Profile data, structured and verified. The face only opens after mutual
-        introduction.
-      </Text>
+      <TabPageHead
+        eyebrow="DISCOVER"
+        title="Signal over surface."
+        intro="No selfies, no AI prose. Profile data, structured and verified. The face only opens after mutual introduction."
+      />
       <View style={styles.countRow}>
         <View style={styles.countRule} />
         <Text style={styles.count} testID="discover.count">
@@ -111,7 +109,7 @@ function FeedHeader({ count }: { count: number }) {
 function EmptyState({ onRestore }: { onRestore: () => void }) {
   return (
     <View style={styles.empty} testID="discover.resting">
-      <Text style={styles.eyebrow} accessibilityRole="header">
+      <Text style={tabPageStyles.eyebrow} accessibilityRole="header">
         THE LIST IS RESTING
       </Text>
       <Text style={styles.restingTitle}>You've considered everyone in this week's circle.</Text>
@@ -127,20 +125,9 @@ function EmptyState({ onRestore }: { onRestore: () => void }) {
 }
 
 // The shell's tab bar pads itself by the bottom inset.
-const TAB_EDGES = ['top', 'left', 'right'] as const;
-
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 24 },
   header: { marginBottom: 20 },
-  eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
-  headline: {
-    ...TavrinTheme.serif(500),
-    fontSize: 38,
-    lineHeight: 44,
-    color: TavrinTheme.cream,
-    marginTop: 10,
-  },
-  intro: { ...TavrinTheme.sans(300), fontSize: 14, lineHeight: 21, color: TavrinTheme.sand, marginTop: 10 },
   countRow: { flexDirection: 'row', alignItems: 'center', marginTop: 22, gap: 10 },
   countRule: { width: 24, height: 1, backgroundColor: TavrinTheme.gold },
   count: TavrinTheme.label(10, { c: TavrinTheme.taupe, sp: 3 }),

@@ -7,6 +7,7 @@ import { sampleMatches, type Match } from '@/data/sampleCircle';
 import { useAppNavigation } from '@/main/routes';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, Text, Touchable } from '@/ui';
+import { TAB_EDGES, TabPageHead } from '@/ui/TabPageHead';
 
 import {
   matchListItems,
@@ -47,13 +48,11 @@ export function MatchesScreen() {
   return (
     <ScreenFrame edges={TAB_EDGES}>
       <View style={styles.header}>
-        <Text style={styles.eyebrow}>MATCHES</Text>
-        <Text style={styles.headline} accessibilityRole="header">
-          Your circle.
-        </Text>
-        <Text style={styles.intro}>
-          Health-certified, IQ-verified, mutually introduced. Names and faces revealed in the conversation.
-        </Text>
+        <TabPageHead
+          eyebrow="MATCHES"
+          title="Your circle."
+          intro="Health-certified, IQ-verified, mutually introduced. Names and faces revealed in the conversation."
+        />
       </View>
       <View style={styles.headerRule} />
       <FlatList
@@ -147,19 +146,8 @@ function MonogramTile({ callsign }: { callsign: string }) {
 const INSET = 20;
 
 // The shell's tab bar pads itself by the bottom inset.
-const TAB_EDGES = ['top', 'left', 'right'] as const;
-
 const styles = StyleSheet.create({
   header: { paddingHorizontal: INSET, paddingTop: 24, paddingBottom: 18 },
-  eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
-  headline: {
-    ...TavrinTheme.serif(500),
-    fontSize: 38,
-    lineHeight: 44,
-    color: TavrinTheme.cream,
-    marginTop: 10,
-  },
-  intro: { ...TavrinTheme.sans(300), fontSize: 14, lineHeight: 21, color: TavrinTheme.sand, marginTop: 10 },
   headerRule: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: TavrinTheme.hairline,

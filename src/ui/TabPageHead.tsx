@@ -1,0 +1,37 @@
+import { StyleSheet } from 'react-native';
+
+import { TavrinTheme } from '@/theme';
+
+import { Text } from './Text';
+
+/** Tab pages sit above the tab bar, which already pads for the bottom inset. */
+export const TAB_EDGES = ['top', 'left', 'right'] as const;
+
+/** The eyebrow, headline and intro that open every tab page; the caller wraps and spaces them. */
+export function TabPageHead({ eyebrow, title, intro }: { eyebrow: string; title: string; intro: string }) {
+  return (
+    <>
+      <Text style={styles.eyebrow}>{eyebrow}</Text>
+      <Text style={styles.headline} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.intro}>{intro}</Text>
+    </>
+  );
+}
+
+export const tabPageStyles = StyleSheet.create({
+  eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
+});
+
+const styles = StyleSheet.create({
+  eyebrow: tabPageStyles.eyebrow,
+  headline: {
+    ...TavrinTheme.serif(500),
+    fontSize: 38,
+    lineHeight: 44,
+    color: TavrinTheme.cream,
+    marginTop: 10,
+  },
+  intro: { ...TavrinTheme.sans(300), fontSize: 14, lineHeight: 21, color: TavrinTheme.sand, marginTop: 10 },
+});
