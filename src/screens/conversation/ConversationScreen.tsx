@@ -12,6 +12,7 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextStyle,
 } from 'react-native';
 
 import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
@@ -251,6 +252,7 @@ function Bubble({ message }: { message: ChatMessage }) {
 /** Holds its own text, so typing re-renders the composer and never the thread. */
 function Composer({ onSend }: { onSend: (text: string) => boolean }) {
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const webHeight = useWebAutoHeight();
   const submit = () => {
     if (onSend(text)) {
@@ -269,9 +271,16 @@ function Composer({ onSend }: { onSend: (text: string) => boolean }) {
         }
       : undefined;
   return (
-    <View style={styles.composer}>
+    <View style={[styles.composer, focused && styles.composerFocused]}>
       <TextInput
-        style={[styles.input, text === '' && styles.inputHint, webHeight.style]}
+        style={[
+          styles.input,
+          text === '' && styles.inputHint,
+          webHeight.style,
+          Platform.OS === 'web' && WEB_NO_RING,
+        ]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         {...webHeight.props}
         value={text}
         onChangeText={setText}
@@ -296,6 +305,9 @@ function Composer({ onSend }: { onSend: (text: string) => boolean }) {
     </View>
   );
 }
+
+// The browser's focus box is replaced by the composer's gold rule (react-native-web passes it to CSS).
+const WEB_NO_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const LINE = 22;
 
@@ -379,6 +391,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: TavrinTheme.hairline,
   },
+  composerFocused: { borderTopColor: TavrinTheme.gold },
   input: {
     flex: 1,
     minHeight: INPUT_MIN,
