@@ -60,7 +60,9 @@ if (built && existsSync(e2eJson)) {
   failed += e.stats.unexpected;
 }
 // A failed step that ran no counted test (typecheck, lint, export) still counts as a failure.
-failed += results.filter((r) => !r.ok && ['typecheck', 'lint', 'format', 'web export'].includes(r.name)).length;
+failed += results.filter(
+  (r) => !r.ok && ['typecheck', 'lint', 'format', 'web export'].includes(r.name),
+).length;
 
 console.log('\n── summary ──');
 for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'}  ${r.name}`);
