@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { chromium, test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
-import { freePort, startStack, stopChild } from '../scripts/lib.mjs';
+import { CHROMIUM_ARGS, chromiumPath, freePort, startStack, stopChild } from '../scripts/lib.mjs';
 
 export type Stack = {
   url: string;
@@ -25,6 +25,17 @@ type Fixtures = {
 };
 
 const LOOPBACK = /^(127(?:\.\d+){3}|localhost|\[::1\])$/;
+
+/** Lets a browser context reach loopback only; anything else is blocked and recorded. */
+async function guardLoopback(context: BrowserContext, externalRequests: string[]): Promise<void> {
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url());
+    if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.test(u.hostname))
+      return route.continue();
+    externalRequests.push(route.request().url());
+    return route.abort('blockedbyclient');
+  });
+}
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
@@ -67,13 +78,7 @@ export const test = base.extend<Fixtures>({
       if (msg.type() === 'error') consoleErrors.push(msg.text());
     });
     page.on('pageerror', (err) => consoleErrors.push(String(err)));
-    await page.context().route('**/*', (route) => {
-      const u = new URL(route.request().url());
-      if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.test(u.hostname))
-        return route.continue();
-      externalRequests.push(route.request().url());
-      return route.abort('blockedbyclient');
-    });
+    await guardLoopback(page.context(), externalRequests);
     await use(page);
     expect(externalRequests, 'requests to non-loopback hosts').toEqual([]);
   },
@@ -126,28 +131,15 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
 export async function launchProfile(
   userDataDir: string,
   externalRequests: string[],
-): Promise<import('@playwright/test').BrowserContext> {
-  const { chromium } = await import('@playwright/test');
-  const { chromiumPath } = await import('./browser');
+): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'en-US',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   });
-  await context.route('**/*', (route) => {
-    const u = new URL(route.request().url());
-    if (u.protocol === 'data:' || u.protocol === 'blob:' || LOOPBACK.test(u.hostname))
-      return route.continue();
-    externalRequests.push(route.request().url());
-    return route.abort('blockedbyclient');
-  });
+  await guardLoopback(context, externalRequests);
   return context;
 }

@@ -9,7 +9,15 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath, ensureInstalled, exportWeb, freePort, startStack, stopChild } from './lib.mjs';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  ensureInstalled,
+  exportWeb,
+  freePort,
+  startStack,
+  stopChild,
+} from './lib.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -27,7 +35,7 @@ const { child } = await startStack({ port, partnerPort, dataDir, env: { TAVRIN_S
 const url = `http://127.0.0.1:${port}`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: CHROMIUM_ARGS,
 });
 
 try {

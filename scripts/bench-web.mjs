@@ -7,7 +7,16 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath, DIST, ensureInstalled, exportWeb, freePort, startStack, stopChild } from './lib.mjs';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  DIST,
+  ensureInstalled,
+  exportWeb,
+  freePort,
+  startStack,
+  stopChild,
+} from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -32,7 +41,7 @@ const partnerPort = await freePort();
 const { child } = await startStack({ port, partnerPort, dataDir, env: { TAVRIN_SEED_DEMO: '0' } });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: CHROMIUM_ARGS,
 });
 const times = [];
 const fcps = [];

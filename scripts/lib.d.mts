@@ -7,7 +7,7 @@ export function run(cmd: string, args: string[], opts?: { env?: Record<string, s
 export function ensureInstalled(): void;
 export function exportWeb(opts?: { force?: boolean }): Promise<void>;
 export function freePort(): Promise<number>;
-export function chromiumPath(): string | undefined;
+export { CHROMIUM_ARGS, chromiumPath } from './browser.cjs';
 export function startStack(opts: {
   port: number;
   partnerPort: number;

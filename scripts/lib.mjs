@@ -15,6 +15,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+export { CHROMIUM_ARGS, chromiumPath } from './browser.cjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
 
@@ -108,16 +110,6 @@ export function freePort() {
       srv.close(() => resolve(port));
     });
   });
-}
-
-/** Finds Debian's Chromium (or the one CHROMIUM_PATH names); never a downloaded browser. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  return undefined;
 }
 
 /** Starts the backend + partner service; resolves once it says it is ready. */

@@ -21,8 +21,7 @@ export function secureOrigin(raw: string): string {
   } catch {
     throw new Error(`Not a valid origin: ${raw}`);
   }
-  const host = url.hostname.startsWith('[') ? url.hostname : url.hostname;
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(host))) {
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))) {
     return `${url.protocol}//${url.host}`;
   }
   throw new Error(`Refusing insecure origin: ${raw}`);
