@@ -1,10 +1,27 @@
-// Full pages pushed over the shell. Each later screen adds its route here and in Navigator.tsx.
+// Full pages pushed over the shell. Each screen registers its route in Navigator.tsx (and its path
+// in the linking configuration there).
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 export type RootStackParamList = {
   Shell: undefined;
   Conversation: { callsign: string };
+  /** A protected photo of a conversation, by its path on the device. */
+  PhotoVault: { callsign: string; photoPath: string };
+  SilhouetteReveal: { callsign: string };
+  RevealWindow: { callsign: string };
+  QuestionVault: { callsign: string };
+  /** The rating's answer as the backend gave it (an object read field by field on the page). */
+  RatingResult: { result: Record<string, unknown> };
+  Calendar: undefined;
+  Gallery: undefined;
+  GalleryViewer: { photoId: string };
+  Travel: undefined;
+  AccountDossier: undefined;
+  AccountEducation: undefined;
+  AccountSettings: undefined;
+  AccountPrivacy: undefined;
+  GetVerified: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

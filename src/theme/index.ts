@@ -3,6 +3,7 @@ import type { TextStyle } from 'react-native';
 
 import { fontAssets, type SansWeight } from './fonts';
 import { palette, sans, serif } from './tokens';
+import * as type from './type';
 
 export { fontAssets } from './fonts';
 export type { SansWeight, SerifWeight } from './fonts';
@@ -67,6 +68,10 @@ export const TavrinTheme = {
   sans,
   label,
   price,
+  size: type.size,
+  space: type.space,
+  text: type.text,
+  liningNums: type.liningNums,
   build,
   fontAssets,
 } as const;

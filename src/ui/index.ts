@@ -20,4 +20,12 @@ export {
 } from './sheets';
 export { showToast, clearToasts, type ToastOptions } from './toast';
 export { UiHosts, SheetHandle, resetUiHostsForTests } from './UiHosts';
-export { useMounted, useInterval, useTimeout } from './hooks';
+export {
+  useMounted,
+  useInterval,
+  useTimeout,
+  useLatest,
+  useAction,
+  useReducedMotion,
+  reducedMotion,
+} from './hooks';

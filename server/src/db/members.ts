@@ -101,30 +101,34 @@ const MEMBER_COLUMNS = `id, callsign, email, name, tier, referral_code, referred
   field_of_study, institution, grad_year, notify_matches, notify_messages, notify_ratings, discoverable,
   show_health_badge, height_cm, weight_kg, body_fat_pct, freak_flags, interests, tantric_cadence, intimacy_prefs`;
 
-// "T·0001" is what the app shows when nobody is signed in, and the rest belong to the app's sample circle:
+/** The sample circle's callsigns: members the app carries as sample data, known to the backend too. */
+export const CIRCLE_CALLSIGNS: readonly string[] = [
+  '0091',
+  '0231',
+  '0263',
+  '0316',
+  '0398',
+  '0428',
+  '0742',
+  '0833',
+  '0855',
+  '1018',
+  '1188',
+  '1290',
+  '1402',
+  '1733',
+  '1957',
+  '2204',
+  '2811',
+].map((d) => `T\u00b7${d}`);
+
+export function isCircleCallsign(callsign: string): boolean {
+  return CIRCLE_CALLSIGNS.includes(callsign);
+}
+
+// "T·0001" is what the app shows when nobody is signed in, and the rest belong to the sample circle:
 // a real member must never share a callsign with either.
-const RESERVED_CALLSIGNS = new Set(
-  [
-    '0001',
-    '0091',
-    '0231',
-    '0263',
-    '0316',
-    '0398',
-    '0428',
-    '0742',
-    '0833',
-    '0855',
-    '1018',
-    '1188',
-    '1290',
-    '1402',
-    '1733',
-    '1957',
-    '2204',
-    '2811',
-  ].map((d) => `T\u00b7${d}`),
-);
+const RESERVED_CALLSIGNS = new Set(['T\u00b70001', ...CIRCLE_CALLSIGNS]);
 
 const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 

@@ -1,0 +1,58 @@
+// The type scale, spacing steps and text presets every screen takes its sizes from, so a change
+// of scale or a contrast fix lands in one place instead of in each screen's literals.
+import type { TextStyle } from 'react-native';
+
+import { palette, sans, serif } from './tokens';
+
+/** Font sizes, smallest first. */
+export const size = {
+  micro: 9,
+  caption: 10,
+  label: 11,
+  small: 12,
+  body: 14,
+  lead: 16,
+  title: 20,
+  heading: 26,
+  display: 34,
+  hero: 44,
+} as const;
+
+/** Spacing steps (padding, margins, gaps). */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+  xxxl: 48,
+} as const;
+
+/** Figures that could be misread as letters ("Top 1%", "T·0231") use lining numerals. */
+export const liningNums: TextStyle = { fontVariant: ['lining-nums'] };
+
+/** Role presets; spread one and override only what a screen's design states. */
+export const text = {
+  /** Capitals above a heading: sans, wide spacing, gold. */
+  eyebrow: { ...sans(400), fontSize: size.caption, letterSpacing: 4, color: palette.gold },
+  /** Capitals naming a field or a row. */
+  fieldLabel: { ...sans(400), fontSize: size.caption, letterSpacing: 2, color: palette.taupe },
+  /** The screen's own heading. */
+  display: { ...serif(500), fontSize: size.display, lineHeight: 40, color: palette.cream },
+  /** A section or card heading. */
+  title: { ...serif(500), fontSize: size.heading, lineHeight: 32, color: palette.cream },
+  /** Body copy. */
+  body: { ...sans(300), fontSize: size.body, lineHeight: 21, color: palette.sand },
+  /** Hints, footnotes, small print. */
+  small: { ...sans(400), fontSize: size.small, lineHeight: 17, color: palette.taupe },
+  /** Button captions. */
+  button: { ...sans(700), fontSize: size.small, letterSpacing: 3 },
+  /** Numbers and prices in the serif. */
+  figure: { ...serif(600), ...liningNums, color: palette.cream },
+  /** Text a member types into a field. */
+  entered: { ...serif(500), fontSize: 18, color: palette.cream },
+  /** Error lines. */
+  error: { ...sans(400), fontSize: size.small, lineHeight: 17, color: palette.ember },
+} satisfies Record<string, TextStyle>;
