@@ -1,7 +1,8 @@
 // The shell and the full pages pushed over it. Pages are imported statically: this whole module
 // already sits in the post-splash chunk (see README on why a second async boundary costs more).
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { TavrinTheme } from '@/theme';
@@ -17,9 +18,36 @@ const navTheme = TavrinTheme.build();
 // On the web the container would otherwise title the tab after the route ("Shell").
 const documentTitle = { formatter: () => 'Date Tavrin' };
 
+// On the web each pushed page has an address, so reload and the browser's back button behave.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Shell: '',
+      Conversation: 'conversation/:callsign',
+      SilhouetteReveal: 'conversation/:callsign/silhouette',
+      RevealWindow: 'conversation/:callsign/reveal',
+      QuestionVault: 'conversation/:callsign/vault',
+      Calendar: 'calendar',
+      Gallery: 'gallery',
+      Travel: 'travel',
+      GetVerified: 'verify',
+      AccountDossier: 'account/dossier',
+      AccountEducation: 'account/education',
+      AccountSettings: 'account/settings',
+      AccountPrivacy: 'account/privacy',
+    },
+  },
+};
+
 export default function Navigator() {
   return (
-    <NavigationContainer theme={navTheme} documentTitle={documentTitle} onStateChange={() => clearToasts()}>
+    <NavigationContainer
+      theme={navTheme}
+      documentTitle={documentTitle}
+      linking={Platform.OS === 'web' ? linking : undefined}
+      onStateChange={() => clearToasts()}
+    >
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TavrinTheme.ink } }}
       >
