@@ -5,8 +5,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
+import { QuestionVaultScreen } from '@/screens/questionVault/QuestionVaultScreen';
+import { RevealWindowScreen } from '@/screens/revealWindow/RevealWindowScreen';
+import { SilhouetteRevealScreen } from '@/screens/silhouetteReveal/SilhouetteRevealScreen';
 import { TavrinTheme } from '@/theme';
-import { clearToasts } from '@/ui';
+import { clearToasts, reducedMotion } from '@/ui';
 
 import type { RootStackParamList } from './routes';
 import { TavrinShell } from './TavrinShell';
@@ -14,6 +17,9 @@ import { TavrinShell } from './TavrinShell';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navTheme = TavrinTheme.build();
+
+// The staged pages arrive without a slide when the member's system asks for reduced motion.
+const stagedPage = () => ({ animation: reducedMotion() ? ('none' as const) : ('default' as const) });
 
 // On the web the container would otherwise title the tab after the route ("Shell").
 const documentTitle = { formatter: () => 'Date Tavrin' };
@@ -53,6 +59,9 @@ export default function Navigator() {
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
+        <Stack.Screen name="SilhouetteReveal" component={SilhouetteRevealScreen} options={stagedPage} />
+        <Stack.Screen name="RevealWindow" component={RevealWindowScreen} options={stagedPage} />
+        <Stack.Screen name="QuestionVault" component={QuestionVaultScreen} options={stagedPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,0 +1,45 @@
+// The 3-2-1 dialog that plays once both sides have confirmed; it counts with its own timer, which
+// goes with the dialog.
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TavrinTheme } from '@/theme';
+import { Text, useInterval } from '@/ui';
+
+import { countdownFrame } from './revealWindowModel';
+
+export const DIALOG_WINE = '#2D0810';
+
+export function RevealCountdown({ callsign, onDone }: { callsign: string; onDone: () => void }) {
+  const [count, setCount] = useState(3);
+  // Counts under reduced motion too: the figures are information, not decoration.
+  useInterval(() => {
+    if (count < 1) onDone();
+    else setCount(count - 1);
+  }, 1000);
+  const frame = countdownFrame(count, callsign);
+  return (
+    <View style={styles.body} testID="revealCountdown.dialog">
+      <Text style={styles.figure} aria-live="assertive" testID="revealCountdown.figure">
+        {frame.figure}
+      </Text>
+      <Text style={styles.line}>{frame.line}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    alignItems: 'center',
+    paddingVertical: TavrinTheme.space.xxxl,
+    paddingHorizontal: TavrinTheme.space.xl,
+  },
+  figure: {
+    ...TavrinTheme.text.figure,
+    ...TavrinTheme.serif(700),
+    fontSize: 96,
+    lineHeight: 104,
+    color: TavrinTheme.gold,
+  },
+  line: { ...TavrinTheme.text.fieldLabel, letterSpacing: 3, marginTop: TavrinTheme.space.sm },
+});

@@ -1,0 +1,275 @@
+// The mutual-consent step of the reveal: a 24-hour window both sides must confirm in. It runs on the
+// device alone: a local ticker counts the time down and the other side confirms by itself after 3 s.
+import type { RouteProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { findSampleMatch, type Match } from '@/data/sampleCircle';
+import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import { TavrinTheme } from '@/theme';
+import { FilledButton } from '@/ui/FilledButton';
+import { PageBar, PageNotFound } from '@/ui/PageBar';
+import { openDialog, ScreenFrame, Text, useInterval, useTimeout } from '@/ui';
+
+import {
+  confirmButton,
+  countdownText,
+  OPENING_SECONDS,
+  ringDescription,
+  ringProgress,
+  THEY_CONFIRM_AFTER_MS,
+  WINDOW_SECONDS,
+} from './revealWindowModel';
+import { DIALOG_WINE, RevealCountdown } from './RevealCountdown';
+
+export type RevealWindowScreenProps = {
+  route: RouteProp<RootStackParamList, 'RevealWindow'>;
+  navigation: AppNavigation;
+};
+
+const DISC_WINE = '#1A0810';
+
+export function RevealWindowScreen({ route, navigation }: RevealWindowScreenProps) {
+  const match = findSampleMatch(route.params.callsign);
+  const onBack = () => navigation.goBack();
+  if (!match) {
+    return (
+      <ScreenFrame>
+        <PageNotFound onBack={onBack} />
+      </ScreenFrame>
+    );
+  }
+  // Every opening starts over: the address carries only the callsign.
+  return <RevealWindow match={match} remaining={OPENING_SECONDS} theyConfirmed={false} onBack={onBack} />;
+}
+
+export function RevealWindow({
+  match,
+  remaining: initialRemaining,
+  theyConfirmed: initialTheyConfirmed,
+  onBack,
+}: {
+  match: Match;
+  /** Whole seconds left when the screen opens. */
+  remaining: number;
+  theyConfirmed: boolean;
+  onBack: () => void;
+}) {
+  const [remaining, setRemaining] = useState(() => Math.max(0, Math.floor(initialRemaining)));
+  const [confirmed, setConfirmed] = useState(false);
+  const [theyConfirmed, setTheyConfirmed] = useState(initialTheyConfirmed);
+  const shown = useRef(false);
+  const closeDialog = useRef<(() => void) | null>(null);
+
+  // Stops at zero: nothing else happens when the window runs out.
+  useInterval(() => setRemaining((r) => (r >= 1 ? r - 1 : 0)), remaining >= 1 ? 1000 : null);
+
+  const openReveal = useCallback(() => {
+    // Once per screen, whichever side confirmed last.
+    if (shown.current) return;
+    shown.current = true;
+    void openDialog<void>(
+      (close) => {
+        closeDialog.current = () => close();
+        return <RevealCountdown callsign={match.callsign} onDone={() => close()} />;
+      },
+      { dismissible: false, background: DIALOG_WINE, radius: 20 },
+    ).then(() => {
+      closeDialog.current = null;
+    });
+  }, [match.callsign]);
+
+  // A dialog left open by a page that went (browser back) goes with it.
+  useEffect(() => () => closeDialog.current?.(), []);
+
+  useTimeout(() => {
+    setTheyConfirmed(true);
+    if (confirmed) openReveal();
+  }, THEY_CONFIRM_AFTER_MS);
+
+  const confirm = () => {
+    if (confirmed) return;
+    setConfirmed(true);
+    if (theyConfirmed) openReveal();
+  };
+
+  const button = confirmButton(confirmed, theyConfirmed);
+
+  return (
+    <ScreenFrame testID="revealWindow.screen">
+      <PageBar
+        title={match.callsign}
+        subtitle="REVEAL WINDOW OPEN"
+        subtitleColor={TavrinTheme.goldLight}
+        onBack={onBack}
+      />
+      <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
+        <Text style={styles.open}>✦ REVEAL WINDOW OPEN</Text>
+        <Ring seconds={remaining} confirmed={confirmed} theyConfirmed={theyConfirmed} />
+
+        <View style={styles.status}>
+          <Text style={styles.statusLabel}>WINDOW STATUS</Text>
+          <Text style={styles.statusText}>
+            Both of you have been active for 48 hours. The reveal window is open for 24 hours. Both must
+            confirm to proceed.
+          </Text>
+        </View>
+
+        <View style={styles.cards}>
+          <MemberCard name="YOU" confirmed={confirmed} testID="revealWindow.card.you" />
+          <MemberCard name={match.callsign} confirmed={theyConfirmed} testID="revealWindow.card.them" />
+        </View>
+
+        <View style={styles.spacer} />
+        <FilledButton
+          title={button.label}
+          disabled={!button.enabled}
+          onPress={confirm}
+          background={TavrinTheme.gold}
+          color={TavrinTheme.ink}
+          inactiveBackground={TavrinTheme.surfaceRaised}
+          inactiveColor={TavrinTheme.text.small.color}
+          testID="revealWindow.confirm"
+        />
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const RING = 160;
+const STROKE = 7;
+const RADIUS = (RING - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/** Drawn straight at each second's value: the ring never animates, so reduced motion has nothing to stop. */
+function Ring({
+  seconds,
+  confirmed,
+  theyConfirmed,
+}: {
+  seconds: number;
+  confirmed: boolean;
+  theyConfirmed: boolean;
+}) {
+  const fraction = ringProgress(seconds);
+  return (
+    <View
+      style={styles.ring}
+      accessible
+      role="progressbar"
+      aria-label="Reveal window"
+      aria-valuemin={0}
+      aria-valuemax={WINDOW_SECONDS}
+      aria-valuenow={Math.min(WINDOW_SECONDS, seconds)}
+      aria-valuetext={ringDescription(seconds, confirmed, theyConfirmed)}
+      testID="revealWindow.ring"
+    >
+      <Svg width={RING} height={RING} style={StyleSheet.absoluteFill} aria-hidden>
+        <Circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={RADIUS}
+          stroke={TavrinTheme.surfaceRaised}
+          strokeWidth={STROKE}
+          fill="none"
+        />
+        {fraction > 0 ? (
+          <Circle
+            cx={RING / 2}
+            cy={RING / 2}
+            r={RADIUS}
+            stroke={TavrinTheme.gold}
+            strokeWidth={STROKE}
+            strokeLinecap="round"
+            strokeDasharray={`${CIRCUMFERENCE * fraction} ${CIRCUMFERENCE}`}
+            fill="none"
+            transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+            testID="revealWindow.ring.arc"
+          />
+        ) : null}
+      </Svg>
+      <View style={styles.disc}>
+        <Text style={styles.countdown} testID="revealWindow.countdown">
+          {countdownText(seconds)}
+        </Text>
+        <Text style={styles.remaining}>REMAINING</Text>
+      </View>
+    </View>
+  );
+}
+
+function MemberCard({ name, confirmed, testID }: { name: string; confirmed: boolean; testID: string }) {
+  const colour = confirmed ? TavrinTheme.sage : TavrinTheme.text.small.color;
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.cardName}>{name}</Text>
+      <Text style={[styles.sign, { color: colour }]} aria-hidden>
+        {confirmed ? '✓' : '⋯'}
+      </Text>
+      <Text style={[styles.word, { color: colour }]} aria-live="polite">
+        {confirmed ? 'CONFIRMED' : 'DECIDING...'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    flexGrow: 1,
+    alignItems: 'stretch',
+    paddingHorizontal: TavrinTheme.space.xl,
+    paddingTop: TavrinTheme.space.xl,
+    paddingBottom: TavrinTheme.space.xl,
+  },
+  open: { ...TavrinTheme.text.eyebrow, color: TavrinTheme.goldLight, textAlign: 'center' },
+  ring: {
+    width: RING,
+    height: RING,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: TavrinTheme.space.xl,
+  },
+  disc: {
+    width: RING - STROKE * 2 - 8,
+    height: RING - STROKE * 2 - 8,
+    borderRadius: RING,
+    backgroundColor: DISC_WINE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countdown: {
+    ...TavrinTheme.text.figure,
+    fontSize: TavrinTheme.size.display,
+    ...TavrinTheme.serif(700),
+    color: TavrinTheme.gold,
+  },
+  remaining: { ...TavrinTheme.text.fieldLabel, fontSize: TavrinTheme.size.micro, marginTop: 2 },
+  status: {
+    marginTop: TavrinTheme.space.xl,
+    padding: TavrinTheme.space.lg,
+    backgroundColor: DISC_WINE,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: TavrinTheme.alpha(TavrinTheme.gold, 0.5),
+    borderRadius: 12,
+    gap: TavrinTheme.space.sm,
+  },
+  statusLabel: TavrinTheme.text.eyebrow,
+  statusText: TavrinTheme.text.body,
+  cards: { flexDirection: 'row', gap: TavrinTheme.space.md, marginTop: TavrinTheme.space.lg },
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: TavrinTheme.space.lg,
+    backgroundColor: TavrinTheme.surfaceRaised,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: TavrinTheme.hairline,
+    borderRadius: 12,
+    gap: TavrinTheme.space.xs,
+  },
+  cardName: { ...TavrinTheme.price(TavrinTheme.size.title), ...TavrinTheme.liningNums },
+  sign: { ...TavrinTheme.price(30), lineHeight: 34 },
+  word: { ...TavrinTheme.text.fieldLabel, letterSpacing: 3 },
+  spacer: { flex: 1, minHeight: TavrinTheme.space.xl },
+});
