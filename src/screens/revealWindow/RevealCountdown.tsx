@@ -1,6 +1,6 @@
 // The 3-2-1 dialog that plays once both sides have confirmed; it counts with its own timer, which
 // goes with the dialog.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
@@ -12,10 +12,15 @@ export const DIALOG_WINE = '#2D0810';
 
 export function RevealCountdown({ callsign, onDone }: { callsign: string; onDone: () => void }) {
   const [count, setCount] = useState(3);
+  const counted = useRef(3);
   // Counts under reduced motion too: the figures are information, not decoration.
   useInterval(() => {
-    if (count < 1) onDone();
-    else setCount(count - 1);
+    if (counted.current < 1) {
+      onDone();
+      return;
+    }
+    counted.current -= 1;
+    setCount(counted.current);
   }, 1000);
   const frame = countdownFrame(count, callsign);
   return (

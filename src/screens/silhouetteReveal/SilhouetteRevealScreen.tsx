@@ -2,7 +2,7 @@
 // week after the introduction; from day 7 the member lifts the veil. Nothing is fetched or stored.
 import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
 import { findSampleMatch, type Match } from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
@@ -36,7 +36,6 @@ const FRAME_WINE = '#2D0810';
 const GROUND_WINE = '#1A0508';
 const VEIL_WINE = 'rgb(45, 8, 16)';
 
-const NATIVE_DRIVER = Platform.OS !== 'web';
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
 export function SilhouetteRevealScreen({ route, navigation }: SilhouetteRevealScreenProps) {
@@ -80,7 +79,8 @@ function SilhouetteReveal({ match, onBack }: { match: Match; onBack: () => void 
       toValue: 1,
       duration: REVEAL_MS,
       easing: Easing.linear,
-      useNativeDriver: NATIVE_DRIVER,
+      // On the JS side: the blur follows the same value, and one small view is cheap to drive.
+      useNativeDriver: false,
     }).start();
   }, [s.ready, reduced, revealCtrl]);
 
