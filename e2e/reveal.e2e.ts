@@ -86,11 +86,14 @@ test('the reveal window counts down; the other side confirms, then the member, a
     'aria-valuetext',
     /^17 hours 59 minutes left, they confirmed$/,
   );
-  await win.getByRole('button', { name: 'CONFIRM REVEAL' }).click();
+  await win.getByRole('button', { name: 'CONFIRM REVEAL' }).focus();
+  await page.keyboard.press('Enter');
 
   const dialog = page.getByTestId('revealCountdown.dialog');
   await expect(dialog.getByText('REVEALING T·0833...')).toBeVisible();
-  await expect(dialog.getByTestId('revealCountdown.figure')).toHaveText(/^[321]$/);
+  const figure = dialog.getByTestId('revealCountdown.figure');
+  await expect(figure).toHaveText(/^[321]$/);
+  await expect(figure).toHaveAttribute('aria-live', 'assertive');
   await expectAccessible(page, 'reveal countdown dialog');
   await expect(dialog.getByText('LOOK.')).toBeVisible();
   await expect(dialog).toHaveCount(0);
@@ -114,9 +117,16 @@ test('the question vault takes ten answers and seals them', async ({ page, stack
       String(q),
     );
     await vault.getByTestId('vault.answer').fill(`Answer number ${q}.`);
-    if (q < 10) await vault.getByRole('button', { name: 'NEXT QUESTION →' }).click();
+    if (q === 4) {
+      // by keyboard alone: out of the field, past BACK, onto NEXT
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect(vault.getByRole('button', { name: 'NEXT QUESTION →' })).toBeFocused();
+      await page.keyboard.press('Enter');
+    } else if (q < 10) await vault.getByRole('button', { name: 'NEXT QUESTION →' }).click();
   }
   await vault.getByRole('button', { name: 'COMPLETE VAULT ✦' }).click();
+  await expect(vault.getByRole('button', { name: 'Sealing the vault' })).toHaveAttribute('aria-busy', 'true');
 
   const sheet = page.getByTestId('vault.sheet');
   await expect(sheet.getByRole('heading', { name: 'VAULT SEALED' })).toBeVisible();
@@ -135,7 +145,8 @@ test.describe('with reduced motion', () => {
     await signInThroughUi(page, stack, { prefix: 'still', gates: SIGNED_UP });
     await openFromMenu(page, 'T·1290', 'The Silhouette');
     const ready = page.getByTestId('silhouette.screen').filter({ visible: true });
-    await ready.getByRole('button', { name: 'REVEAL T·1290 ✦' }).click();
+    await ready.getByRole('button', { name: 'Silhouette of T·1290, day 7 of 7, ready to reveal' }).focus();
+    await page.keyboard.press('Enter');
     await expect(ready.getByTestId('silhouette.caption')).toHaveText('✦ REVEALED');
     // read once, not polled: without reduced motion the veil is still fading here
     expect(await opacityOf(page, 'silhouette.veil')).toBe(0);

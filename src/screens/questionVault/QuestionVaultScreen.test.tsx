@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import { findSampleMatch, type Match } from '@/data/sampleCircle';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { QuestionVaultScreen } from './QuestionVaultScreen';
@@ -9,12 +9,7 @@ import { VAULT_QUESTIONS } from './vaultModel';
 
 const vault = (shown = true) => (
   <>
-    {shown ? (
-      <QuestionVaultScreen
-        route={{ key: 'vault', name: 'QuestionVault', params: { callsign: 'T·0231' } }}
-        navigation={{ goBack: jest.fn() } as unknown as AppNavigation}
-      />
-    ) : null}
+    {shown ? <QuestionVaultScreen match={findSampleMatch('T·0231') as Match} onBack={jest.fn()} /> : null}
     <UiHosts />
   </>
 );

@@ -1,14 +1,14 @@
 // Ten questions answered blind, one at a time; the answers live only in this screen and are lost
 // when it closes. Sealing pauses 800 ms, then a sheet says the answers are locked in.
-import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 
-import { findSampleMatch, type Match } from '@/data/sampleCircle';
-import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import type { Match } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
 import { FilledButton } from '@/ui/FilledButton';
-import { PageBar, PageNotFound } from '@/ui/PageBar';
+import { PageBar } from '@/ui/PageBar';
+import { progressProps } from '@/ui/progressProps';
+import { useWebAutoHeight } from '@/ui/useWebAutoHeight';
 import {
   openSheet,
   OutlinedButton,
@@ -34,36 +34,18 @@ import {
   type Vault,
 } from './vaultModel';
 
-export type QuestionVaultScreenProps = {
-  route: RouteProp<RootStackParamList, 'QuestionVault'>;
-  navigation: AppNavigation;
-};
-
 // The final step's deep red and its white caption.
 const SEAL_RED = '#8B1A2A';
 const WHITE = '#FFFFFF';
 const CARD_WINE = '#1A0810';
 
-export function QuestionVaultScreen({ route, navigation }: QuestionVaultScreenProps) {
-  const match = findSampleMatch(route.params.callsign);
-  const onBack = () => navigation.goBack();
-  if (!match) {
-    return (
-      <ScreenFrame>
-        <PageNotFound onBack={onBack} />
-      </ScreenFrame>
-    );
-  }
-  return <QuestionVault match={match} onBack={onBack} />;
-}
-
-function QuestionVault({ match, onBack }: { match: Match; onBack: () => void }) {
+export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: () => void }) {
   const [vault, setVault] = useState<Vault>(emptyVault);
   const [field, setField] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [focused, setFocused] = useState(false);
   const closeSheet = useRef<(() => void) | null>(null);
-  const webHeight = useWebFieldHeight();
+  const webHeight = useWebAutoHeight(MIN_H, MAX_H);
 
   const go = (step: 1 | -1) => {
     const next = move(vault, field, step);
@@ -123,13 +105,12 @@ function QuestionVault({ match, onBack }: { match: Match; onBack: () => void }) 
       <PageBar title={match.callsign} subtitle="THE QUESTION VAULT" onBack={onBack} />
       <View
         style={styles.track}
-        accessible
-        role="progressbar"
-        aria-label="Vault progress"
-        aria-valuemin={1}
-        aria-valuemax={VAULT_QUESTIONS.length}
-        aria-valuenow={n}
-        aria-valuetext={`Question ${n} of 10`}
+        {...progressProps('Vault progress', {
+          min: 1,
+          max: VAULT_QUESTIONS.length,
+          now: n,
+          text: `Question ${n} of 10`,
+        })}
         testID="vault.progress"
       >
         <View
@@ -215,24 +196,6 @@ const LINE = 24;
 const PAD = 12;
 const MIN_H = LINE + PAD * 2;
 const MAX_H = LINE * 4 + PAD * 2;
-
-// A browser textarea keeps its rows; follow the content from one to four lines (native grows by itself).
-function useWebFieldHeight() {
-  const [height, setHeight] = useState(MIN_H);
-  const reset = () => setHeight(MIN_H);
-  if (Platform.OS !== 'web') return { style: null, props: {}, reset };
-  return {
-    reset,
-    style: { height },
-    props: {
-      rows: 1,
-      onContentSizeChange: (e: { nativeEvent: { contentSize: { height: number } } }) => {
-        const next = Math.min(MAX_H, Math.max(MIN_H, Math.ceil(e.nativeEvent.contentSize.height)));
-        setHeight((h) => (h === next ? h : next));
-      },
-    },
-  };
-}
 
 const styles = StyleSheet.create({
   track: { height: 2, backgroundColor: TavrinTheme.hairline },

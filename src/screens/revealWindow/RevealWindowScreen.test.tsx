@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { findSampleMatch, type Match } from '@/data/sampleCircle';
-import type { AppNavigation } from '@/main/routes';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
-import { RevealWindow, RevealWindowScreen } from './RevealWindowScreen';
+import { OPENING_SECONDS } from './revealWindowModel';
+import { RevealWindowScreen } from './RevealWindowScreen';
 
 const match = findSampleMatch('T·0833') as Match;
 
@@ -12,8 +12,10 @@ function renderWindow() {
   return render(
     <>
       <RevealWindowScreen
-        route={{ key: 'window', name: 'RevealWindow', params: { callsign: 'T·0833' } }}
-        navigation={{ goBack: jest.fn() } as unknown as AppNavigation}
+        match={match}
+        remaining={OPENING_SECONDS}
+        theyConfirmed={false}
+        onBack={jest.fn()}
       />
       <UiHosts />
     </>,
@@ -97,7 +99,7 @@ describe('RevealWindowScreen', () => {
   it('shows the countdown once even when the other side was already in and confirms again', () => {
     render(
       <>
-        <RevealWindow match={match} remaining={2} theyConfirmed onBack={jest.fn()} />
+        <RevealWindowScreen match={match} remaining={2} theyConfirmed onBack={jest.fn()} />
         <UiHosts />
       </>,
     );
@@ -118,7 +120,7 @@ describe('RevealWindowScreen', () => {
     const page = (shown: boolean) => (
       <>
         {shown ? (
-          <RevealWindow match={match} remaining={64800} theyConfirmed={false} onBack={jest.fn()} />
+          <RevealWindowScreen match={match} remaining={64800} theyConfirmed={false} onBack={jest.fn()} />
         ) : null}
         <UiHosts />
       </>

@@ -1,21 +1,19 @@
 // The mutual-consent step of the reveal: a 24-hour window both sides must confirm in. It runs on the
 // device alone: a local ticker counts the time down and the other side confirms by itself after 3 s.
-import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { findSampleMatch, type Match } from '@/data/sampleCircle';
-import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import type { Match } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
 import { FilledButton } from '@/ui/FilledButton';
-import { PageBar, PageNotFound } from '@/ui/PageBar';
+import { PageBar } from '@/ui/PageBar';
+import { progressProps } from '@/ui/progressProps';
 import { openDialog, ScreenFrame, Text, useInterval, useTimeout } from '@/ui';
 
 import {
   confirmButton,
   countdownText,
-  OPENING_SECONDS,
   ringDescription,
   ringProgress,
   THEY_CONFIRM_AFTER_MS,
@@ -23,28 +21,9 @@ import {
 } from './revealWindowModel';
 import { DIALOG_WINE, RevealCountdown } from './RevealCountdown';
 
-export type RevealWindowScreenProps = {
-  route: RouteProp<RootStackParamList, 'RevealWindow'>;
-  navigation: AppNavigation;
-};
-
 const DISC_WINE = '#1A0810';
 
-export function RevealWindowScreen({ route, navigation }: RevealWindowScreenProps) {
-  const match = findSampleMatch(route.params.callsign);
-  const onBack = () => navigation.goBack();
-  if (!match) {
-    return (
-      <ScreenFrame>
-        <PageNotFound onBack={onBack} />
-      </ScreenFrame>
-    );
-  }
-  // Every opening starts over: the address carries only the callsign.
-  return <RevealWindow match={match} remaining={OPENING_SECONDS} theyConfirmed={false} onBack={onBack} />;
-}
-
-export function RevealWindow({
+export function RevealWindowScreen({
   match,
   remaining: initialRemaining,
   theyConfirmed: initialTheyConfirmed,
@@ -156,13 +135,12 @@ function Ring({
   return (
     <View
       style={styles.ring}
-      accessible
-      role="progressbar"
-      aria-label="Reveal window"
-      aria-valuemin={0}
-      aria-valuemax={WINDOW_SECONDS}
-      aria-valuenow={Math.min(WINDOW_SECONDS, seconds)}
-      aria-valuetext={ringDescription(seconds, confirmed, theyConfirmed)}
+      {...progressProps('Reveal window', {
+        min: 0,
+        max: WINDOW_SECONDS,
+        now: Math.min(WINDOW_SECONDS, seconds),
+        text: ringDescription(seconds, confirmed, theyConfirmed),
+      })}
       testID="revealWindow.ring"
     >
       <Svg width={RING} height={RING} style={StyleSheet.absoluteFill} aria-hidden>

@@ -2,19 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { FeGaussianBlur } from 'react-native-svg';
 
-import type { AppNavigation } from '@/main/routes';
+import { findSampleMatch, type Match } from '@/data/sampleCircle';
 
 import { SilhouetteRevealScreen } from './SilhouetteRevealScreen';
 
-const goBack = jest.fn();
-
 async function renderSilhouette(callsign: string) {
-  render(
-    <SilhouetteRevealScreen
-      route={{ key: 'silhouette', name: 'SilhouetteReveal', params: { callsign } }}
-      navigation={{ goBack } as unknown as AppNavigation}
-    />,
-  );
+  render(<SilhouetteRevealScreen match={findSampleMatch(callsign) as Match} onBack={jest.fn()} />);
   // the reduced-motion setting arrives asynchronously
   await act(async () => undefined);
 }
@@ -25,7 +18,6 @@ const lit = (kind: string) => screen.queryAllByTestId(`silhouette.segment.${kind
 
 beforeEach(() => {
   jest.useFakeTimers();
-  goBack.mockReset();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -96,11 +88,5 @@ describe('SilhouetteRevealScreen', () => {
     expect(caption()).toHaveTextContent('✦ REVEALED');
     expect(veilOpacity()).toBe(0);
     expect(timing).not.toHaveBeenCalled();
-  });
-
-  it('an unknown callsign shows the way back', async () => {
-    await renderSilhouette('T·9999');
-    fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
-    expect(goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,12 @@
 // The staged face reveal: a figure behind a blurred wine veil that clears day by day over the first
 // week after the introduction; from day 7 the member lifts the veil. Nothing is fetched or stored.
-import type { RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
-import { findSampleMatch, type Match } from '@/data/sampleCircle';
-import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import type { Match } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
-import { PageBar, PageNotFound } from '@/ui/PageBar';
+import { PageBar } from '@/ui/PageBar';
+import { progressProps } from '@/ui/progressProps';
 import { PrimaryButton, ScreenFrame, Text, Touchable, useReducedMotion } from '@/ui';
 
 import { BlurredFigure } from './BlurredFigure';
@@ -26,11 +25,6 @@ import {
   VEIL_OPACITY,
 } from './silhouetteModel';
 
-export type SilhouetteRevealScreenProps = {
-  route: RouteProp<RootStackParamList, 'SilhouetteReveal'>;
-  navigation: AppNavigation;
-};
-
 // The wine tones of the frame, named once.
 const FRAME_WINE = '#2D0810';
 const GROUND_WINE = '#1A0508';
@@ -38,20 +32,7 @@ const VEIL_WINE = 'rgb(45, 8, 16)';
 
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
-export function SilhouetteRevealScreen({ route, navigation }: SilhouetteRevealScreenProps) {
-  const match = findSampleMatch(route.params.callsign);
-  const onBack = () => navigation.goBack();
-  if (!match) {
-    return (
-      <ScreenFrame>
-        <PageNotFound onBack={onBack} />
-      </ScreenFrame>
-    );
-  }
-  return <SilhouetteReveal match={match} onBack={onBack} />;
-}
-
-function SilhouetteReveal({ match, onBack }: { match: Match; onBack: () => void }) {
+export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack: () => void }) {
   const s = silhouetteState(match.introducedDaysAgo);
   const reduced = useReducedMotion();
   const [revealed, setRevealed] = useState(false);
@@ -139,13 +120,12 @@ function SilhouetteReveal({ match, onBack }: { match: Match; onBack: () => void 
 
         <View
           style={styles.segments}
-          accessible
-          role="progressbar"
-          aria-label="Days of conversation"
-          aria-valuemin={1}
-          aria-valuemax={7}
-          aria-valuenow={s.day}
-          aria-valuetext={segmentsDescription(s)}
+          {...progressProps('Days of conversation', {
+            min: 1,
+            max: 7,
+            now: s.day,
+            text: segmentsDescription(s),
+          })}
           testID="silhouette.segments"
         >
           {segments(s.day).map((seg, i) => (
