@@ -93,7 +93,7 @@ test('the reveal window counts down; the other side confirms, then the member, a
   await expect(dialog.getByText('REVEALING T·0833...')).toBeVisible();
   const figure = dialog.getByTestId('revealCountdown.figure');
   await expect(figure).toHaveText(/^[321]$/);
-  await expect(figure).toHaveAttribute('aria-live', 'assertive');
+  await expect(dialog).toHaveAttribute('aria-live', 'assertive');
   await expectAccessible(page, 'reveal countdown dialog');
   await expect(dialog.getByText('LOOK.')).toBeVisible();
   await expect(dialog).toHaveCount(0);

@@ -1,10 +1,11 @@
 // The 3-2-1 dialog that plays once both sides have confirmed; it counts with its own timer, which
 // goes with the dialog.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 import { Text, useInterval } from '@/ui';
+import { announceOnIos } from '@/ui/announce';
 
 import { countdownFrame } from './revealWindowModel';
 
@@ -23,9 +24,10 @@ export function RevealCountdown({ callsign, onDone }: { callsign: string; onDone
     setCount(counted.current);
   }, 1000);
   const frame = countdownFrame(count, callsign);
+  useEffect(() => announceOnIos(frame.figure), [frame.figure]);
   return (
-    <View style={styles.body} testID="revealCountdown.dialog">
-      <Text style={styles.figure} aria-live="assertive" testID="revealCountdown.figure">
+    <View style={styles.body} aria-live="assertive" testID="revealCountdown.dialog">
+      <Text style={styles.figure} testID="revealCountdown.figure">
         {frame.figure}
       </Text>
       <Text style={styles.line}>{frame.line}</Text>

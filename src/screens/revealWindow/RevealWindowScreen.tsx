@@ -9,6 +9,7 @@ import { TavrinTheme } from '@/theme';
 import { FilledButton } from '@/ui/FilledButton';
 import { PageBar } from '@/ui/PageBar';
 import { progressProps } from '@/ui/progressProps';
+import { announceOnIos } from '@/ui/announce';
 import { openDialog, ScreenFrame, Text, useInterval, useTimeout } from '@/ui';
 
 import {
@@ -64,6 +65,7 @@ export function RevealWindowScreen({
 
   useTimeout(() => {
     setTheyConfirmed(true);
+    announceOnIos(`${match.callsign} confirmed`);
     if (confirmed) openReveal();
   }, THEY_CONFIRM_AFTER_MS);
 

@@ -1,13 +1,14 @@
 // The staged face reveal: a figure behind a blurred wine veil that clears day by day over the first
 // week after the introduction; from day 7 the member lifts the veil. Nothing is fetched or stored.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Match } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
 import { PageBar } from '@/ui/PageBar';
 import { progressProps } from '@/ui/progressProps';
-import { PrimaryButton, ScreenFrame, Text, Touchable, useReducedMotion } from '@/ui';
+import { PrimaryButton, reducedMotion, ScreenFrame, Text, Touchable, useReducedMotion } from '@/ui';
+import { announceOnIos } from '@/ui/announce';
 
 import { BlurredFigure } from './BlurredFigure';
 import { FRAME } from './Figure';
@@ -33,7 +34,7 @@ const VEIL_WINE = 'rgb(45, 8, 16)';
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
 export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack: () => void }) {
-  const s = silhouetteState(match.introducedDaysAgo);
+  const s = useMemo(() => silhouetteState(match.introducedDaysAgo), [match.introducedDaysAgo]);
   const reduced = useReducedMotion();
   const [revealed, setRevealed] = useState(false);
   const revealedRef = useRef(false);
@@ -52,7 +53,9 @@ export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack
     if (!s.ready || revealedRef.current) return;
     revealedRef.current = true;
     setRevealed(true);
-    if (reduced) {
+    announceOnIos(frameCaption(s, true));
+    // the hook's answer arrives asynchronously; the module's last reading covers a very early tap
+    if (reduced || reducedMotion()) {
       revealCtrl.setValue(1);
       return;
     }
@@ -63,7 +66,7 @@ export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack
       // On the JS side: the blur follows the same value, and one small view is cheap to drive.
       useNativeDriver: false,
     }).start();
-  }, [s.ready, reduced, revealCtrl]);
+  }, [s, reduced, revealCtrl]);
 
   const veilOpacity = revealCtrl.interpolate({ inputRange: [0, 1], outputRange: [VEIL_OPACITY, 0] });
   const accent = s.ready ? TavrinTheme.goldLight : TavrinTheme.gold;
