@@ -43,6 +43,7 @@ test('the silhouette clears by day: T·1290 reveals on day 7, T·0833 is blurred
   await expect(ready.getByRole('heading', { name: 'T·1290', level: 1 })).toBeVisible();
   await expect(ready.getByText('DAY 7 OF 7')).toBeVisible();
   await expect(ready.getByTestId('silhouette.caption')).toHaveText('TAP TO REVEAL');
+  await expect(ready.getByTestId('silhouette.caption')).toHaveAttribute('aria-live', 'polite');
   await expect(ready.getByRole('progressbar', { name: 'Days of conversation' })).toHaveAttribute(
     'aria-valuetext',
     'Day 7 of 7, unlocked',
@@ -81,6 +82,10 @@ test('the reveal window counts down; the other side confirms, then the member, a
   await expect(win.getByText('REMAINING')).toBeVisible();
   await expectAccessible(page, 'reveal window');
 
+  await expect(win.getByTestId('revealWindow.card.you').getByText('DECIDING...')).toHaveAttribute(
+    'aria-live',
+    'polite',
+  );
   await expect(win.getByTestId('revealWindow.card.them')).toContainText('CONFIRMED');
   await expect(win.getByRole('progressbar', { name: 'Reveal window' })).toHaveAttribute(
     'aria-valuetext',
