@@ -122,6 +122,8 @@ const RING = 160;
 const STROKE = 7;
 const RADIUS = (RING - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+// the wine disc sits inside the stroke with a 4 px gap
+const DISC_INSET = `${((STROKE + 4) / RING) * 100}%` as const;
 
 /** Drawn straight at each second's value: the ring never animates, so reduced motion has nothing to stop. */
 function Ring({
@@ -145,7 +147,13 @@ function Ring({
       })}
       testID="revealWindow.ring"
     >
-      <Svg width={RING} height={RING} style={StyleSheet.absoluteFill} aria-hidden>
+      <Svg
+        width="100%"
+        height="100%"
+        viewBox={`0 0 ${RING} ${RING}`}
+        style={StyleSheet.absoluteFill}
+        aria-hidden
+      >
         <Circle
           cx={RING / 2}
           cy={RING / 2}
@@ -204,16 +212,21 @@ const styles = StyleSheet.create({
   },
   open: { ...TavrinTheme.text.eyebrow, color: TavrinTheme.goldLight, textAlign: 'center' },
   ring: {
-    width: RING,
-    height: RING,
+    // 160 across, narrower only when the window is
+    width: '100%',
+    maxWidth: RING,
+    aspectRatio: 1,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: TavrinTheme.space.xl,
   },
   disc: {
-    width: RING - STROKE * 2 - 8,
-    height: RING - STROKE * 2 - 8,
+    position: 'absolute',
+    top: DISC_INSET,
+    left: DISC_INSET,
+    right: DISC_INSET,
+    bottom: DISC_INSET,
     borderRadius: RING,
     backgroundColor: DISC_WINE,
     alignItems: 'center',

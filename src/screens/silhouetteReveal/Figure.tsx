@@ -9,7 +9,7 @@ export const FIGURE_COLOUR = '#3D1018';
 
 export function Figure({ children }: { children?: ReactNode }) {
   return (
-    <Svg width={FRAME} height={FRAME} viewBox={`0 0 ${FRAME} ${FRAME}`} aria-hidden>
+    <Svg width="100%" height="100%" viewBox={`0 0 ${FRAME} ${FRAME}`} aria-hidden>
       {children}
     </Svg>
   );

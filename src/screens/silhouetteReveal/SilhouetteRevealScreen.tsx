@@ -170,8 +170,10 @@ const styles = StyleSheet.create({
   },
   status: { ...TavrinTheme.text.eyebrow, marginBottom: TavrinTheme.space.xl },
   frame: {
-    width: FRAME,
-    height: FRAME,
+    // 220 square, narrower only when the window is (a phone zoomed to 200 %)
+    width: '100%',
+    maxWidth: FRAME,
+    aspectRatio: 1,
     borderRadius: 20,
     backgroundColor: FRAME_WINE,
     borderWidth: StyleSheet.hairlineWidth,
