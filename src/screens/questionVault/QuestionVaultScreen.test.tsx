@@ -88,11 +88,13 @@ describe('QuestionVaultScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'COMPLETE VAULT ✦' }));
     expect(screen.getByLabelText('Sealing the vault, busy')).toBeOnTheScreen();
-    expect(screen.getByTestId('vault.next')).toBeDisabled();
+    // busy, not disabled, so the focus stays for the sheet to give back; taps meanwhile do nothing
+    expect(screen.getByTestId('vault.next')).toBeBusy();
+    fireEvent.press(screen.getByTestId('vault.next'));
     tick(799);
     expect(sheet()).toBeNull();
     tick(1);
-    expect(sheet()).not.toBeNull();
+    expect(screen.getAllByTestId('vault.sheet')).toHaveLength(1);
     expect(screen.getByText('VAULT SEALED')).toBeOnTheScreen();
     expect(
       screen.getByText(

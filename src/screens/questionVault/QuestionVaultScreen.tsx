@@ -7,12 +7,12 @@ import type { Match } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
 import { FilledButton } from '@/ui/FilledButton';
 import { PageBar } from '@/ui/PageBar';
-import { progressProps } from '@/ui/progressProps';
 import { useWebAutoHeight } from '@/ui/useWebAutoHeight';
 import {
   openSheet,
   OutlinedButton,
   PrimaryButton,
+  progressAria,
   ScreenFrame,
   showToast,
   Text,
@@ -105,7 +105,9 @@ export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: (
       <PageBar title={match.callsign} subtitle="THE QUESTION VAULT" onBack={onBack} />
       <View
         style={styles.track}
-        {...progressProps('Vault progress', {
+        accessible
+        aria-label="Vault progress"
+        {...progressAria({
           min: 1,
           max: VAULT_QUESTIONS.length,
           now: n,
@@ -169,6 +171,7 @@ export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: (
               title="COMPLETE VAULT ✦"
               onPress={saveAndNext}
               busy={submitting}
+              keepFocusWhileBusy
               accessibilityLabel={submitting ? 'Sealing the vault' : undefined}
               background={SEAL_RED}
               color={WHITE}

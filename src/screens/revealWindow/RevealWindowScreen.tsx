@@ -8,9 +8,8 @@ import type { Match } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
 import { FilledButton } from '@/ui/FilledButton';
 import { PageBar } from '@/ui/PageBar';
-import { progressProps } from '@/ui/progressProps';
 import { announceOnIos } from '@/ui/announce';
-import { openDialog, ScreenFrame, Text, useInterval, useTimeout } from '@/ui';
+import { openDialog, progressAria, ScreenFrame, Text, useInterval, useTimeout } from '@/ui';
 
 import {
   confirmButton,
@@ -54,7 +53,7 @@ export function RevealWindowScreen({
         closeDialog.current = () => close();
         return <RevealCountdown callsign={match.callsign} onDone={() => close()} />;
       },
-      { dismissible: false, background: DIALOG_WINE, radius: 20 },
+      { dismissible: false, background: DIALOG_WINE, radius: 20, label: `Revealing ${match.callsign}` },
     ).then(() => {
       closeDialog.current = null;
     });
@@ -139,7 +138,9 @@ function Ring({
   return (
     <View
       style={styles.ring}
-      {...progressProps('Reveal window', {
+      accessible
+      aria-label="Reveal window"
+      {...progressAria({
         min: 0,
         max: WINDOW_SECONDS,
         now: Math.min(WINDOW_SECONDS, seconds),

@@ -6,8 +6,15 @@ import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import type { Match } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
 import { PageBar } from '@/ui/PageBar';
-import { progressProps } from '@/ui/progressProps';
-import { PrimaryButton, reducedMotion, ScreenFrame, Text, Touchable, useReducedMotion } from '@/ui';
+import {
+  PrimaryButton,
+  progressAria,
+  reducedMotion,
+  ScreenFrame,
+  Text,
+  Touchable,
+  useReducedMotion,
+} from '@/ui';
 import { announceOnIos } from '@/ui/announce';
 
 import { BlurredFigure } from './BlurredFigure';
@@ -123,7 +130,9 @@ export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack
 
         <View
           style={styles.segments}
-          {...progressProps('Days of conversation', {
+          accessible
+          aria-label="Days of conversation"
+          {...progressAria({
             min: 1,
             max: 7,
             now: s.day,
