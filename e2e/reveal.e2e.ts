@@ -139,6 +139,8 @@ test('the question vault takes ten answers and seals them', async ({ page, stack
   await expectAccessible(page, 'vault sealed sheet');
   await sheet.getByRole('button', { name: 'BACK TO CONVERSATION' }).click();
   await expect(sheet).toHaveCount(0);
+  // the sealing button stayed focusable while busy, so the sheet hands the focus back to it
+  await expect(vault.getByTestId('vault.next')).toBeFocused();
   await expect(vault.getByTestId('vault.answer')).toHaveValue('Answer number 10.');
   expect(consoleErrors).toEqual([]);
 });
