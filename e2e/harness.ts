@@ -45,7 +45,7 @@ export const test = base.extend<Fixtures>({
     const partnerPort = await freePort();
     let child: ChildProcess | null = null;
     const startBackend = async () => {
-      const started = await startStack({ port, partnerPort, dataDir, env: { TAVRIN_SEED_DEMO: '0' } });
+      const started = await startStack({ port, partnerPort, dataDir, env: { TAVRIN_SEED_DEMO: '0', TAVRIN_REGISTER_PER_HOUR: '100000' } });
       child = started.child;
     };
     const stopBackend = async () => {

@@ -21,8 +21,11 @@ export async function seedDemo(
   const { members } = repos;
   const creds = members.findCredentials(DEMO_EMAIL);
   if (creds) {
-    if (!(await verifyPassword(creds.passwordHash, password)))
+    if (!(await verifyPassword(creds.passwordHash, password))) {
       members.setPasswordHash(creds.id, await hashPassword(password));
+      // A new password ends every session made with the old one.
+      repos.tokens.revokeAllFor(creds.id);
+    }
     return { email: DEMO_EMAIL, password, created: false };
   }
   const m = members.create({

@@ -148,7 +148,7 @@ function isUniqueViolation(err: unknown, column: string): boolean {
 }
 
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().normalize('NFC').toLowerCase();
 }
 
 export type MembersRepo = ReturnType<typeof membersRepo>;

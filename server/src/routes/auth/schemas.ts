@@ -80,6 +80,14 @@ export function isEmailShape(email: string): boolean {
   return EMAIL_SHAPE.test(email);
 }
 
+// Control and format characters (zero-width space, soft hyphen, NUL, direction overrides) make an
+// address that looks like another member's.
+const HIDDEN = /[\p{Cc}\p{Cf}]/u;
+
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN.test(text);
+}
+
 // argon2 accepts any length, so a cap keeps one request from costing seconds of hashing.
 export const MAX_PASSWORD = 1024;
 
