@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
-
 import { buildApp } from './app';
 import { buildPartnerApp } from './partner/app';
 import { openStore } from './db';

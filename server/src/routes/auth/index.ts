@@ -4,7 +4,6 @@ import { EmailTakenError, normaliseEmail, type ProfileChanges, type ProfileColum
 import { bearerToken, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
-
 import { SlidingWindow, type WindowLimit } from '../../http/rateLimit';
 
 import { weakPasswordReason } from './commonPasswords';
