@@ -6,7 +6,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { buildPartnerApp } from './partner/app';
 import { openStore } from './db';
-import { demoPassword, seedDemo } from './seed';
+import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
 
 // The public forecast and geocoding services the web app's guide calls directly from the browser.
 const DEFAULT_CONNECT_SRC = ['https://geocoding-api.open-meteo.com', 'https://api.open-meteo.com'];
@@ -62,9 +62,7 @@ async function main(): Promise<void> {
       : DEFAULT_CONNECT_SRC;
   const logger = { level: env.LOG_LEVEL || 'info' };
 
-  // A demo member with a known password is for a machine of one's own: beyond loopback only on request.
-  const seed = env.TAVRIN_SEED_DEMO === '1' || (env.TAVRIN_SEED_DEMO !== '0' && LOOPBACK_HOST.test(host));
-  if (seed) {
+  if (shouldSeedDemo(env, host)) {
     const { db, repos } = openStore(dataDir);
     try {
       const demo = await seedDemo(repos, demoPassword(env));
