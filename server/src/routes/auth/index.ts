@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { EmailTakenError, normaliseEmail, type ProfileChanges, type ProfileColumn } from '../../db';
+import { meResponseSchema, profileSchema, userJson } from '../../db/memberFields';
 import { bearerToken, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
@@ -8,16 +9,8 @@ import { SlidingWindow, type WindowLimit } from '../../http/rateLimit';
 
 import { weakPasswordReason } from './commonPasswords';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
-import {
-  hasHiddenCharacters,
-  isEmailShape,
-  loginSchema,
-  MAX_PASSWORD,
-  profileSchema,
-  registerSchema,
-} from './schemas';
+import { hasHiddenCharacters, isEmailShape, loginSchema, MAX_PASSWORD, registerSchema } from './schemas';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './throttle';
-import { meResponseSchema, userJson } from './user';
 
 export type AuthRoutesOptions = { loginLimits?: Partial<LoginLimits>; registerLimit?: Partial<WindowLimit> };
 
