@@ -131,8 +131,8 @@ describe('RevealWindowScreen', () => {
     expect(jest.getTimerCount()).toBe(0);
 
     // the overlay host's own closing work keeps timers of its own, so follow the intervals
-    const started = jest.spyOn(global, 'setInterval');
-    const cleared = jest.spyOn(global, 'clearInterval');
+    const started = jest.spyOn(globalThis, 'setInterval');
+    const cleared = jest.spyOn(globalThis, 'clearInterval');
     view.rerender(page(true));
     tick(3000);
     fireEvent.press(button('CONFIRM REVEAL'));
