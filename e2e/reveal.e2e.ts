@@ -137,7 +137,10 @@ test('the question vault takes ten answers and seals them', async ({ page, stack
   await expect(sheet.getByRole('heading', { name: 'VAULT SEALED' })).toBeVisible();
   await expect(sheet.getByText('When T·0231 completes theirs')).toBeVisible();
   await expectAccessible(page, 'vault sealed sheet');
-  await sheet.getByRole('button', { name: 'BACK TO CONVERSATION' }).click();
+  // the sheet takes the focus; its one button is the next stop
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('button', { name: 'BACK TO CONVERSATION' })).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(sheet).toHaveCount(0);
   // the sealing button stayed focusable while busy, so the sheet hands the focus back to it
   await expect(vault.getByTestId('vault.next')).toBeFocused();

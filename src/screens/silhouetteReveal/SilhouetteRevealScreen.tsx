@@ -75,7 +75,10 @@ export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack
     }).start();
   }, [s, reduced, revealCtrl]);
 
-  const veilOpacity = revealCtrl.interpolate({ inputRange: [0, 1], outputRange: [VEIL_OPACITY, 0] });
+  const veilOpacity = useMemo(
+    () => revealCtrl.interpolate({ inputRange: [0, 1], outputRange: [VEIL_OPACITY, 0] }),
+    [revealCtrl],
+  );
   const accent = s.ready ? TavrinTheme.goldLight : TavrinTheme.gold;
 
   const layers = (
