@@ -93,10 +93,28 @@ describe('times', () => {
 
 describe('planTimes', () => {
   it.each<[string, Date, { hour: number; minute: number }, string, string]>([
-    ['an evening', new Date(2026, 11, 17), { hour: 19, minute: 0 }, '2026-12-18T00:00:00.000Z', '2026-12-18T02:00:00.000Z'],
-    ['23:00 ends the next day', new Date(2026, 11, 17), { hour: 23, minute: 0 }, '2026-12-18T04:00:00.000Z', '2026-12-18T06:00:00.000Z'],
+    [
+      'an evening',
+      new Date(2026, 11, 17),
+      { hour: 19, minute: 0 },
+      '2026-12-18T00:00:00.000Z',
+      '2026-12-18T02:00:00.000Z',
+    ],
+    [
+      '23:00 ends the next day',
+      new Date(2026, 11, 17),
+      { hour: 23, minute: 0 },
+      '2026-12-18T04:00:00.000Z',
+      '2026-12-18T06:00:00.000Z',
+    ],
     // two hours of real time across the spring change: 01:00 EST to 04:00 EDT on the clock
-    ['across the spring change', new Date(2026, 2, 8), { hour: 1, minute: 0 }, '2026-03-08T06:00:00.000Z', '2026-03-08T08:00:00.000Z'],
+    [
+      'across the spring change',
+      new Date(2026, 2, 8),
+      { hour: 1, minute: 0 },
+      '2026-03-08T06:00:00.000Z',
+      '2026-03-08T08:00:00.000Z',
+    ],
   ])('%s', (_name, day, time, start, end) => {
     expect(planTimes(day, time)).toEqual({ start, end });
   });
