@@ -42,6 +42,11 @@ export function UiHosts() {
   const layers = useSyncExternalStore(subscribe, getLayers, getLayers);
   const toast = useSyncExternalStore(subscribe, getToast, getToast);
   const open = layers.length > 0;
+  const top = layers.at(-1);
+  const label = top
+    ? ((top.kind === 'sheet' ? top.sheet.label : top.dialog.label) ??
+      (top.kind === 'sheet' ? 'Sheet' : 'Dialog'))
+    : undefined;
   return (
     <>
       {!open && toast ? (
@@ -56,6 +61,8 @@ export function UiHosts() {
         statusBarTranslucent
         onRequestClose={dismissTop}
         supportedOrientations={['portrait', 'landscape']}
+        // on the web the Modal is the dialog element: it carries the top layer's name
+        aria-label={label}
       >
         {/* The inner view shrinks above the keyboard, so sheets (pinned to its bottom) rise with it. */}
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -84,7 +91,8 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
   return (
     <View
       style={StyleSheet.absoluteFill}
-      aria-modal={top}
+      // on the web the Modal around the layers is already the modal dialog
+      aria-modal={Platform.OS === 'web' ? undefined : top}
       aria-hidden={!top}
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
       pointerEvents={top ? 'box-none' : 'none'}

@@ -74,7 +74,7 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
             close={close}
           />
         ),
-        { handle: true },
+        { handle: true, label: event.title || 'Event' },
       );
     },
     [load, mounted],
@@ -85,6 +85,7 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
       fullHeight: true,
       edge: TavrinTheme.gold,
       handle: true,
+      label: 'Plan a date',
     });
     if (created === true && mounted()) void load();
   };
@@ -101,7 +102,11 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
       if (e instanceof TavrinApiException) showToast(e.message);
       return;
     }
-    void openSheet<void>(() => <SubscribeSheet icsUrl={icsUrl} />, { edge: TavrinTheme.gold, handle: true });
+    void openSheet<void>(() => <SubscribeSheet icsUrl={icsUrl} />, {
+      edge: TavrinTheme.gold,
+      handle: true,
+      label: 'Add to your calendar',
+    });
   };
 
   const sections = useMemo<Section[]>(() => {
@@ -245,7 +250,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: TavrinTheme.space.md,
   },
-  emptyLine: { ...TavrinTheme.text.small, textAlign: 'center' },
+  // sand, not the preset's taupe: small text on ink needs the contrast
+  emptyLine: { ...TavrinTheme.text.small, color: TavrinTheme.sand, textAlign: 'center' },
   list: { paddingHorizontal: TavrinTheme.space.lg, paddingBottom: 112 },
   dayLabel: {
     ...TavrinTheme.text.eyebrow,
