@@ -4,6 +4,7 @@
  */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { deferred } from '@/platform/_support/fakeTools';
 import { fake as clipboard } from '@/platform/clipboard/fake';
 import { fake as datePicker } from '@/platform/datePicker/fake';
 import { fake as share } from '@/platform/share/fake';
@@ -15,16 +16,6 @@ import { resetUiHostsForTests, UiHosts } from '@/ui';
 import { CalendarScreen } from './CalendarScreen';
 
 const goBack = jest.fn();
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const event = (fields: Record<string, unknown>) => TavrinEvent.fromJson(fields);
 

@@ -10,7 +10,7 @@ import { TavrinTheme } from '@/theme';
 import { OutlinedButton, showToast, Text, TextButton } from '@/ui';
 
 import { fullWhen, parseIsoTime } from './calendarModel';
-import { Decor, headingLevel, SheetEyebrow } from './parts';
+import { Decor, headingLevel, SheetEyebrow, sheetStyles } from './parts';
 
 export type RsvpAnswer = 'going' | 'maybe' | 'no';
 
@@ -55,7 +55,7 @@ export function EventDetailSheet({
   );
 
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.body} testID="event.sheet">
+    <ScrollView style={sheetStyles.scroll} contentContainerStyle={sheetStyles.body} testID="event.sheet">
       {event.isPublic ? <SheetEyebrow plain>TAVRIN EVENT</SheetEyebrow> : null}
       <Text style={styles.title} {...headingLevel(2)}>
         {event.title}
@@ -90,12 +90,6 @@ function detailRow(symbol: ReactNode, text: string) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexShrink: 1 },
-  body: {
-    paddingHorizontal: TavrinTheme.space.xl,
-    paddingTop: TavrinTheme.space.sm,
-    paddingBottom: TavrinTheme.space.xl,
-  },
   title: { ...TavrinTheme.text.title, fontSize: 28, lineHeight: 34, marginTop: TavrinTheme.space.sm },
   row: {
     flexDirection: 'row',

@@ -11,7 +11,7 @@ import { TavrinTheme } from '@/theme';
 import { PrimaryButton, showToast, Text, Touchable, UnderlinedField, useAction } from '@/ui';
 
 import { planTimes, shortDate } from './calendarModel';
-import { Decor, SheetEyebrow } from './parts';
+import { Decor, SheetEyebrow, sheetStyles } from './parts';
 
 const DAY_MS = 86_400_000;
 const NETWORK_ERROR = 'Network error. Try again.';
@@ -66,8 +66,8 @@ export function NewEventSheet({ onDone }: { onDone: (created?: boolean) => void 
 
   return (
     <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.body}
+      style={sheetStyles.scroll}
+      contentContainerStyle={sheetStyles.body}
       keyboardShouldPersistTaps="handled"
       testID="newEvent.sheet"
     >
@@ -158,12 +158,6 @@ function PickRow({
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexShrink: 1 },
-  body: {
-    paddingHorizontal: TavrinTheme.space.xl,
-    paddingTop: TavrinTheme.space.sm,
-    paddingBottom: TavrinTheme.space.xl,
-  },
   titleField: { marginTop: TavrinTheme.space.lg },
   titleInput: { ...TavrinTheme.text.entered, fontSize: TavrinTheme.size.heading, paddingVertical: 6 },
   input: { ...TavrinTheme.text.entered, fontSize: TavrinTheme.size.lead, paddingVertical: 6 },

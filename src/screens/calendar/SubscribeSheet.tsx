@@ -9,7 +9,7 @@ import type { ShareOutcome } from '@/platform/share/types';
 import { TavrinTheme } from '@/theme';
 import { PrimaryButton, showToast, Text, Touchable } from '@/ui';
 
-import { Decor, SheetEyebrow } from './parts';
+import { Decor, SheetEyebrow, sheetStyles } from './parts';
 
 const COPIED = 'Link copied.';
 
@@ -36,7 +36,7 @@ export function SubscribeSheet({ icsUrl }: { icsUrl: string }) {
   };
 
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.body} testID="subscribe.sheet">
+    <ScrollView style={sheetStyles.scroll} contentContainerStyle={sheetStyles.body} testID="subscribe.sheet">
       <SheetEyebrow>ADD TO YOUR CALENDAR</SheetEyebrow>
       <Text style={styles.lead}>
         Subscribe once and your Tavrin dates + events appear in Google or Apple Calendar automatically.
@@ -73,12 +73,6 @@ export function SubscribeSheet({ icsUrl }: { icsUrl: string }) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexShrink: 1 },
-  body: {
-    paddingHorizontal: TavrinTheme.space.xl,
-    paddingTop: TavrinTheme.space.sm,
-    paddingBottom: TavrinTheme.space.xl,
-  },
   lead: { ...TavrinTheme.text.body, marginTop: TavrinTheme.space.md },
   share: { marginTop: TavrinTheme.space.xl },
   linkBox: {

@@ -28,6 +28,16 @@ export function SheetEyebrow({ children, plain = false }: { children: string; pl
   );
 }
 
+/** A sheet's content: scrolls, and shrinks to the room above the keyboard. */
+export const sheetStyles = StyleSheet.create({
+  scroll: { flexShrink: 1 },
+  body: {
+    paddingHorizontal: TavrinTheme.space.xl,
+    paddingTop: TavrinTheme.space.sm,
+    paddingBottom: TavrinTheme.space.xl,
+  },
+});
+
 const styles = StyleSheet.create({
   eyebrow: { ...TavrinTheme.text.eyebrow, letterSpacing: 3 },
 });
