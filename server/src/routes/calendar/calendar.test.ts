@@ -147,7 +147,14 @@ describe('owner, guest and other member', () => {
     expect((await remove(ana, 'ev_nothing')).statusCode).toBe(404);
     const long = await remove(ana, 'x'.repeat(500));
     expect([404, 414]).toContain(long.statusCode);
-    expect(long.json()).toEqual({ error: expect.any(String) });
+    expect(long.json()).toEqual({ error: 'Address is too long.' });
+    const malformed = await t.inject({
+      method: 'DELETE',
+      url: '/api/tavrin/calendar/%E0%A4%A',
+      headers: bearer(ana.token),
+    });
+    expect(malformed.statusCode).toBe(400);
+    expect(malformed.json()).toEqual({ error: 'Malformed address.' });
   });
 });
 

@@ -118,6 +118,14 @@ describe('the feed link', () => {
     expect(res.json()).toEqual({ error: 'Not found' });
   });
 
+  it('never writes a feed secret into the log', async () => {
+    const { ics_url } = await feedUrl(ana);
+    const secret = /feed\/([^.]+)\.ics/.exec(ics_url)![1];
+    expect((await fetchFeed(ics_url)).statusCode).toBe(200);
+    expect(t.logs.some((l) => l.includes('/api/tavrin/calendar/feed/'))).toBe(true);
+    expect(t.logs.filter((l) => l.includes(secret))).toEqual([]);
+  });
+
   it('needs a session to get a link', async () => {
     expect((await t.inject({ url: '/api/tavrin/calendar/feed-url' })).statusCode).toBe(401);
   });
