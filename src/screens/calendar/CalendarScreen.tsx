@@ -4,7 +4,7 @@ import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import CalendarDays from 'lucide-react-native/icons/calendar-days';
 import Plus from 'lucide-react-native/icons/plus';
 import Share2 from 'lucide-react-native/icons/share-2';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
@@ -109,14 +109,13 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
     });
   };
 
-  const sections = useMemo<Section[]>(() => {
-    const now = new Date();
-    return byDay(events).map((s) => ({
-      key: s.key,
-      title: dayLabel(s.day, now).toUpperCase(),
-      data: s.events,
-    }));
-  }, [events]);
+  // Recomputed on every render: "today" moves on while the page stays open.
+  const now = new Date();
+  const sections: Section[] = byDay(events).map((s) => ({
+    key: s.key,
+    title: dayLabel(s.day, now).toUpperCase(),
+    data: s.events,
+  }));
 
   let body;
   if (loading) {
