@@ -322,6 +322,12 @@ describe('the subscription sheet', () => {
     await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'SHARE SUBSCRIPTION LINK' })));
     expect(share.shared).toEqual([ICS]);
     expect(screen.getByTestId('subscribe.sheet')).toBeOnTheScreen();
+    expect(screen.queryByText('Link copied.')).toBeNull();
+    // a browser without a share sheet copies instead, and says so
+    share.nextOutcome('copied');
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'SHARE SUBSCRIPTION LINK' })));
+    expect(screen.getByText('Link copied.')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(5000));
 
     for (let i = 0; i < 2; i++) {
       await act(async () =>
