@@ -185,6 +185,8 @@ describe('the feed', () => {
     for (const line of res.body.split('\r\n'))
       expect(Buffer.byteLength(line, 'utf8')).toBeLessThanOrEqual(75);
     expect(res.body).toContain('SUMMARY:Dinner\\, then the late show\\; bring a coat');
+    // the long summary was folded onto a continuation line
+    expect(res.body).toMatch(/\r\n [^\r\n]/);
 
     const parsed = parseFeed(res.body);
     expect(parsed.map((p) => p.uid).sort()).toEqual(listed.map((e) => `${e.id}@tavrin`).sort());
