@@ -268,6 +268,8 @@ describe('the new event sheet', () => {
     expect(create).not.toHaveBeenCalled();
     expect(screen.getByTestId('newEvent.sheet')).toBeOnTheScreen();
 
+    // the backdrop takes taps once the sheet has risen
+    act(() => jest.advanceTimersByTime(300));
     await act(async () => fireEvent.press(screen.getByTestId('ui.backdrop')));
     expect(screen.queryByTestId('newEvent.sheet')).toBeNull();
     expect(list).toHaveBeenCalledTimes(1);

@@ -187,7 +187,6 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
         <Touchable
           accessibilityLabel={SUBSCRIBE_TIP}
           accessibilityState={{ busy: feed.busy }}
-          disabled={feed.busy}
           onPress={() => void subscribe()}
           onLongPress={() => showToast(SUBSCRIBE_TIP)}
           hitSlop={8}
@@ -249,8 +248,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: TavrinTheme.space.md,
   },
-  // sand, not the preset's taupe: small text on ink needs the contrast
-  emptyLine: { ...TavrinTheme.text.small, color: TavrinTheme.sand, textAlign: 'center' },
+  emptyLine: { ...TavrinTheme.text.small, textAlign: 'center' },
   list: { paddingHorizontal: TavrinTheme.space.lg, paddingBottom: 112 },
   dayLabel: {
     ...TavrinTheme.text.eyebrow,

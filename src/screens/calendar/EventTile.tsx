@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   },
   middle: { flex: 1, minWidth: 0 },
   title: { ...TavrinTheme.serif(500), fontSize: TavrinTheme.size.title - 2, color: TavrinTheme.cream },
-  place: { ...TavrinTheme.text.small, color: TavrinTheme.sand, marginTop: TavrinTheme.space.xxs },
+  place: { ...TavrinTheme.text.small, marginTop: TavrinTheme.space.xxs },
   badge: {
     marginLeft: TavrinTheme.space.sm,
     paddingHorizontal: TavrinTheme.space.sm - 2,

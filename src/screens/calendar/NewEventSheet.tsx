@@ -76,7 +76,7 @@ export function NewEventSheet({ onDone }: { onDone: (created?: boolean) => void 
         value={title}
         onChangeText={setTitle}
         placeholder="What's the plan?"
-        placeholderTextColor={TavrinTheme.taupe}
+        placeholderTextColor={TavrinTheme.taupeText}
         style={[styles.titleInput, title === '' ? styles.hint : null]}
         containerStyle={styles.titleField}
         autoCapitalize="sentences"
@@ -104,7 +104,7 @@ export function NewEventSheet({ onDone }: { onDone: (created?: boolean) => void 
         value={where}
         onChangeText={setWhere}
         placeholder="Where? (optional)"
-        placeholderTextColor={TavrinTheme.taupe}
+        placeholderTextColor={TavrinTheme.taupeText}
         style={[styles.input, where === '' ? styles.hint : null]}
         containerStyle={styles.field}
         maxLength={200}
@@ -114,7 +114,7 @@ export function NewEventSheet({ onDone }: { onDone: (created?: boolean) => void 
         value={guest}
         onChangeText={setGuest}
         placeholder={'Invite a match \u2014 callsign (optional)'}
-        placeholderTextColor={TavrinTheme.taupe}
+        placeholderTextColor={TavrinTheme.taupeText}
         style={[styles.input, guest === '' ? styles.hint : null]}
         containerStyle={styles.field}
         autoCapitalize="characters"

@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
   },
   link: { ...TavrinTheme.text.small, color: TavrinTheme.sand, flex: 1, minWidth: 0 },
   copy: { ...TavrinTheme.text.eyebrow, letterSpacing: 3 },
-  help: { ...TavrinTheme.text.small, color: TavrinTheme.sand, marginTop: TavrinTheme.space.lg },
+  help: { ...TavrinTheme.text.small, marginTop: TavrinTheme.space.lg },
 });
