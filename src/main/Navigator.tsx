@@ -4,6 +4,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { QuestionVaultScreen } from '@/screens/questionVault/QuestionVaultScreen';
 import { OPENING_SECONDS } from '@/screens/revealWindow/revealWindowModel';
@@ -72,6 +73,7 @@ export default function Navigator() {
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
+        <Stack.Screen name="Calendar" component={CalendarScreen} />
         <Stack.Screen name="SilhouetteReveal" component={SilhouetteRevealRoute} options={stagedPage} />
         <Stack.Screen name="RevealWindow" component={RevealWindowRoute} options={stagedPage} />
         <Stack.Screen name="QuestionVault" component={QuestionVaultRoute} options={stagedPage} />
