@@ -6,7 +6,6 @@ import { normalizePath } from '../_support/fakeTools';
 import { files } from '../files';
 
 import { extensionFor, withExtension } from './format';
-
 import type { Recorder, RecordingOptions } from './types';
 
 export type { RecordingOptions } from './types';

@@ -42,7 +42,10 @@ it('shows the picture under the watermark, counts 8 down to 1 and closes on the 
   expect(
     screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', { includeHiddenElements: true }).length,
   ).toBeGreaterThan(0);
-  expect(screen.getByTestId('photoVault.watermark')).toHaveProp('pointerEvents', 'none');
+  expect(screen.getByTestId('photoVault.watermark', { includeHiddenElements: true })).toHaveProp(
+    'pointerEvents',
+    'none',
+  );
   expect(screen.getByText('Tap anywhere to dismiss.')).toBeOnTheScreen();
   expect(screen.getByText('DISCREET VIEW  ·  WATERMARKED  ·  ANONYMIZED')).toBeOnTheScreen();
   expect(secureWindow.calls).toEqual([true]);
@@ -75,7 +78,7 @@ it('a deleted file shows "Photo unavailable" and still closes after 8 s', async 
 });
 
 it.each([
-  ['a tap on the page', () => fireEvent.press(screen.getByTestId('photoVault.page'))],
+  ['a tap on the page', () => fireEvent(screen.getByTestId('photoVault.page'), 'responderRelease')],
   [
     'the dismiss control',
     () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss the protected view' })),

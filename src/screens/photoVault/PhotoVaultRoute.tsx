@@ -3,7 +3,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import Lock from 'lucide-react-native/icons/lock';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { files } from '@/platform/files';
@@ -90,11 +90,11 @@ export function PhotoVaultRoute({ route, navigation }: PhotoVaultRouteProps) {
   const mark = watermarkText(sender, recipient, timeLabel);
   return (
     <ScreenFrame style={styles.page} testID="photoVault.screen">
-      <Pressable
+      {/* The whole page catches taps; the watermark lets them through to it. */}
+      <View
         style={styles.fill}
-        onPress={dismiss}
-        accessible={false}
-        focusable={false}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={dismiss}
         testID="photoVault.page"
       >
         <View style={styles.top}>
@@ -140,7 +140,7 @@ export function PhotoVaultRoute({ route, navigation }: PhotoVaultRouteProps) {
           </Touchable>
           <Text style={styles.fine}>DISCREET VIEW · WATERMARKED · ANONYMIZED</Text>
         </View>
-      </Pressable>
+      </View>
     </ScreenFrame>
   );
 }
