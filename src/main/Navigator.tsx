@@ -29,6 +29,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       SilhouetteReveal: 'conversation/:callsign/silhouette',
       RevealWindow: 'conversation/:callsign/reveal',
       QuestionVault: 'conversation/:callsign/vault',
+      PhotoVault: 'protected/:view',
       Calendar: 'calendar',
       Gallery: 'gallery',
       Travel: 'travel',

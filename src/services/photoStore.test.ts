@@ -37,4 +37,13 @@ describe('PhotoStore.savePhoto', () => {
   it('lets a failed copy reach the caller', async () => {
     await expect(PhotoStore.savePhoto('/tmp/missing.jpg', 'T·0742')).rejects.toThrow('No such file');
   });
+
+  it('deletes one callsign’s photos and leaves the others', async () => {
+    filesFake.put('/documents/tavrin_photos/T·0742/1.jpg');
+    filesFake.put('/documents/tavrin_photos/T·0742/2.jpg');
+    filesFake.put('/documents/tavrin_photos/T·1188/3.jpg');
+    await PhotoStore.deletePhotos('T·0742');
+    await PhotoStore.deletePhotos('T·0833');
+    expect(filesFake.list()).toEqual(['/documents/tavrin_photos/T·1188/3.jpg']);
+  });
 });

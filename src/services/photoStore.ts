@@ -26,4 +26,9 @@ export const PhotoStore = Object.freeze({
     await files.copy(sourcePath, target);
     return target;
   },
+
+  /** Deletes every stored photo of the callsign (no error when there is none). */
+  async deletePhotos(callsign: string): Promise<void> {
+    await files.delete(folderFor(callsign));
+  },
 });

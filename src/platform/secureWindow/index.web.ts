@@ -10,17 +10,13 @@ export const COVER_ID = 'tavrin-secure-cover';
 
 let secure = false;
 
-function shouldCover(): boolean {
-  return document.visibilityState === 'hidden' || !document.hasFocus();
-}
-
 function cover(): void {
   if (document.getElementById(COVER_ID)) return;
   const el = document.createElement('div');
   el.id = COVER_ID;
   el.setAttribute('data-testid', 'secureWindow.cover');
   el.setAttribute('aria-hidden', 'true');
-  // The app's ink, over everything including sheets and toasts.
+  // Over everything, sheets and toasts included.
   el.style.cssText = `position:fixed;inset:0;z-index:2147483647;background:${TavrinTheme.ink};pointer-events:none;`;
   document.body.appendChild(el);
 }
@@ -29,9 +25,11 @@ function uncover(): void {
   document.getElementById(COVER_ID)?.remove();
 }
 
-function update(): void {
-  if (secure && shouldCover()) cover();
-  else uncover();
+// At a window's blur the focus may not have left yet, so the event itself decides.
+function onEvent(e: Event): void {
+  if (!secure) return;
+  if (e.type === 'blur' || e.type === 'pagehide' || document.visibilityState === 'hidden') cover();
+  else if (document.hasFocus()) uncover();
 }
 
 const EVENTS: [EventTarget, string][] = [];
@@ -39,9 +37,9 @@ const EVENTS: [EventTarget, string][] = [];
 function listen(on: boolean): void {
   if (on) {
     EVENTS.push([document, 'visibilitychange'], [window, 'blur'], [window, 'focus'], [window, 'pagehide']);
-    for (const [target, name] of EVENTS) target.addEventListener(name, update);
+    for (const [target, name] of EVENTS) target.addEventListener(name, onEvent);
   } else {
-    for (const [target, name] of EVENTS) target.removeEventListener(name, update);
+    for (const [target, name] of EVENTS) target.removeEventListener(name, onEvent);
     EVENTS.length = 0;
   }
 }
@@ -52,7 +50,8 @@ export const secureWindow = {
       if (typeof document === 'undefined' || on === secure) return;
       secure = on;
       listen(on);
-      update();
+      if (on && (document.visibilityState === 'hidden' || !document.hasFocus())) cover();
+      if (!on) uncover();
     } catch {
       // best effort, like the device variant
     }

@@ -4,6 +4,7 @@ import type { AppNavigation } from '@/main/routes';
 import { fake as camera } from '@/platform/camera/fake';
 import { fake as files } from '@/platform/files/fake';
 import { fake as recorder } from '@/platform/recorder/fake';
+import { protectedView } from '@/screens/photoVault/protectedViews';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { ConversationScreen } from './ConversationScreen';
@@ -140,7 +141,8 @@ describe('photos', () => {
     expect(screen.queryByRole('image')).toBeNull();
 
     fireEvent.press(card);
-    expect(navigate).toHaveBeenCalledWith('PhotoVault', {
+    expect(navigate).toHaveBeenCalledWith('PhotoVault', { view: expect.any(String) });
+    expect(protectedView(navigate.mock.calls[0][1].view)).toEqual({
       photoPath: '/documents//tavrin_photos/T·0742/1766000000000.jpg',
       sender: 'T·0001',
       recipient: 'T·0742',
@@ -167,7 +169,8 @@ describe('photos', () => {
   });
 
   it('closing the conversation deletes the photos and voice notes it added, and nothing else', async () => {
-    files.put('/documents/tavrin_photos/T·0742/1.jpg');
+    files.put('/documents/tavrin_photos/T·1188/1.jpg');
+    files.put('/documents/tavrin_voice_1.m4a');
     const view = renderConversation('T·0742');
     await press(attach());
     act(() => jest.advanceTimersByTime(5));
@@ -175,11 +178,20 @@ describe('photos', () => {
     await press(voice());
     act(() => jest.advanceTimersByTime(2_000));
     await press(voice());
-    expect(photoFiles()).toHaveLength(4);
+    expect(photoFiles()).toHaveLength(5);
 
     view.unmount();
     await act(async () => undefined);
-    expect(photoFiles()).toEqual(['/documents/tavrin_photos/T·0742/1.jpg']);
+    expect(photoFiles()).toEqual(['/documents/tavrin_photos/T·1188/1.jpg', '/documents/tavrin_voice_1.m4a']);
+  });
+
+  it('opening a conversation clears photos its match’s folder kept from a run that never closed it', async () => {
+    files.put('/documents/tavrin_photos/T·0742/1.jpg');
+    const hold = camera.hold();
+    renderConversation('T·0742');
+    act(() => void fireEvent.press(attach()));
+    await act(async () => hold());
+    expect(photoFiles()).toEqual(['/documents/tavrin_photos/T·0742/1766000000000.jpg']);
   });
 
   it('a photo stored after the conversation closed is deleted too', async () => {

@@ -20,6 +20,7 @@ import {
 
 import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import { holdProtectedView } from '@/screens/photoVault/protectedViews';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, showToast, Spinner, Text, TextButton, TextInput, Touchable, useMounted } from '@/ui';
@@ -98,13 +99,14 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
     (message: ChatMessage) => {
       if (!message.photoPath) return;
       const them = match.callsign;
-      navigation.navigate('PhotoVault', {
+      const view = holdProtectedView({
         photoPath: message.photoPath,
         sender: message.fromMe ? ME : them,
         recipient: message.fromMe ? them : ME,
         timeLabel: message.timeLabel,
         seconds: VIEW_SECONDS,
       });
+      navigation.navigate('PhotoVault', { view });
     },
     [match.callsign, navigation],
   );
@@ -316,7 +318,7 @@ function Composer({
         }
       : undefined;
   return (
-    <View style={[styles.composer, focused && styles.composerFocused]}>
+    <View style={[styles.composer, focused && styles.composerFocused]} testID="chat.composer">
       <Touchable
         accessibilityLabel="Send a protected photo"
         disabled={recording}
@@ -326,7 +328,7 @@ function Composer({
         style={[styles.iconButton, recording && styles.off]}
         testID="chat.attach"
       >
-        <Paperclip size={20} color={TavrinTheme.gold} />
+        <Paperclip size={20} color={TavrinTheme.gold} aria-hidden />
       </Touchable>
       <TextInput
         style={[
@@ -361,9 +363,9 @@ function Composer({
         testID="chat.voice"
       >
         {recording ? (
-          <Square size={18} color={TavrinTheme.gold} fill={TavrinTheme.gold} />
+          <Square size={18} color={TavrinTheme.gold} fill={TavrinTheme.gold} aria-hidden />
         ) : (
-          <Mic size={20} color={TavrinTheme.cream} />
+          <Mic size={20} color={TavrinTheme.cream} aria-hidden />
         )}
       </Touchable>
       <Touchable

@@ -35,8 +35,9 @@ export function VoiceBubble({ message }: { message: ChatMessage }) {
       style={[styles.voice, mine ? styles.voiceMine : styles.voiceTheirs]}
       accessible
       accessibilityLabel={`${mine ? 'Your' : 'Their'} voice note, ${length}`}
+      testID="chat.voiceNote"
     >
-      <Play size={16} color={TavrinTheme.gold} />
+      <Play size={16} color={TavrinTheme.gold} aria-hidden />
       <Waveform seconds={message.voiceSeconds} mine={mine} />
       <Text style={[styles.length, { color: mine ? TavrinTheme.gold : TavrinTheme.sand }]}>{length}</Text>
     </View>
@@ -57,11 +58,11 @@ export function PhotoBubble({ message }: { message: ChatMessage }) {
       testID="chat.photo"
     >
       <View style={styles.photoHead}>
-        <Lock size={12} color={TavrinTheme.gold} />
+        <Lock size={12} color={TavrinTheme.gold} aria-hidden />
         <Text style={styles.photoLabel}>PROTECTED PHOTO</Text>
       </View>
       <View style={styles.photoPanel}>
-        <Camera size={22} color={TavrinTheme.gold} />
+        <Camera size={22} color={TavrinTheme.gold} aria-hidden />
         <Text style={styles.photoLabel}>TAP TO VIEW</Text>
       </View>
       <Text style={styles.photoNote}>Discreet view · watermarked · 8s</Text>
@@ -111,7 +112,8 @@ const styles = StyleSheet.create({
   photoNote: {
     ...TavrinTheme.serif(400, true),
     fontSize: 12,
-    color: TavrinTheme.taupe,
+    // sand, not taupe: taupe small print falls short of 4.5:1 on the raised surface
+    color: TavrinTheme.sand,
     paddingHorizontal: 12,
     paddingTop: 8,
   },

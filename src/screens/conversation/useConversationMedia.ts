@@ -100,6 +100,7 @@ export function useConversationMedia({
     try {
       const picked = await camera.capture(PHOTO_OPTIONS);
       if (!picked) return;
+      await swept.current;
       const path = await PhotoStore.savePhoto(picked.uri, callsign);
       keep(path);
       if (!mounted()) return;
@@ -110,8 +111,14 @@ export function useConversationMedia({
     }
   });
 
-  // Closing: release the recorder if this screen holds it (the note is not added) and delete
-  // every voice and photo file this conversation wrote.
+  // Opening: photos left in the match's folder belong to no thread any more (the app was ended
+  // before a conversation could close). Closing: release the recorder if this screen holds it
+  // (the note is not added) and delete every voice and photo file this conversation wrote.
+  const swept = useRef<Promise<void> | null>(null);
+  useEffect(() => {
+    closed.current = false;
+    swept.current = PhotoStore.deletePhotos(callsign).catch(() => undefined);
+  }, [callsign]);
   useEffect(
     () => () => {
       closed.current = true;

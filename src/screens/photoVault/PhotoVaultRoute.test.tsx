@@ -5,22 +5,29 @@ import { fake as files } from '@/platform/files/fake';
 import { fake as secureWindow } from '@/platform/secureWindow/fake';
 
 import { PhotoVaultRoute } from './PhotoVaultRoute';
+import { holdProtectedView, protectedView } from './protectedViews';
 
 const PHOTO = '/documents//tavrin_photos/T·0742/1766000000000.jpg';
 const goBack = jest.fn();
-const navigation = { goBack, canGoBack: () => true } as unknown as AppNavigation;
+const reset = jest.fn();
+let canGoBack = true;
+const navigation = { goBack, reset, canGoBack: () => canGoBack } as unknown as AppNavigation;
 
 function renderVault(photoPath = PHOTO) {
-  return render(
+  const view = holdProtectedView({
+    photoPath,
+    sender: 'T·0001',
+    recipient: 'T·0742',
+    timeLabel: 'Just now',
+    seconds: 8,
+  });
+  const shown = render(
     <PhotoVaultRoute
-      route={{
-        key: 'vault',
-        name: 'PhotoVault',
-        params: { photoPath, sender: 'T·0001', recipient: 'T·0742', timeLabel: 'Just now', seconds: 8 },
-      }}
+      route={{ key: 'vault', name: 'PhotoVault', params: { view } }}
       navigation={navigation}
     />,
   );
+  return { ...shown, view };
 }
 
 const seconds = () => screen.getByTestId('photoVault.seconds');
@@ -28,6 +35,8 @@ const seconds = () => screen.getByTestId('photoVault.seconds');
 beforeEach(() => {
   jest.useFakeTimers();
   goBack.mockReset();
+  reset.mockReset();
+  canGoBack = true;
   files.put(PHOTO, new Uint8Array([0xff, 0xd8, 0xff]));
 });
 afterEach(() => jest.useRealTimers());
@@ -102,4 +111,22 @@ it('leaving by the system back releases the secure flag and stops the countdown'
   expect(secureWindow.calls).toEqual([true, false]);
   act(() => jest.advanceTimersByTime(10_000));
   expect(goBack).not.toHaveBeenCalled();
+});
+
+it('forgets its inputs on close, and a view whose inputs are gone (a reloaded page) leaves at once', async () => {
+  const shown = renderVault();
+  const key = shown.view;
+  expect(protectedView(key)).toBeDefined();
+  shown.unmount();
+  expect(protectedView(key)).toBeUndefined();
+
+  canGoBack = false;
+  render(
+    <PhotoVaultRoute
+      route={{ key: 'vault', name: 'PhotoVault', params: { view: key } }}
+      navigation={navigation}
+    />,
+  );
+  expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Shell' }] });
+  expect(secureWindow.calls).toEqual([true, false]);
 });

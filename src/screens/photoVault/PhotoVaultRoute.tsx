@@ -11,6 +11,7 @@ import { secureWindow } from '@/platform/secureWindow';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, Text, Touchable, useInterval, useMounted } from '@/ui';
 
+import { dropProtectedView, protectedView, type ProtectedView } from './protectedViews';
 import { watermarkText } from './watermark';
 import { WatermarkOverlay } from './WatermarkOverlay';
 
@@ -32,7 +33,25 @@ function disableSecure(): void {
 }
 
 export function PhotoVaultRoute({ route, navigation }: PhotoVaultRouteProps) {
-  const { photoPath, sender, recipient, timeLabel, seconds } = route.params;
+  const key = route.params?.view ?? '';
+  const [view] = useState(() => protectedView(key));
+  useEffect(() => () => dropProtectedView(key), [key]);
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: 'Shell' }] });
+  }, [navigation]);
+  if (!view) return <Gone onClose={close} />;
+  return <ProtectedPhoto view={view} onClose={close} />;
+}
+
+/** A view whose inputs are gone (a reloaded page): nothing to show, so it leaves at once. */
+function Gone({ onClose }: { onClose: () => void }) {
+  useEffect(() => onClose(), [onClose]);
+  return <ScreenFrame style={styles.page} />;
+}
+
+function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () => void }) {
+  const { photoPath, sender, recipient, timeLabel, seconds } = view;
   const mounted = useMounted();
   const [secondsLeft, setSecondsLeft] = useState(seconds);
   const left = useRef(seconds);
@@ -45,8 +64,8 @@ export function PhotoVaultRoute({ route, navigation }: PhotoVaultRouteProps) {
     disableSecure();
     if (done.current || !mounted()) return;
     done.current = true;
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [mounted, navigation]);
+    onClose();
+  }, [mounted, onClose]);
 
   // Secure on open; released however the view goes (timer, tap, system back).
   useEffect(() => {
@@ -183,5 +202,6 @@ const styles = StyleSheet.create({
     color: TavrinTheme.cream,
     paddingHorizontal: TavrinTheme.space.sm,
   },
-  fine: TavrinTheme.label(TavrinTheme.size.micro, { sp: 2 }),
+  // sand, not taupe: taupe at this size falls just short of 4.5:1 even on black
+  fine: TavrinTheme.label(TavrinTheme.size.micro, { c: TavrinTheme.sand, sp: 2 }),
 });

@@ -23,16 +23,22 @@ export const WatermarkOverlay = memo(function WatermarkOverlay({ text }: { text:
       importantForAccessibility="no-hide-descendants"
       testID="photoVault.watermark"
     >
-      {watermarkGrid(area.width, area.height).map(({ x, y }) => (
-        <Text key={`${x},${y}`} numberOfLines={1} style={[styles.copy, { left: x, top: y }]}>
-          {text}
-        </Text>
-      ))}
+      {/* Wider than the area, so copies near the right edge keep their whole line (the area clips). */}
+      <View style={[styles.sheet, { width: area.width + SPARE, height: area.height + SPARE }]}>
+        {watermarkGrid(area.width, area.height).map(({ x, y }) => (
+          <Text key={`${x},${y}`} numberOfLines={1} style={[styles.copy, { left: x, top: y }]}>
+            {text}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 });
 
+const SPARE = 600;
+
 const styles = StyleSheet.create({
+  sheet: { position: 'absolute', left: 0, top: 0 },
   copy: {
     position: 'absolute',
     ...TavrinTheme.sans(600),
