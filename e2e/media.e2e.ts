@@ -49,6 +49,9 @@ test('a member records a voice note and sends a protected photo that opens water
   const chat = page.getByTestId('chat.screen').filter({ visible: true });
   await expect(chat.getByRole('heading', { name: 'T·0742' })).toBeVisible();
 
+  // The page's clock from here on is the test's: lengths and the countdown move when the test says.
+  await page.clock.install();
+
   // From here on, every request the page makes is kept: none may carry a body.
   const requests: Request[] = [];
   page.on('request', (r) => requests.push(r));
@@ -57,9 +60,7 @@ test('a member records a voice note and sends a protected photo that opens water
   await chat.getByRole('button', { name: 'Record a voice note' }).click();
   const stop = chat.getByRole('button', { name: 'Stop & send voice' });
   await expect(stop).toBeVisible();
-  // The note's length counts whole seconds from the start: wait on the page's own clock.
-  const started = await page.evaluate(() => Date.now());
-  await page.waitForFunction((t) => Date.now() - t >= 2100, started);
+  await page.clock.fastForward(2000);
   await stop.click();
   await expect(chat.getByLabel('Your voice note, 0:02')).toBeVisible();
   await expect(chat.getByText('0:02')).toBeVisible();
@@ -97,6 +98,8 @@ test('a member records a voice note and sends a protected photo that opens water
   expect(photos[0][1]).toBeGreaterThan(0);
 
   // The protected view: watermark, countdown, the cover while the page is hidden, and the close.
+  // The clock stands still from here: the countdown moves only by the test's runFor.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await card.click();
   const vault = page.getByTestId('photoVault.screen').filter({ visible: true });
   await expect(vault.getByRole('heading', { name: 'PROTECTED VIEW' })).toBeVisible();
@@ -104,8 +107,9 @@ test('a member records a voice note and sends a protected photo that opens water
     vault.getByRole('img', { name: 'Protected photo: T·0001  ⟷  T·0742   ·   Just now' }),
   ).toBeVisible();
   await expect(vault.getByText('T·0001  ⟷  T·0742   ·   Just now').first()).toBeAttached();
+  await expect(vault.getByRole('timer')).toHaveText('8');
+  await page.clock.runFor(1000);
   await expect(vault.getByRole('timer')).toHaveText('7');
-  await expectAccessible(page, 'protected view', WATERMARK);
   // The address names only the view's key: no file path or callsign in the history.
   expect(new URL(page.url()).pathname).toMatch(/^\/protected\/\d+$/);
 
@@ -126,13 +130,17 @@ test('a member records a voice note and sends a protected photo that opens water
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   await expect(cover).toHaveCount(0);
 
-  await expect(vault.getByRole('timer')).toHaveText('1', { timeout: 10_000 });
-  await expect(page.getByTestId('photoVault.screen')).toHaveCount(0, { timeout: 5_000 });
+  await page.clock.runFor(6000);
+  await expect(vault.getByRole('timer')).toHaveText('1');
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);
   await expect(chat.getByRole('heading', { name: 'T·0742' })).toBeVisible();
 
-  // Opened again and closed at once with the keyboard.
+  // Opened again with time running (axe-core waits on timers), checked, and closed at once with the keyboard.
+  await page.clock.resume();
   await card.click();
   await expect(vault.getByRole('heading', { name: 'PROTECTED VIEW' })).toBeVisible();
+  await expectAccessible(page, 'protected view', WATERMARK);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);
 
@@ -147,7 +155,9 @@ test('a member records a voice note and sends a protected photo that opens water
   await expect(vault.getByText('Photo unavailable')).toBeVisible();
   await expect(vault.getByRole('img', { name: /^Protected photo/ })).toHaveCount(0);
   await expectAccessible(page, 'protected view, photo unavailable', WATERMARK);
-  await expect(page.getByTestId('photoVault.screen')).toHaveCount(0, { timeout: 12_000 });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.clock.runFor(8000);
+  await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);
 
   // Nothing of the note or the photo went anywhere: no request since the thread opened had a body.
   const sent = requests

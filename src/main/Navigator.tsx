@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { PhotoVaultRoute } from '@/screens/photoVault/PhotoVaultRoute';
 import { TavrinTheme } from '@/theme';
-import { clearToasts } from '@/ui';
+import { clearToasts, reducedMotion } from '@/ui';
 
 import type { RootStackParamList } from './routes';
 import { TavrinShell } from './TavrinShell';
@@ -55,7 +55,11 @@ export default function Navigator() {
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
-        <Stack.Screen name="PhotoVault" component={PhotoVaultRoute} options={{ animation: 'fade' }} />
+        <Stack.Screen
+          name="PhotoVault"
+          component={PhotoVaultRoute}
+          options={() => ({ animation: reducedMotion() ? 'none' : 'fade' })}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );
