@@ -15,8 +15,6 @@ test.use({
   },
 });
 
-const MEDIA_PARTS = ['chat.composer', 'chat.voiceNote', 'chat.photo'].map((id) => `[data-testid="${id}"]`);
-
 // The watermark is incidental text at 20 % (no contrast requirement); its words are in the picture's name.
 const WATERMARK = { exclude: ['[data-testid="photoVault.watermark"]'] };
 
@@ -73,8 +71,7 @@ test('a member records a voice note and sends a protected photo that opens water
   await expect(chat.getByPlaceholder('Recording…')).toBeDisabled();
   await expect(chat.getByRole('button', { name: 'Send a protected photo' })).toBeDisabled();
   await expect(chat.getByRole('button', { name: 'Send', exact: true })).toBeDisabled();
-  // The thread's older parts (labels, header) are checked where they are built; here the new controls.
-  await expectAccessible(page, 'conversation while recording', { include: MEDIA_PARTS });
+  await expectAccessible(page, 'conversation while recording');
   await stop.click();
   await expect(record).toBeVisible();
 
@@ -87,7 +84,7 @@ test('a member records a voice note and sends a protected photo that opens water
   await expect(card.getByText('PROTECTED PHOTO')).toBeVisible();
   await expect(card.getByText('TAP TO VIEW')).toBeVisible();
   await expect(card.locator('img')).toHaveCount(0);
-  await expectAccessible(page, 'conversation with a voice note and a photo', { include: MEDIA_PARTS });
+  await expectAccessible(page, 'conversation with a voice note and a photo');
 
   const stored = await storedFiles(page);
   const voice = stored.filter(([p]) => /^\/documents\/tavrin_voice_\d+\.(m4a|webm|ogg)$/.test(p));

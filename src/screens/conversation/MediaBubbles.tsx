@@ -112,8 +112,7 @@ const styles = StyleSheet.create({
   photoNote: {
     ...TavrinTheme.serif(400, true),
     fontSize: 12,
-    // sand, not taupe: taupe small print falls short of 4.5:1 on the raised surface
-    color: TavrinTheme.sand,
+    color: TavrinTheme.taupeText,
     paddingHorizontal: 12,
     paddingTop: 8,
   },

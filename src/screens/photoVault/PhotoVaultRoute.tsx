@@ -202,6 +202,5 @@ const styles = StyleSheet.create({
     color: TavrinTheme.cream,
     paddingHorizontal: TavrinTheme.space.sm,
   },
-  // sand, not taupe: taupe at this size falls just short of 4.5:1 even on black
-  fine: TavrinTheme.label(TavrinTheme.size.micro, { c: TavrinTheme.sand, sp: 2 }),
+  fine: TavrinTheme.label(TavrinTheme.size.micro, { sp: 2 }),
 });
