@@ -3,7 +3,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import Lock from 'lucide-react-native/icons/lock';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View, type View as ViewRef } from 'react-native';
 
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { files } from '@/platform/files';
@@ -22,7 +22,6 @@ export type PhotoVaultRouteProps = {
 
 // The view is black, not the app's ink, so the picture stands alone.
 const BLACK = '#000000';
-const DISMISS_ID = 'photoVault.dismiss';
 
 function enableSecure(): void {
   void secureWindow.setSecure(true).catch(() => undefined);
@@ -58,6 +57,7 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
   const [running, setRunning] = useState(true);
   const done = useRef(false);
   const [uri, setUri] = useState<string | null | undefined>(undefined);
+  const dismissRef = useRef<ViewRef>(null);
 
   const dismiss = useCallback(() => {
     setRunning(false);
@@ -98,7 +98,7 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
   // closes as a tap would.
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
-    document.querySelector<HTMLElement>(`[data-testid="${DISMISS_ID}"]`)?.focus();
+    (dismissRef.current as unknown as HTMLElement | null)?.focus();
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') dismiss();
     };
@@ -153,7 +153,8 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
             accessibilityLabel="Dismiss the protected view"
             onPress={dismiss}
             pressedOpacity={1}
-            testID={DISMISS_ID}
+            ref={dismissRef}
+            testID="photoVault.dismiss"
           >
             <Text style={styles.hint}>Tap anywhere to dismiss.</Text>
           </Touchable>
