@@ -33,7 +33,7 @@ async function storedFiles(page: import('@playwright/test').Page): Promise<[stri
   });
 }
 
-test('a member records a voice note and sends a protected photo that opens watermarked and closes itself', async ({
+test('a member records a voice note and sends a protected photo that opens watermarked and closes itself, and neither leaves the browser', async ({
   page,
   stack,
   consoleErrors,
@@ -65,14 +65,16 @@ test('a member records a voice note and sends a protected photo that opens water
   const record = chat.getByRole('button', { name: 'Record a voice note' });
   await expect(record).toBeVisible();
 
-  // A second one, to look at the composer while recording.
-  await record.click();
+  // A second one with the keyboard alone, to look at the composer while recording.
+  await record.focus();
+  await page.keyboard.press('Enter');
   await expect(stop).toBeVisible();
+  await expect(stop).toBeFocused();
   await expect(chat.getByPlaceholder('Recording…')).toBeDisabled();
   await expect(chat.getByRole('button', { name: 'Send a protected photo' })).toBeDisabled();
   await expect(chat.getByRole('button', { name: 'Send', exact: true })).toBeDisabled();
   await expectAccessible(page, 'conversation while recording');
-  await stop.click();
+  await page.keyboard.press('Space');
   await expect(record).toBeVisible();
 
   // Protected photo through the camera's file chooser.
@@ -133,9 +135,11 @@ test('a member records a voice note and sends a protected photo that opens water
   await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);
   await expect(chat.getByRole('heading', { name: 'T·0742' })).toBeVisible();
 
-  // Opened again with time running (axe-core waits on timers), checked, and closed at once with the keyboard.
+  // Opened again from the keyboard with time running (axe-core waits on timers), checked, and
+  // closed at once with the keyboard.
   await page.clock.resume();
-  await card.click();
+  await card.focus();
+  await page.keyboard.press('Enter');
   await expect(vault.getByRole('heading', { name: 'PROTECTED VIEW' })).toBeVisible();
   await expectAccessible(page, 'protected view', WATERMARK);
   await page.keyboard.press('Enter');
