@@ -266,8 +266,9 @@ function SystemMessage({ text }: { text: string }) {
 function Bubble({ message }: { message: ChatMessage }) {
   const align = message.fromMe ? styles.right : styles.left;
   if (message.isPhoto) {
+    // A full-width row, so the card's 62 % is of the thread's width.
     return (
-      <View style={align}>
+      <View style={message.fromMe ? styles.rowRight : styles.rowLeft}>
         <PhotoBubble message={message} />
       </View>
     );
@@ -450,6 +451,8 @@ const styles = StyleSheet.create({
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
   limit: { maxWidth: '78%' },
+  rowLeft: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  rowRight: { alignSelf: 'stretch', alignItems: 'flex-end' },
   bubble: {
     maxWidth: '78%',
     paddingHorizontal: 14,
