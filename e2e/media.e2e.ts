@@ -145,6 +145,11 @@ test('a member records a voice note and sends a protected photo that opens water
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);
 
+  // A tap on the picture itself closes it: the watermark over it lets the tap through.
+  await card.click();
+  await vault.getByTestId('photoVault.image').click();
+  await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);
+
   // A picture that is gone: the view says so and still closes by itself.
   await page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
@@ -172,5 +177,22 @@ test('a member records a voice note and sends a protected photo that opens water
   await expect
     .poll(async () => (await storedFiles(page)).filter(([p]) => p.startsWith('/documents/')))
     .toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a protected view’s address opened again (a reload) shows nothing and returns to the shell', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  await signInThroughUi(page, stack, {
+    prefix: 'vault',
+    gates: { tavrin_age_verified: true, tavrin_setup_complete: true },
+  });
+  await expect(page.getByTestId('shell.tab.matches')).toBeVisible();
+  await page.goto(`${stack.url}/protected/1`);
+  await expect(page.getByTestId('shell.tab.matches')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/');
   expect(consoleErrors).toEqual([]);
 });
