@@ -4,6 +4,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { PhotoVaultRoute } from '@/screens/photoVault/PhotoVaultRoute';
 import { TavrinTheme } from '@/theme';
@@ -60,6 +61,7 @@ export default function Navigator() {
           component={PhotoVaultRoute}
           options={() => ({ animation: reducedMotion() ? 'none' : 'fade' })}
         />
+        <Stack.Screen name="Calendar" component={CalendarScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
