@@ -10,6 +10,7 @@ import { QuestionVaultScreen } from '@/screens/questionVault/QuestionVaultScreen
 import { OPENING_SECONDS } from '@/screens/revealWindow/revealWindowModel';
 import { RevealWindowScreen } from '@/screens/revealWindow/RevealWindowScreen';
 import { SilhouetteRevealScreen } from '@/screens/silhouetteReveal/SilhouetteRevealScreen';
+import { PhotoVaultRoute } from '@/screens/photoVault/PhotoVaultRoute';
 import { TavrinTheme } from '@/theme';
 import { clearToasts, reducedMotion } from '@/ui';
 
@@ -48,6 +49,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       SilhouetteReveal: 'conversation/:callsign/silhouette',
       RevealWindow: 'conversation/:callsign/reveal',
       QuestionVault: 'conversation/:callsign/vault',
+      PhotoVault: 'protected/:view',
       Calendar: 'calendar',
       Gallery: 'gallery',
       Travel: 'travel',
@@ -73,6 +75,11 @@ export default function Navigator() {
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
+        <Stack.Screen
+          name="PhotoVault"
+          component={PhotoVaultRoute}
+          options={() => ({ animation: reducedMotion() ? 'none' : 'fade' })}
+        />
         <Stack.Screen name="Calendar" component={CalendarScreen} />
         <Stack.Screen name="SilhouetteReveal" component={SilhouetteRevealRoute} options={stagedPage} />
         <Stack.Screen name="RevealWindow" component={RevealWindowRoute} options={stagedPage} />
