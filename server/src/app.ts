@@ -11,6 +11,7 @@ import { installErrorHandlers, installJsonParser, isApiPath } from './http/error
 import { logSerializers, OneLineRequestLog, REDACT_PATHS } from './http/logging';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
+import { galleryRoutes } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
 import { contentSecurityPolicy, registerWeb } from './web';
 
@@ -26,6 +27,8 @@ export type AppOptions = {
   /** true for info-level JSON logs, or pino options (level, stream, ...). Redaction is always added. */
   logger?: boolean | object;
   loginLimits?: Partial<LoginLimits>;
+  /** Largest gallery photo taken, in bytes (15 MB unless told; tests set it small). */
+  maxPhotoBytes?: number;
   /** The clock, in epoch ms; tests move it. */
   now?: () => number;
 };
@@ -89,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(authRoutes, { loginLimits: opts.loginLimits });
   await app.register(aiRoutes);
+  await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
 
   if (opts.webDir)
     spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });

@@ -1,6 +1,7 @@
 import { aiReadsRepo } from './aiReads';
 import { openDatabase, type Db } from './database';
 import { membersRepo } from './members';
+import { photosRepo } from './photos';
 import { tokensRepo } from './tokens';
 
 export { openDatabase, migrate, MIGRATIONS_DIR, type Db } from './database';
@@ -13,11 +14,17 @@ export {
   type ProfileChanges,
 } from './members';
 export { hashToken } from './tokens';
+export type { Photo, Visibility } from './photos';
 
 export type Repos = ReturnType<typeof createRepos>;
 
 export function createRepos(db: Db, now: () => number) {
-  return { members: membersRepo(db, now), tokens: tokensRepo(db, now), aiReads: aiReadsRepo(db) };
+  return {
+    members: membersRepo(db, now),
+    tokens: tokensRepo(db, now),
+    aiReads: aiReadsRepo(db),
+    photos: photosRepo(db),
+  };
 }
 
 /** Opens the data directory's database and its repositories in one step (used by the app and the seed script). */
