@@ -12,6 +12,15 @@ import {
   TavrinApiException,
   TavrinUser,
 } from './core';
+import {
+  galleryDelete,
+  galleryImageHeaders,
+  galleryImageUrl,
+  galleryList,
+  galleryUpload,
+  GalleryPhoto,
+  type GalleryVisibility,
+} from './gallery';
 
 export class TavrinApi {
   private constructor() {}
@@ -33,7 +42,12 @@ export class TavrinApi {
   static readonly register = register;
   static readonly updateProfile = updateProfile;
   static readonly scoreConversationText = scoreConversationText;
+  static readonly galleryList = galleryList;
+  static readonly galleryUpload = galleryUpload;
+  static readonly galleryDelete = galleryDelete;
+  static readonly galleryImageUrl = galleryImageUrl;
+  static readonly galleryImageHeaders = galleryImageHeaders;
 }
 
-export { AiScore, TavrinApiException, TavrinUser };
-export type { AuthResult };
+export { AiScore, GalleryPhoto, TavrinApiException, TavrinUser };
+export type { AuthResult, GalleryVisibility };
