@@ -5,6 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
+import { GalleryScreen } from '@/screens/gallery/GalleryScreen';
+import { SecureViewer } from '@/screens/gallery/SecureViewer';
 import { TavrinTheme } from '@/theme';
 import { clearToasts } from '@/ui';
 
@@ -53,6 +55,12 @@ export default function Navigator() {
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
+        <Stack.Screen name="Gallery" component={GalleryScreen} />
+        <Stack.Screen
+          name="GalleryViewer"
+          component={SecureViewer}
+          options={{ contentStyle: { backgroundColor: 'black' } }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );
