@@ -32,6 +32,8 @@ const linking: LinkingOptions<RootStackParamList> = {
       QuestionVault: 'conversation/:callsign/vault',
       Calendar: 'calendar',
       Gallery: 'gallery',
+      // The photo's id stays out of the address bar and the browser's history.
+      GalleryViewer: { path: 'gallery/view/:photoId?', stringify: { photoId: () => '' } },
       Travel: 'travel',
       GetVerified: 'verify',
       AccountDossier: 'account/dossier',

@@ -42,6 +42,13 @@ export function UiHosts() {
   const layers = useSyncExternalStore(subscribe, getLayers, getLayers);
   const toast = useSyncExternalStore(subscribe, getToast, getToast);
   const open = layers.length > 0;
+  const topLayer = layers[layers.length - 1];
+  // On the web the Modal is the one element with the dialog role; it is named after the top layer.
+  const label = topLayer
+    ? topLayer.kind === 'sheet'
+      ? topLayer.sheet.label
+      : topLayer.dialog.label
+    : undefined;
   return (
     <>
       {!open && toast ? (
@@ -56,6 +63,7 @@ export function UiHosts() {
         statusBarTranslucent
         onRequestClose={dismissTop}
         supportedOrientations={['portrait', 'landscape']}
+        aria-label={label ?? (topLayer?.kind === 'sheet' ? 'Sheet' : 'Dialog')}
       >
         {/* The inner view shrinks above the keyboard, so sheets (pinned to its bottom) rise with it. */}
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -84,7 +92,9 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
   return (
     <View
       style={StyleSheet.absoluteFill}
-      aria-modal={top}
+      // Native: keeps VoiceOver inside the top layer. Web: the Modal is already the modal dialog, and
+      // aria-modal on an element without a dialog role is invalid.
+      aria-modal={Platform.OS === 'web' ? undefined : top}
       aria-hidden={!top}
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
       pointerEvents={top ? 'box-none' : 'none'}

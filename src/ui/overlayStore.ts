@@ -16,6 +16,8 @@ export type SheetOptions = {
   edge?: string;
   /** Draw a small grab handle at the top (default: only on draggable sheets). */
   handle?: boolean;
+  /** What screen readers call the sheet (web: the dialog's accessible name). */
+  label?: string;
 };
 
 export type DialogOptions = {
@@ -25,6 +27,8 @@ export type DialogOptions = {
   background?: string;
   /** Card corner radius; 4 by default. */
   radius?: number;
+  /** What screen readers call the dialog (web: the dialog's accessible name). */
+  label?: string;
 };
 
 export type Layer = {

@@ -32,9 +32,10 @@ export type ConfirmOptions = { yes?: string; no?: string; destructive?: boolean 
 
 /** Yes/no dialog; any other way of closing it answers no. */
 export async function confirm(title: string, message: string, opts: ConfirmOptions = {}): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
-    <ConfirmDialog title={title} message={message} opts={opts} close={close} />
-  ));
+  const answer = await openDialog<boolean>(
+    (close) => <ConfirmDialog title={title} message={message} opts={opts} close={close} />,
+    { label: title },
+  );
   return answer === true;
 }
 
@@ -56,7 +57,8 @@ function ConfirmDialog({
       </Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       <View style={styles.actions}>
-        <TextButton title={opts.no ?? 'CANCEL'} onPress={() => close(false)} />
+        {/* sand, not the taupe default: taupe on the card falls short of 4.5:1 for this caption size */}
+        <TextButton title={opts.no ?? 'CANCEL'} color={TavrinTheme.sand} onPress={() => close(false)} />
         <TextButton
           title={opts.yes ?? 'CONFIRM'}
           color={opts.destructive ? TavrinTheme.ember : TavrinTheme.gold}

@@ -28,7 +28,16 @@ function setSecure(on: boolean): void {
 }
 
 export function SecureViewer({ route, navigation }: SecureViewerProps) {
-  const { photoId } = route.params;
+  const photoId = route.params?.photoId;
+  // A reload of the viewer's address on the web carries no photo (see the linking config): back to the grid.
+  useEffect(() => {
+    if (!photoId) navigation.replace('Gallery');
+  }, [photoId, navigation]);
+  if (!photoId) return <View style={styles.page} />;
+  return <Viewer photoId={photoId} onClose={() => navigation.goBack()} />;
+}
+
+function Viewer({ photoId, onClose }: { photoId: string; onClose: () => void }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   // Released on every way out: the close button, the system back, a route reset.
   useEffect(() => {
@@ -41,7 +50,7 @@ export function SecureViewer({ route, navigation }: SecureViewerProps) {
       <View style={styles.bar}>
         <Touchable
           accessibilityLabel="Close"
-          onPress={() => navigation.goBack()}
+          onPress={onClose}
           hitSlop={8}
           style={styles.close}
           testID="viewer.close"
@@ -111,7 +120,7 @@ export function Watermark({ mark }: { mark: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: BLACK },
+  page: { flex: 1, backgroundColor: BLACK },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: BLACK, zIndex: 1 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   body: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },

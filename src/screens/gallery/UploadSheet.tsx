@@ -25,6 +25,7 @@ export function openUploadSheet(): Promise<UploadChoice | undefined> {
     background: TavrinTheme.surface,
     edge: TavrinTheme.gold,
     handle: true,
+    label: 'Upload a photo',
   });
 }
 
