@@ -47,8 +47,10 @@ test('a member uploads a photo for matches, views it under the watermark and del
   await expect(sheet).toBeVisible();
   await sheet.getByRole('radio', { name: /^Matches/ }).click();
   await expect(sheet.getByRole('radio', { name: /^Matches/ })).toHaveAttribute('aria-checked', 'true');
+  // From the keyboard, as a check box takes it: Space.
   const consent = sheet.getByRole('checkbox');
-  await consent.click();
+  await consent.focus();
+  await page.keyboard.press('Space');
   await expect(consent).toHaveAttribute('aria-checked', 'true');
   await expect(uploadButton).toBeEnabled();
   expect(uploads).toBe(0);

@@ -2,7 +2,7 @@
 // UPLOAD, which stays dead until the consent box is ticked.
 import Check from 'lucide-react-native/icons/check';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { GalleryVisibility } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
@@ -18,6 +18,18 @@ export const VISIBILITY_OPTIONS: readonly { value: GalleryVisibility; title: str
 
 const CONSENT =
   'This is a photo of me. I am 18 or older, and I consent to sharing it at the visibility I chose above.';
+
+// The browser's pressables answer Space only for buttons; radios and check boxes take it too.
+function spaceKey(act: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+      if (e.key !== ' ' && e.key !== 'Spacebar') return;
+      e.preventDefault();
+      act();
+    },
+  };
+}
 
 export function openUploadSheet(): Promise<UploadChoice | undefined> {
   return openSheet<UploadChoice>((close) => <UploadSheet onDone={close} />, {
@@ -48,6 +60,7 @@ export function UploadSheet({ onDone }: { onDone: (choice: UploadChoice) => void
               aria-checked={chosen}
               accessibilityLabel={`${o.title}. ${o.line}`}
               onPress={() => setVisibility(o.value)}
+              {...spaceKey(() => setVisibility(o.value))}
               style={[styles.option, chosen ? styles.optionChosen : null]}
               pressedOpacity={0.8}
               testID={`upload.option.${o.value}`}
@@ -68,6 +81,7 @@ export function UploadSheet({ onDone }: { onDone: (choice: UploadChoice) => void
         aria-checked={consent}
         accessibilityLabel={CONSENT}
         onPress={() => setConsent((c) => !c)}
+        {...spaceKey(() => setConsent((c) => !c))}
         style={styles.consent}
         pressedOpacity={0.8}
         testID="upload.consent"
