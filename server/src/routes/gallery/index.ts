@@ -19,6 +19,7 @@ import { HttpError } from '../../http/errors';
 
 import { scrubImage } from './imageScrub';
 import {
+  deleteAnswerSchema,
   listAnswerSchema,
   responseSchema,
   uploadAnswerSchema,
@@ -106,14 +107,14 @@ export const galleryRoutes: FastifyPluginAsync<GalleryRoutesOptions> = async (ap
 
   app.delete<{ Params: { id: string } }>(
     '/api/tavrin/gallery/:id',
-    { preHandler: app.authenticate },
+    { preHandler: app.authenticate, schema: { response: { 200: responseSchema(deleteAnswerSchema) } } },
     async (req) => {
       const me = memberOf(req);
       const photo = ownPhoto(me, req.params.id);
       // Row first: once it is gone nobody can fetch the photo, even if the file outlives a crash.
       photos.removeOwned(photo.id, me.id);
       await fs.promises.rm(fileOf(photo.id), { force: true });
-      return { deleted: true };
+      return { deleted: true as const };
     },
   );
 

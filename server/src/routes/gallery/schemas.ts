@@ -8,6 +8,8 @@ export const uploadFieldsSchema = z.object({
   visibility: z.enum(VISIBILITIES, { error: 'Visibility must be private, matches or members.' }),
 });
 
+export const deleteAnswerSchema = z.strictObject({ deleted: z.literal(true) });
+
 export const uploadAnswerSchema = z.strictObject({ photo_id: z.string() });
 
 /** One photo as the owner's list shows it. */
