@@ -1,8 +1,17 @@
 // A member adds a photo to the gallery with consent, sees it fetched with their token, looks at it in
 // the protected viewer, and deletes it. Nobody else can load it.
+import { readFileSync } from 'node:fs';
+
 import { expectAccessible } from './axe';
 import { expect, test } from './harness';
 import { fixture, registerViaApi, signInThroughUi, uniqueEmail } from './helpers';
+
+/** The fixture photo grown to about 200 KB by comment segments, which the backend drops. */
+function paddedPhoto(): Buffer {
+  const jpeg = readFileSync(fixture('gallery-photo.jpg'));
+  const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0xff, 0xff]), Buffer.alloc(0xfffd, 0x20)]);
+  return Buffer.concat([jpeg.subarray(0, 2), comment, comment, comment, jpeg.subarray(2)]);
+}
 
 test('a member uploads a photo for matches, views it under the watermark and deletes it', async ({
   page,
@@ -30,7 +39,9 @@ test('a member uploads a photo for matches, views it under the watermark and del
   // ADD opens the photo library (the file chooser on the web), then the sheet.
   const chooser = page.waitForEvent('filechooser');
   await gallery.getByRole('button', { name: 'Add a photo' }).click();
-  await (await chooser).setFiles(fixture('gallery-photo.jpg'));
+  await (
+    await chooser
+  ).setFiles({ name: 'gallery-photo.jpg', mimeType: 'image/jpeg', buffer: paddedPhoto() });
   const sheet = page.getByTestId('upload.sheet');
   await expect(sheet.getByText('WHO CAN SEE THIS')).toBeVisible();
   await expect(sheet.getByRole('radio', { name: /^Private/ })).toHaveAttribute('aria-checked', 'true');
@@ -57,8 +68,26 @@ test('a member uploads a photo for matches, views it under the watermark and del
 
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/tavrin/gallery/upload'));
   const imageRequest = page.waitForRequest((r) => /\/api\/tavrin\/gallery\/[0-9a-f]{32}$/.test(r.url()));
+  // A slow uplink, so the tile being added can be seen with the bytes sent so far.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 48 * 1024,
+  });
   await uploadButton.click();
+  const adding = gallery.getByTestId('gallery.uploading');
+  await expect(adding).toBeVisible();
+  await expect(adding).toHaveAttribute('aria-valuetext', /^\d+ KB of \d+ KB$/);
+  await expectAccessible(page, 'gallery while uploading');
   const answer = await uploaded;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   expect(answer.status()).toBe(200);
   const sent = answer.request();
   expect(sent.headers()['x-tavrin-user']).toBeUndefined();
