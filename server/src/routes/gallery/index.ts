@@ -230,14 +230,15 @@ const uploadRoute: FastifyPluginAsync<GalleryRoutesOptions & { dir: string }> = 
   );
 };
 
-/** Consent first (its own message), then visibility. With complete false, absent fields pass. */
+// Stand-ins for fields not sent yet, so an early check judges only the ones that were.
+const STAND_INS = { consent: '1', visibility: 'private' };
+
+/**
+ * The form fields, consent first: its own message comes before any word on visibility. With
+ * `complete` false only the fields sent so far are checked (the photo part may come before them).
+ */
 function checkFields(fields: Record<string, string>, complete: boolean) {
-  if (complete || fields.consent !== undefined) {
-    if (fields.consent !== '1') throw new HttpError(400, 'Consent is required.');
-  }
-  if (complete || fields.visibility !== undefined) {
-    const r = uploadFieldsSchema.shape.visibility.safeParse(fields.visibility);
-    if (!r.success) throw new HttpError(400, 'Visibility must be private, matches or members.');
-  }
-  return uploadFieldsSchema.parse(complete ? fields : { consent: '1', visibility: 'private', ...fields });
+  const parsed = uploadFieldsSchema.safeParse(complete ? fields : { ...STAND_INS, ...fields });
+  if (!parsed.success) throw new HttpError(400, parsed.error.issues[0]?.message ?? 'Invalid request.');
+  return parsed.data;
 }
