@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { GalleryScreen } from '@/screens/gallery/GalleryScreen';
-import { SecureViewer } from '@/screens/gallery/SecureViewer';
+import { BLACK, SecureViewer } from '@/screens/gallery/SecureViewer';
 import { TavrinTheme } from '@/theme';
 import { clearToasts } from '@/ui';
 
@@ -61,7 +61,7 @@ export default function Navigator() {
         <Stack.Screen
           name="GalleryViewer"
           component={SecureViewer}
-          options={{ contentStyle: { backgroundColor: 'black' } }}
+          options={{ contentStyle: { backgroundColor: BLACK } }}
         />
       </Stack.Navigator>
     </NavigationContainer>

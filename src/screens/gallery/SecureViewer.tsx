@@ -19,7 +19,8 @@ export type SecureViewerProps = {
   navigation: AppNavigation;
 };
 
-const BLACK = '#000000';
+/** The viewer's page colour (the navigator paints the page behind it the same). */
+export const BLACK = '#000000';
 const MARK_WHITE = 'rgba(255, 255, 255, 0.06)';
 
 function setSecure(on: boolean): void {
