@@ -314,6 +314,32 @@ describe('upload', () => {
     expect(webpBack.bytes).toEqual(tinyWebp);
   });
 
+  it('drops the EXIF and XMP chunks of a WebP file and clears their flags', () => {
+    const riffChunk = (type: string, data: Buffer) => {
+      const head = Buffer.alloc(8);
+      head.write(type, 0, 'latin1');
+      head.writeUInt32LE(data.length, 4);
+      return Buffer.concat([head, data, data.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
+    };
+    const body = Buffer.concat([
+      tinyWebp.subarray(12),
+      riffChunk(
+        'EXIF',
+        tiff(
+          CAMERA.filter((e) => e.tag !== 0x0112),
+          WHERE_TAKEN,
+        ),
+      ),
+      riffChunk('XMP ', Buffer.from('<x:xmpmeta>GPS</x:xmpmeta>')),
+    ]);
+    body[8] |= 0x08 | 0x04; // VP8X: has EXIF, has XMP
+    const head = Buffer.from('RIFF\0\0\0\0WEBP', 'latin1');
+    head.writeUInt32LE(body.length + 4, 4);
+    const out = scrubImage(Buffer.concat([head, body]))!;
+    expect(out.mime).toBe('image/webp');
+    expect(out.bytes).toEqual(tinyWebp);
+  });
+
   it('wipes the EXIF item of a HEIC file in place and keeps the picture where its index says', () => {
     const { file, exifAt, exif, picture } = heicWithExif();
     const out = scrubImage(file)!;
