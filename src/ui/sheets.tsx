@@ -32,10 +32,9 @@ export type ConfirmOptions = { yes?: string; no?: string; destructive?: boolean 
 
 /** Yes/no dialog; any other way of closing it answers no. */
 export async function confirm(title: string, message: string, opts: ConfirmOptions = {}): Promise<boolean> {
-  const answer = await openDialog<boolean>(
-    (close) => <ConfirmDialog title={title} message={message} opts={opts} close={close} />,
-    { label: title },
-  );
+  const answer = await openDialog<boolean>((close) => (
+    <ConfirmDialog title={title} message={message} opts={opts} close={close} />
+  ));
   return answer === true;
 }
 
@@ -57,8 +56,7 @@ function ConfirmDialog({
       </Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       <View style={styles.actions}>
-        {/* sand, not the taupe default: taupe on the card falls short of 4.5:1 for this caption size */}
-        <TextButton title={opts.no ?? 'CANCEL'} color={TavrinTheme.sand} onPress={() => close(false)} />
+        <TextButton title={opts.no ?? 'CANCEL'} onPress={() => close(false)} />
         <TextButton
           title={opts.yes ?? 'CONFIRM'}
           color={opts.destructive ? TavrinTheme.ember : TavrinTheme.gold}

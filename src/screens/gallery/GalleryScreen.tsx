@@ -14,7 +14,17 @@ import { camera } from '@/platform/camera';
 import { files } from '@/platform/files';
 import { GalleryPhoto, TavrinApi, TavrinApiException } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { confirm, ScreenFrame, showToast, Spinner, Text, Touchable, useAction, useMounted } from '@/ui';
+import {
+  confirm,
+  progressAria,
+  ScreenFrame,
+  showToast,
+  Spinner,
+  Text,
+  Touchable,
+  useAction,
+  useMounted,
+} from '@/ui';
 
 import { openUploadSheet } from './UploadSheet';
 import { progressText } from './watermarkGrid';
@@ -142,7 +152,7 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
       <Touchable
         accessibilityLabel="Add a photo"
         onPress={() => void adding.run()}
-        aria-busy={adding.busy}
+        accessibilityState={{ busy: adding.busy }}
         style={styles.fab}
         testID="gallery.add"
       >
@@ -300,12 +310,10 @@ function UploadTile({ progress, width }: { progress: Upload; width: number }) {
     <View
       style={[styles.tile, styles.centre, { width, height: width / RATIO }]}
       accessible
-      role="progressbar"
       accessibilityLabel="Uploading photo"
-      aria-valuemin={progress ? 0 : undefined}
-      aria-valuemax={progress ? progress.total : undefined}
-      aria-valuenow={progress ? progress.sent : undefined}
-      aria-valuetext={text}
+      {...(progress
+        ? progressAria({ min: 0, max: progress.total, now: progress.sent, text })
+        : { role: 'progressbar' as const, 'aria-valuetext': text })}
       testID="gallery.uploading"
     >
       <Spinner accessibilityLabel="Uploading" />

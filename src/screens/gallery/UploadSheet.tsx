@@ -2,11 +2,11 @@
 // UPLOAD, which stays dead until the consent box is ticked.
 import Check from 'lucide-react-native/icons/check';
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { GalleryVisibility } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { openSheet, PrimaryButton, Text, Touchable } from '@/ui';
+import { openSheet, PrimaryButton, RadioGroup, Text, Touchable } from '@/ui';
 
 export type UploadChoice = { consent: true; visibility: GalleryVisibility };
 
@@ -18,18 +18,6 @@ export const VISIBILITY_OPTIONS: readonly { value: GalleryVisibility; title: str
 
 const CONSENT =
   'This is a photo of me. I am 18 or older, and I consent to sharing it at the visibility I chose above.';
-
-// The browser's pressables answer Space only for buttons; radios and check boxes take it too.
-function spaceKey(act: () => void) {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (e: { key: string; preventDefault: () => void }) => {
-      if (e.key !== ' ' && e.key !== 'Spacebar') return;
-      e.preventDefault();
-      act();
-    },
-  };
-}
 
 export function openUploadSheet(): Promise<UploadChoice | undefined> {
   return openSheet<UploadChoice>((close) => <UploadSheet onDone={close} />, {
@@ -47,20 +35,19 @@ export function UploadSheet({ onDone }: { onDone: (choice: UploadChoice) => void
 
   return (
     <ScrollView contentContainerStyle={styles.body} testID="upload.sheet" keyboardShouldPersistTaps="handled">
-      <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2} nativeID="upload.who">
+      <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
         WHO CAN SEE THIS
       </Text>
-      <View accessibilityRole="radiogroup" aria-labelledby="upload.who" style={styles.options}>
+      <RadioGroup label="Who can see this" style={styles.options}>
         {VISIBILITY_OPTIONS.map((o) => {
           const chosen = o.value === visibility;
           return (
             <Touchable
               key={o.value}
               role="radio"
-              aria-checked={chosen}
+              accessibilityState={{ checked: chosen }}
               accessibilityLabel={`${o.title}. ${o.line}`}
               onPress={() => setVisibility(o.value)}
-              {...spaceKey(() => setVisibility(o.value))}
               style={[styles.option, chosen ? styles.optionChosen : null]}
               pressedOpacity={0.8}
               testID={`upload.option.${o.value}`}
@@ -75,13 +62,12 @@ export function UploadSheet({ onDone }: { onDone: (choice: UploadChoice) => void
             </Touchable>
           );
         })}
-      </View>
+      </RadioGroup>
       <Touchable
         role="checkbox"
-        aria-checked={consent}
+        accessibilityState={{ checked: consent }}
         accessibilityLabel={CONSENT}
         onPress={() => setConsent((c) => !c)}
-        {...spaceKey(() => setConsent((c) => !c))}
         style={styles.consent}
         pressedOpacity={0.8}
         testID="upload.consent"
@@ -124,7 +110,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     borderWidth: 1.5,
-    borderColor: TavrinTheme.taupe,
+    borderColor: TavrinTheme.fieldLine,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -143,7 +129,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderWidth: 1.5,
-    borderColor: TavrinTheme.taupe,
+    borderColor: TavrinTheme.fieldLine,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 1,
