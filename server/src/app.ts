@@ -1,18 +1,20 @@
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { createRepos, openDatabase } from './db';
 import { makeAuthenticate } from './http/authenticate';
-import { installErrorHandlers, installJsonParser, isApiPath } from './http/errors';
-import { logSerializers, OneLineRequestLog, REDACT_PATHS } from './http/logging';
+import { installErrorHandlers, installJsonParser, isApiRequest } from './http/errors';
+import { loggerOptions, OneLineRequestLog } from './http/logging';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { galleryRoutes } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
+import type { WindowLimit } from './http/rateLimit';
+import {
+  DEFAULT_SERVICE_LIMITS,
+  fastifyTimeoutOptions,
+  installServiceLimits,
+  type ServiceLimits,
+} from './http/timeouts';
 import { contentSecurityPolicy, registerWeb } from './web';
 
 export type AppOptions = {
@@ -29,27 +31,24 @@ export type AppOptions = {
   loginLimits?: Partial<LoginLimits>;
   /** Largest gallery photo taken, in bytes (15 MB unless told; tests set it small). */
   maxPhotoBytes?: number;
+  /** Registrations per client address. */
+  registerLimit?: Partial<WindowLimit>;
+  /** AI reads per member. */
+  aiLimit?: Partial<WindowLimit>;
+  /** Time-outs and the connection cap. */
+  limits?: Partial<ServiceLimits>;
   /** The clock, in epoch ms; tests move it. */
   now?: () => number;
 };
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
-function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const base = logger === true ? {} : (logger as Record<string, unknown>);
-  return {
-    level: 'info',
-    ...base,
-    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
-    serializers: logSerializers,
-  };
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dataDir);
+  const limits = { ...DEFAULT_SERVICE_LIMITS, ...opts.limits };
   const app = Fastify({
+    ...fastifyTimeoutOptions(limits),
     logger: loggerOptions(opts.logger),
     bodyLimit: 1024 * 1024,
     // Ids are random per request; nothing from the client is echoed into logs as an id.
@@ -67,10 +66,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('member', null);
 
   installJsonParser(app);
+  installServiceLimits(app, limits);
   // Before any route plugin: encapsulated plugins take the handlers in force when they are registered.
   let spaFallback: ((req: FastifyRequest, reply: FastifyReply) => boolean) | undefined;
   installErrorHandlers(app, (req, reply) => {
-    if (!isApiPath(req.url) && spaFallback?.(req, reply)) return;
+    if (!isApiRequest(req) && spaFallback?.(req, reply)) return;
     reply.code(404).send({ error: 'Not found' });
   });
 
@@ -79,7 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Set up front (a callback hook, no promise per request); the web page handler replaces the CSP with its own.
   // API answers are data, never rendered: they get the strict policy and are never cached.
   app.addHook('onRequest', (req, reply, done) => {
-    const api = isApiPath(req.url);
+    const api = isApiRequest(req);
     reply.headers({
       'X-Content-Type-Options': 'nosniff',
       'X-Frame-Options': 'DENY',
@@ -90,8 +90,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  await app.register(authRoutes, { loginLimits: opts.loginLimits });
-  await app.register(aiRoutes);
+  await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
+  await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
 
   if (opts.webDir)

@@ -127,7 +127,11 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
   image: { ...StyleSheet.absoluteFill },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  unavailable: { ...TavrinTheme.serif(400, true), fontSize: TavrinTheme.size.lead, color: TavrinTheme.taupeText },
+  unavailable: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: TavrinTheme.size.lead,
+    color: TavrinTheme.taupeText,
+  },
   rows: { flex: 1, justifyContent: 'space-around' },
   row: { flexDirection: 'row', justifyContent: 'space-around' },
   mark: {

@@ -7,6 +7,7 @@ import {
   authMe,
   forgetSession,
   getSession,
+  logout,
   loadSession,
   saveSession,
   TavrinApiException,
@@ -37,6 +38,7 @@ export class TavrinApi {
   static readonly loadSession = loadSession;
   static readonly saveSession = saveSession;
   static readonly forgetSession = forgetSession;
+  static readonly logout = logout;
   static readonly authMe = authMe;
   static readonly login = login;
   static readonly register = register;

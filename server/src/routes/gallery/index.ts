@@ -31,12 +31,9 @@ export type GalleryRoutesOptions = {
   dataDir: string;
   /** Largest photo taken, in bytes (15 MB unless told). */
   maxPhotoBytes?: number;
-  /** Longest an upload may take to arrive, in ms. */
-  uploadTimeoutMs?: number;
 };
 
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
-const UPLOAD_TIMEOUT_MS = 120_000;
 const ID_SHAPE = /^[0-9a-f]{32}$/;
 const INCOMING = '.incoming-';
 const NOT_FOUND = 'Not found';
@@ -169,11 +166,7 @@ const uploadRoute: FastifyPluginAsync<GalleryRoutesOptions & { dir: string }> = 
     async (req) => {
       const me = memberOf(req);
       if (!req.isMultipart()) throw new HttpError(400, 'Send the photo as multipart/form-data.');
-      // A sender that trickles bytes is cut off rather than holding a slot open.
-      const timer = setTimeout(
-        () => req.raw.destroy(new Error('upload too slow')),
-        opts.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS,
-      );
+      // A sender that trickles bytes is cut off by the service's upload body time-out (http/timeouts.ts).
       let temp: string | null = null;
       try {
         const fields: Record<string, string> = {};
@@ -223,7 +216,6 @@ const uploadRoute: FastifyPluginAsync<GalleryRoutesOptions & { dir: string }> = 
         }
         return { photo_id: id };
       } finally {
-        clearTimeout(timer);
         if (temp) await fs.promises.rm(temp, { force: true });
       }
     },
