@@ -3,6 +3,15 @@
 import { login, register, updateProfile, type AuthResult } from './account';
 import { AiScore, scoreConversationText } from './ai';
 import {
+  calendarCreate,
+  calendarDelete,
+  calendarFeedUrls,
+  calendarList,
+  calendarRsvp,
+  TavrinEvent,
+  type CalendarFeedUrls,
+} from './calendar';
+import {
   _headers,
   authMe,
   forgetSession,
@@ -44,6 +53,11 @@ export class TavrinApi {
   static readonly register = register;
   static readonly updateProfile = updateProfile;
   static readonly scoreConversationText = scoreConversationText;
+  static readonly calendarList = calendarList;
+  static readonly calendarCreate = calendarCreate;
+  static readonly calendarRsvp = calendarRsvp;
+  static readonly calendarDelete = calendarDelete;
+  static readonly calendarFeedUrls = calendarFeedUrls;
   static readonly galleryList = galleryList;
   static readonly galleryUpload = galleryUpload;
   static readonly galleryDelete = galleryDelete;
@@ -51,5 +65,5 @@ export class TavrinApi {
   static readonly galleryImageHeaders = galleryImageHeaders;
 }
 
-export { AiScore, GalleryPhoto, TavrinApiException, TavrinUser };
-export type { AuthResult, GalleryVisibility };
+export { AiScore, GalleryPhoto, TavrinApiException, TavrinEvent, TavrinUser };
+export type { AuthResult, CalendarFeedUrls, GalleryVisibility };
