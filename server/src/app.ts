@@ -7,6 +7,7 @@ import { loggerOptions, OneLineRequestLog } from './http/logging';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
+import { galleryRoutes } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
 import type { WindowLimit } from './http/rateLimit';
 import {
@@ -29,6 +30,8 @@ export type AppOptions = {
   /** true for info-level JSON logs, or pino options (level, stream, ...). Redaction is always added. */
   logger?: boolean | object;
   loginLimits?: Partial<LoginLimits>;
+  /** Largest gallery photo taken, in bytes (15 MB unless told; tests set it small). */
+  maxPhotoBytes?: number;
   /** Registrations per client address. */
   registerLimit?: Partial<WindowLimit>;
   /** AI reads per member. */
@@ -101,6 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
+  await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
 
   if (opts.webDir)
     spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });

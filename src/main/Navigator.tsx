@@ -6,6 +6,8 @@ import { Platform } from 'react-native';
 
 import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
+import { GalleryScreen } from '@/screens/gallery/GalleryScreen';
+import { BLACK, SecureViewer } from '@/screens/gallery/SecureViewer';
 import { QuestionVaultScreen } from '@/screens/questionVault/QuestionVaultScreen';
 import { OPENING_SECONDS } from '@/screens/revealWindow/revealWindowModel';
 import { RevealWindowScreen } from '@/screens/revealWindow/RevealWindowScreen';
@@ -52,6 +54,8 @@ const linking: LinkingOptions<RootStackParamList> = {
       PhotoVault: 'protected/:view',
       Calendar: 'calendar',
       Gallery: 'gallery',
+      // The photo's id stays out of the address bar and the browser's history.
+      GalleryViewer: { path: 'gallery/view/:photoId?', stringify: { photoId: () => '' } },
       Travel: 'travel',
       GetVerified: 'verify',
       AccountDossier: 'account/dossier',
@@ -81,6 +85,12 @@ export default function Navigator() {
           options={() => ({ animation: reducedMotion() ? 'none' : 'fade' })}
         />
         <Stack.Screen name="Calendar" component={CalendarScreen} />
+        <Stack.Screen name="Gallery" component={GalleryScreen} />
+        <Stack.Screen
+          name="GalleryViewer"
+          component={SecureViewer}
+          options={{ contentStyle: { backgroundColor: BLACK } }}
+        />
         <Stack.Screen name="SilhouetteReveal" component={SilhouetteRevealRoute} options={stagedPage} />
         <Stack.Screen name="RevealWindow" component={RevealWindowRoute} options={stagedPage} />
         <Stack.Screen name="QuestionVault" component={QuestionVaultRoute} options={stagedPage} />

@@ -2,6 +2,7 @@ import { aiReadsRepo } from './aiReads';
 import { calendarRepo } from './calendar';
 import { openDatabase, type Db } from './database';
 import { membersRepo } from './members';
+import { photosRepo } from './photos';
 import { tokensRepo } from './tokens';
 
 export { openDatabase, migrate, MIGRATIONS_DIR, type Db } from './database';
@@ -15,6 +16,7 @@ export {
 } from './members';
 export { hashToken } from './tokens';
 export { TAVRIN_OWNER, type CalendarEvent, type PublicEventSeed, type RsvpResponse } from './calendar';
+export type { Photo, Visibility } from './photos';
 
 export type Repos = ReturnType<typeof createRepos>;
 
@@ -24,6 +26,7 @@ export function createRepos(db: Db, now: () => number) {
     tokens: tokensRepo(db, now),
     aiReads: aiReadsRepo(db),
     calendar: calendarRepo(db, now),
+    photos: photosRepo(db),
   };
 }
 

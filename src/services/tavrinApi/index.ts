@@ -22,6 +22,15 @@ import {
   TavrinApiException,
   TavrinUser,
 } from './core';
+import {
+  galleryDelete,
+  galleryImageHeaders,
+  galleryImageUrl,
+  galleryList,
+  galleryUpload,
+  GalleryPhoto,
+  type GalleryVisibility,
+} from './gallery';
 
 export class TavrinApi {
   private constructor() {}
@@ -49,7 +58,12 @@ export class TavrinApi {
   static readonly calendarRsvp = calendarRsvp;
   static readonly calendarDelete = calendarDelete;
   static readonly calendarFeedUrls = calendarFeedUrls;
+  static readonly galleryList = galleryList;
+  static readonly galleryUpload = galleryUpload;
+  static readonly galleryDelete = galleryDelete;
+  static readonly galleryImageUrl = galleryImageUrl;
+  static readonly galleryImageHeaders = galleryImageHeaders;
 }
 
-export { AiScore, TavrinApiException, TavrinEvent, TavrinUser };
-export type { AuthResult, CalendarFeedUrls };
+export { AiScore, GalleryPhoto, TavrinApiException, TavrinEvent, TavrinUser };
+export type { AuthResult, CalendarFeedUrls, GalleryVisibility };
