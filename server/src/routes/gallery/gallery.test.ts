@@ -5,10 +5,9 @@ import path from 'node:path';
 import exifr from 'exifr';
 
 import { bearer, makeApp, register, type Reply, type TestApp } from '../../testHelpers';
+import { crc32, scrubImage } from '../../images/imageScrub';
 
-import { crc32, scrubImage } from './imageScrub';
-
-const FIXTURES = path.join(__dirname, 'fixtures');
+const FIXTURES = path.join(__dirname, '..', '..', 'images', 'fixtures');
 const tinyJpeg = fs.readFileSync(path.join(FIXTURES, 'tiny.jpg'));
 const tinyWebp = fs.readFileSync(path.join(FIXTURES, 'tiny.webp'));
 

@@ -1,6 +1,6 @@
 // The member's own photo gallery. Photos are the most sensitive thing the service holds, so:
 // - bytes are checked for their real type and rewritten without location and camera metadata
-//   before anything is stored (imageScrub.ts);
+//   before anything is stored (images/imageScrub.ts);
 // - they live in <dataDir>/photos/<id>, the id random and checked against a fixed shape before it
 //   is ever used in a path; an upload is written to a temporary name and renamed only when whole,
 //   and the row is added last, so an aborted or refused upload leaves neither file nor row;
@@ -16,8 +16,8 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest 
 import type { Member, Photo } from '../../db';
 import { bearerToken, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
+import { scrubImage } from '../../images/imageScrub';
 
-import { scrubImage } from './imageScrub';
 import {
   deleteAnswerSchema,
   listAnswerSchema,
