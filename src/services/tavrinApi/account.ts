@@ -123,3 +123,27 @@ export async function updateProfile(fields: Record<string, unknown>): Promise<Ta
   }
   throw new TavrinApiException(0, message);
 }
+
+/**
+ * Asks the backend to build the member's data export. Resolves only when it was accepted (202);
+ * a refusal throws with the backend's text, so the member is never told it worked when it did not.
+ */
+export async function requestDataExport(): Promise<void> {
+  requireToken();
+  const res = await request({
+    method: 'POST',
+    url: apiUrl('/api/tavrin/account/export'),
+    headers: _headers(),
+    json: '{}',
+    timeoutMs: PROFILE_TIMEOUT_MS,
+  });
+  if (res.status === 202) return;
+  let message = 'Could not request the export.';
+  try {
+    const body = readJsonObject(res.text);
+    if (typeof body.error === 'string') message = body.error;
+  } catch {
+    // An unreadable error body still gets the generic text.
+  }
+  throw new TavrinApiException(0, message);
+}

@@ -1,7 +1,16 @@
 // TavrinApi: the static client of the Tavrin backend. Operations live one file per resource and are
 // gathered here so callers see a single class.
-import { login, register, updateProfile, type AuthResult } from './account';
+import { login, register, requestDataExport, updateProfile, type AuthResult } from './account';
 import { AiScore, scoreConversationText } from './ai';
+import {
+  bgcheckCheckout,
+  bgcheckStatus,
+  bgcheckTiers,
+  VerifyStatus,
+  VerifyTier,
+  VerifyTiers,
+  type VerifyCheckout,
+} from './bgcheck';
 import {
   _headers,
   authMe,
@@ -32,8 +41,12 @@ export class TavrinApi {
   static readonly login = login;
   static readonly register = register;
   static readonly updateProfile = updateProfile;
+  static readonly requestDataExport = requestDataExport;
   static readonly scoreConversationText = scoreConversationText;
+  static readonly bgcheckStatus = bgcheckStatus;
+  static readonly bgcheckTiers = bgcheckTiers;
+  static readonly bgcheckCheckout = bgcheckCheckout;
 }
 
-export { AiScore, TavrinApiException, TavrinUser };
-export type { AuthResult };
+export { AiScore, TavrinApiException, TavrinUser, VerifyStatus, VerifyTier, VerifyTiers };
+export type { AuthResult, VerifyCheckout };
