@@ -1,3 +1,6 @@
+import { EventEmitter } from 'node:events';
+import type { AddressInfo } from 'node:net';
+
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -9,9 +12,13 @@ import { createRepos, openDatabase } from './db';
 import { makeAuthenticate } from './http/authenticate';
 import { installErrorHandlers, installJsonParser, isApiPath } from './http/errors';
 import { logSerializers, OneLineRequestLog, REDACT_PATHS } from './http/logging';
+import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import type { LoginLimits } from './routes/auth/throttle';
+import { bgcheckRoutes } from './routes/bgcheck';
+import { devPaymentProvider } from './routes/bgcheck/devProvider';
+import type { PaymentProvider } from './routes/bgcheck/payments';
 import { contentSecurityPolicy, registerWeb } from './web';
 
 export type AppOptions = {
@@ -28,7 +35,20 @@ export type AppOptions = {
   loginLimits?: Partial<LoginLimits>;
   /** The clock, in epoch ms; tests move it. */
   now?: () => number;
+  /** The address members reach this backend at (checkout pages link to it); the listening address by default. */
+  publicUrl?: string;
+  /** Payment provider for background checks: the development one by default; null for none (checkout 503). */
+  payments?: PaymentProvider | null;
+  /** How long a paid background check stays pending before it completes (3 s). */
+  bgcheckCompleteMs?: number;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Emits "verified" (check id) when a background check completes. */
+    bgcheckEvents: EventEmitter;
+  }
+}
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
@@ -89,6 +109,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(authRoutes, { loginLimits: opts.loginLimits });
   await app.register(aiRoutes);
+  await app.register(accountRoutes, { dataDir: opts.dataDir });
+  const listening = () => {
+    const addr = app.server.address() as AddressInfo | null;
+    return addr ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1';
+  };
+  const bgcheckEvents = new EventEmitter();
+  app.decorate('bgcheckEvents', bgcheckEvents);
+  await app.register(bgcheckRoutes, {
+    payments:
+      opts.payments === undefined
+        ? devPaymentProvider({ baseUrl: () => opts.publicUrl ?? listening() })
+        : opts.payments,
+    completeAfterMs: opts.bgcheckCompleteMs ?? 3000,
+    events: bgcheckEvents,
+  });
 
   if (opts.webDir)
     spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });

@@ -33,6 +33,14 @@ function portFrom(raw: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
+function msFrom(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 86_400_000)
+    fail(`${name} must be milliseconds (0 to 86400000), not "${raw}"`);
+  return n;
+}
+
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -95,6 +103,10 @@ async function main(): Promise<void> {
   if (!hasWeb) console.log(`no web build in ${webDir}; serving the API only`);
   const app = await buildApp({
     dataDir,
+    publicUrl: appUrl,
+    // The development payment provider is on unless switched off; then checkout answers 503.
+    payments: env.TAVRIN_DEV_PAYMENTS === '0' ? null : undefined,
+    bgcheckCompleteMs: msFrom(env.TAVRIN_BGCHECK_DELAY_MS, 3000, 'TAVRIN_BGCHECK_DELAY_MS'),
     webDir: hasWeb ? webDir : undefined,
     partnerUrl,
     connectSrc,

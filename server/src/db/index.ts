@@ -1,5 +1,7 @@
 import { aiReadsRepo } from './aiReads';
+import { bgChecksRepo } from './bgchecks';
 import { openDatabase, type Db } from './database';
+import { exportsRepo } from './exports';
 import { membersRepo } from './members';
 import { tokensRepo } from './tokens';
 
@@ -13,11 +15,18 @@ export {
   type ProfileChanges,
 } from './members';
 export { hashToken } from './tokens';
+export type { BgCheck, BgTier } from './bgchecks';
 
 export type Repos = ReturnType<typeof createRepos>;
 
 export function createRepos(db: Db, now: () => number) {
-  return { members: membersRepo(db, now), tokens: tokensRepo(db, now), aiReads: aiReadsRepo(db) };
+  return {
+    members: membersRepo(db, now),
+    tokens: tokensRepo(db, now),
+    aiReads: aiReadsRepo(db),
+    bgChecks: bgChecksRepo(db, now),
+    exports: exportsRepo(db),
+  };
 }
 
 /** Opens the data directory's database and its repositories in one step (used by the app and the seed script). */
