@@ -4,10 +4,16 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { EditDossierScreen } from '@/screens/account/EditDossierScreen';
+import { EducationScreen } from '@/screens/account/EducationScreen';
+import { PrivacyDataScreen } from '@/screens/account/PrivacyDataScreen';
+import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
+import { GetVerifiedScreen } from '@/screens/getVerified/GetVerifiedScreen';
 import { TavrinTheme } from '@/theme';
 import { clearToasts } from '@/ui';
 
+import { ClearingSignOut } from './ClearingSignOut';
 import type { RootStackParamList } from './routes';
 import { TavrinShell } from './TavrinShell';
 
@@ -42,18 +48,25 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 export default function Navigator() {
   return (
-    <NavigationContainer
-      theme={navTheme}
-      documentTitle={documentTitle}
-      linking={Platform.OS === 'web' ? linking : undefined}
-      onStateChange={() => clearToasts()}
-    >
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TavrinTheme.ink } }}
+    <ClearingSignOut>
+      <NavigationContainer
+        theme={navTheme}
+        documentTitle={documentTitle}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        onStateChange={() => clearToasts()}
       >
-        <Stack.Screen name="Shell" component={TavrinShell} />
-        <Stack.Screen name="Conversation" component={ConversationScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TavrinTheme.ink } }}
+        >
+          <Stack.Screen name="Shell" component={TavrinShell} />
+          <Stack.Screen name="Conversation" component={ConversationScreen} />
+          <Stack.Screen name="AccountDossier" component={EditDossierScreen} />
+          <Stack.Screen name="AccountEducation" component={EducationScreen} />
+          <Stack.Screen name="AccountSettings" component={SettingsScreen} />
+          <Stack.Screen name="AccountPrivacy" component={PrivacyDataScreen} />
+          <Stack.Screen name="GetVerified" component={GetVerifiedScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ClearingSignOut>
   );
 }

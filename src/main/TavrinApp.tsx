@@ -12,10 +12,10 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 import * as TavrinApi from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
 import { fontAssets } from '@/theme/fonts';
-import { UiHosts, clearToasts, useMounted } from '@/ui';
+import { UiHosts, clearToasts, showToast, useMounted } from '@/ui';
 
 import { AgeGateScreen, LoginScreen, OnboardingScreen, SetupFlow, Shell } from './screens';
-import { SignOutContext } from './session';
+import { SignOutContext, type SignOutOptions } from './session';
 import { Splash } from './Splash';
 
 export const PREF_ONBOARDED = 'tavrin_onboarded';
@@ -117,18 +117,30 @@ export function TavrinApp() {
   const onVerified = useCallback(() => patch({ ageVerified: true }), [patch]);
   const onSetupComplete = useCallback(() => persistFlag(PREF_SETUP_COMPLETE, 'setupComplete'), [persistFlag]);
 
-  const signOut = useCallback(async () => {
-    try {
-      const prefs = prefsRef.current ?? (await openPreferences());
-      await TavrinApi.forgetSession(prefs);
-    } catch {
-      // The in-memory session is gone either way.
-    }
-    if (mounted()) patch({ signedIn: false });
-  }, [mounted, patch]);
+  // A message to show once the gate after sign-out is up; the gate change clears older ones.
+  const afterSignOut = useRef<string | null>(null);
+
+  const signOut = useCallback(
+    async (opts: SignOutOptions = {}) => {
+      afterSignOut.current = opts.message ?? null;
+      try {
+        const prefs = prefsRef.current ?? (await openPreferences());
+        await TavrinApi.forgetSession(prefs);
+      } catch {
+        // The in-memory session is gone either way.
+      }
+      if (mounted()) patch({ signedIn: false });
+    },
+    [mounted, patch],
+  );
 
   const home = chooseHome(flags);
-  useEffect(() => clearToasts(), [home]);
+  useEffect(() => {
+    clearToasts();
+    const message = afterSignOut.current;
+    afterSignOut.current = null;
+    if (message && home === 'login') showToast(message);
+  }, [home]);
 
   return (
     <SafeAreaProvider style={styles.root}>
