@@ -12,7 +12,8 @@ export function intOrNull(text: string): number | null {
 
 export function EditDossierScreen() {
   const { loading, member } = useStoredMember();
-  return loading ? <DossierForm loading /> : <DossierForm member={member} />;
+  // keyed: the loaded form is a fresh mount whose fields start from the stored values
+  return loading ? <DossierForm key="loading" loading /> : <DossierForm key="ready" member={member} />;
 }
 
 function DossierForm({ member, loading = false }: { member?: TavrinUser; loading?: boolean }) {

@@ -22,7 +22,8 @@ export const DEGREES = [
 
 export function EducationScreen() {
   const { loading, member } = useStoredMember();
-  return loading ? <EducationForm loading /> : <EducationForm member={member} />;
+  // keyed: the loaded form is a fresh mount whose fields start from the stored values
+  return loading ? <EducationForm key="loading" loading /> : <EducationForm key="ready" member={member} />;
 }
 
 function EducationForm({ member, loading = false }: { member?: TavrinUser; loading?: boolean }) {

@@ -20,7 +20,8 @@ import {
 
 export function PrivacyDataScreen() {
   const { loading, member } = useStoredMember();
-  return loading ? <PrivacyForm loading /> : <PrivacyForm member={member} />;
+  // keyed: the loaded form is a fresh mount whose fields start from the stored values
+  return loading ? <PrivacyForm key="loading" loading /> : <PrivacyForm key="ready" member={member} />;
 }
 
 function PrivacyForm({ member, loading = false }: { member?: TavrinUser; loading?: boolean }) {

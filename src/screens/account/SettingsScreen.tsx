@@ -6,7 +6,8 @@ import { AccountScaffold, Divider, GoldLabel, SaveBar, ToggleRow, useSave, useSt
 
 export function SettingsScreen() {
   const { loading, member } = useStoredMember();
-  return loading ? <SettingsForm loading /> : <SettingsForm member={member} />;
+  // keyed: the loaded form is a fresh mount whose fields start from the stored values
+  return loading ? <SettingsForm key="loading" loading /> : <SettingsForm key="ready" member={member} />;
 }
 
 function SettingsForm({ member, loading = false }: { member?: TavrinUser; loading?: boolean }) {
