@@ -222,8 +222,8 @@ const styles = StyleSheet.create({
   buttonBox: { paddingVertical: 14, paddingHorizontal: T.space.lg },
   buttonOn: { backgroundColor: T.gold },
   buttonOff: { backgroundColor: T.surfaceRaised },
-  captionOn: { ...T.text.button, color: T.ink, textAlign: 'center' },
-  captionOff: { ...T.text.button, color: T.taupe, textAlign: 'center' },
+  captionOn: { ...T.text.button, letterSpacing: 1, color: T.ink, textAlign: 'center' },
+  captionOff: { ...T.text.button, letterSpacing: 1, color: T.taupe, textAlign: 'center' },
 });
 
 // Enabled: the kit's gold block; disabled: drawn on surfaceRaised with a taupe caption.
