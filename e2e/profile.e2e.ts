@@ -118,10 +118,9 @@ test('Get Verified: consent, Verify, PAY on the checkout page, and later the bad
   await expect(async () => {
     await profileRow(page, 'Get Verified').click();
     try {
-      await expect(page.getByTestId('getVerified.status').locator('visible=true')).toContainText(
-        'Verified',
-        { timeout: 1000 },
-      );
+      await expect(page.getByTestId('getVerified.status').locator('visible=true')).toContainText('Verified', {
+        timeout: 1000,
+      });
     } catch (e) {
       await back(page);
       throw e;
