@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { expect, test, type Stack } from './harness';
-import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
+import { signInThroughUi } from './helpers';
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByTestId('login.email').fill(email);
@@ -14,19 +14,14 @@ async function signIn(page: Page, email: string, password: string) {
 }
 
 async function openProfile(page: Page, stack: Stack): Promise<{ email: string; password: string }> {
-  const email = uniqueEmail('profile');
-  const password = 'profile password 9';
-  await registerViaApi(stack, { email, password });
-  await seedPreferences(page, stack, {
-    tavrin_onboarded: true,
-    tavrin_age_verified: true,
-    tavrin_setup_complete: true,
+  const member = await signInThroughUi(page, stack, {
+    prefix: 'profile',
+    gates: { tavrin_age_verified: true, tavrin_setup_complete: true },
   });
-  await page.goto(stack.url);
-  await signIn(page, email, password);
+  await expect(page.getByRole('heading', { name: 'Signal over surface.' })).toBeVisible({ timeout: 20_000 });
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'What others see.' })).toBeVisible();
-  return { email, password };
+  return member;
 }
 
 const profileRow = (page: Page, name: string) =>
@@ -99,8 +94,15 @@ test('Get Verified: consent, Verify, PAY on the checkout page, and later the bad
   await page.getByRole('button', { name: 'Verify · $29, Standard' }).click();
   await expect(page.getByText('Please confirm consent to run a check on yourself.')).toBeVisible();
 
-  await page.getByRole('checkbox').click();
-  await expect(page.getByRole('checkbox')).toBeChecked();
+  // the consent row works from the keyboard: Space flips it, and so does a click
+  const box = page.getByRole('checkbox', { name: /^I consent to a background check/ });
+  await box.focus();
+  await page.keyboard.press('Space');
+  await expect(box).toBeChecked();
+  await box.click();
+  await expect(box).not.toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(box).toBeChecked();
   const opened = page.context().waitForEvent('page');
   await page.getByRole('button', { name: 'Verify · $29, Standard' }).click();
   const checkout = await opened;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { deferred } from '@/platform/_support/fakeTools';
 import { TavrinApi, TavrinApiException, TavrinUser } from '@/services/tavrinApi';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
@@ -11,16 +12,6 @@ import { SettingsScreen } from './SettingsScreen';
 
 const mockGoBack = jest.fn();
 jest.mock('@/main/routes', () => ({ useAppNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }) }));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const stored = (json: Record<string, unknown>) => TavrinUser.fromJson({ callsign: 'T\u00b70742', ...json });
 

@@ -1,24 +1,13 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { DEGREES } from '@/screens/setupFlow/setupProfile';
 import type { TavrinUser } from '@/services/tavrinApi';
 import { Text } from '@/ui';
 import { Dropdown } from '@/ui/Dropdown';
 
 import { intOrNull } from './EditDossierScreen';
 import { AccountScaffold, accountStyles, Field, Note, SaveBar, useSave, useStoredMember } from './parts';
-
-export const DEGREES = [
-  'High school',
-  "Associate's",
-  "Bachelor's",
-  "Master's",
-  'MBA',
-  'JD',
-  'MD',
-  'PhD',
-  'Other',
-] as const;
 
 export function EducationScreen() {
   const { loading, member } = useStoredMember();

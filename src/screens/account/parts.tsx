@@ -1,7 +1,5 @@
 // The frame and form parts the four account screens share, and the two things every form does:
 // open with what the member has stored, and save once per tap.
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
-import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,16 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/main/routes';
 import { TavrinApi, TavrinApiException, type TavrinUser } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import {
-  PrimaryButton,
-  showToast,
-  Spinner,
-  Text,
-  Touchable,
-  UnderlinedField,
-  useAction,
-  useMounted,
-} from '@/ui';
+import { PrimaryButton, showToast, Spinner, Text, UnderlinedField, useAction, useMounted } from '@/ui';
+import { BackBar } from '@/ui/BackBar';
+import { LinkRow } from '@/ui/LinkRow';
 import { Switch } from '@/ui/Switch';
 
 /** `_toast`: sand on surfaceRaised, the default time. */
@@ -89,17 +80,7 @@ export function AccountScaffold({
   const navigation = useAppNavigation();
   return (
     <SafeAreaView style={styles.page} testID={testID}>
-      <View style={styles.appBar}>
-        <Touchable
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <ArrowLeft size={22} color={TavrinTheme.cream} aria-hidden />
-        </Touchable>
-        <Text style={styles.appBarTitle}>{eyebrow}</Text>
-      </View>
+      <BackBar title={eyebrow} onBack={() => navigation.goBack()} titleStyle={styles.appBarTitle} />
       {loading ? (
         <View style={styles.loading}>
           <Spinner size="large" accessibilityLabel="Loading your details" />
@@ -199,14 +180,8 @@ export function SaveBar({ busy, onSave }: { busy: boolean; onSave: () => void })
   return <PrimaryButton title="SAVE" busy={busy} onPress={onSave} testID="account.save" />;
 }
 
-export function LinkRow({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Touchable accessibilityLabel={label} onPress={onPress} style={styles.linkRow} pressedOpacity={0.7}>
-      <Text style={styles.linkLabel}>{label}</Text>
-      <ArrowRight size={16} color={TavrinTheme.sand} aria-hidden />
-    </Touchable>
-  );
-}
+/** `_LinkRow`: the kit's link row. */
+export { LinkRow };
 
 export function GoldLabel({ children }: { children: string }) {
   return (
@@ -232,14 +207,6 @@ export const accountStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: T.ink },
   fill: { flex: 1 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: T.space.md,
-    paddingHorizontal: T.space.lg,
-    height: 56,
-  },
-  back: { padding: T.space.xs },
   appBarTitle: { ...T.text.eyebrow, fontSize: T.size.label, letterSpacing: 3 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: T.space.xl, paddingBottom: T.space.xxl, gap: T.space.xl },
@@ -257,15 +224,6 @@ const styles = StyleSheet.create({
     borderTopColor: T.hairline,
     backgroundColor: T.ink,
   },
-  linkRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: T.space.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: T.hairline,
-  },
-  linkLabel: { ...T.text.body, fontSize: T.size.lead, color: T.cream },
   goldLabel: { ...T.text.eyebrow, marginBottom: -T.space.md },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: T.hairline },
   note: { ...T.text.small, fontStyle: 'italic' },

@@ -1,6 +1,5 @@
 // Buying a background check: the member's status, the tiers on offer and a consent box. A tier's
 // button asks the backend for a checkout address and hands it to the browser; payment happens there.
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import BadgeCheck from 'lucide-react-native/icons/badge-check';
 import Hourglass from 'lucide-react-native/icons/hourglass';
 import Shield from 'lucide-react-native/icons/shield';
@@ -12,7 +11,8 @@ import { useAppNavigation } from '@/main/routes';
 import { launcher } from '@/platform/launcher';
 import { TavrinApi, VerifyStatus, VerifyTiers, type VerifyTier } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { showToast, Spinner, Text, Touchable, useMounted } from '@/ui';
+import { showToast, Spinner, Text, useMounted } from '@/ui';
+import { BackBar } from '@/ui/BackBar';
 import { ButtonBase } from '@/ui/buttonBase';
 import { CheckBox } from '@/ui/CheckBox';
 
@@ -72,19 +72,12 @@ export function GetVerifiedScreen() {
 
   return (
     <SafeAreaView style={styles.page} testID="getVerified.screen">
-      <View style={styles.appBar}>
-        <Touchable
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <ArrowLeft size={22} color={TavrinTheme.cream} aria-hidden />
-        </Touchable>
-        <Text style={styles.appBarTitle} role="heading" aria-level={1}>
-          Get Verified
-        </Text>
-      </View>
+      <BackBar
+        title="Get Verified"
+        heading
+        onBack={() => navigation.goBack()}
+        titleStyle={styles.appBarTitle}
+      />
       {loading ? (
         <View style={styles.loading}>
           <Spinner size="large" accessibilityLabel="Loading verification" />
@@ -179,14 +172,6 @@ const T = TavrinTheme;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: T.ink },
   fill: { flex: 1 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: T.space.md,
-    paddingHorizontal: T.space.lg,
-    height: 56,
-  },
-  back: { padding: T.space.xs },
   appBarTitle: { ...T.text.title, fontSize: T.size.title },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: {

@@ -9,6 +9,7 @@ import { useAppNavigation } from '@/main/routes';
 import { useSignOut } from '@/main/session';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, showToast, Text, Touchable } from '@/ui';
+import { LinkRow } from '@/ui/LinkRow';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
 import { heroBar, oneDecimal, scoredRowBar } from './profileModel';
@@ -322,20 +323,10 @@ function AccountSection(actions: {
         MEMBER ACCOUNT
       </Text>
       {rows.map(([label, action, danger]) => (
-        <AccountRow key={label} label={label} onPress={action} danger={danger} />
+        <LinkRow key={label} label={label} onPress={action} danger={danger} />
       ))}
       <Text style={styles.since}>{`MEMBER SINCE  ·  ${MEMBER_SINCE.toUpperCase()}`}</Text>
     </View>
-  );
-}
-
-function AccountRow({ label, onPress, danger }: { label: string; onPress: () => void; danger: boolean }) {
-  const color = danger ? TavrinTheme.ember : TavrinTheme.cream;
-  return (
-    <Touchable accessibilityLabel={label} onPress={onPress} style={styles.accountRow} pressedOpacity={0.7}>
-      <Text style={[styles.accountLabel, { color }]}>{label}</Text>
-      <ArrowRight size={16} color={danger ? TavrinTheme.ember : TavrinTheme.sand} aria-hidden />
-    </Touchable>
   );
 }
 
@@ -418,14 +409,5 @@ const styles = StyleSheet.create({
   heroScore: { ...T.text.figure, fontSize: 64, lineHeight: 70, color: T.gold },
   heroMax: { ...T.text.figure, fontSize: T.size.title, color: T.sand },
   account: { gap: 0 },
-  accountRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: T.space.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: T.hairline,
-  },
-  accountLabel: { ...T.text.body, fontSize: T.size.lead, color: T.cream },
   since: { ...T.text.fieldLabel, ...T.liningNums, textAlign: 'center', marginTop: T.space.xl },
 });

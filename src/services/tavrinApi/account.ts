@@ -1,6 +1,6 @@
 // Sign-in, registration and profile saving. login/register never throw: every outcome is an
 // AuthResult the sign-in screen can show as it is. updateProfile throws like the other resources.
-import { request } from '@/services/http';
+import { request, type HttpResponse } from '@/services/http';
 
 import {
   _headers,
@@ -114,14 +114,7 @@ export async function updateProfile(fields: Record<string, unknown>): Promise<Ta
     // A missing or malformed "user" fails like any unreadable body: the caller gets the raw error.
     return TavrinUser.fromJson(readJsonObject(res.text).user);
   }
-  let message = 'Could not save changes.';
-  try {
-    const body = readJsonObject(res.text);
-    if (typeof body.error === 'string') message = body.error;
-  } catch {
-    // An unreadable error body still gets the generic text.
-  }
-  throw new TavrinApiException(0, message);
+  throw new TavrinApiException(0, errorText(res, 'Could not save changes.'));
 }
 
 /**
@@ -138,12 +131,16 @@ export async function requestDataExport(): Promise<void> {
     timeoutMs: PROFILE_TIMEOUT_MS,
   });
   if (res.status === 202) return;
-  let message = 'Could not request the export.';
+  throw new TavrinApiException(0, errorText(res, 'Could not request the export.'));
+}
+
+/** The backend's "error" text of a refusal, or the fallback when it has none (or the body is not JSON). */
+function errorText(res: HttpResponse, fallback: string): string {
   try {
-    const body = readJsonObject(res.text);
-    if (typeof body.error === 'string') message = body.error;
+    // the body is decoded when read: an undecodable one gets the fallback too
+    const o = readJsonObject(res.text);
+    return typeof o.error === 'string' ? o.error : fallback;
   } catch {
-    // An unreadable error body still gets the generic text.
+    return fallback;
   }
-  throw new TavrinApiException(0, message);
 }
