@@ -12,7 +12,7 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 import * as TavrinApi from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
 import { fontAssets } from '@/theme/fonts';
-import { UiHosts, clearToasts, showToast, useMounted } from '@/ui';
+import { UiHosts, clearToasts, showToastAfterRouteChange, useMounted } from '@/ui';
 
 import { AgeGateScreen, LoginScreen, OnboardingScreen, SetupFlow, Shell } from './screens';
 import { SignOutContext, type SignOutOptions } from './session';
@@ -117,12 +117,10 @@ export function TavrinApp() {
   const onVerified = useCallback(() => patch({ ageVerified: true }), [patch]);
   const onSetupComplete = useCallback(() => persistFlag(PREF_SETUP_COMPLETE, 'setupComplete'), [persistFlag]);
 
-  // A message to show once the gate after sign-out is up; the gate change clears older ones.
-  const afterSignOut = useRef<string | null>(null);
-
   const signOut = useCallback(
     async (opts: SignOutOptions = {}) => {
-      afterSignOut.current = opts.message ?? null;
+      // shown once the sign-in gate is up: the gate change clears older messages
+      if (opts.message) showToastAfterRouteChange(opts.message);
       try {
         const prefs = prefsRef.current ?? (await openPreferences());
         await TavrinApi.forgetSession(prefs);
@@ -135,12 +133,7 @@ export function TavrinApp() {
   );
 
   const home = chooseHome(flags);
-  useEffect(() => {
-    clearToasts();
-    const message = afterSignOut.current;
-    afterSignOut.current = null;
-    if (message && home === 'login') showToast(message);
-  }, [home]);
+  useEffect(() => clearToasts(), [home]);
 
   return (
     <SafeAreaProvider style={styles.root}>

@@ -11,7 +11,16 @@ import { PrivacyDataScreen } from './PrivacyDataScreen';
 import { SettingsScreen } from './SettingsScreen';
 
 const mockGoBack = jest.fn();
-jest.mock('@/main/routes', () => ({ useAppNavigation: () => ({ goBack: mockGoBack, navigate: jest.fn() }) }));
+// Closing the page is a route change, which drops older messages and shows the one queued for after it.
+jest.mock('@/main/routes', () => ({
+  useAppNavigation: () => ({
+    goBack: () => {
+      mockGoBack();
+      jest.requireActual('@/ui').clearToasts();
+    },
+    navigate: jest.fn(),
+  }),
+}));
 
 const stored = (json: Record<string, unknown>) => TavrinUser.fromJson({ callsign: 'T\u00b70742', ...json });
 

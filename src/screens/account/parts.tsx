@@ -7,14 +7,25 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/main/routes';
 import { TavrinApi, TavrinApiException, type TavrinUser } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, showToast, Spinner, Text, UnderlinedField, useAction, useMounted } from '@/ui';
+import {
+  PrimaryButton,
+  showToast,
+  showToastAfterRouteChange,
+  Spinner,
+  Text,
+  UnderlinedField,
+  useAction,
+  useMounted,
+} from '@/ui';
 import { BackBar } from '@/ui/BackBar';
 import { LinkRow } from '@/ui/LinkRow';
 import { Switch } from '@/ui/Switch';
 
+const TOAST_LOOK = { color: TavrinTheme.sand, background: TavrinTheme.surfaceRaised };
+
 /** `_toast`: sand on surfaceRaised, the default time. */
 export function toast(text: string): void {
-  showToast(text, { color: TavrinTheme.sand, background: TavrinTheme.surfaceRaised });
+  showToast(text, TOAST_LOOK);
 }
 
 /**
@@ -53,7 +64,8 @@ export function useSave(fields: () => Record<string, unknown>, successText: stri
     const done = await run();
     if (!done) return;
     if ('user' in done.value) {
-      toast(successText);
+      // shown on the profile once this page has closed (the route change clears older messages)
+      showToastAfterRouteChange(successText, TOAST_LOOK);
       navigation.goBack();
     } else if (done.value.error instanceof TavrinApiException) {
       toast(done.value.error.message);
