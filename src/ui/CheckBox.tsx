@@ -1,5 +1,6 @@
 // A check box with its label: the whole row is the control, so a tap anywhere on it flips the
-// box, and a screen reader hears one checkbox named by the text. Space and Enter flip it on the web.
+// box, and a screen reader hears one checkbox named by the text (Space and Enter flip it, as the kit's
+// Touchable does for every role).
 import Check from 'lucide-react-native/icons/check';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -19,27 +20,13 @@ export type CheckBoxProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** react-native-web presses a checkbox role only on Enter; Space is the usual key for it. */
-function spaceKey(flip: () => void): object {
-  return {
-    onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
-      if ((e.key ?? e.nativeEvent?.key) === ' ') {
-        e.preventDefault?.();
-        flip();
-      }
-    },
-  };
-}
-
 export function CheckBox({ checked, onChange, accessibilityLabel, children, testID, style }: CheckBoxProps) {
   return (
     <Touchable
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked }}
-      aria-checked={checked}
       onPress={() => onChange(!checked)}
-      {...spaceKey(() => onChange(!checked))}
       pressedOpacity={0.8}
       testID={testID}
       style={[styles.row, style]}

@@ -40,5 +40,6 @@ const styles = StyleSheet.create({
     borderBottomColor: TavrinTheme.hairline,
   },
   label: { ...TavrinTheme.text.body, fontSize: TavrinTheme.size.lead, color: TavrinTheme.cream },
-  danger: { color: TavrinTheme.ember },
+  // the text tone of ember: the plain one is under 4.5:1 on the dark pages
+  danger: { color: TavrinTheme.emberText },
 });

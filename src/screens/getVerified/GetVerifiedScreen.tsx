@@ -123,7 +123,7 @@ function StatusCardView({ status }: { status: VerifyStatus }) {
     >
       <Icon size={26} color={color} aria-hidden />
       <View style={styles.statusText}>
-        <Text style={[styles.statusLine, { color: card.tone === 'taupe' ? TavrinTheme.sand : color }]}>
+        <Text style={[styles.statusLine, { color: card.tone === 'taupe' ? TavrinTheme.taupeText : color }]}>
           {card.line}
         </Text>
         {card.sub ? <Text style={styles.statusSub}>{card.sub}</Text> : null}
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   buttonOn: { backgroundColor: T.gold },
   buttonOff: { backgroundColor: T.surfaceRaised },
   captionOn: { ...T.text.button, letterSpacing: 1, color: T.ink, textAlign: 'center' },
-  captionOff: { ...T.text.button, letterSpacing: 1, color: T.taupe, textAlign: 'center' },
+  captionOff: { ...T.text.button, letterSpacing: 1, color: T.taupeText, textAlign: 'center' },
 });
 
 // Enabled: the kit's gold block; disabled: drawn on surfaceRaised with a taupe caption.

@@ -94,7 +94,10 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('signOut.sheet')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    // the backdrop takes taps once the sheet has risen
+    act(() => jest.advanceTimersByTime(300));
     fireEvent.press(screen.getByTestId('ui.backdrop'));
+    expect(screen.queryByTestId('signOut.sheet')).toBeNull();
     await act(async () => undefined);
     expect(signOut).not.toHaveBeenCalled();
 
