@@ -26,7 +26,6 @@ export function Switch({ value, onValueChange, accessibilityLabel, disabled, tes
       disabled={disabled}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      aria-checked={value}
       trackColor={{ false: TavrinTheme.surfaceRaised, true: TavrinTheme.gold }}
       thumbColor={TavrinTheme.cream}
       {...WEB_ON_COLOURS}
