@@ -40,21 +40,23 @@ function PrivacyForm({ member, loading = false }: { member?: TavrinUser; loading
       saveBar={<SaveBar busy={saving} onSave={save} />}
     >
       <GoldLabel>VISIBILITY</GoldLabel>
-      <ToggleRow
-        title="Discoverable"
-        subtitle="Appear in the Discover feed for eligible members."
-        value={discoverable}
-        onChange={setDiscoverable}
-        testID="privacy.discoverable"
-      />
-      <Divider />
-      <ToggleRow
-        title="Show health verification"
-        subtitle="Display your Pelmo-certified badge on your dossier."
-        value={healthBadge}
-        onChange={setHealthBadge}
-        testID="privacy.healthBadge"
-      />
+      <View>
+        <ToggleRow
+          title="Discoverable"
+          subtitle="Appear in the Discover feed for eligible members."
+          value={discoverable}
+          onChange={setDiscoverable}
+          testID="privacy.discoverable"
+        />
+        <Divider />
+        <ToggleRow
+          title="Show health verification"
+          subtitle="Display your Pelmo-certified badge on your dossier."
+          value={healthBadge}
+          onChange={setHealthBadge}
+          testID="privacy.healthBadge"
+        />
+      </View>
       <GoldLabel>YOUR DATA</GoldLabel>
       <View>
         <LinkRow label="Export my data" onPress={() => void confirmDataExport()} />

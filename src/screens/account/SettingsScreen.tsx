@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { View } from 'react-native';
 
 import type { TavrinUser } from '@/services/tavrinApi';
 
@@ -27,29 +28,31 @@ function SettingsForm({ member, loading = false }: { member?: TavrinUser; loadin
       saveBar={<SaveBar busy={saving} onSave={save} />}
     >
       <GoldLabel>NOTIFICATIONS</GoldLabel>
-      <ToggleRow
-        title="New matches"
-        subtitle="When the network surfaces a mutual."
-        value={matches}
-        onChange={setMatches}
-        testID="settings.matches"
-      />
-      <Divider />
-      <ToggleRow
-        title="Messages"
-        subtitle="When a match writes to you."
-        value={messages}
-        onChange={setMessages}
-        testID="settings.messages"
-      />
-      <Divider />
-      <ToggleRow
-        title="Ratings & presence"
-        subtitle="Post-date reflections and presence reports."
-        value={ratings}
-        onChange={setRatings}
-        testID="settings.ratings"
-      />
+      <View>
+        <ToggleRow
+          title="New matches"
+          subtitle="When the network surfaces a mutual."
+          value={matches}
+          onChange={setMatches}
+          testID="settings.matches"
+        />
+        <Divider />
+        <ToggleRow
+          title="Messages"
+          subtitle="When a match writes to you."
+          value={messages}
+          onChange={setMessages}
+          testID="settings.messages"
+        />
+        <Divider />
+        <ToggleRow
+          title="Ratings & presence"
+          subtitle="Post-date reflections and presence reports."
+          value={ratings}
+          onChange={setRatings}
+          testID="settings.ratings"
+        />
+      </View>
     </AccountScaffold>
   );
 }

@@ -149,3 +149,38 @@ describe('without a payment provider', () => {
     }
   });
 });
+
+describe('a restart', () => {
+  it('still completes a check that was paid before it', async () => {
+    const first = await makeApp({ bgcheckCompleteMs: 3_600_000 });
+    const dataDir = first.dataDir;
+    const { token } = await register(first, 'restart@example.com');
+    const res = await first.inject({
+      method: 'POST',
+      url: '/api/tavrin/bgcheck/checkout',
+      headers: bearer(token),
+      payload: { tier: 'standard' },
+    });
+    const { path, token: once1 } = pageOf(res.json().checkout_url);
+    await first.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ t: once1, action: 'pay' }).toString(),
+    });
+    await first.app.close();
+
+    // the same data, a short delay: the pending check is picked up at start
+    const second = await makeApp({ dataDir, bgcheckCompleteMs: 20 });
+    try {
+      await once(second.app.bgcheckEvents, 'verified');
+      const status = await second.inject({ url: '/api/tavrin/bgcheck', headers: bearer(token) });
+      expect(status.json()).toMatchObject({
+        verified: true,
+        check: { status: 'verified', tier: 'Standard' },
+      });
+    } finally {
+      await second.close();
+    }
+  });
+});
