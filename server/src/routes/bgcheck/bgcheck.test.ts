@@ -173,9 +173,11 @@ describe('a restart', () => {
     // the same data, a short delay: the pending check is picked up at start
     const second = await makeApp({ dataDir, bgcheckCompleteMs: 20 });
     try {
-      await once(second.app.bgcheckEvents, 'verified');
-      const status = await second.inject({ url: '/api/tavrin/bgcheck', headers: bearer(token) });
-      expect(status.json()).toMatchObject({
+      // the timer may have fired while the app was starting: listen first, then look
+      const verified = once(second.app.bgcheckEvents, 'verified');
+      const read = () => second.inject({ url: '/api/tavrin/bgcheck', headers: bearer(token) });
+      if ((await read()).json().verified !== true) await verified;
+      expect((await read()).json()).toMatchObject({
         verified: true,
         check: { status: 'verified', tier: 'Standard' },
       });
