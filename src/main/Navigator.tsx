@@ -8,6 +8,7 @@ import { EditDossierScreen } from '@/screens/account/EditDossierScreen';
 import { EducationScreen } from '@/screens/account/EducationScreen';
 import { PrivacyDataScreen } from '@/screens/account/PrivacyDataScreen';
 import { SettingsScreen } from '@/screens/account/SettingsScreen';
+import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { GetVerifiedScreen } from '@/screens/getVerified/GetVerifiedScreen';
 import { TavrinTheme } from '@/theme';
@@ -60,6 +61,7 @@ export default function Navigator() {
         >
           <Stack.Screen name="Shell" component={TavrinShell} />
           <Stack.Screen name="Conversation" component={ConversationScreen} />
+          <Stack.Screen name="Calendar" component={CalendarScreen} />
           <Stack.Screen name="AccountDossier" component={EditDossierScreen} />
           <Stack.Screen name="AccountEducation" component={EducationScreen} />
           <Stack.Screen name="AccountSettings" component={SettingsScreen} />

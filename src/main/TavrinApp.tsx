@@ -123,7 +123,7 @@ export function TavrinApp() {
       if (opts.message) showToastAfterRouteChange(opts.message);
       try {
         const prefs = prefsRef.current ?? (await openPreferences());
-        await TavrinApi.forgetSession(prefs);
+        await TavrinApi.logout(prefs);
       } catch {
         // The in-memory session is gone either way.
       }

@@ -1,5 +1,6 @@
 import { aiReadsRepo } from './aiReads';
 import { bgChecksRepo } from './bgchecks';
+import { calendarRepo } from './calendar';
 import { openDatabase, type Db } from './database';
 import { exportsRepo } from './exports';
 import { membersRepo } from './members';
@@ -16,6 +17,7 @@ export {
 } from './members';
 export { hashToken } from './tokens';
 export type { BgCheck, BgTier } from './bgchecks';
+export { TAVRIN_OWNER, type CalendarEvent, type PublicEventSeed, type RsvpResponse } from './calendar';
 
 export type Repos = ReturnType<typeof createRepos>;
 
@@ -26,6 +28,7 @@ export function createRepos(db: Db, now: () => number) {
     aiReads: aiReadsRepo(db),
     bgChecks: bgChecksRepo(db, now),
     exports: exportsRepo(db),
+    calendar: calendarRepo(db, now),
   };
 }
 

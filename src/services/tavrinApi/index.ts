@@ -12,10 +12,20 @@ import {
   type VerifyCheckout,
 } from './bgcheck';
 import {
+  calendarCreate,
+  calendarDelete,
+  calendarFeedUrls,
+  calendarList,
+  calendarRsvp,
+  TavrinEvent,
+  type CalendarFeedUrls,
+} from './calendar';
+import {
   _headers,
   authMe,
   forgetSession,
   getSession,
+  logout,
   loadSession,
   saveSession,
   TavrinApiException,
@@ -37,6 +47,7 @@ export class TavrinApi {
   static readonly loadSession = loadSession;
   static readonly saveSession = saveSession;
   static readonly forgetSession = forgetSession;
+  static readonly logout = logout;
   static readonly authMe = authMe;
   static readonly login = login;
   static readonly register = register;
@@ -46,7 +57,12 @@ export class TavrinApi {
   static readonly bgcheckStatus = bgcheckStatus;
   static readonly bgcheckTiers = bgcheckTiers;
   static readonly bgcheckCheckout = bgcheckCheckout;
+  static readonly calendarList = calendarList;
+  static readonly calendarCreate = calendarCreate;
+  static readonly calendarRsvp = calendarRsvp;
+  static readonly calendarDelete = calendarDelete;
+  static readonly calendarFeedUrls = calendarFeedUrls;
 }
 
-export { AiScore, TavrinApiException, TavrinUser, VerifyStatus, VerifyTier, VerifyTiers };
-export type { AuthResult, VerifyCheckout };
+export { AiScore, TavrinApiException, TavrinEvent, TavrinUser, VerifyStatus, VerifyTier, VerifyTiers };
+export type { AuthResult, CalendarFeedUrls, VerifyCheckout };
