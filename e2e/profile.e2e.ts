@@ -53,6 +53,11 @@ test('the account menu opens each form; a switch turned off stays off after savi
     await back(page);
   }
 
+  // pages built elsewhere that the menu leads to (Travel and Gallery join once they are registered)
+  await profileRow(page, 'Calendar').click();
+  await expect(page.getByRole('heading', { name: 'CALENDAR', level: 1 })).toBeVisible({ timeout: 20_000 });
+  await back(page);
+
   await profileRow(page, 'Get Verified').click();
   await expect(page.getByText('Not verified yet')).toBeVisible();
   await expectAccessible(page, 'Get Verified');

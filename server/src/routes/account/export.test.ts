@@ -37,12 +37,12 @@ describe('data export', () => {
         payload: { transcript: 'Them: hi\nYou: hello', ref: `ref-of-${who === me ? 'me' : 'other'}` },
       });
     }
-    // A table a later migration might add, with an owner column and a secret beside the data.
+    // A table a later migration might add, with an owner column, a secret and an internal path beside the data.
     const side = new Database(path.join(t.dataDir, 'tavrin.sqlite'));
-    side.exec(`CREATE TABLE events (id INTEGER PRIMARY KEY, member_id INTEGER, title TEXT, feed_secret TEXT);
-      INSERT INTO events (member_id, title, feed_secret) VALUES
-        ((SELECT id FROM members WHERE email = 'exporter@example.com'), 'Gallery opening', 'sekrit-1'),
-        ((SELECT id FROM members WHERE email = 'bystander@example.com'), 'Oskar private dinner', 'sekrit-2');`);
+    side.exec(`CREATE TABLE photos (id INTEGER PRIMARY KEY, member_id INTEGER, caption TEXT, view_token TEXT, path TEXT);
+      INSERT INTO photos (member_id, caption, view_token, path) VALUES
+        ((SELECT id FROM members WHERE email = 'exporter@example.com'), 'Gallery opening', 'sekrit-1', '/data/p/1.jpg'),
+        ((SELECT id FROM members WHERE email = 'bystander@example.com'), 'Oskar private dinner', 'sekrit-2', '/data/p/2.jpg');`);
     side.close();
 
     const res = await requestExport(me.token);
@@ -59,7 +59,8 @@ describe('data export', () => {
       city: 'Lisbon',
     });
     expect(data.profile.notify_ratings).toBe(0);
-    expect(data.events).toEqual([{ id: expect.any(Number), title: 'Gallery opening' }]);
+    expect(data.gallery).toEqual([{ id: expect.any(Number), caption: 'Gallery opening' }]);
+    expect(data.events).toEqual([]);
     expect(data.ai_reads).toHaveLength(1);
     expect(data.ai_reads[0].subject_ref).toBe('ref-of-me');
     expect(data.background_checks).toEqual([]);
