@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/main/routes';
 import { useSignOut } from '@/main/session';
 import { TavrinTheme } from '@/theme';
-import { ScreenFrame, showToast, Text, Touchable } from '@/ui';
+import { OutlinedButton, ScreenFrame, showToast, Text, Touchable } from '@/ui';
 import { LinkRow } from '@/ui/LinkRow';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
@@ -121,15 +121,13 @@ function DossierCard({ onEdit, onGetVerified }: { onEdit: () => void; onGetVerif
           <VerifiedBadge key={b} label={b} />
         ))}
       </View>
-      <Touchable
-        accessibilityLabel="Get Verified"
+      <OutlinedButton
+        title="Get Verified"
+        icon={<BadgeCheck size={16} color={TavrinTheme.gold} aria-hidden />}
         onPress={onGetVerified}
         style={styles.verifyButton}
         testID="profile.getVerified"
-      >
-        <BadgeCheck size={16} color={TavrinTheme.gold} aria-hidden />
-        <Text style={styles.verifyText}>Get Verified</Text>
-      </Touchable>
+      />
     </View>
   );
 }
@@ -372,17 +370,7 @@ const styles = StyleSheet.create({
     paddingVertical: T.space.xxs,
   },
   badgeText: { ...T.text.eyebrow, fontSize: T.size.micro, letterSpacing: 1.5 },
-  verifyButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: T.space.sm,
-    borderWidth: 1,
-    borderColor: T.gold,
-    paddingVertical: 14,
-    marginTop: T.space.xs,
-  },
-  verifyText: { ...T.text.button, color: T.gold, letterSpacing: 1.5 },
+  verifyButton: { marginTop: T.space.xs },
   section: { backgroundColor: T.surface, padding: T.space.lg, gap: T.space.md },
   sectionEyebrow: T.text.eyebrow,
   sectionTitle: T.text.title,
