@@ -90,7 +90,7 @@ test('the shell’s tabs, a conversation, its menu and its sheets have no seriou
   for (const [tab, heading] of [
     ['guide', 'Coming soon'],
     ['rate', 'Coming soon'],
-    ['profile', 'Coming soon'],
+    ['profile', 'What others see.'],
     ['matches', 'Your circle.'],
   ] as const) {
     await page.getByTestId(`shell.tab.${tab}`).click();

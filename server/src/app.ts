@@ -1,14 +1,21 @@
+import { EventEmitter } from 'node:events';
+import type { AddressInfo } from 'node:net';
+
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { createRepos, openDatabase } from './db';
 import { makeAuthenticate } from './http/authenticate';
 import { installErrorHandlers, installJsonParser, isApiRequest } from './http/errors';
 import { loggerOptions, OneLineRequestLog } from './http/logging';
+import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import { galleryRoutes } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
+import { bgcheckRoutes } from './routes/bgcheck';
+import { devPaymentProvider } from './routes/bgcheck/devProvider';
+import type { PaymentProvider } from './routes/bgcheck/payments';
 import type { WindowLimit } from './http/rateLimit';
 import {
   DEFAULT_SERVICE_LIMITS,
@@ -38,11 +45,22 @@ export type AppOptions = {
   aiLimit?: Partial<WindowLimit>;
   /** Time-outs and the connection cap. */
   limits?: Partial<ServiceLimits>;
-  /** Origin the calendar feed links point at; the loopback origin of the request when not given. */
+  /** Origin the calendar feed links and the development checkout page point at; loopback when not given. */
   publicUrl?: string;
   /** The clock, in epoch ms; tests move it. */
   now?: () => number;
+  /** Payment provider for background checks: the development one by default; null for none (checkout 503). */
+  payments?: PaymentProvider | null;
+  /** How long a paid background check stays pending before it completes (3 s). */
+  bgcheckCompleteMs?: number;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Emits "verified" (check id) when a background check completes. */
+    bgcheckEvents: EventEmitter;
+  }
+}
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
@@ -105,6 +123,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
   await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
+  await app.register(accountRoutes, { dataDir: opts.dataDir });
+  const listening = () => {
+    const addr = app.server.address() as AddressInfo | null;
+    return addr ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1';
+  };
+  const bgcheckEvents = new EventEmitter();
+  app.decorate('bgcheckEvents', bgcheckEvents);
+  await app.register(bgcheckRoutes, {
+    payments:
+      opts.payments === undefined
+        ? devPaymentProvider({ baseUrl: () => opts.publicUrl ?? listening() })
+        : opts.payments,
+    completeAfterMs: opts.bgcheckCompleteMs ?? 3000,
+    events: bgcheckEvents,
+  });
 
   if (opts.webDir)
     spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });

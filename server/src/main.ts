@@ -25,6 +25,14 @@ function portFrom(raw: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
+function msFrom(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 86_400_000)
+    fail(`${name} must be milliseconds (0 to 86400000), not "${raw}"`);
+  return n;
+}
+
 function countFrom(raw: string | undefined, fallback: number, name: string): number {
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
@@ -92,6 +100,9 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dataDir,
     registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
+    // The development payment provider is on unless switched off; then checkout answers 503.
+    payments: env.TAVRIN_DEV_PAYMENTS === '0' ? null : undefined,
+    bgcheckCompleteMs: msFrom(env.TAVRIN_BGCHECK_DELAY_MS, 3000, 'TAVRIN_BGCHECK_DELAY_MS'),
     webDir: hasWeb ? webDir : undefined,
     partnerUrl,
     connectSrc,

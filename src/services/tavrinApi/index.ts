@@ -1,7 +1,16 @@
 // TavrinApi: the static client of the Tavrin backend. Operations live one file per resource and are
 // gathered here so callers see a single class.
-import { login, register, updateProfile, type AuthResult } from './account';
+import { login, register, requestDataExport, updateProfile, type AuthResult } from './account';
 import { AiScore, scoreConversationText } from './ai';
+import {
+  bgcheckCheckout,
+  bgcheckStatus,
+  bgcheckTiers,
+  VerifyStatus,
+  VerifyTier,
+  VerifyTiers,
+  type VerifyCheckout,
+} from './bgcheck';
 import {
   calendarCreate,
   calendarDelete,
@@ -52,7 +61,11 @@ export class TavrinApi {
   static readonly login = login;
   static readonly register = register;
   static readonly updateProfile = updateProfile;
+  static readonly requestDataExport = requestDataExport;
   static readonly scoreConversationText = scoreConversationText;
+  static readonly bgcheckStatus = bgcheckStatus;
+  static readonly bgcheckTiers = bgcheckTiers;
+  static readonly bgcheckCheckout = bgcheckCheckout;
   static readonly calendarList = calendarList;
   static readonly calendarCreate = calendarCreate;
   static readonly calendarRsvp = calendarRsvp;
@@ -65,5 +78,14 @@ export class TavrinApi {
   static readonly galleryImageHeaders = galleryImageHeaders;
 }
 
-export { AiScore, GalleryPhoto, TavrinApiException, TavrinEvent, TavrinUser };
-export type { AuthResult, CalendarFeedUrls, GalleryVisibility };
+export {
+  AiScore,
+  GalleryPhoto,
+  TavrinApiException,
+  TavrinEvent,
+  TavrinUser,
+  VerifyStatus,
+  VerifyTier,
+  VerifyTiers,
+};
+export type { AuthResult, CalendarFeedUrls, GalleryVisibility, VerifyCheckout };
