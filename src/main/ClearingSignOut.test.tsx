@@ -24,6 +24,8 @@ it('clears the travel places, the guide city and the conversation media before t
   filesFake.put('/documents/tavrin_photos/T\u00b70742/1700000000000.jpg');
   filesFake.put('/documents/tavrin_voice_1700000000000.m4a');
   filesFake.put('/documents/tavrin_voice_1700000000001.m4a');
+  // the browser's recorder may write its own container
+  filesFake.put('/documents/tavrin_voice_1700000000002.webm');
   filesFake.put('/documents/keep.txt');
   filesFake.put('/tmp/rating_voice.m4a');
   filesFake.failNext('delete', '/documents/tavrin_voice_1700000000000.m4a');

@@ -8,10 +8,11 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 export const MEMBER_PREFERENCE_KEYS = ['tavrin_travel_places', 'tavrin_guide_city'] as const;
 const PHOTOS_DIR = 'tavrin_photos';
 const VOICE_PREFIX = 'tavrin_voice_';
-const VOICE_SUFFIX = '.m4a';
+// .m4a on devices; in the browser whatever container its recorder writes (webm, ogg, mp4).
+const VOICE_EXTENSION = /\.(?:m4a|mp4|aac|webm|ogg)$/;
 
 const isVoiceNote = (name: string) =>
-  name.startsWith(VOICE_PREFIX) && name.endsWith(VOICE_SUFFIX) && !name.includes('/');
+  name.startsWith(VOICE_PREFIX) && VOICE_EXTENSION.test(name) && !name.includes('/');
 
 /** Best effort, step by step: one failure never keeps the rest from being cleared. */
 export async function clearMemberDeviceData(prefs?: Preferences, fs: Files = files): Promise<void> {
