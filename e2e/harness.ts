@@ -13,6 +13,8 @@ export type Stack = {
   url: string;
   apiUrl: string;
   partnerUrl: string;
+  /** The weather stand-in, which the app's guide is pointed at (geocoding and forecast). */
+  weatherUrl: string;
   dataDir: string;
   stopBackend(): Promise<void>;
   startBackend(): Promise<void>;
@@ -43,9 +45,15 @@ export const test = base.extend<Fixtures>({
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
     const port = await freePort();
     const partnerPort = await freePort();
+    const weatherPort = await freePort();
     let child: ChildProcess | null = null;
     const startBackend = async () => {
-      const started = await startStack({ port, partnerPort, dataDir, env: { TAVRIN_SEED_DEMO: '0' } });
+      const started = await startStack({
+        port,
+        partnerPort,
+        dataDir,
+        env: { TAVRIN_SEED_DEMO: '0', TAVRIN_WEATHER: 'standin', WEATHER_PORT: String(weatherPort) },
+      });
       child = started.child;
     };
     const stopBackend = async () => {
@@ -58,6 +66,7 @@ export const test = base.extend<Fixtures>({
       url,
       apiUrl: url,
       partnerUrl: `http://127.0.0.1:${partnerPort}`,
+      weatherUrl: `http://127.0.0.1:${weatherPort}`,
       dataDir,
       stopBackend,
       startBackend,

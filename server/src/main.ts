@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openStore } from './db';
 import { demoPassword, seedDemo } from './seed';
+import { buildWeatherApp, weatherOptionsFromEnv } from './weather/app';
+import type { WeatherOrigins } from './web';
 
 type BuildPartnerApp = (opts: {
   tavrinApiUrl: string;
@@ -16,8 +18,9 @@ type BuildPartnerApp = (opts: {
   logger?: boolean;
 }) => Promise<FastifyInstance>;
 
-// The public forecast and geocoding services the web app's guide calls directly from the browser.
-const DEFAULT_CONNECT_SRC = ['https://geocoding-api.open-meteo.com', 'https://api.open-meteo.com'];
+// The public geocoding and forecast services the web app's guide calls directly from the browser.
+const DEFAULT_GEOCODING = 'https://geocoding-api.open-meteo.com';
+const DEFAULT_FORECAST = 'https://api.open-meteo.com';
 
 const LOOPBACK_HOST = /^(127(?:\.\d{1,3}){3}|localhost|::1)$/i;
 
@@ -31,6 +34,20 @@ function portFrom(raw: string | undefined, fallback: number, name: string): numb
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) fail(`${name} must be a port number, not "${raw}"`);
   return n;
+}
+
+/** An origin the web page may be told about: https, or plain http on loopback only. */
+function originFrom(raw: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    fail(`${name} must be an origin such as https://host, not "${raw}"`);
+  }
+  const loopback = LOOPBACK_HOST.test(url.hostname.replace(/^\[|\]$/g, ''));
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
+    fail(`${name} must be https (plain http only on loopback), not "${raw}"`);
+  return url.origin;
 }
 
 function freePort(host: string): Promise<number> {
@@ -73,10 +90,24 @@ async function main(): Promise<void> {
   const shownHost = LOOPBACK_HOST.test(host) || host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const appUrl = `http://${shownHost}:${port}`;
   const partnerUrl = `http://${shownHost}:${partnerPort}`;
-  const connectSrc =
-    env.TAVRIN_CONNECT_SRC !== undefined
-      ? env.TAVRIN_CONNECT_SRC.split(/[\s,]+/).filter(Boolean)
-      : DEFAULT_CONNECT_SRC;
+  const useStandIn = env.TAVRIN_WEATHER === 'standin';
+  if (
+    env.TAVRIN_WEATHER !== undefined &&
+    env.TAVRIN_WEATHER !== '' &&
+    !useStandIn &&
+    env.TAVRIN_WEATHER !== 'public'
+  )
+    fail(`TAVRIN_WEATHER must be "public" or "standin", not "${env.TAVRIN_WEATHER}"`);
+  const weatherPort = useStandIn
+    ? portFrom(env.WEATHER_PORT, 8070, 'WEATHER_PORT') || (await freePort(host))
+    : 0;
+  const weatherUrl = `http://${shownHost}:${weatherPort}`;
+  const weather: WeatherOrigins = useStandIn
+    ? { geocodingUrl: weatherUrl, forecastUrl: weatherUrl }
+    : {
+        geocodingUrl: originFrom(env.TAVRIN_GEOCODING_URL || DEFAULT_GEOCODING, 'TAVRIN_GEOCODING_URL'),
+        forecastUrl: originFrom(env.TAVRIN_FORECAST_URL || DEFAULT_FORECAST, 'TAVRIN_FORECAST_URL'),
+      };
   const logger = { level: env.LOG_LEVEL || 'info' };
 
   const buildPartnerApp = await loadPartner();
@@ -97,7 +128,7 @@ async function main(): Promise<void> {
     dataDir,
     webDir: hasWeb ? webDir : undefined,
     partnerUrl,
-    connectSrc,
+    weather,
     logger,
   });
   const partnerDir = path.join(dataDir, 'partner');
@@ -109,10 +140,16 @@ async function main(): Promise<void> {
     logger: true,
   });
 
+  const weatherApp = useStandIn ? await buildWeatherApp(weatherOptionsFromEnv(env)) : undefined;
+
   await app.listen({ host, port });
   await partner.listen({ host, port: partnerPort });
+  if (weatherApp) await weatherApp.listen({ host, port: weatherPort });
   console.log(`app: ${appUrl}`);
   console.log(`partner: ${partnerUrl}`);
+  console.log(
+    `weather: ${useStandIn ? `${weatherUrl} (stand-in)` : `${weather.geocodingUrl} + ${weather.forecastUrl}`}`,
+  );
   console.log('ready');
 
   let stopping = false;
@@ -122,7 +159,7 @@ async function main(): Promise<void> {
     console.log(`stopping (${signal})`);
     const timer = setTimeout(() => process.exit(1), 10_000);
     timer.unref();
-    await Promise.allSettled([app.close(), partner.close()]);
+    await Promise.allSettled([app.close(), partner.close(), weatherApp?.close()]);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
