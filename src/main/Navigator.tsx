@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
+import { TravelScreen } from '@/screens/travel/TravelScreen';
 import { TavrinTheme } from '@/theme';
 import { clearToasts } from '@/ui';
 
@@ -53,6 +54,7 @@ export default function Navigator() {
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
+        <Stack.Screen name="Travel" component={TravelScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -10,6 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiscoverScreen } from '@/screens/discover/DiscoverScreen';
+import { GuideScreen } from '@/screens/guide/GuideScreen';
 import { MatchesScreen } from '@/screens/matches/MatchesScreen';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, ScreenFrame, Text, Touchable, UnderlinedField } from '@/ui';
@@ -31,10 +32,6 @@ function ComingSoon({ eyebrow, children }: { eyebrow: string; children?: ReactNo
       {children}
     </ScreenFrame>
   );
-}
-
-function GuideInterim() {
-  return <ComingSoon eyebrow="GUIDE" />;
 }
 
 function RateInterim() {
@@ -81,7 +78,7 @@ function ProfileInterim() {
 const TABS: readonly Tab[] = [
   { label: 'Discover', icon: Eye, screen: DiscoverScreen },
   { label: 'Matches', icon: Heart, screen: MatchesScreen },
-  { label: 'Guide', icon: BookOpen, screen: GuideInterim },
+  { label: 'Guide', icon: BookOpen, screen: GuideScreen },
   { label: 'Rate', icon: MessageSquareText, screen: RateInterim },
   { label: 'Profile', icon: User, screen: ProfileInterim },
 ];
