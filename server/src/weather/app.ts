@@ -147,7 +147,8 @@ const sleep = (ms: number) =>
 export async function buildWeatherApp(opts: WeatherAppOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const slowMs = opts.slowMs ?? 15_000;
-  const app = Fastify({ logger: opts.logger ?? false });
+  // Held (slow) answers must not keep a closing stand-in alive.
+  const app = Fastify({ logger: opts.logger ?? false, forceCloseConnections: true });
 
   // The public services answer every origin; the app's web build calls them from the browser.
   app.addHook('onRequest', (req, reply, done) => {
@@ -261,7 +262,7 @@ export async function buildWeatherApp(opts: WeatherAppOptions = {}): Promise<Fas
 }
 
 /** TAVRIN_WEATHER_FAULT and TAVRIN_WEATHER_SLOW_MS; an unknown value is refused rather than ignored. */
-export function weatherOptionsFromEnv(env: NodeJS.ProcessEnv): WeatherAppOptions {
+export function weatherOptionsFromEnv(env: Record<string, string | undefined>): WeatherAppOptions {
   const fault = env.TAVRIN_WEATHER_FAULT || undefined;
   if (fault !== undefined && !WEATHER_FAULTS.includes(fault as WeatherFault))
     throw new Error(`TAVRIN_WEATHER_FAULT must be one of ${WEATHER_FAULTS.join(', ')}, not "${fault}"`);
