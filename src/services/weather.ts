@@ -206,4 +206,17 @@ async function forecast(city: string, date: Date): Promise<WeatherResult> {
   return forecastByCoords(name, date, hit.lat, hit.lon);
 }
 
-export const WeatherService = Object.freeze({ forecast, forecastByCoords });
+/** A static client: no instances, no state between calls. */
+export class WeatherService {
+  private constructor() {}
+
+  /** Looks the city up, then forecasts the day for its first hit. */
+  static forecast(city: string, date: Date): Promise<WeatherResult> {
+    return forecast(city, date);
+  }
+
+  /** Forecasts the day at the coordinates; `placeName` is copied into the result unchanged. */
+  static forecastByCoords(placeName: string, date: Date, lat: number, lon: number): Promise<WeatherResult> {
+    return forecastByCoords(placeName, date, lat, lon);
+  }
+}
