@@ -23,6 +23,8 @@ const documentTitle = { formatter: () => 'Date Tavrin' };
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // A page opened by its address still has the shell beneath it, so its back control works.
+    initialRouteName: 'Shell',
     screens: {
       Shell: '',
       Conversation: 'conversation/:callsign',

@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: TavrinTheme.hairline,
   },
-  whenHint: { ...text.body, color: TavrinTheme.taupe },
+  whenHint: { ...text.small, fontSize: TavrinTheme.size.body },
   whenValue: text.entered,
   error: { ...text.error, marginTop: space.md },
   save: { marginTop: space.xl },
