@@ -7,6 +7,8 @@ import { fake as prefsFake } from '@/platform/preferences/fake';
 import { WeatherException, WeatherService, type WeatherResult } from '@/services/weather';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
+import { deferred } from '../../platform/_support/fakeTools';
+
 import { GuideScreen } from './GuideScreen';
 import { fmtDate, weatherLine } from './guideModel';
 
@@ -25,16 +27,6 @@ function result(fields: Partial<WeatherResult> = {}): WeatherResult {
     advice: 'Bring one light layer.',
     ...fields,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function renderGuide() {

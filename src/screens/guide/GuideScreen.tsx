@@ -4,7 +4,7 @@
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import LocateFixed from 'lucide-react-native/icons/locate-fixed';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type TextProps } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { giftIdeas, tips, type GiftIdea, type Tip } from '@/data/guideContent';
 import { datePicker } from '@/platform/datePicker';
@@ -13,6 +13,7 @@ import { openPreferences } from '@/platform/preferences';
 import { WeatherService, type WeatherResult } from '@/services/weather';
 import { TavrinTheme } from '@/theme';
 import { PrimaryButton, ScreenFrame, Text, Touchable, UnderlinedField, useMounted } from '@/ui';
+import { headingProps, hiddenFromReaders } from '@/ui/a11yProps';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
 import { errorText, fmtDate, initialDate, PICK_RANGE_MS, weatherLine } from './guideModel';
@@ -23,14 +24,6 @@ const ENTER_CITY = 'Enter a city.';
 const LOCATION_OFF = 'Location services are off. Enable them in Settings.';
 const LOCATION_DENIED = 'Location permission denied. Type a city instead.';
 const FIX_TIMEOUT_MS = 12_000;
-
-// react-native-web reads the heading level from aria-level, which the native types do not list.
-const heading = (level: 1 | 2) => ({ role: 'heading', 'aria-level': level }) as TextProps;
-const hidden = {
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-  'aria-hidden': true,
-} as const;
 
 export function GuideScreen() {
   const mounted = useMounted();
@@ -140,7 +133,7 @@ export function GuideScreen() {
       testID="guide.screen"
     >
       <Text style={styles.eyebrow}>THE GUIDE</Text>
-      <Text style={styles.display} {...heading(1)}>
+      <Text style={styles.display} {...headingProps(1)}>
         Before the date.
       </Text>
       <Text style={styles.lead}>Plan the weather. Choose the gift. Carry yourself the right way.</Text>
@@ -164,7 +157,7 @@ export function GuideScreen() {
           style={styles.locationRow}
           testID="guide.useLocation"
         >
-          <View {...hidden}>
+          <View {...hiddenFromReaders}>
             <LocateFixed size={16} color={TavrinTheme.gold} strokeWidth={1.5} />
           </View>
           <Text style={styles.locationText}>USE MY LOCATION</Text>
@@ -181,7 +174,7 @@ export function GuideScreen() {
             <Text style={styles.fieldLabel}>DATE</Text>
             <View style={styles.dateValue}>
               <Text style={styles.dateText}>{fmtDate(date)}</Text>
-              <View {...hidden}>
+              <View {...hiddenFromReaders}>
                 <ChevronDown size={16} color={TavrinTheme.taupe} strokeWidth={1.5} />
               </View>
             </View>
@@ -223,7 +216,7 @@ function SectionHeader({ eyebrow, title }: { eyebrow: string; title: string }) {
   return (
     <View style={styles.section}>
       <Text style={styles.eyebrow}>{eyebrow}</Text>
-      <Text style={styles.sectionTitle} {...heading(2)}>
+      <Text style={styles.sectionTitle} {...headingProps(2)}>
         {title}
       </Text>
     </View>
@@ -233,7 +226,7 @@ function SectionHeader({ eyebrow, title }: { eyebrow: string; title: string }) {
 function WeatherCard({ result }: { result: WeatherResult }) {
   return (
     <View style={styles.card} testID="guide.card">
-      <Text style={styles.emoji} {...hidden}>
+      <Text style={styles.emoji} {...hiddenFromReaders}>
         {result.emoji}
       </Text>
       <Text style={styles.place}>{result.placeName.toUpperCase()}</Text>

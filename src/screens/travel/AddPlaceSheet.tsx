@@ -1,12 +1,13 @@
 // Adds one travel place: where (required), when (a day, shown as its month), and an optional line.
 import Calendar from 'lucide-react-native/icons/calendar';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextProps } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { datePicker } from '@/platform/datePicker';
 import { TravelStore } from '@/services/travelStore';
 import { TavrinTheme } from '@/theme';
 import { openSheet, PrimaryButton, Text, Touchable, UnderlinedField, useMounted } from '@/ui';
+import { headingProps, hiddenFromReaders } from '@/ui/a11yProps';
 
 import { monthYear, whenRange } from './travelModel';
 
@@ -50,7 +51,7 @@ export function AddPlaceSheet({ onDone }: { onDone: (saved?: boolean) => void })
       keyboardShouldPersistTaps="handled"
       testID="travel.addSheet"
     >
-      <Text style={styles.eyebrow} {...({ role: 'heading', 'aria-level': 2 } as TextProps)}>
+      <Text style={styles.eyebrow} {...headingProps(2)}>
         ADD A PLACE
       </Text>
       <UnderlinedField
@@ -73,7 +74,7 @@ export function AddPlaceSheet({ onDone }: { onDone: (saved?: boolean) => void })
         style={styles.whenRow}
         testID="travel.when"
       >
-        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+        <View {...hiddenFromReaders}>
           <Calendar size={16} color={TavrinTheme.gold} strokeWidth={1.5} />
         </View>
         <Text style={when ? styles.whenValue : styles.whenHint}>

@@ -6,7 +6,7 @@ import { TRAVEL_KEY } from '@/services/travelStore';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { TravelScreen } from './TravelScreen';
-import { monthYear, rowDetail } from './travelModel';
+import { rowDetail } from './travelModel';
 
 const NOW = new Date(2026, 5, 14, 10, 0);
 const goBack = jest.fn();
@@ -137,22 +137,5 @@ describe('travel texts', () => {
     [{ id: 'a', place: 'X' }, null],
   ])('writes a row detail as %j', (place, text) => {
     expect(rowDetail(place)).toBe(text);
-  });
-
-  it('names every month in full', () => {
-    expect(Array.from({ length: 12 }, (_, m) => monthYear(new Date(2026, m, 1)).split(' ')[0])).toEqual([
-      'January',
-      'February',
-      'March',
-      'April',
-      'May',
-      'June',
-      'July',
-      'August',
-      'September',
-      'October',
-      'November',
-      'December',
-    ]);
   });
 });

@@ -6,25 +6,19 @@ import MapPin from 'lucide-react-native/icons/map-pin';
 import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextProps } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { TravelStore, type TravelPlace } from '@/services/travelStore';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, showToast, Spinner, Text, TextButton, Touchable, useMounted } from '@/ui';
+import { headingProps, hiddenFromReaders } from '@/ui/a11yProps';
 
 import { openAddPlaceSheet } from './AddPlaceSheet';
 import { monthYear, rowDetail } from './travelModel';
 
 const REMOVE_FAILED = 'Could not remove that place. Try again.';
 const LOAD_FAILED = 'Could not read your places.';
-
-const heading = (level: 1 | 2) => ({ role: 'heading', 'aria-level': level }) as TextProps;
-const hidden = {
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-  'aria-hidden': true,
-} as const;
 
 export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, 'goBack'> }) {
   const mounted = useMounted();
@@ -77,7 +71,7 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
         >
           <ArrowLeft size={22} color={TavrinTheme.cream} />
         </Touchable>
-        <Text style={styles.appTitle} {...heading(1)}>
+        <Text style={styles.appTitle} {...headingProps(1)}>
           TRAVEL
         </Text>
       </View>
@@ -87,7 +81,7 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="travel.list">
-          <Text style={styles.title} {...heading(2)}>
+          <Text style={styles.title} {...headingProps(2)}>
             Everywhere you’ve been is an opener.
           </Text>
           <Text style={styles.lead}>
@@ -118,7 +112,7 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
         style={styles.fab}
         testID="travel.add"
       >
-        <View {...hidden}>
+        <View {...hiddenFromReaders}>
           <Plus size={18} color={TavrinTheme.ink} strokeWidth={2} />
         </View>
         <Text style={styles.fabText}>ADD A PLACE</Text>
@@ -130,7 +124,7 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
 function Empty() {
   return (
     <View style={styles.empty} testID="travel.empty">
-      <View {...hidden}>
+      <View {...hiddenFromReaders}>
         <Globe size={40} color={TavrinTheme.gold} strokeWidth={1} />
       </View>
       <Text style={styles.emptyTitle}>No places yet</Text>
@@ -145,7 +139,7 @@ function LastPlaceHero({ place, onRemove }: { place: TravelPlace; onRemove: (p: 
   return (
     <View style={styles.hero} testID="travel.hero">
       <View style={styles.heroHead}>
-        <View {...hidden}>
+        <View {...hiddenFromReaders}>
           <MapPin size={22} color={TavrinTheme.gold} fill={TavrinTheme.gold} strokeWidth={1.5} />
         </View>
         <Text style={styles.heroPlace}>{place.place}</Text>
@@ -172,7 +166,7 @@ function PlaceRow({ place, onRemove }: { place: TravelPlace; onRemove: (p: Trave
   const detail = rowDetail(place);
   return (
     <View style={styles.row} testID={`travel.row.${place.id}`}>
-      <View {...hidden}>
+      <View {...hiddenFromReaders}>
         <MapPin size={18} color={TavrinTheme.gold} strokeWidth={1.5} />
       </View>
       <View style={styles.rowText}>
