@@ -286,7 +286,8 @@ const styles = StyleSheet.create({
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline },
   dateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
   dateBlock: { flex: 1, paddingVertical: space.xs },
-  fieldLabel: text.fieldLabel,
+  // the weight of the kit field's own label, so DATE sits with CITY
+  fieldLabel: { ...text.fieldLabel, ...TavrinTheme.sans(600) },
   dateValue: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.xs },
   dateText: text.entered,
   check: { minWidth: 104 },

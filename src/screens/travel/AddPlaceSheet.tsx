@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: space.xl, paddingTop: space.sm, paddingBottom: space.xl },
   eyebrow: text.eyebrow,
   field: { marginTop: space.xl },
-  label: { ...text.fieldLabel, marginTop: space.xl },
+  // the weight of the kit field's own label, so WHEN sits with WHERE and A LINE ABOUT IT
+  label: { ...text.fieldLabel, ...TavrinTheme.sans(600), marginTop: space.xl },
   whenRow: {
     flexDirection: 'row',
     alignItems: 'center',
