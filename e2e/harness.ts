@@ -45,16 +45,20 @@ export const test = base.extend<Fixtures>({
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
     const port = await freePort();
     const partnerPort = await freePort();
-    const weatherPort = await freePort();
     let child: ChildProcess | null = null;
+    let weatherUrl = '';
     const startBackend = async () => {
       const started = await startStack({
         port,
         partnerPort,
         dataDir,
-        env: { TAVRIN_SEED_DEMO: '0', TAVRIN_WEATHER: 'standin', WEATHER_PORT: String(weatherPort) },
+        // the stand-in takes a port of the system's choosing and says which
+        env: { TAVRIN_SEED_DEMO: '0', TAVRIN_WEATHER: 'standin', WEATHER_PORT: '0' },
       });
       child = started.child;
+      weatherUrl = /^weather: (http:\/\/\S+) \(stand-in\)$/m.exec(started.output())?.[1] ?? '';
+      if (!weatherUrl)
+        throw new Error(`the weather stand-in did not say where it listens:\n${started.output()}`);
     };
     const stopBackend = async () => {
       if (child) await stopChild(child);
@@ -66,7 +70,9 @@ export const test = base.extend<Fixtures>({
       url,
       apiUrl: url,
       partnerUrl: `http://127.0.0.1:${partnerPort}`,
-      weatherUrl: `http://127.0.0.1:${weatherPort}`,
+      get weatherUrl() {
+        return weatherUrl;
+      },
       dataDir,
       stopBackend,
       startBackend,

@@ -98,11 +98,15 @@ async function main(): Promise<void> {
     env.TAVRIN_WEATHER !== 'public'
   )
     fail(`TAVRIN_WEATHER must be "public" or "standin", not "${env.TAVRIN_WEATHER}"`);
-  const weatherPort = useStandIn
-    ? portFrom(env.WEATHER_PORT, 8070, 'WEATHER_PORT') || (await freePort(host))
-    : 0;
-  const weatherUrl = `http://${shownHost}:${weatherPort}`;
-  const weather: WeatherOrigins = useStandIn
+  // The stand-in listens first, on its own port (0: the system picks one, so no race for it), and
+  // the page is then told where it actually is.
+  const weatherApp = useStandIn ? await buildWeatherApp(weatherOptionsFromEnv(env)) : undefined;
+  let weatherUrl = '';
+  if (weatherApp) {
+    await weatherApp.listen({ host, port: portFrom(env.WEATHER_PORT, 8070, 'WEATHER_PORT') });
+    weatherUrl = `http://${shownHost}:${(weatherApp.server.address() as net.AddressInfo).port}`;
+  }
+  const weather: WeatherOrigins = weatherApp
     ? { geocodingUrl: weatherUrl, forecastUrl: weatherUrl }
     : {
         geocodingUrl: originFrom(env.TAVRIN_GEOCODING_URL || DEFAULT_GEOCODING, 'TAVRIN_GEOCODING_URL'),
@@ -140,11 +144,8 @@ async function main(): Promise<void> {
     logger: true,
   });
 
-  const weatherApp = useStandIn ? await buildWeatherApp(weatherOptionsFromEnv(env)) : undefined;
-
   await app.listen({ host, port });
   await partner.listen({ host, port: partnerPort });
-  if (weatherApp) await weatherApp.listen({ host, port: weatherPort });
   console.log(`app: ${appUrl}`);
   console.log(`partner: ${partnerUrl}`);
   console.log(
