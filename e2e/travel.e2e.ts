@@ -35,7 +35,9 @@ test('adds two places, shows the newest visit first, removes one, and keeps the 
   await expect(page.getByText('No places yet')).toBeVisible();
   await expectAccessible(page, 'travel, empty');
 
-  await page.getByRole('button', { name: 'ADD A PLACE' }).click();
+  // by keyboard: Enter opens the sheet, Escape closes it without saving
+  await page.getByRole('button', { name: 'ADD A PLACE' }).focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByTestId('travel.addSheet')).toBeVisible();
   await expectAccessible(page, 'add a place sheet');
   await page.getByTestId('travel.when').click();
