@@ -48,10 +48,13 @@ export const test = base.extend<Fixtures>({
     let child: ChildProcess | null = null;
     let weatherUrl = '';
     const startBackend = async () => {
+      // E2E_WEB_DIR serves another build (e.g. an older one, to survey it with AXE_AUDIT)
+      const webDir = process.env.E2E_WEB_DIR || undefined;
       const started = await startStack({
         port,
         partnerPort,
         dataDir,
+        webDir,
         // the stand-in takes a port of the system's choosing and says which
         env: { TAVRIN_SEED_DEMO: '0', TAVRIN_WEATHER: 'standin', WEATHER_PORT: '0' },
       });

@@ -19,7 +19,18 @@ import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampl
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { ScreenFrame, showToast, Spinner, Text, TextButton, TextInput, Touchable, useMounted } from '@/ui';
+import {
+  ScreenFrame,
+  showToast,
+  Spinner,
+  Text,
+  TextButton,
+  TextInput,
+  Touchable,
+  useAction,
+  useLatest,
+  useMounted,
+} from '@/ui';
 
 import { openAiReadSheet } from './AiReadSheet';
 import { benchThread, benchThreadSize } from './benchThread';
@@ -50,10 +61,8 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
     const bench = benchThreadSize();
     return bench ? [...benchThread(bench)] : [...match.messages];
   });
-  const [aiBusy, setAiBusy] = useState(false);
-  const messagesRef = useRef(messages);
-  messagesRef.current = messages;
-  const aiBusyRef = useRef(false);
+  const messagesRef = useLatest(messages);
+  const { run: scoreThread, busy: aiBusy } = useAction(TavrinApi.scoreConversationText);
 
   const list = useRef<ThreadListHandle>(null);
 
@@ -83,24 +92,20 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
   );
 
   const runAiRead = useCallback(async () => {
-    if (aiBusyRef.current) return;
+    if (aiBusy) return;
     const thread = messagesRef.current;
     if (thread.length === 0) {
       showError(NOTHING_TO_READ);
       return;
     }
-    aiBusyRef.current = true;
-    setAiBusy(true);
-    const score = await TavrinApi.scoreConversationText(match.callsign, buildTranscript(thread));
-    if (!mounted()) return;
-    aiBusyRef.current = false;
-    setAiBusy(false);
-    if (!score) {
+    const answer = await scoreThread(match.callsign, buildTranscript(thread));
+    if (!answer) return; // a read already under way, or the screen has gone
+    if (!answer.value) {
       showError(AI_UNAVAILABLE);
       return;
     }
-    void openAiReadSheet(score);
-  }, [match.callsign, mounted, showError]);
+    void openAiReadSheet(answer.value);
+  }, [aiBusy, match.callsign, messagesRef, scoreThread, showError]);
 
   const onMenu = useCallback((value: MenuValue, label: string) => {
     // The staged screens are not built yet; each entry says so for now.
@@ -181,8 +186,8 @@ function Header({
       ) : null}
       <Touchable
         accessibilityLabel="Tavrin AI read"
+        // busy, not disabled: a disabled button drops the focus, which the sheet then cannot give back
         accessibilityState={{ busy: aiBusy }}
-        disabled={aiBusy}
         onPress={onAiRead}
         onLongPress={() => showToast('Tavrin AI read')}
         hitSlop={6}
