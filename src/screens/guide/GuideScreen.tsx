@@ -175,7 +175,7 @@ export function GuideScreen() {
             <View style={styles.dateValue}>
               <Text style={styles.dateText}>{fmtDate(date)}</Text>
               <View {...hiddenFromReaders}>
-                <ChevronDown size={16} color={TavrinTheme.taupe} strokeWidth={1.5} />
+                <ChevronDown size={16} color={TavrinTheme.taupeText} strokeWidth={1.5} />
               </View>
             </View>
           </Touchable>
