@@ -190,12 +190,13 @@ export function GuideScreen() {
         </View>
       </View>
 
+      {error ? (
+        <Text style={styles.error} role="alert" testID="guide.error">
+          {error}
+        </Text>
+      ) : null}
+      {/* the region stands before its content changes, so a new forecast is read out */}
       <View aria-live="polite" accessibilityLiveRegion="polite">
-        {error ? (
-          <Text style={styles.error} role="alert" testID="guide.error">
-            {error}
-          </Text>
-        ) : null}
         {result ? <WeatherCard result={result} /> : null}
       </View>
 
