@@ -55,8 +55,14 @@ export const test = base.extend<Fixtures>({
         partnerPort,
         dataDir,
         webDir,
-        // the stand-in takes a port of the system's choosing and says which
-        env: { TAVRIN_SEED_DEMO: '0', TAVRIN_WEATHER: 'standin', WEATHER_PORT: '0' },
+        // Journeys register many members from one address; the weather stand-in takes a port of the
+        // system's choosing and says which.
+        env: {
+          TAVRIN_SEED_DEMO: '0',
+          TAVRIN_REGISTER_PER_HOUR: '100000',
+          TAVRIN_WEATHER: 'standin',
+          WEATHER_PORT: '0',
+        },
       });
       child = started.child;
       weatherUrl = /^weather: (http:\/\/\S+) \(stand-in\)$/m.exec(started.output())?.[1] ?? '';

@@ -1,22 +1,15 @@
-// npm run server: the Tavrin backend (serving the web build at /) and the partner service, on loopback.
+// npm run server: the Tavrin backend (serving the web build at /), the partner service and, with
+// TAVRIN_WEATHER=standin, the weather stand-in, on loopback.
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
-
 import { buildApp } from './app';
+import { buildPartnerApp } from './partner/app';
 import { openStore } from './db';
-import { demoPassword, seedDemo } from './seed';
+import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
 import { buildWeatherApp, weatherOptionsFromEnv } from './weather/app';
 import type { WeatherOrigins } from './web';
-
-type BuildPartnerApp = (opts: {
-  tavrinApiUrl: string;
-  allowedOrigin: string;
-  dataDir: string;
-  logger?: boolean;
-}) => Promise<FastifyInstance>;
 
 // The public geocoding and forecast services the web app's guide calls directly from the browser.
 const DEFAULT_GEOCODING = 'https://geocoding-api.open-meteo.com';
@@ -36,17 +29,23 @@ function portFrom(raw: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
-/** An origin the web page may be told about: https, or plain http on loopback only. */
-function originFrom(raw: string, name: string): string {
+function countFrom(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) fail(`${name} must be a whole number of at least 1, not "${raw}"`);
+  return n;
+}
+
+/** https anywhere, plain http only on loopback (the feed link carries a secret; the page is told these). */
+function httpsOrigin(raw: string, name: string): string {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    fail(`${name} must be an origin such as https://host, not "${raw}"`);
+    fail(`${name} is not a URL: "${raw}"`);
   }
-  const loopback = LOOPBACK_HOST.test(url.hostname.replace(/^\[|\]$/g, ''));
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
-    fail(`${name} must be https (plain http only on loopback), not "${raw}"`);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname)))
+    fail(`${name} must be https (plain http only on loopback)`);
   return url.origin;
 }
 
@@ -59,22 +58,6 @@ function freePort(host: string): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
-}
-
-async function loadPartner(): Promise<BuildPartnerApp> {
-  // Loaded by name so the backend still type-checks while the partner service is being written.
-  const modulePath = './partner/app';
-  let mod: { buildPartnerApp?: unknown };
-  try {
-    mod = (await import(modulePath)) as { buildPartnerApp?: unknown };
-  } catch (err) {
-    fail(
-      `could not load the partner service (server/src/partner/app.ts): ${err instanceof Error ? err.message : String(err)}`,
-    );
-  }
-  if (typeof mod.buildPartnerApp !== 'function')
-    fail('server/src/partner/app.ts does not export buildPartnerApp');
-  return mod.buildPartnerApp as BuildPartnerApp;
 }
 
 async function main(): Promise<void> {
@@ -91,12 +74,7 @@ async function main(): Promise<void> {
   const appUrl = `http://${shownHost}:${port}`;
   const partnerUrl = `http://${shownHost}:${partnerPort}`;
   const useStandIn = env.TAVRIN_WEATHER === 'standin';
-  if (
-    env.TAVRIN_WEATHER !== undefined &&
-    env.TAVRIN_WEATHER !== '' &&
-    !useStandIn &&
-    env.TAVRIN_WEATHER !== 'public'
-  )
+  if (!['', 'public', 'standin'].includes(env.TAVRIN_WEATHER ?? ''))
     fail(`TAVRIN_WEATHER must be "public" or "standin", not "${env.TAVRIN_WEATHER}"`);
   // The stand-in listens first, on its own port (0: the system picks one, so no race for it), and
   // the page is then told where it actually is.
@@ -109,14 +87,14 @@ async function main(): Promise<void> {
   const weather: WeatherOrigins = weatherApp
     ? { geocodingUrl: weatherUrl, forecastUrl: weatherUrl }
     : {
-        geocodingUrl: originFrom(env.TAVRIN_GEOCODING_URL || DEFAULT_GEOCODING, 'TAVRIN_GEOCODING_URL'),
-        forecastUrl: originFrom(env.TAVRIN_FORECAST_URL || DEFAULT_FORECAST, 'TAVRIN_FORECAST_URL'),
+        geocodingUrl: httpsOrigin(env.TAVRIN_GEOCODING_URL || DEFAULT_GEOCODING, 'TAVRIN_GEOCODING_URL'),
+        forecastUrl: httpsOrigin(env.TAVRIN_FORECAST_URL || DEFAULT_FORECAST, 'TAVRIN_FORECAST_URL'),
       };
   const logger = { level: env.LOG_LEVEL || 'info' };
+  // Calendar apps fetch the feed from outside: behind a proxy, name its https origin here.
+  const publicUrl = env.TAVRIN_PUBLIC_URL ? httpsOrigin(env.TAVRIN_PUBLIC_URL, 'TAVRIN_PUBLIC_URL') : appUrl;
 
-  const buildPartnerApp = await loadPartner();
-
-  if (env.TAVRIN_SEED_DEMO !== '0') {
+  if (shouldSeedDemo(env, host)) {
     const { db, repos } = openStore(dataDir);
     try {
       const demo = await seedDemo(repos, demoPassword(env));
@@ -130,10 +108,12 @@ async function main(): Promise<void> {
   if (!hasWeb) console.log(`no web build in ${webDir}; serving the API only`);
   const app = await buildApp({
     dataDir,
+    registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
     webDir: hasWeb ? webDir : undefined,
     partnerUrl,
     weather,
     logger,
+    publicUrl,
   });
   const partnerDir = path.join(dataDir, 'partner');
   fs.mkdirSync(partnerDir, { recursive: true });
@@ -149,7 +129,7 @@ async function main(): Promise<void> {
   console.log(`app: ${appUrl}`);
   console.log(`partner: ${partnerUrl}`);
   console.log(
-    `weather: ${useStandIn ? `${weatherUrl} (stand-in)` : `${weather.geocodingUrl} + ${weather.forecastUrl}`}`,
+    `weather: ${weatherApp ? `${weatherUrl} (stand-in)` : `${weather.geocodingUrl} + ${weather.forecastUrl}`}`,
   );
   console.log('ready');
 
