@@ -23,7 +23,7 @@ import {
   installServiceLimits,
   type ServiceLimits,
 } from './http/timeouts';
-import { contentSecurityPolicy, registerWeb } from './web';
+import { contentSecurityPolicy, registerWeb, type WeatherOrigins } from './web';
 
 export type AppOptions = {
   /** Directory of tavrin.sqlite (created if missing). */
@@ -32,7 +32,9 @@ export type AppOptions = {
   webDir?: string;
   /** Origin of the partner service: handed to the web app and allowed by its CSP. */
   partnerUrl?: string;
-  /** Further origins the web app may fetch from (the public weather services). */
+  /** The geocoding and forecast origins: handed to the web app and allowed by its CSP. */
+  weather?: WeatherOrigins;
+  /** Further origins the web app may fetch from. */
   connectSrc?: string[];
   /** true for info-level JSON logs, or pino options (level, stream, ...). Redaction is always added. */
   logger?: boolean | object;
@@ -103,7 +105,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.code(404).send({ error: 'Not found' });
   });
 
-  const connect = [opts.partnerUrl, ...(opts.connectSrc ?? [])].filter((o): o is string => !!o);
+  const connect = [
+    ...new Set(
+      [
+        opts.partnerUrl,
+        opts.weather?.geocodingUrl,
+        opts.weather?.forecastUrl,
+        ...(opts.connectSrc ?? []),
+      ].filter((o): o is string => !!o),
+    ),
+  ];
   const baseCsp = contentSecurityPolicy(connect);
   // Set up front (a callback hook, no promise per request); the web page handler replaces the CSP with its own.
   // API answers are data, never rendered: they get the strict policy and are never cached.
@@ -140,7 +151,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   if (opts.webDir)
-    spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });
+    spaFallback = await registerWeb(app, {
+      webDir: opts.webDir,
+      partnerUrl: opts.partnerUrl,
+      weather: opts.weather,
+      connect,
+    });
 
   return app;
 }

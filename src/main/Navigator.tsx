@@ -18,6 +18,7 @@ import { OPENING_SECONDS } from '@/screens/revealWindow/revealWindowModel';
 import { RevealWindowScreen } from '@/screens/revealWindow/RevealWindowScreen';
 import { SilhouetteRevealScreen } from '@/screens/silhouetteReveal/SilhouetteRevealScreen';
 import { PhotoVaultRoute } from '@/screens/photoVault/PhotoVaultRoute';
+import { TravelScreen } from '@/screens/travel/TravelScreen';
 import { TavrinTheme } from '@/theme';
 import { clearToasts, reducedMotion } from '@/ui';
 
@@ -51,6 +52,8 @@ const documentTitle = { formatter: () => 'Date Tavrin' };
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // A page opened by its address still has the shell beneath it, so its back control works.
+    initialRouteName: 'Shell',
     screens: {
       Shell: '',
       Conversation: 'conversation/:callsign',
@@ -106,6 +109,7 @@ export default function Navigator() {
           <Stack.Screen name="AccountSettings" component={SettingsScreen} />
           <Stack.Screen name="AccountPrivacy" component={PrivacyDataScreen} />
           <Stack.Screen name="GetVerified" component={GetVerifiedScreen} />
+          <Stack.Screen name="Travel" component={TravelScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </ClearingSignOut>

@@ -10,6 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiscoverScreen } from '@/screens/discover/DiscoverScreen';
+import { GuideScreen } from '@/screens/guide/GuideScreen';
 import { MatchesScreen } from '@/screens/matches/MatchesScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { TavrinTheme } from '@/theme';
@@ -32,10 +33,6 @@ function ComingSoon({ eyebrow, children }: { eyebrow: string; children?: ReactNo
   );
 }
 
-function GuideInterim() {
-  return <ComingSoon eyebrow="GUIDE" />;
-}
-
 function RateInterim() {
   const [partner, setPartner] = useState('');
   return (
@@ -56,7 +53,7 @@ function RateInterim() {
 const TABS: readonly Tab[] = [
   { label: 'Discover', icon: Eye, screen: DiscoverScreen },
   { label: 'Matches', icon: Heart, screen: MatchesScreen },
-  { label: 'Guide', icon: BookOpen, screen: GuideInterim },
+  { label: 'Guide', icon: BookOpen, screen: GuideScreen },
   { label: 'Rate', icon: MessageSquareText, screen: RateInterim },
   { label: 'Profile', icon: User, screen: ProfileScreen },
 ];
