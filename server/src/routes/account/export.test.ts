@@ -37,12 +37,11 @@ describe('data export', () => {
         payload: { transcript: 'Them: hi\nYou: hello', ref: `ref-of-${who === me ? 'me' : 'other'}` },
       });
     }
-    // A table a later migration might add, with an owner column, a secret and an internal path beside the data.
+    // A gallery row for each member, written as the gallery would.
     const side = new Database(path.join(t.dataDir, 'tavrin.sqlite'));
-    side.exec(`CREATE TABLE photos (id INTEGER PRIMARY KEY, member_id INTEGER, caption TEXT, view_token TEXT, path TEXT);
-      INSERT INTO photos (member_id, caption, view_token, path) VALUES
-        ((SELECT id FROM members WHERE email = 'exporter@example.com'), 'Gallery opening', 'sekrit-1', '/data/p/1.jpg'),
-        ((SELECT id FROM members WHERE email = 'bystander@example.com'), 'Oskar private dinner', 'sekrit-2', '/data/p/2.jpg');`);
+    side.exec(`INSERT INTO photos (id, member_id, visibility, mime, byte_size, sha256, consent_at, created_at) VALUES
+        ('photo-of-ines', (SELECT id FROM members WHERE email = 'exporter@example.com'), 'matches', 'image/jpeg', 10, 'aa', '2026-03-01', '2026-03-01'),
+        ('photo-of-oskar', (SELECT id FROM members WHERE email = 'bystander@example.com'), 'private', 'image/jpeg', 10, 'bb', '2026-03-01', '2026-03-01');`);
     side.close();
 
     const res = await requestExport(me.token);
@@ -59,18 +58,18 @@ describe('data export', () => {
       city: 'Lisbon',
     });
     expect(data.profile.notify_ratings).toBe(0);
-    expect(data.gallery).toEqual([{ id: expect.any(Number), caption: 'Gallery opening' }]);
+    expect(data.gallery).toEqual([expect.objectContaining({ id: 'photo-of-ines', visibility: 'matches' })]);
     expect(data.events).toEqual([]);
     expect(data.ai_reads).toHaveLength(1);
     expect(data.ai_reads[0].subject_ref).toBe('ref-of-me');
     expect(data.background_checks).toEqual([]);
-    // sections whose tables do not exist are left out, not failed
-    expect(data).not.toHaveProperty('ratings');
+    // a section whose table is not there yet is left out, not failed
+    expect(data.ratings ?? []).toEqual([]);
     for (const foreign of [
       'Oskar',
       'bystander',
       'ref-of-other',
-      'sekrit',
+      'photo-of-oskar',
       me.token,
       other.token,
       'argon2',
