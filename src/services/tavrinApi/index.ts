@@ -12,6 +12,7 @@ import {
   TavrinApiException,
   TavrinUser,
 } from './core';
+import { closeDate, DATE_OUTCOMES, recordDateOutcome, submitRating, type DateOutcome } from './dates';
 
 export class TavrinApi {
   private constructor() {}
@@ -33,7 +34,10 @@ export class TavrinApi {
   static readonly register = register;
   static readonly updateProfile = updateProfile;
   static readonly scoreConversationText = scoreConversationText;
+  static readonly closeDate = closeDate;
+  static readonly submitRating = submitRating;
+  static readonly recordDateOutcome = recordDateOutcome;
 }
 
-export { AiScore, TavrinApiException, TavrinUser };
-export type { AuthResult };
+export { AiScore, DATE_OUTCOMES, TavrinApiException, TavrinUser };
+export type { AuthResult, DateOutcome };
