@@ -11,6 +11,7 @@ import { installErrorHandlers, installJsonParser, isApiPath } from './http/error
 import { logSerializers, OneLineRequestLog, REDACT_PATHS } from './http/logging';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
+import { dateRoutes } from './routes/dates';
 import type { LoginLimits } from './routes/auth/throttle';
 import { contentSecurityPolicy, registerWeb } from './web';
 
@@ -89,6 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(authRoutes, { loginLimits: opts.loginLimits });
   await app.register(aiRoutes);
+  await app.register(dateRoutes);
 
   if (opts.webDir)
     spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });

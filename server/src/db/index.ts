@@ -1,5 +1,6 @@
 import { aiReadsRepo } from './aiReads';
 import { openDatabase, type Db } from './database';
+import { datesRepo } from './dates';
 import { membersRepo } from './members';
 import { tokensRepo } from './tokens';
 
@@ -13,11 +14,17 @@ export {
   type ProfileChanges,
 } from './members';
 export { hashToken } from './tokens';
+export type { AiReading, DateOutcomeValue, DateRecord, RatingRecord } from './dates';
 
 export type Repos = ReturnType<typeof createRepos>;
 
 export function createRepos(db: Db, now: () => number) {
-  return { members: membersRepo(db, now), tokens: tokensRepo(db, now), aiReads: aiReadsRepo(db) };
+  return {
+    members: membersRepo(db, now),
+    tokens: tokensRepo(db, now),
+    aiReads: aiReadsRepo(db),
+    dates: datesRepo(db, now),
+  };
 }
 
 /** Opens the data directory's database and its repositories in one step (used by the app and the seed script). */
