@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
+import { RatingResultScreen } from '@/screens/ratings/RatingResultScreen';
 import { TavrinTheme } from '@/theme';
 import { clearToasts } from '@/ui';
 
@@ -28,6 +29,11 @@ const linking: LinkingOptions<RootStackParamList> = {
       SilhouetteReveal: 'conversation/:callsign/silhouette',
       RevealWindow: 'conversation/:callsign/reveal',
       QuestionVault: 'conversation/:callsign/vault',
+      // The answer stays out of the address ("undefined" is how a param is left out of it).
+      RatingResult: {
+        path: 'rating',
+        stringify: { result: () => 'undefined', partnerLabel: () => 'undefined' },
+      },
       Calendar: 'calendar',
       Gallery: 'gallery',
       Travel: 'travel',
@@ -53,6 +59,7 @@ export default function Navigator() {
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
+        <Stack.Screen name="RatingResult" component={RatingResultScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -11,8 +11,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiscoverScreen } from '@/screens/discover/DiscoverScreen';
 import { MatchesScreen } from '@/screens/matches/MatchesScreen';
+import { RateLastDateScreen } from '@/screens/rateLastDate/RateLastDateScreen';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, Text, Touchable, UnderlinedField } from '@/ui';
+import { OutlinedButton, ScreenFrame, Text, Touchable } from '@/ui';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
 import { useSignOut } from './session';
@@ -35,23 +36,6 @@ function ComingSoon({ eyebrow, children }: { eyebrow: string; children?: ReactNo
 
 function GuideInterim() {
   return <ComingSoon eyebrow="GUIDE" />;
-}
-
-function RateInterim() {
-  const [partner, setPartner] = useState('');
-  return (
-    <ComingSoon eyebrow="RATE">
-      <UnderlinedField
-        label="PARTNER CALLSIGN"
-        value={partner}
-        onChangeText={setPartner}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        testID="rate.partner"
-        containerStyle={styles.interimField}
-      />
-    </ComingSoon>
-  );
 }
 
 function ProfileInterim() {
@@ -82,7 +66,7 @@ const TABS: readonly Tab[] = [
   { label: 'Discover', icon: Eye, screen: DiscoverScreen },
   { label: 'Matches', icon: Heart, screen: MatchesScreen },
   { label: 'Guide', icon: BookOpen, screen: GuideInterim },
-  { label: 'Rate', icon: MessageSquareText, screen: RateInterim },
+  { label: 'Rate', icon: MessageSquareText, screen: RateLastDateScreen },
   { label: 'Profile', icon: User, screen: ProfileInterim },
 ];
 

@@ -60,6 +60,11 @@ export function Slider({
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min, max, now: value, text: accessibilityValueText }}
+      // react-native-web reads only the aria forms of the value
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={accessibilityValueText}
       onValueChange={(v) => {
         if (!Number.isFinite(v)) return;
         const next = clamp(v);

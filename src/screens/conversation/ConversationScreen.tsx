@@ -17,6 +17,7 @@ import {
 
 import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import { DateOutcomePopup } from '@/screens/dateOutcomePopup/DateOutcomePopup';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, showToast, Spinner, Text, TextButton, TextInput, Touchable, useMounted } from '@/ui';
@@ -41,10 +42,18 @@ const SCROLL_MS = 250;
 export function ConversationScreen({ route, navigation }: ConversationScreenProps) {
   const match = findSampleMatch(route.params.callsign);
   if (!match) return <MissingConversation onBack={() => navigation.goBack()} />;
-  return <Conversation match={match} onBack={() => navigation.goBack()} />;
+  return <Conversation match={match} navigation={navigation} onBack={() => navigation.goBack()} />;
 }
 
-function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
+function Conversation({
+  match,
+  navigation,
+  onBack,
+}: {
+  match: Match;
+  navigation: AppNavigation;
+  onBack: () => void;
+}) {
   const mounted = useMounted();
   const [messages, setMessages] = useState<readonly ChatMessage[]>(() => {
     const bench = benchThreadSize();
@@ -102,11 +111,17 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
     void openAiReadSheet(score);
   }, [match.callsign, mounted, showError]);
 
-  const onMenu = useCallback((value: MenuValue, label: string) => {
-    // The staged screens are not built yet; each entry says so for now.
-    void value;
-    showToast(`${label} — coming soon.`);
-  }, []);
+  const onMenu = useCallback(
+    (value: MenuValue, label: string) => {
+      if (value === 'outcome') {
+        void DateOutcomePopup.show(match, navigation);
+        return;
+      }
+      // The staged screens are not built yet; each entry says so for now.
+      showToast(`${label} — coming soon.`);
+    },
+    [match, navigation],
+  );
 
   return (
     <ScreenFrame keyboard testID="chat.screen">
