@@ -42,6 +42,9 @@ export function UiHosts() {
   const layers = useSyncExternalStore(subscribe, getLayers, getLayers);
   const toast = useSyncExternalStore(subscribe, getToast, getToast);
   const open = layers.length > 0;
+  const topLayer = layers[layers.length - 1];
+  // the Modal is the dialog on the web: it takes the name of the layer on top
+  const name = topLayer?.kind === 'sheet' ? (topLayer.sheet.label ?? 'Sheet') : 'Dialog';
   return (
     <>
       {!open && toast ? (
@@ -55,6 +58,7 @@ export function UiHosts() {
         animationType="none"
         statusBarTranslucent
         onRequestClose={dismissTop}
+        aria-label={name}
         supportedOrientations={['portrait', 'landscape']}
       >
         {/* The inner view shrinks above the keyboard, so sheets (pinned to its bottom) rise with it. */}
@@ -84,7 +88,6 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
   return (
     <View
       style={StyleSheet.absoluteFill}
-      aria-modal={top}
       aria-hidden={!top}
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
       pointerEvents={top ? 'box-none' : 'none'}

@@ -16,6 +16,8 @@ export type SheetOptions = {
   edge?: string;
   /** Draw a small grab handle at the top (default: only on draggable sheets). */
   handle?: boolean;
+  /** What screen readers call the sheet while it is on top ("Sheet" by default). */
+  label?: string;
 };
 
 export type DialogOptions = {

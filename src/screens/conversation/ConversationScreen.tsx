@@ -362,7 +362,8 @@ const styles = StyleSheet.create({
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   titleBlock: { flex: 1, paddingHorizontal: 4 },
   callsign: { ...TavrinTheme.serif(600), fontSize: 24, color: TavrinTheme.gold },
-  meta: TavrinTheme.label(10, { sp: 2 }),
+  // sand rather than the label's taupe: taupe at this size is below reading contrast on ink
+  meta: TavrinTheme.label(10, { c: TavrinTheme.sand, sp: 2 }),
   ratingBox: {
     paddingHorizontal: 8,
     paddingVertical: 3,
@@ -372,7 +373,11 @@ const styles = StyleSheet.create({
   },
   ratingText: { ...TavrinTheme.sans(600), fontSize: 13, color: TavrinTheme.gold },
   item: { paddingBottom: 8 },
-  dateLabel: { ...TavrinTheme.label(10, { sp: 2.5 }), textAlign: 'center', marginVertical: 10 },
+  dateLabel: {
+    ...TavrinTheme.label(10, { c: TavrinTheme.sand, sp: 2.5 }),
+    textAlign: 'center',
+    marginVertical: 10,
+  },
   system: { alignItems: 'stretch', marginVertical: 8 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline },
   systemText: {

@@ -23,7 +23,14 @@ import {
 // The WE MET accent, a wine red outside the palette.
 const DEEP_RED = '#8B1A2A';
 
-type OutcomeLook = { emoji: string; title: string; subtitle: string; accent: string };
+/** `#RRGGBB` moved `t` of the way from `a` toward `b`. */
+function mix(a: string, b: string, t: number): string {
+  const ch = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const out = [0, 1, 2].map((i) => Math.round(ch(a, i) + (ch(b, i) - ch(a, i)) * t));
+  return `#${out.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+type OutcomeLook = { emoji: string; title: string; subtitle: string; accent: string; titleColor?: string };
 
 const OUTCOMES: readonly (OutcomeLook & { value: DateOutcome })[] = [
   {
@@ -33,7 +40,15 @@ const OUTCOMES: readonly (OutcomeLook & { value: DateOutcome })[] = [
     subtitle: 'Seeing each other',
     accent: TavrinTheme.gold,
   },
-  { value: 'met', emoji: '🔥', title: 'WE MET', subtitle: 'It happened', accent: DEEP_RED },
+  {
+    value: 'met',
+    emoji: '🔥',
+    title: 'WE MET',
+    subtitle: 'It happened',
+    accent: DEEP_RED,
+    // the wine itself is too dark to read as small type on the card: the title takes it lifted halfway to cream
+    titleColor: mix(DEEP_RED, TavrinTheme.cream, 0.5),
+  },
   {
     value: 'missed',
     emoji: '🤷',
@@ -47,13 +62,6 @@ const lookOf = (o: DateOutcome) => OUTCOMES.find((x) => x.value === o)!;
 
 /** The conversation's planned date with a match. */
 export const plannedDateId = (callsign: string) => `date_${callsign}`;
-
-/** `#RRGGBB` moved `t` of the way from `a` toward `b`. */
-function mix(a: string, b: string, t: number): string {
-  const ch = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  const out = [0, 1, 2].map((i) => Math.round(ch(a, i) + (ch(b, i) - ch(a, i)) * t));
-  return `#${out.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-}
 
 export const DateOutcomePopup = {
   /** Opens the check-in over the conversation; resolves once it has closed. */
@@ -172,7 +180,13 @@ export function CheckIn({
         style={[styles.submit, !chosen && styles.submitOff]}
         testID="outcome.submit"
       />
-      <TextButton title="skip for now" onPress={onSkip} style={styles.skip} testID="outcome.skip" />
+      <TextButton
+        title="skip for now"
+        color={TavrinTheme.sand}
+        onPress={onSkip}
+        style={styles.skip}
+        testID="outcome.skip"
+      />
     </View>
   );
 }
@@ -207,7 +221,8 @@ function OutcomeCard({
   });
   const borderWidth = on.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] });
   // a selected WE DIDN'T keeps a cream title: its hairline accent would not read
-  const titleColor = selected && look.accent !== TavrinTheme.hairline ? look.accent : TavrinTheme.cream;
+  const titleColor =
+    selected && look.accent !== TavrinTheme.hairline ? (look.titleColor ?? look.accent) : TavrinTheme.cream;
   return (
     <Touchable
       accessibilityRole="radio"

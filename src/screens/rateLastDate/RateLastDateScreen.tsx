@@ -117,6 +117,7 @@ const styles = StyleSheet.create({
   body: { paddingTop: TavrinTheme.space.xxl, paddingBottom: TavrinTheme.space.xxl },
   fieldLabel: {
     ...TavrinTheme.text.fieldLabel,
+    color: TavrinTheme.sand,
     marginTop: TavrinTheme.space.xl,
     marginBottom: TavrinTheme.space.sm,
   },
@@ -137,5 +138,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12.5,
   },
   gap: { height: TavrinTheme.space.xl },
-  smallPrint: { ...TavrinTheme.text.small, textAlign: 'center', marginTop: TavrinTheme.space.lg },
+  smallPrint: {
+    ...TavrinTheme.text.small,
+    color: TavrinTheme.sand,
+    textAlign: 'center',
+    marginTop: TavrinTheme.space.lg,
+  },
 });
