@@ -7,7 +7,7 @@ import { Text } from '@/ui';
 
 export function ErrorBox({ text, testID }: { text: string; testID?: string }) {
   return (
-    <View style={styles.box} role="alert" aria-live="assertive" testID={testID}>
+    <View style={styles.box} accessible role="alert" aria-live="assertive" testID={testID}>
       {/* cream, not ember: ember type on its own wash is too faint to read */}
       <Text style={styles.text}>{text}</Text>
     </View>

@@ -272,9 +272,7 @@ function ScoreSlider({
     <View style={[styles.card, styles.scoreCard]}>
       <View style={styles.scoreTop}>
         <Text style={styles.scoreLabel}>{label}</Text>
-        <Text style={styles.scoreValue} aria-hidden importantForAccessibility="no-hide-descendants">
-          {value} / 10
-        </Text>
+        <Text style={styles.scoreValue}>{value} / 10</Text>
       </View>
       <Slider
         value={value}
