@@ -271,7 +271,7 @@ export function ThankYouSheet({
         SIGNAL RECORDED
       </Text>
       <Text style={styles.question}>{`"Good signal. That's what this is for."`}</Text>
-      <View style={styles.report}>
+      <View style={styles.report} testID="thanks.report">
         <Text style={styles.reportLabel}>YOU REPORTED</Text>
         <Text style={styles.reportLine}>{`${emoji} ${summary}`}</Text>
         {venue !== '' ? <Text style={[styles.note, styles.left]}>{venue}</Text> : null}

@@ -132,7 +132,7 @@ function AiInsightCard({
       style={[styles.card, styles.aiCard, { borderColor: TavrinTheme.alpha(color, 0.5) }]}
       testID="result.ai"
     >
-      <Svg style={StyleSheet.absoluteFill} aria-hidden>
+      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} aria-hidden>
         <Defs>
           <LinearGradient id="ratingReadingWash" x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor={color} stopOpacity={0.18} />
