@@ -69,7 +69,7 @@ export const DateOutcomePopup = {
     const dateId = plannedDateId(match.callsign);
     const sent = await openSheet<{ outcome: DateOutcome; venue: string }>(
       (close) => <CheckIn callsign={match.callsign} dateId={dateId} onDone={close} onSkip={() => close()} />,
-      { fullHeight: true, dismissible: false, edge: TavrinTheme.gold, handle: true },
+      { fullHeight: true, dismissible: false, edge: TavrinTheme.gold, handle: true, label: 'Date check-in' },
     );
     if (sent) showThankyou(navigation, match, dateId, sent.outcome, sent.venue);
   },
@@ -92,7 +92,7 @@ function showThankyou(
         onBack={() => close()}
       />
     ),
-    { fullHeight: true, edge: TavrinTheme.hairline },
+    { fullHeight: true, edge: TavrinTheme.hairline, label: 'Signal recorded' },
   ).then((next) => {
     if (next === 'rate') void openPostDateRatingSheet(navigation, dateId, match.callsign);
   });

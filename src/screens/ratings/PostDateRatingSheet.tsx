@@ -56,7 +56,7 @@ export function openPostDateRatingSheet(
         }}
       />
     ),
-    { draggable: true },
+    { draggable: true, label: `Rate your evening with ${partnerLabel}` },
   ).then(() => undefined);
 }
 
