@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { CIRCLE_CALLSIGNS } from '../../db/members';
 import { bearer, makeApp, register, type Reply, type TestApp } from '../../testHelpers';
 
-import { readRating } from './reading';
+import { RATING_TAGS, readRating } from './reading';
 
 let t: TestApp;
 let ana: string;
@@ -27,17 +27,7 @@ const close = (token: string | null, payload: unknown) => post('/api/tavrin/date
 const rate = (token: string | null, payload: unknown) => post('/api/tavrin/ratings', token, payload);
 const outcome = (token: string | null, payload: unknown) => post('/api/tavrin/dates/outcome', token, payload);
 
-const NINE_TAGS = [
-  'connected',
-  'magnetic',
-  'easy',
-  'curious',
-  'inspired',
-  'hopeful',
-  'safe',
-  'present',
-  'intrigued',
-];
+const NINE_TAGS = RATING_TAGS.slice(0, 9);
 
 const RATING = {
   date_id: 'date_T\u00b70742',
@@ -175,16 +165,7 @@ describe('POST /api/tavrin/ratings', () => {
     const res = await rate(ana, RATING);
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body).toMatchObject({
-      date_id: 'date_T·0742',
-      chemistry: 8,
-      attraction: 7,
-      conversation: 9,
-      overall: 8,
-      valence: 0,
-      emotion_tags: ['warm', 'curious', 'magnetic'],
-      include_in_aggregates: true,
-    });
+    expect(body).toMatchObject(RATING);
     expect(body.ai_summary).toBe(readRating({ ...RATING, tags: RATING.emotion_tags }).summary);
     expect(body).not.toHaveProperty('transcript');
   });
