@@ -46,11 +46,23 @@ test('the Rate tab closes a date with T·0742, the sheet rates it, the result sh
   await expect(chemistry).toHaveAttribute('aria-valuenow', '8');
   await expect(sheet.getByText('8 / 10')).toBeVisible();
 
-  for (const tag of ['warm', 'curious', 'magnetic']) {
+  for (const tag of ['warm', 'curious']) {
     const chip = sheet.getByRole('button', { name: tag, exact: true });
     await chip.click();
     await expect(chip).toHaveAttribute('aria-pressed', 'true');
   }
+  // the keyboard alone works the chips and the switch too
+  const magnetic = sheet.getByRole('button', { name: 'magnetic', exact: true });
+  await magnetic.focus();
+  await page.keyboard.press('Enter');
+  await expect(magnetic).toHaveAttribute('aria-pressed', 'true');
+  const include = sheet.getByRole('switch', { name: 'Include in my honest-dates reliability' });
+  await expect(include).toBeChecked();
+  await include.focus();
+  await page.keyboard.press('Space');
+  await expect(include).not.toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(include).toBeChecked();
   await expectAccessible(page, 'rating sheet with tags chosen');
 
   const rated = page.waitForResponse((r) => r.url().endsWith('/api/tavrin/ratings'));
@@ -107,8 +119,10 @@ test('from a conversation, Date Outcome → WE MET → thank-you → the rating 
   await expect(checkIn.getByRole('button', { name: 'Submit' })).toBeDisabled();
   await expectAccessible(page, 'date check-in');
 
-  await checkIn.getByRole('radio', { name: /^WE MET/ }).click();
-  await expect(checkIn.getByRole('radio', { name: /^WE MET/ })).toHaveAttribute('aria-checked', 'true');
+  const weMet = checkIn.getByRole('radio', { name: /^WE MET/ });
+  await weMet.focus();
+  await page.keyboard.press('Enter');
+  await expect(weMet).toHaveAttribute('aria-checked', 'true');
   await checkIn.getByLabel('Where did you go? (optional)').fill('  Aviary  ');
   await expectAccessible(page, 'date check-in with WE MET chosen');
 
