@@ -95,10 +95,17 @@ test('the Rate tab closes a date with T·0742, the sheet rates it, the result sh
   await expect(result.getByText('(no voice note recorded for this rating)')).toBeVisible();
   await expect(page.getByTestId('rating.sheet')).toHaveCount(0);
   await expectAccessible(page, 'rating result');
+  // the answer stays out of the address
+  expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/rating');
 
   await result.getByRole('button', { name: 'DONE' }).click();
   await expect(page.getByRole('heading', { name: 'Rate the moment.' })).toBeVisible();
   await expect(page.getByTestId('shell.tab.rate')).toHaveAttribute('aria-selected', 'true');
+
+  // a reloaded result address has nothing to confirm and lands on the shell
+  await page.goto(`${stack.url}/rating`);
+  await expect(page.getByTestId('shell.tab.discover')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('result.screen')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
 
