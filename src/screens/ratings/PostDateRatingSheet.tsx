@@ -144,7 +144,8 @@ export function PostDateRatingSheet({ dateId, partnerLabel, onRated, onCancel }:
 
   // One toggle at a time: a second tap while the recorder starts or stops waits for it.
   const toggleRecording = useCallback(() => {
-    const run = (toggling.current ?? Promise.resolve()).then(toggleRecordingNow);
+    // a recorder that fails leaves the card as it was; nothing to tell the member
+    const run = (toggling.current ?? Promise.resolve()).then(toggleRecordingNow).catch(() => undefined);
     toggling.current = run.finally(() => {
       if (toggling.current === run) toggling.current = null;
     });
