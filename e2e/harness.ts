@@ -45,7 +45,15 @@ export const test = base.extend<Fixtures>({
     const partnerPort = await freePort();
     let child: ChildProcess | null = null;
     const startBackend = async () => {
-      const started = await startStack({ port, partnerPort, dataDir, env: { TAVRIN_SEED_DEMO: '0' } });
+      // E2E_WEB_DIR serves another build (e.g. an older one, to survey it with AXE_AUDIT)
+      const webDir = process.env.E2E_WEB_DIR || undefined;
+      const started = await startStack({
+        port,
+        partnerPort,
+        dataDir,
+        webDir,
+        env: { TAVRIN_SEED_DEMO: '0' },
+      });
       child = started.child;
     };
     const stopBackend = async () => {

@@ -34,7 +34,8 @@ test('the Rate tab closes a date with T·0742, the sheet rates it, the result sh
 
   const sheet = page.getByTestId('rating.sheet');
   await expect(sheet.getByText('Evening with T·0742')).toBeVisible();
-  await expect(page.getByLabel('Your date partner')).toHaveValue('');
+  // the tab behind the sheet is inert now: reach its field by test id
+  await expect(page.getByTestId('rate.partner')).toHaveValue('');
   await expectAccessible(page, 'rating sheet');
 
   // the keyboard moves a score in whole steps, and the slider says where it stands

@@ -111,8 +111,7 @@ const TabButton = memo(function TabButton({
   onSelect: (index: number) => void;
 }) {
   const Icon = tab.icon;
-  // sand, not taupe, for the idle captions: taupe on the bar is below reading contrast
-  const color = selected ? TavrinTheme.gold : TavrinTheme.sand;
+  const color = selected ? TavrinTheme.gold : TavrinTheme.taupe;
   return (
     <Touchable
       accessibilityRole="tab"
@@ -128,7 +127,7 @@ const TabButton = memo(function TabButton({
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
         <Icon size={22} color={color} strokeWidth={1.5} fill={selected ? color : 'none'} />
       </View>
-      <Text style={[styles.tabLabel, { color: selected ? TavrinTheme.cream : TavrinTheme.sand }]}>
+      <Text style={[styles.tabLabel, { color: selected ? TavrinTheme.cream : TavrinTheme.taupe }]}>
         {tab.label}
       </Text>
     </Touchable>

@@ -10,13 +10,13 @@ export type { SansWeight, SerifWeight } from './fonts';
 export { MonogramSeal } from './MonogramSeal';
 export type { MonogramSealProps } from './MonogramSeal';
 
-/** Small-caps label style: Jost, normal weight, spacing `sp` (2), colour `c` (taupe). */
+/** Small-caps label style: Jost, normal weight, spacing `sp` (2), colour `c` (taupe lifted for text). */
 function label(size: number, opts: { c?: string; sp?: number } = {}): TextStyle {
   return {
     ...sans(400),
     fontSize: size,
     letterSpacing: opts.sp ?? 2,
-    color: opts.c ?? palette.taupe,
+    color: opts.c ?? palette.taupeText,
   };
 }
 

@@ -9,7 +9,7 @@ describe('TavrinTheme text styles', () => {
     [
       'label(10)',
       () => TavrinTheme.label(10),
-      { fontFamily: 'Jost_400Regular', fontSize: 10, letterSpacing: 2, color: '#7C7264' },
+      { fontFamily: 'Jost_400Regular', fontSize: 10, letterSpacing: 2, color: '#928879' },
     ],
     [
       'label(11, gold, 3)',
@@ -33,7 +33,7 @@ describe('TavrinTheme text styles', () => {
   it('builds a fresh style on every call', () => {
     const a = TavrinTheme.label(10);
     a.color = 'red';
-    expect(TavrinTheme.label(10).color).toBe('#7C7264');
+    expect(TavrinTheme.label(10).color).toBe('#928879');
     expect(TavrinTheme.price(10)).not.toBe(TavrinTheme.price(10));
   });
 
@@ -109,5 +109,30 @@ describe('font families', () => {
       }
     }
     for (const family of named) expect(Object.keys(TavrinTheme.fontAssets)).toContain(family);
+  });
+});
+
+// WCAG contrast of two #RRGGBB colours.
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, b2] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const f = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b2);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('contrast of the text tones', () => {
+  const grounds = [TavrinTheme.ink, TavrinTheme.surface, TavrinTheme.surfaceRaised];
+  it.each([
+    ['taupeText', TavrinTheme.taupeText, 4.5],
+    ['emberText', TavrinTheme.emberText, 4.5],
+    ['fieldLabel preset', TavrinTheme.text.fieldLabel.color as string, 4.5],
+    ['small preset', TavrinTheme.text.small.color as string, 4.5],
+    ['error preset', TavrinTheme.text.error.color as string, 4.5],
+    ['fieldLine', TavrinTheme.fieldLine, 3],
+  ])('%s reaches %s:1 on ink, surface and surfaceRaised', (_name, colour, least) => {
+    for (const g of grounds) expect(contrast(colour, g)).toBeGreaterThanOrEqual(least);
   });
 });

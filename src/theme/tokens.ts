@@ -19,7 +19,13 @@ export const palette = {
   cream: '#E5D5C0',
   sand: '#B6A892',
   taupe: '#7C7264',
+  /** Taupe lifted for text: 4.5:1 on ink, surface and surfaceRaised (taupe itself is 3.5–4:1). */
+  taupeText: '#928879',
+  /** The hairline of a field or control edge: 3:1 on ink, surface and surfaceRaised. */
+  fieldLine: '#756C60',
   ember: '#C2553B',
+  /** Ember lifted for error text: 4.5:1 on ink, surface and surfaceRaised. */
+  emberText: '#D66850',
   steel: '#9FB4C4',
   sage: '#6FA773',
 } as const;

@@ -30,7 +30,10 @@ export const space = {
   xxxl: 48,
 } as const;
 
-/** Figures that could be misread as letters ("Top 1%", "T·0231") use lining numerals. */
+/**
+ * Figures that could be misread as letters ("Top 1%", "T·0231") use lining numerals
+ * (react-native-web writes `font-variant-numeric` from it).
+ */
 export const liningNums: TextStyle = { fontVariant: ['lining-nums'] };
 
 /** Role presets; spread one and override only what a screen's design states. */
@@ -38,7 +41,7 @@ export const text = {
   /** Capitals above a heading: sans, wide spacing, gold. */
   eyebrow: { ...sans(400), fontSize: size.caption, letterSpacing: 4, color: palette.gold },
   /** Capitals naming a field or a row. */
-  fieldLabel: { ...sans(400), fontSize: size.caption, letterSpacing: 2, color: palette.taupe },
+  fieldLabel: { ...sans(400), fontSize: size.caption, letterSpacing: 2, color: palette.taupeText },
   /** The screen's own heading. */
   display: { ...serif(500), fontSize: size.display, lineHeight: 40, color: palette.cream },
   /** A section or card heading. */
@@ -46,13 +49,13 @@ export const text = {
   /** Body copy. */
   body: { ...sans(300), fontSize: size.body, lineHeight: 21, color: palette.sand },
   /** Hints, footnotes, small print. */
-  small: { ...sans(400), fontSize: size.small, lineHeight: 17, color: palette.taupe },
+  small: { ...sans(400), fontSize: size.small, lineHeight: 17, color: palette.taupeText },
   /** Button captions. */
   button: { ...sans(700), fontSize: size.small, letterSpacing: 3 },
   /** Numbers and prices in the serif. */
   figure: { ...serif(600), ...liningNums, color: palette.cream },
   /** Text a member types into a field. */
-  entered: { ...serif(500), fontSize: 18, color: palette.cream },
+  entered: { ...serif(500), ...liningNums, fontSize: 18, color: palette.cream },
   /** Error lines. */
-  error: { ...sans(400), fontSize: size.small, lineHeight: 17, color: palette.ember },
+  error: { ...sans(400), fontSize: size.small, lineHeight: 17, color: palette.emberText },
 } satisfies Record<string, TextStyle>;

@@ -1,8 +1,11 @@
 // A selectable pill. `role` says how screen readers announce it: a checkbox in a multiple
 // choice, a radio in a single choice.
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
+
+import { Text } from './Text';
+import { Touchable } from './Touchable';
 
 export type ChipProps = {
   label: string;
@@ -17,19 +20,15 @@ export type ChipProps = {
 
 export function Chip({ label, selected, onPress, role = 'checkbox', idleColor, testID, style }: ChipProps) {
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
       testID={testID}
       accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={role === 'checkbox' ? { checked: selected } : { selected, checked: selected }}
+      accessibilityState={{ checked: selected }}
       hitSlop={4}
-      style={({ pressed }) => [
-        styles.chip,
-        selected ? styles.on : styles.off,
-        pressed && { opacity: 0.75 },
-        style,
-      ]}
+      pressedOpacity={0.75}
+      style={[styles.chip, selected ? styles.on : styles.off, style]}
     >
       <Text
         style={[styles.caption, { color: selected ? TavrinTheme.ink : (idleColor ?? TavrinTheme.cream) }]}
@@ -37,7 +36,7 @@ export function Chip({ label, selected, onPress, role = 'checkbox', idleColor, t
       >
         {label}
       </Text>
-    </Pressable>
+    </Touchable>
   );
 }
 
@@ -51,5 +50,5 @@ const styles = StyleSheet.create({
   },
   on: { backgroundColor: TavrinTheme.gold, borderColor: TavrinTheme.gold },
   off: { backgroundColor: 'transparent', borderColor: TavrinTheme.hairline },
-  caption: { ...TavrinTheme.sans(500), fontSize: 12, letterSpacing: 1 },
+  caption: { ...TavrinTheme.sans(500), fontSize: TavrinTheme.size.small, letterSpacing: 1 },
 });

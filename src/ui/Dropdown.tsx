@@ -1,10 +1,16 @@
 // Themed drop-down: an underlined field showing the choice (or an italic hint) that opens the
 // options in a bottom sheet.
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
-import { openSheet, useMounted } from '@/ui';
+
+import { useMounted } from './hooks';
+import { openSheet } from './sheets';
+import { Text } from './Text';
+import { RadioGroup } from './RadioGroup';
+import { Touchable } from './Touchable';
 
 export type DropdownProps<T extends string> = {
   value: T | null;
@@ -27,30 +33,44 @@ export function Dropdown<T extends string>({
   style,
 }: DropdownProps<T>) {
   const mounted = useMounted();
+  const [open, setOpen] = useState(false);
 
-  const open = async () => {
-    const picked = await openSheet<T>((close) => (
-      <DropdownMenu options={options} value={value} onPick={(v) => close(v)} testID={testID} />
-    ));
-    if (!mounted() || picked === undefined) return;
-    if (picked !== value) onChange(picked);
+  const choose = async () => {
+    setOpen(true);
+    const picked = await openSheet<T>(
+      (close) => (
+        <DropdownMenu
+          options={options}
+          value={value}
+          onPick={(v) => close(v)}
+          label={accessibilityLabel}
+          testID={testID}
+        />
+      ),
+      { label: accessibilityLabel },
+    );
+    if (!mounted()) return;
+    setOpen(false);
+    if (picked !== undefined && picked !== value) onChange(picked);
   };
 
   return (
-    <Pressable
-      onPress={open}
+    <Touchable
+      onPress={choose}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ text: value ?? hint }}
+      // the choice is part of the name: a button has no value of its own to announce
+      accessibilityLabel={`${accessibilityLabel}, ${value ?? 'not chosen'}`}
       accessibilityHint="Opens the list of choices"
+      accessibilityState={{ expanded: open }}
+      aria-haspopup="dialog"
+      pressedOpacity={1}
       style={[styles.field, style]}
     >
       <Text style={value === null ? styles.hint : styles.value} numberOfLines={1} maxFontSizeMultiplier={1.6}>
         {value ?? hint}
       </Text>
-      <ChevronDown size={18} color={TavrinTheme.taupe} accessible={false} />
-    </Pressable>
+      <ChevronDown size={18} color={TavrinTheme.taupeText} aria-hidden />
+    </Touchable>
   );
 }
 
@@ -58,31 +78,36 @@ function DropdownMenu<T extends string>({
   options,
   value,
   onPick,
+  label,
   testID,
 }: {
   options: readonly T[];
   value: T | null;
   onPick: (v: T) => void;
+  label: string;
   testID?: string;
 }) {
   return (
     <View style={styles.menu} testID={testID ? `${testID}.menu` : undefined}>
       <ScrollView bounces={false}>
-        {options.map((o) => (
-          <Pressable
-            key={o}
-            onPress={() => onPick(o)}
-            accessibilityRole="button"
-            accessibilityLabel={o}
-            accessibilityState={{ selected: o === value }}
-            style={({ pressed }) => [
-              styles.option,
-              pressed && { backgroundColor: TavrinTheme.surfaceRaised },
-            ]}
-          >
-            <Text style={[styles.optionText, o === value && { color: TavrinTheme.gold }]}>{o}</Text>
-          </Pressable>
-        ))}
+        <RadioGroup label={label}>
+          {options.map((o) => (
+            <Touchable
+              key={o}
+              onPress={() => onPick(o)}
+              accessibilityRole="radio"
+              accessibilityLabel={o}
+              accessibilityState={{ checked: o === value }}
+              pressedOpacity={1}
+              style={({ pressed }) => [
+                styles.option,
+                pressed && { backgroundColor: TavrinTheme.surfaceRaised },
+              ]}
+            >
+              <Text style={[styles.optionText, o === value && { color: TavrinTheme.gold }]}>{o}</Text>
+            </Touchable>
+          ))}
+        </RadioGroup>
       </ScrollView>
     </View>
   );
@@ -98,7 +123,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: 44,
   },
-  hint: { ...TavrinTheme.serif(400, true), fontSize: 18, color: TavrinTheme.taupe, flexShrink: 1 },
+  hint: { ...TavrinTheme.serif(400, true), fontSize: 18, color: TavrinTheme.taupeText, flexShrink: 1 },
   value: { ...TavrinTheme.serif(400), fontSize: 19, color: TavrinTheme.cream, flexShrink: 1 },
   menu: { backgroundColor: TavrinTheme.surface, paddingVertical: 8 },
   option: { paddingVertical: 14, paddingHorizontal: 24 },

@@ -55,16 +55,20 @@ export function Slider({
       step={1}
       disabled={disabled}
       minimumTrackTintColor={TavrinTheme.gold}
-      maximumTrackTintColor={TavrinTheme.hairline}
+      maximumTrackTintColor={TavrinTheme.fieldLine}
       thumbTintColor={TavrinTheme.gold}
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min, max, now: value, text: accessibilityValueText }}
-      // react-native-web reads only the aria forms of the value
-      aria-valuemin={min}
-      aria-valuemax={max}
-      aria-valuenow={value}
-      aria-valuetext={accessibilityValueText}
+      // react-native-web reads only the aria-* forms
+      {...({
+        'aria-label': accessibilityLabel,
+        'aria-valuemin': min,
+        'aria-valuemax': max,
+        'aria-valuenow': value,
+        'aria-valuetext': accessibilityValueText ?? String(value),
+        'aria-disabled': !!disabled,
+      } as object)}
       onValueChange={(v) => {
         if (!Number.isFinite(v)) return;
         const next = clamp(v);

@@ -2,11 +2,12 @@
 // and muted when off, the change of look eased over `transitionMs` (at once under reduced motion).
 // Announced as a toggle button with its pressed state.
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
 import { useReducedMotion } from './hooks';
+import { Touchable } from './Touchable';
 
 export type ToggleChipProps = {
   label: string;
@@ -45,16 +46,16 @@ export function ToggleChip({ label, selected, onPress, transitionMs = 150, testI
   const color = on.interpolate({ inputRange: [0, 1], outputRange: [TavrinTheme.sand, TavrinTheme.gold] });
 
   return (
-    <Pressable
+    <Touchable
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      // react-native-web reads only the aria form
+      // a toggle button: pressed is how its state reads (selected does not belong to buttons)
       aria-pressed={selected}
       hitSlop={4}
-      style={({ pressed }) => [pressed && { opacity: 0.75 }, style]}
+      pressedOpacity={0.75}
+      style={style}
     >
       <Animated.View style={[styles.chip, { borderColor, backgroundColor }]}>
         <Animated.Text
@@ -64,7 +65,7 @@ export function ToggleChip({ label, selected, onPress, transitionMs = 150, testI
           {label}
         </Animated.Text>
       </Animated.View>
-    </Pressable>
+    </Touchable>
   );
 }
 

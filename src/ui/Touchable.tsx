@@ -1,5 +1,15 @@
-import React from 'react';
-import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import React, { type Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  type AccessibilityState,
+  type PressableProps,
+  type StyleProp,
+  type View,
+  type ViewStyle,
+} from 'react-native';
+
+import { activateOnSpace, stateAria } from './a11y';
 
 export type TouchableProps = Omit<PressableProps, 'accessibilityLabel' | 'style'> & {
   /** Required: every tappable thing is named for screen readers. */
@@ -7,9 +17,16 @@ export type TouchableProps = Omit<PressableProps, 'accessibilityLabel' | 'style'
   style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
   /** Opacity while pressed (0.6); 1 turns the feedback off. */
   pressedOpacity?: number;
+  /** Web only: react-native-web forwards key events (the native types do not list them). */
+  onKeyDown?: (e: { key?: string; preventDefault?: () => void }) => void;
+  ref?: Ref<View>;
 };
 
-/** Pressable with the button role, a required label and the disabled state announced. */
+/**
+ * Pressable with the button role, a required label and its state announced on every platform
+ * (the state object is mirrored into the aria-* props react-native-web reads). Space presses
+ * it on the web whatever its role (the browser only does that for buttons).
+ */
 export function Touchable({
   accessibilityLabel,
   accessibilityRole = 'button',
@@ -17,23 +34,29 @@ export function Touchable({
   disabled,
   style,
   pressedOpacity = 0.6,
+  onKeyDown,
   ...rest
 }: TouchableProps) {
-  const state = Object.assign({}, accessibilityState, {
+  const state: AccessibilityState = Object.assign({}, accessibilityState, {
     disabled: !!(disabled || accessibilityState?.disabled),
   });
+  const role = (rest as { role?: string }).role ?? accessibilityRole;
   return (
     <Pressable
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={state}
-      // react-native-web reads only the aria-* forms
-      aria-disabled={state.disabled}
-      aria-busy={state.busy}
+      {...stateAria(state, role)}
       disabled={disabled}
-      style={(state) => [
-        typeof style === 'function' ? style(state) : style,
-        state.pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
+      {...({
+        onKeyDown:
+          Platform.OS === 'web'
+            ? activateOnSpace(role, disabled ? null : rest.onPress, onKeyDown)
+            : onKeyDown,
+      } as object)}
+      style={(s) => [
+        typeof style === 'function' ? style(s) : style,
+        s.pressed && !disabled && pressedOpacity < 1 ? { opacity: pressedOpacity } : null,
       ]}
       {...rest}
     />

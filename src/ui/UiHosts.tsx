@@ -13,9 +13,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import X from 'lucide-react-native/icons/x';
 
 import { TavrinTheme } from '@/theme';
 
+import { installFocusStyles, labelDialog, moveFocusInto, restoreFocus, setPageInert } from './layerFocus';
+import { reducedMotion } from './hooks';
 import { OPEN_SNAP, SNAPS, settleResizable, swipeCloses } from './sheetDrag';
 import {
   dismissTop,
@@ -42,23 +45,21 @@ export function UiHosts() {
   const layers = useSyncExternalStore(subscribe, getLayers, getLayers);
   const toast = useSyncExternalStore(subscribe, getToast, getToast);
   const open = layers.length > 0;
-  const topLayer = layers[layers.length - 1];
-  // the Modal is the dialog on the web: it takes the name of the layer on top
-  const name = topLayer?.kind === 'sheet' ? (topLayer.sheet.label ?? 'Sheet') : 'Dialog';
+  useEffect(installFocusStyles, []);
+  // While a sheet or dialog is up, the page behind is out of the Tab order and the reader's tree.
+  useEffect(() => (open ? setPageInert() : undefined), [open]);
   return (
     <>
-      {!open && toast ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <ToastView toast={toast} />
-        </View>
-      ) : null}
+      {/* The live regions exist before their text changes, or screen readers miss the first message. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <ToastView toast={open ? null : toast} />
+      </View>
       <Modal
         visible={open}
         transparent
         animationType="none"
         statusBarTranslucent
         onRequestClose={dismissTop}
-        aria-label={name}
         supportedOrientations={['portrait', 'landscape']}
       >
         {/* The inner view shrinks above the keyboard, so sheets (pinned to its bottom) rise with it. */}
@@ -69,11 +70,9 @@ export function UiHosts() {
             ))}
           </View>
         </KeyboardAvoidingView>
-        {toast ? (
-          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            <ToastView toast={toast} />
-          </View>
-        ) : null}
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <ToastView toast={toast} overSheet />
+        </View>
       </Modal>
     </>
   );
@@ -85,8 +84,18 @@ export function resetUiHostsForTests(): void {
 }
 
 function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
+  const ref = useRef<View>(null);
+  const label = layer.kind === 'sheet' ? layer.sheet.label : layer.dialog.label;
+  useEffect(() => {
+    if (top) labelDialog(ref.current, label);
+  }, [top, label]);
+  useEffect(() => {
+    moveFocusInto(ref.current);
+    return () => restoreFocus(layer.opener);
+  }, [layer]);
   return (
     <View
+      ref={ref}
       style={StyleSheet.absoluteFill}
       aria-hidden={!top}
       importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
@@ -100,44 +109,61 @@ function LayerView({ layer, top }: { layer: Layer; top: boolean }) {
 function Backdrop({
   layer,
   opacity,
+  settled,
 }: {
   layer: Layer;
   opacity: Animated.AnimatedInterpolation<number> | Animated.Value;
+  /** False while the layer is still arriving: a second tap of the opening tap must not close it. */
+  settled: { current: boolean };
 }) {
+  // On the web the backdrop is only a pointer target: keyboards have Escape and the sheet's own close.
+  const speakable = layer.dismissible && Platform.OS !== 'web';
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} aria-hidden={!speakable}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}
-        onPress={layer.dismissible ? () => layer.finish(undefined) : undefined}
-        accessible={layer.dismissible}
-        accessibilityRole={layer.dismissible ? 'button' : undefined}
-        accessibilityLabel={layer.dismissible ? 'Close' : undefined}
+        onPress={layer.dismissible ? () => settled.current && layer.finish(undefined) : undefined}
+        accessible={speakable}
+        focusable={false}
+        accessibilityRole={speakable ? 'button' : undefined}
+        accessibilityLabel={speakable ? 'Close' : undefined}
         testID="ui.backdrop"
       />
     </Animated.View>
   );
 }
 
+/** Runs the entrance (at once under reduced motion); `settled` turns true when it has finished. */
+function useEntrance(duration: number, easing: (t: number) => number) {
+  const enter = useRef(new Animated.Value(0)).current;
+  const settled = useRef(false);
+  useEffect(() => {
+    if (reducedMotion()) {
+      enter.setValue(1);
+      settled.current = true;
+      return;
+    }
+    Animated.timing(enter, { toValue: 1, duration, easing, useNativeDriver: NATIVE_DRIVER }).start(() => {
+      settled.current = true;
+    });
+  }, [enter, duration, easing]);
+  return { enter, settled };
+}
+
+const SHEET_EASING = Easing.out(Easing.cubic);
+const DIALOG_EASING = Easing.out(Easing.quad);
+
 function SheetLayer({ layer }: { layer: Layer }) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useInsets();
-  const { fullHeight, draggable, background, edge, handle } = layer.sheet;
+  const { fullHeight, draggable, background, edge, handle, closeButton } = layer.sheet;
   const dismissible = layer.dismissible;
 
-  const enter = useRef(new Animated.Value(0)).current;
+  const { enter, settled } = useEntrance(240, SHEET_EASING);
   const dragY = useRef(new Animated.Value(0)).current; // downward drag of a fixed-height sheet
   const height = useRef(new Animated.Value(windowHeight * OPEN_SNAP)).current; // draggable only
   const heightNow = useRef(windowHeight * OPEN_SNAP);
   const sheetHeight = useRef(windowHeight / 2); // measured; for the swipe threshold
-
-  useEffect(() => {
-    Animated.timing(enter, {
-      toValue: 1,
-      duration: 240,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
-  }, [enter]);
 
   const pan = useMemo(() => {
     let startHeight = 0;
@@ -189,7 +215,7 @@ function SheetLayer({ layer }: { layer: Layer }) {
 
   return (
     <View style={styles.fill} pointerEvents="box-none">
-      <Backdrop layer={layer} opacity={enter} />
+      <Backdrop layer={layer} opacity={enter} settled={settled} />
       <Animated.View
         style={[styles.sheetSlot, { top: slotTop, transform: [{ translateY }] }]}
         pointerEvents="box-none"
@@ -209,36 +235,45 @@ function SheetLayer({ layer }: { layer: Layer }) {
         >
           {(handle ?? !!draggable) ? <SheetHandle /> : null}
           {layer.element}
+          {closeButton ? <SheetCloseButton onPress={() => layer.finish(undefined)} /> : null}
         </Animated.View>
       </Animated.View>
     </View>
   );
 }
 
+/** A visible close for sheets that have no button of their own (top right corner). */
+function SheetCloseButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      testID="ui.sheet.close"
+      hitSlop={8}
+      style={({ pressed }) => [styles.close, pressed && { opacity: 0.6 }]}
+    >
+      <X size={20} color={TavrinTheme.sand} strokeWidth={1.5} aria-hidden />
+    </Pressable>
+  );
+}
+
 /** The small grab bar at the top of a sheet. */
 export function SheetHandle() {
   return (
-    <View style={styles.handleRow} pointerEvents="none">
+    <View style={styles.handleRow} pointerEvents="none" aria-hidden>
       <View style={styles.handle} />
     </View>
   );
 }
 
 function DialogLayer({ layer }: { layer: Layer }) {
-  const enter = useRef(new Animated.Value(0)).current;
+  const { enter, settled } = useEntrance(180, DIALOG_EASING);
   const { background, radius } = layer.dialog;
-  useEffect(() => {
-    Animated.timing(enter, {
-      toValue: 1,
-      duration: 180,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
-  }, [enter]);
   const scale = enter.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
   return (
     <View style={[styles.fill, styles.center]} pointerEvents="box-none">
-      <Backdrop layer={layer} opacity={enter} />
+      <Backdrop layer={layer} opacity={enter} settled={settled} />
       <Animated.View
         testID="ui.dialog"
         accessibilityRole={Platform.OS === 'web' ? undefined : 'none'}
@@ -258,33 +293,47 @@ function DialogLayer({ layer }: { layer: Layer }) {
   );
 }
 
-function ToastView({ toast }: { toast: Toast }) {
+/**
+ * The floating message inside a polite live region that is always mounted (empty when there is
+ * no message). Over an open sheet it sits at the top of the window, clear of the sheet's content.
+ */
+function ToastView({ toast, overSheet = false }: { toast: Toast | null; overSheet?: boolean }) {
   const insets = useInsets();
   const fade = useRef(new Animated.Value(0)).current;
+  const id = toast?.id;
+  const text = toast?.text;
   useEffect(() => {
-    fade.setValue(0);
-    Animated.timing(fade, { toValue: 1, duration: 160, useNativeDriver: NATIVE_DRIVER }).start();
+    if (id === undefined || text === undefined) return;
+    if (reducedMotion()) fade.setValue(1);
+    else {
+      fade.setValue(0);
+      Animated.timing(fade, { toValue: 1, duration: 160, useNativeDriver: NATIVE_DRIVER }).start();
+    }
     // iOS has no live regions; say it out loud instead.
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(toast.text);
-  }, [toast.id, toast.text, fade]);
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [id, text, fade]);
+  const place = overSheet ? { top: insets.top + 8 } : { bottom: insets.bottom + 88 };
   return (
-    <Animated.View
-      testID="ui.toast"
-      accessible
-      accessibilityRole="alert"
+    <View
+      testID={overSheet ? 'ui.toastRegion.overSheet' : 'ui.toastRegion'}
+      aria-live="polite"
       accessibilityLiveRegion="polite"
       pointerEvents="none"
-      style={[
-        styles.toast,
-        {
-          bottom: insets.bottom + 88,
-          opacity: fade,
-          backgroundColor: toast.background ?? TavrinTheme.surfaceRaised,
-        },
-      ]}
+      style={[styles.toastRegion, place]}
     >
-      <Text style={[styles.toastText, { color: toast.color ?? TavrinTheme.cream }]}>{toast.text}</Text>
-    </Animated.View>
+      {toast ? (
+        <Animated.View
+          testID="ui.toast"
+          accessible
+          style={[
+            styles.toast,
+            { opacity: fade, backgroundColor: toast.background ?? TavrinTheme.surfaceRaised },
+          ]}
+        >
+          <Text style={[styles.toastText, { color: toast.color ?? TavrinTheme.cream }]}>{toast.text}</Text>
+        </Animated.View>
+      ) : null}
+    </View>
   );
 }
 
@@ -296,16 +345,23 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   handleRow: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: TavrinTheme.hairline },
-  dialog: { width: '100%', maxWidth: 360, overflow: 'hidden' },
-  toast: {
+  close: {
     position: 'absolute',
-    left: 16,
-    right: 16,
+    top: 8,
+    right: 8,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { width: '100%', maxWidth: 360, overflow: 'hidden' },
+  toastRegion: { position: 'absolute', left: 16, right: 16 },
+  toast: {
     paddingVertical: 14,
     paddingHorizontal: 18,
     borderRadius: 4,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: TavrinTheme.hairline,
   },
-  toastText: { ...TavrinTheme.sans(400), fontSize: 14, lineHeight: 20 },
+  toastText: { ...TavrinTheme.sans(400), fontSize: TavrinTheme.size.body, lineHeight: 20 },
 });

@@ -3,6 +3,9 @@
 export { Text } from './Text';
 export { TextInput } from './TextInput';
 export { Touchable, type TouchableProps } from './Touchable';
+export { RadioGroup, type RadioGroupProps } from './RadioGroup';
+export { useRovingFocus } from './roving';
+export { stateAria, progressAria, activateOnSpace } from './a11y';
 export { Spinner, type SpinnerProps } from './Spinner';
 export type { ButtonProps } from './buttonBase';
 export { PrimaryButton } from './PrimaryButton';

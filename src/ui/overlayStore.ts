@@ -16,8 +16,10 @@ export type SheetOptions = {
   edge?: string;
   /** Draw a small grab handle at the top (default: only on draggable sheets). */
   handle?: boolean;
-  /** What screen readers call the sheet while it is on top ("Sheet" by default). */
+  /** The sheet's name for screen readers (default: the text of its first heading). */
   label?: string;
+  /** Draw a close button in the top right corner, for sheets without a button of their own. */
+  closeButton?: boolean;
 };
 
 export type DialogOptions = {
@@ -27,6 +29,8 @@ export type DialogOptions = {
   background?: string;
   /** Card corner radius; 4 by default. */
   radius?: number;
+  /** The dialog's name for screen readers (default: the text of its first heading). */
+  label?: string;
 };
 
 export type Layer = {
@@ -36,6 +40,8 @@ export type Layer = {
   sheet: SheetOptions;
   dialog: DialogOptions;
   dismissible: boolean;
+  /** What had the focus when it opened (web), given it back when the layer closes. */
+  opener: unknown;
   /** Removes the layer and settles its promise; later calls do nothing. */
   finish: (value?: unknown) => void;
 };
@@ -80,9 +86,10 @@ export function pushLayer<T>(
       resolve(value as T | undefined);
     };
     const dismissible = (kind === 'sheet' ? sheet.dismissible : dialog.dismissible) !== false;
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
     // The element is built once: the sheet keeps its own state while others open above it.
     const element = render(finish as (value?: T) => void);
-    layers = [...layers, { id, kind, element, sheet, dialog, dismissible, finish }];
+    layers = [...layers, { id, kind, element, sheet, dialog, dismissible, opener, finish }];
     emit();
   });
 }

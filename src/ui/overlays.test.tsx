@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, View } from 'react-native';
 
@@ -43,8 +43,12 @@ async function open<T>(start: () => Promise<T>): Promise<{ answer: Promise<T> }>
   await act(async () => {
     answer = start();
   });
+  settle();
   return { answer };
 }
+
+// Lets the entrance finish: the backdrop ignores taps while a layer is still rising.
+const settle = () => act(() => jest.advanceTimersByTime(300));
 
 describe('openSheet', () => {
   it('resolves with the value passed to close and removes the sheet', async () => {
@@ -76,7 +80,8 @@ describe('openSheet', () => {
     const { answer: result } = await open(() =>
       openSheet<string>((close) => <PickSheet close={close} label="A" />, { dismissible: false }),
     );
-    fireEvent.press(screen.getByTestId('ui.backdrop'));
+    // nothing to announce: a backdrop that does not close is hidden from screen readers
+    fireEvent.press(screen.getByTestId('ui.backdrop', { includeHiddenElements: true }));
     fireEvent(screen.UNSAFE_getByType(require('react-native').Modal), 'requestClose');
     expect(screen.getByText('A')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'PICK A' }));
@@ -89,12 +94,33 @@ describe('openSheet', () => {
       openSheet<string>((close) => <PickSheet close={close} label="A" />),
     );
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'STACK ON A' })));
+    settle();
     expect(screen.getByText('A+')).toBeTruthy();
     fireEvent.press(screen.getAllByTestId('ui.backdrop').at(-1)!);
     expect(screen.queryByText('A+')).toBeNull();
     expect(screen.getByText('A')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'PICK A' }));
     await expect(lower).resolves.toBe('A');
+  });
+
+  it('ignores a backdrop tap while the sheet is still rising (a double tap on its opener)', async () => {
+    render(<UiHosts />);
+    let answer!: Promise<string | undefined>;
+    await act(async () => {
+      answer = openSheet<string>((close) => <PickSheet close={close} label="A" />);
+    });
+    fireEvent.press(screen.getByTestId('ui.backdrop'));
+    expect(screen.getByText('A')).toBeTruthy();
+    settle();
+    fireEvent.press(screen.getByTestId('ui.backdrop'));
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('draws a named close button when asked', async () => {
+    render(<UiHosts />);
+    const { answer } = await open(() => openSheet<string>(() => <Text>C</Text>, { closeButton: true }));
+    fireEvent.press(screen.getByTestId('ui.sheet.close'));
+    await expect(answer).resolves.toBeUndefined();
   });
 
   it('close after a dismissal changes nothing', async () => {
@@ -138,12 +164,15 @@ describe('confirm', () => {
 });
 
 describe('toasts', () => {
-  it('shows cream on surfaceRaised for 2.5 s by default, announced as an alert', () => {
+  it('shows cream on surfaceRaised for 2.5 s by default, in a polite live region', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     render(<UiHosts />);
+    // the region is there before the message, or a screen reader misses the first one
+    const region = screen.getByTestId('ui.toastRegion');
+    expect(region.props['aria-live']).toBe('polite');
     act(() => showToast('Link copied.'));
     expect(announce).toHaveBeenCalledWith('Link copied.'); // iOS has no live regions
-    const toast = screen.getByRole('alert');
+    const toast = within(region).getByTestId('ui.toast');
     expect(toast).toHaveStyle({ backgroundColor: TavrinTheme.surfaceRaised });
     expect(screen.getByText('Link copied.')).toHaveStyle({ color: TavrinTheme.cream });
     act(() => jest.advanceTimersByTime(2499));

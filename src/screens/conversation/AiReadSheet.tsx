@@ -1,10 +1,10 @@
-// The read the backend's AI gives of a conversation. No buttons: dragged down or tapped outside to close.
+// The read the backend's AI gives of a conversation. Closed by its corner button, Escape, a drag or a tap outside.
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AiScore } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { openSheet, Text } from '@/ui';
+import { openSheet, progressAria, Text } from '@/ui';
 
 import { barFraction } from './threadModel';
 
@@ -20,6 +20,8 @@ export function openAiReadSheet(score: AiScore): Promise<void> {
     fullHeight: true,
     edge: TavrinTheme.gold,
     handle: true,
+    closeButton: true,
+    label: 'Tavrin AI read',
   }).then(() => undefined);
 }
 
@@ -27,8 +29,8 @@ export function AiReadSheet({ score }: { score: AiScore }) {
   return (
     <ScrollView contentContainerStyle={styles.body} testID="aiRead.sheet">
       <View style={styles.eyebrowRow}>
-        <Sparkles size={14} color={TavrinTheme.gold} />
-        <Text style={styles.eyebrow} accessibilityRole="header">
+        <Sparkles size={14} color={TavrinTheme.gold} aria-hidden />
+        <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
           TAVRIN AI · READ
         </Text>
       </View>
@@ -59,7 +61,7 @@ function Bar({ label, value }: { label: string; value: number }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={`${label} ${value}`}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      {...progressAria({ min: 0, max: 100, now: Math.round(fraction * 100) })}
       testID={`aiRead.bar.${label.toLowerCase()}`}
     >
       <View style={styles.metricRow}>

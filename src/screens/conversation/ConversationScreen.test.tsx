@@ -133,8 +133,10 @@ describe('AI read', () => {
       'T·0833',
       '— You both chose to be introduced. —\nThem: Curious what you read.',
     );
-    expect(aiButton()).toBeDisabled();
+    expect(aiButton()).toBeBusy();
     expect(screen.getByLabelText('Reading the conversation')).toBeOnTheScreen();
+    fireEvent.press(aiButton()); // ignored while the first read is out
+    expect(scoreSpy).toHaveBeenCalledTimes(1);
 
     await act(async () =>
       answer.resolve(

@@ -20,7 +20,18 @@ import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { DateOutcomePopup } from '@/screens/dateOutcomePopup/DateOutcomePopup';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { ScreenFrame, showToast, Spinner, Text, TextButton, TextInput, Touchable, useMounted } from '@/ui';
+import {
+  ScreenFrame,
+  showToast,
+  Spinner,
+  Text,
+  TextButton,
+  TextInput,
+  Touchable,
+  useAction,
+  useLatest,
+  useMounted,
+} from '@/ui';
 
 import { openAiReadSheet } from './AiReadSheet';
 import { benchThread, benchThreadSize } from './benchThread';
@@ -59,10 +70,8 @@ function Conversation({
     const bench = benchThreadSize();
     return bench ? [...benchThread(bench)] : [...match.messages];
   });
-  const [aiBusy, setAiBusy] = useState(false);
-  const messagesRef = useRef(messages);
-  messagesRef.current = messages;
-  const aiBusyRef = useRef(false);
+  const messagesRef = useLatest(messages);
+  const { run: scoreThread, busy: aiBusy } = useAction(TavrinApi.scoreConversationText);
 
   const list = useRef<ThreadListHandle>(null);
 
@@ -92,24 +101,20 @@ function Conversation({
   );
 
   const runAiRead = useCallback(async () => {
-    if (aiBusyRef.current) return;
+    if (aiBusy) return;
     const thread = messagesRef.current;
     if (thread.length === 0) {
       showError(NOTHING_TO_READ);
       return;
     }
-    aiBusyRef.current = true;
-    setAiBusy(true);
-    const score = await TavrinApi.scoreConversationText(match.callsign, buildTranscript(thread));
-    if (!mounted()) return;
-    aiBusyRef.current = false;
-    setAiBusy(false);
-    if (!score) {
+    const answer = await scoreThread(match.callsign, buildTranscript(thread));
+    if (!answer) return; // a read already under way, or the screen has gone
+    if (!answer.value) {
       showError(AI_UNAVAILABLE);
       return;
     }
-    void openAiReadSheet(score);
-  }, [match.callsign, mounted, showError]);
+    void openAiReadSheet(answer.value);
+  }, [aiBusy, match.callsign, messagesRef, scoreThread, showError]);
 
   const onMenu = useCallback(
     (value: MenuValue, label: string) => {
@@ -196,8 +201,8 @@ function Header({
       ) : null}
       <Touchable
         accessibilityLabel="Tavrin AI read"
+        // busy, not disabled: a disabled button drops the focus, which the sheet then cannot give back
         accessibilityState={{ busy: aiBusy }}
-        disabled={aiBusy}
         onPress={onAiRead}
         onLongPress={() => showToast('Tavrin AI read')}
         hitSlop={6}
@@ -362,8 +367,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   titleBlock: { flex: 1, paddingHorizontal: 4 },
   callsign: { ...TavrinTheme.serif(600), fontSize: 24, color: TavrinTheme.gold },
-  // sand rather than the label's taupe: taupe at this size is below reading contrast on ink
-  meta: TavrinTheme.label(10, { c: TavrinTheme.sand, sp: 2 }),
+  meta: TavrinTheme.label(10, { sp: 2 }),
   ratingBox: {
     paddingHorizontal: 8,
     paddingVertical: 3,
@@ -373,11 +377,7 @@ const styles = StyleSheet.create({
   },
   ratingText: { ...TavrinTheme.sans(600), fontSize: 13, color: TavrinTheme.gold },
   item: { paddingBottom: 8 },
-  dateLabel: {
-    ...TavrinTheme.label(10, { c: TavrinTheme.sand, sp: 2.5 }),
-    textAlign: 'center',
-    marginVertical: 10,
-  },
+  dateLabel: { ...TavrinTheme.label(10, { sp: 2.5 }), textAlign: 'center', marginVertical: 10 },
   system: { alignItems: 'stretch', marginVertical: 8 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline },
   systemText: {

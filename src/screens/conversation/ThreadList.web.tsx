@@ -244,8 +244,15 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const below = n > 0 ? heights.offset(n) - heights.offset(last + 1) : 0;
 
   return (
-    // focusable, so the thread scrolls from the keyboard too
-    <div ref={scroller} style={styles.scroller} data-testid={testID} tabIndex={0} aria-label="Messages">
+    // focusable, so the thread scrolls from the keyboard; a log, so new messages are read out politely
+    <div
+      ref={scroller}
+      style={styles.scroller}
+      data-testid={testID}
+      tabIndex={0}
+      role="log"
+      aria-label="Messages"
+    >
       <div style={styles.content}>
         <div style={{ height: above }} />
         {cells}

@@ -12,6 +12,7 @@ import {
   OutlinedButton,
   openSheet,
   PrimaryButton,
+  RadioGroup,
   Text,
   TextButton,
   TextInput,
@@ -150,7 +151,7 @@ export function CheckIn({
         {`"Did you and ${callsign} meet?"`}
       </Text>
       <Text style={styles.note}>No rating. Just what happened next.</Text>
-      <View style={styles.cards} role="radiogroup" aria-label="What happened">
+      <RadioGroup label="What happened" style={styles.cards}>
         {OUTCOMES.map((o) => (
           <OutcomeCard
             key={o.value}
@@ -159,7 +160,7 @@ export function CheckIn({
             onPress={() => choose(o.value)}
           />
         ))}
-      </View>
+      </RadioGroup>
       {outcome === 'ongoing' || outcome === 'met' ? (
         <TextInput
           value={venue}
@@ -182,7 +183,7 @@ export function CheckIn({
       />
       <TextButton
         title="skip for now"
-        color={TavrinTheme.sand}
+        color={TavrinTheme.taupeText}
         onPress={onSkip}
         style={styles.skip}
         testID="outcome.skip"
@@ -228,7 +229,6 @@ function OutcomeCard({
       accessibilityRole="radio"
       accessibilityLabel={`${look.title}, ${look.subtitle}`}
       accessibilityState={{ checked: selected }}
-      aria-checked={selected}
       onPress={onPress}
       style={styles.cardSlot}
       testID={`outcome.card.${look.title}`}
@@ -311,7 +311,6 @@ const styles = StyleSheet.create({
   question: { ...TavrinTheme.price(24), textAlign: 'center', marginTop: TavrinTheme.space.md },
   note: {
     ...TavrinTheme.text.small,
-    color: TavrinTheme.sand,
     textAlign: 'center',
     marginTop: TavrinTheme.space.xs,
   },
@@ -332,7 +331,7 @@ const styles = StyleSheet.create({
     marginTop: TavrinTheme.space.sm,
     textAlign: 'center',
   },
-  cardSubtitle: { ...TavrinTheme.text.small, color: TavrinTheme.sand, textAlign: 'center', marginTop: 2 },
+  cardSubtitle: { ...TavrinTheme.text.small, textAlign: 'center', marginTop: 2 },
   venue: {
     ...TavrinTheme.text.body,
     color: TavrinTheme.cream,

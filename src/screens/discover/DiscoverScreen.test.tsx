@@ -1,4 +1,4 @@
-import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
 
 import { sampleCandidates } from '@/data/sampleCircle';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
@@ -77,6 +77,10 @@ describe('DiscoverScreen', () => {
   it('leaves the card introduced when the sheet is dismissed from outside', () => {
     renderFeed();
     fireEvent.press(screen.getByRole('button', { name: 'Introduce T·1188' }));
+    // a tap while the sheet rises (the second tap of a double tap) does not dismiss it
+    fireEvent.press(screen.getByTestId('ui.backdrop'));
+    expect(screen.getByTestId('introduction.sheet')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(300));
     fireEvent.press(screen.getByTestId('ui.backdrop'));
     expect(screen.queryByTestId('introduction.sheet')).toBeNull();
     expect(

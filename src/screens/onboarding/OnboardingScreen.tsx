@@ -144,6 +144,9 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         onLayout={onLayout}
         style={styles.pager}
         testID="onboarding.pager"
+        // reachable by Tab, so the arrow keys turn the pages
+        focusable
+        aria-label="Introduction, use the arrow keys to turn the pages"
       >
         {onboardingPages.map((page) => (
           <PageView key={page.eyebrow} page={page} width={pageWidth} />

@@ -117,7 +117,6 @@ const styles = StyleSheet.create({
   body: { paddingTop: TavrinTheme.space.xxl, paddingBottom: TavrinTheme.space.xxl },
   fieldLabel: {
     ...TavrinTheme.text.fieldLabel,
-    color: TavrinTheme.sand,
     marginTop: TavrinTheme.space.xl,
     marginBottom: TavrinTheme.space.sm,
   },
@@ -140,7 +139,6 @@ const styles = StyleSheet.create({
   gap: { height: TavrinTheme.space.xl },
   smallPrint: {
     ...TavrinTheme.text.small,
-    color: TavrinTheme.sand,
     textAlign: 'center',
     marginTop: TavrinTheme.space.lg,
   },

@@ -249,6 +249,7 @@ export function PostDateRatingSheet({ dateId, partnerLabel, onRated, onCancel }:
       <PrimaryButton title="SUBMIT RATING" busy={submitting} onPress={submit} testID="rating.submit" />
       <TextButton
         title="Cancel"
+        color={TavrinTheme.taupeText}
         disabled={submitting}
         onPress={onCancel}
         style={styles.cancel}
@@ -361,8 +362,8 @@ const styles = StyleSheet.create({
   scoreTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   scoreLabel: { ...TavrinTheme.text.fieldLabel, color: TavrinTheme.cream },
   scoreValue: { ...TavrinTheme.text.figure, fontSize: TavrinTheme.size.title, color: TavrinTheme.gold },
-  section: { ...TavrinTheme.text.fieldLabel, marginTop: TavrinTheme.space.lg, color: TavrinTheme.sand },
-  hint: { ...TavrinTheme.text.small, color: TavrinTheme.sand, marginTop: TavrinTheme.space.xs },
+  section: { ...TavrinTheme.text.fieldLabel, marginTop: TavrinTheme.space.lg },
+  hint: { ...TavrinTheme.text.small, marginTop: TavrinTheme.space.xs },
   tags: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -237,7 +237,7 @@ function PrivacyCard({ partnerLabel, included }: { partnerLabel: string; include
 function PrivacyRow({ title, on, explanation }: { title: string; on: boolean; explanation: string }) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${on ? 'Yes' : 'No'}: ${title}. ${explanation}`}>
-      {on ? <Check size={16} color={TavrinTheme.sage} /> : <X size={16} color={TavrinTheme.taupe} />}
+      {on ? <Check size={16} color={TavrinTheme.sage} /> : <X size={16} color={TavrinTheme.taupeText} />}
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.small}>{explanation}</Text>

@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
+import { RadioGroup } from '@/ui';
 import { Chip } from '@/ui/Chip';
 import { Slider } from '@/ui/Slider';
 
@@ -37,7 +38,7 @@ export function BasicsStep({ value, onChange }: Props) {
         title={"Let's start with\nthe measurable."}
         subtitle="Height and weight anchor your physique verification. Always private — never shown raw on your dossier."
       />
-      <View style={styles.units} accessibilityRole="radiogroup" accessibilityLabel="Units">
+      <RadioGroup style={styles.units} label="Units">
         <Chip
           label="METRIC"
           role="radio"
@@ -52,7 +53,7 @@ export function BasicsStep({ value, onChange }: Props) {
           idleColor={TavrinTheme.sand}
           onPress={() => onChange({ metric: false })}
         />
-      </View>
+      </RadioGroup>
 
       <FieldLabel>Height</FieldLabel>
       {value.metric ? (

@@ -69,7 +69,7 @@ function ChipGroup({
   onToggle: (text: string) => void;
 }) {
   return (
-    <View style={styles.wrap} accessibilityLabel={label}>
+    <View style={styles.wrap} role="group" aria-label={label}>
       {options.map((o) => (
         <Chip key={o} label={o} selected={selected.includes(o)} onPress={() => onToggle(o)} />
       ))}

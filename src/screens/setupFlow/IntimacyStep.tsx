@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
-import { Text, Touchable } from '@/ui';
+import { RadioGroup, Text, Touchable } from '@/ui';
 
 import { StepHead } from './parts';
 import { INTIMACY_LEVELS, INTIMACY_PREFS, type IntimacyPref, type IntimacyPrefs } from './setupProfile';
@@ -42,7 +42,7 @@ function IntimacyRow({
   return (
     <View style={styles.row}>
       <Text style={styles.name}>{name}</Text>
-      <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel={name}>
+      <RadioGroup style={styles.segments} label={name}>
         {INTIMACY_LEVELS.map((caption, l) => {
           const selected = l === level;
           return (
@@ -51,7 +51,7 @@ function IntimacyRow({
               onPress={() => onSelect(l)}
               accessibilityRole="radio"
               accessibilityLabel={`${name}: ${caption}`}
-              accessibilityState={{ selected, checked: selected }}
+              accessibilityState={{ checked: selected }}
               pressedOpacity={0.75}
               style={[styles.segment, selected ? (l === 0 ? styles.offOn : styles.on) : styles.idle]}
             >
@@ -67,7 +67,7 @@ function IntimacyRow({
             </Touchable>
           );
         })}
-      </View>
+      </RadioGroup>
     </View>
   );
 }

@@ -69,7 +69,7 @@ describe('SetupFlow navigation', () => {
     next();
     expect(screen.getByText('INTIMACY & PREFERENCES')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'ENTER TAVRIN' })).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 5, max: 5 });
+    expect(screen.getByRole('progressbar').props).toMatchObject({ 'aria-valuenow': 5, 'aria-valuemax': 5 });
     tap('BACK');
     expect(screen.getByText('YOUR ESSENCE')).toBeOnTheScreen();
     expect(updateProfile).not.toHaveBeenCalled();
@@ -141,9 +141,9 @@ describe('SetupFlow finish', () => {
     next();
 
     expect(screen.getByText('Select degree')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Degree' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Degree/ }));
     await flush();
-    fireEvent.press(screen.getByRole('button', { name: 'PhD' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'PhD' }));
     await flush();
     expect(screen.getByText('PhD')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Institution'), ' MIT ');
@@ -159,7 +159,7 @@ describe('SetupFlow finish', () => {
 
     fireEvent.press(screen.getByRole('radio', { name: 'Kink: Open' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Swinging: Private' }));
-    expect(screen.getByRole('radio', { name: 'Kink: Open' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Kink: Open' })).toBeChecked();
     tap('ENTER TAVRIN');
 
     expect(updateProfile).toHaveBeenCalledTimes(1);

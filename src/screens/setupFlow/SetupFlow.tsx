@@ -5,7 +5,7 @@ import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable, useMounted } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text, Touchable, progressAria, useMounted } from '@/ui';
 
 import { BasicsStep, type BasicsValue } from './BasicsStep';
 import { EducationStep, type EducationValue } from './EducationStep';
@@ -148,12 +148,7 @@ function ProgressBar({ step }: { step: number }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Set-up progress"
-      accessibilityValue={{
-        min: 1,
-        max: STEP_COUNT,
-        now: step + 1,
-        text: `Step ${step + 1} of ${STEP_COUNT}`,
-      }}
+      {...progressAria({ min: 1, max: STEP_COUNT, now: step + 1, text: `Step ${step + 1} of ${STEP_COUNT}` })}
     >
       {Array.from({ length: STEP_COUNT }, (_, i) => (
         <View
