@@ -13,6 +13,7 @@ let rate: jest.SpyInstance;
 let navigate: jest.Mock;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   record = jest.spyOn(TavrinApi, 'recordDateOutcome').mockResolvedValue(undefined);
   rate = jest.spyOn(TavrinApi, 'submitRating').mockResolvedValue({ chemistry: 6 });
   navigate = jest.fn();
@@ -20,6 +21,7 @@ beforeEach(() => {
 afterEach(() => {
   resetUiHostsForTests();
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 async function openCheckIn() {
@@ -42,7 +44,8 @@ describe('DateOutcomePopup', () => {
     const { checkIn } = await openCheckIn();
     expect(checkIn.getByText('"Did you and T·0742 meet?"')).toBeOnTheScreen();
     expect(screen.getByTestId('outcome.submit')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('ui.backdrop'));
+    act(() => jest.advanceTimersByTime(300)); // the backdrop takes taps once the sheet has risen
+    fireEvent.press(screen.getByTestId('ui.backdrop', { includeHiddenElements: true }));
     expect(screen.getByTestId('outcome.sheet')).toBeOnTheScreen();
 
     fireEvent.press(card('WE MET'));
