@@ -89,7 +89,7 @@ test('the shell’s tabs, a conversation, its menu and its sheets have no seriou
 
   for (const [tab, heading] of [
     ['guide', 'Coming soon'],
-    ['rate', 'Coming soon'],
+    ['rate', 'Rate the moment.'],
     ['profile', 'Coming soon'],
     ['matches', 'Your circle.'],
   ] as const) {
