@@ -4,6 +4,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { RatingResultScreen } from '@/screens/ratings/RatingResultScreen';
 import { TavrinTheme } from '@/theme';
@@ -59,6 +60,7 @@ export default function Navigator() {
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
+        <Stack.Screen name="Calendar" component={CalendarScreen} />
         <Stack.Screen name="RatingResult" component={RatingResultScreen} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -1,4 +1,5 @@
 import { aiReadsRepo } from './aiReads';
+import { calendarRepo } from './calendar';
 import { openDatabase, type Db } from './database';
 import { datesRepo } from './dates';
 import { membersRepo } from './members';
@@ -14,6 +15,7 @@ export {
   type ProfileChanges,
 } from './members';
 export { hashToken } from './tokens';
+export { TAVRIN_OWNER, type CalendarEvent, type PublicEventSeed, type RsvpResponse } from './calendar';
 export type { AiReading, DateOutcomeValue, DateRecord, RatingRecord } from './dates';
 
 export type Repos = ReturnType<typeof createRepos>;
@@ -23,6 +25,7 @@ export function createRepos(db: Db, now: () => number) {
     members: membersRepo(db, now),
     tokens: tokensRepo(db, now),
     aiReads: aiReadsRepo(db),
+    calendar: calendarRepo(db, now),
     dates: datesRepo(db, now),
   };
 }

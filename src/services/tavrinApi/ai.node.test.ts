@@ -1,8 +1,9 @@
 import { setConfigForTests } from '@/config';
+import { settle } from '@/services/testing/responseSignal';
 
 import { scoreConversationText } from './ai';
 import { resetSessionForTests, setSession } from './core';
-import { installLoopbackBackend, wireHeaders } from './loopbackBackend';
+import { installLoopbackBackend, wireHeaders } from './loopbackBackend.node';
 
 const backend = installLoopbackBackend();
 
@@ -116,7 +117,7 @@ describe('scoreConversationText', () => {
     });
     await arrival;
     jest.advanceTimersByTime(49_999);
-    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+    await settle();
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
     await expect(pending).resolves.toBeUndefined();

@@ -2,7 +2,7 @@ import { TimeoutError } from '@/services/http';
 
 import { resetSessionForTests, setSession, TavrinApiException } from './core';
 import { closeDate, recordDateOutcome, submitRating } from './dates';
-import { installLoopbackBackend, type SeenRequest } from './loopbackBackend';
+import { installLoopbackBackend, type SeenRequest } from './loopbackBackend.node';
 
 const backend = installLoopbackBackend();
 
