@@ -78,7 +78,8 @@ describe('the calendar list', () => {
 
   it('keeps coming events weeks later without duplicating the ones already laid out', async () => {
     const before = ids(await list(cyd));
-    t.clock.now += 30 * 86_400_000;
+    // Less than the 30 idle days after which a session ends.
+    t.clock.now += 20 * 86_400_000;
     try {
       const later = ids(await list(cyd));
       expect(new Set(later).size).toBe(later.length);
@@ -87,7 +88,7 @@ describe('the calendar list', () => {
       expect(events.filter((e) => e.starts_at > now).length).toBeGreaterThanOrEqual(4);
       expect(later).not.toEqual(before);
     } finally {
-      t.clock.now -= 30 * 86_400_000;
+      t.clock.now -= 20 * 86_400_000;
     }
   });
 
