@@ -9,7 +9,6 @@ import Sparkles from 'lucide-react-native/icons/sparkles';
 import X from 'lucide-react-native/icons/x';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { TavrinTheme } from '@/theme';
@@ -129,18 +128,15 @@ function AiInsightCard({
   const color = TavrinTheme[tone.color];
   return (
     <View
-      style={[styles.card, styles.aiCard, { borderColor: TavrinTheme.alpha(color, 0.5) }]}
+      // The wash is the midpoint of a fade from the colour at 18 % to the card: a gradient would pull the
+      // whole vector library into the first load for one card.
+      style={[
+        styles.card,
+        styles.aiCard,
+        { borderColor: TavrinTheme.alpha(color, 0.5), backgroundColor: TavrinTheme.alpha(color, 0.09) },
+      ]}
       testID="result.ai"
     >
-      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} aria-hidden>
-        <Defs>
-          <LinearGradient id="ratingReadingWash" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={color} stopOpacity={0.18} />
-            <Stop offset="1" stopColor={TavrinTheme.surface} stopOpacity={1} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#ratingReadingWash)" />
-      </Svg>
       <View style={styles.aiTop}>
         <Sparkles size={14} color={color} />
         <Text style={[styles.aiLabel, { color }]}>AI READING · {tone.label}</Text>
