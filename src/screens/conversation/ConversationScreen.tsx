@@ -56,6 +56,13 @@ export function ConversationScreen({ route, navigation }: ConversationScreenProp
   return <Conversation match={match} navigation={navigation} onBack={() => navigation.goBack()} />;
 }
 
+// The menu entries that push a staged page for the match.
+const STAGED_PAGES = {
+  silhouette: 'SilhouetteReveal',
+  window: 'RevealWindow',
+  vault: 'QuestionVault',
+} as const;
+
 function Conversation({
   match,
   navigation,
@@ -117,15 +124,14 @@ function Conversation({
   }, [aiBusy, match.callsign, messagesRef, scoreThread, showError]);
 
   const onMenu = useCallback(
-    (value: MenuValue, label: string) => {
+    (value: MenuValue) => {
       if (value === 'outcome') {
         void DateOutcomePopup.show(match, navigation);
         return;
       }
-      // The staged screens are not built yet; each entry says so for now.
-      showToast(`${label} — coming soon.`);
+      navigation.navigate(STAGED_PAGES[value], { callsign: match.callsign });
     },
-    [match, navigation],
+    [navigation, match],
   );
 
   return (

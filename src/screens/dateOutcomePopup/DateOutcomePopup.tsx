@@ -8,6 +8,7 @@ import type { AppNavigation } from '@/main/routes';
 import { openPostDateRatingSheet } from '@/screens/ratings/PostDateRatingSheet';
 import { TavrinApi, type DateOutcome } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
+import { FilledButton } from '@/ui/FilledButton';
 import {
   OutlinedButton,
   openSheet,
@@ -172,13 +173,17 @@ export function CheckIn({
           testID="outcome.venue"
         />
       ) : null}
-      <PrimaryButton
+      <FilledButton
         title="SUBMIT ✦"
         accessibilityLabel="Submit"
+        background={TavrinTheme.gold}
+        color={TavrinTheme.ink}
+        inactiveBackground={TavrinTheme.surfaceRaised}
+        inactiveColor={TavrinTheme.taupeText}
         busy={submitting}
         disabled={!chosen}
         onPress={submit}
-        style={[styles.submit, !chosen && styles.submitOff]}
+        style={styles.submit}
         testID="outcome.submit"
       />
       <TextButton
@@ -343,7 +348,6 @@ const styles = StyleSheet.create({
     paddingVertical: TavrinTheme.space.md,
     marginTop: TavrinTheme.space.lg,
   },
-  submitOff: { backgroundColor: TavrinTheme.surfaceRaised },
   skip: { alignSelf: 'center', marginTop: TavrinTheme.space.xs },
   bigEmoji: { fontSize: 64, marginTop: TavrinTheme.space.md },
   report: {

@@ -55,9 +55,11 @@ describe('RateLastDateScreen', () => {
     open();
     expect(closeDate).toHaveBeenCalledTimes(1);
     expect(closeDate).toHaveBeenCalledWith('T·0742', null);
-    // dead while busy: a second tap has nothing to press
+    // busy, it takes no taps (and keeps the focus for the sheet to hand back)
     expect(screen.getByTestId('rate.open')).toBeBusy();
-    expect(screen.getByTestId('rate.open')).toBeDisabled();
+    expect(
+      screen.getByTestId('rate.open').props.onClick ?? screen.getByTestId('rate.open').props.onPress,
+    ).toBeUndefined();
 
     await answer({ date_id: 'd_1' });
     const sheet = within(screen.getByTestId('rating.sheet'));

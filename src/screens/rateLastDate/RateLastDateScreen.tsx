@@ -83,7 +83,7 @@ export function RateLastDateScreen() {
       />
       <View style={styles.gap} />
       {error !== null ? <ErrorBox text={error} testID="rate.error" /> : null}
-      <PrimaryButton title="OPEN RATING" busy={busy} onPress={start} testID="rate.open" />
+      <PrimaryButton title="OPEN RATING" busy={busy} keepFocusWhileBusy onPress={start} testID="rate.open" />
       <Text style={styles.smallPrint}>
         Tapping above closes the date and opens the rating sheet. Idempotent — safe to retry.
       </Text>

@@ -1,7 +1,6 @@
 // The confirmation of a submitted rating: the scores as the backend stored them, its AI reading, the
 // transcript when there is one, and what the rating is shared with. No state of its own.
 import type { RouteProp } from '@react-navigation/native';
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Captions from 'lucide-react-native/icons/captions';
 import Check from 'lucide-react-native/icons/check';
 import Shield from 'lucide-react-native/icons/shield';
@@ -12,7 +11,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text } from '@/ui';
+import { PageBar } from '@/ui/PageBar';
 
 import { readingTone, readRatingResult, scoreFraction, signed } from './ratingModel';
 
@@ -55,14 +55,7 @@ export function RatingResult({
   }`;
   return (
     <ScreenFrame testID="result.screen">
-      <View style={styles.bar}>
-        <Touchable accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.back}>
-          <ArrowLeft size={22} color={TavrinTheme.cream} />
-        </Touchable>
-        <Text style={styles.barTitle} role="heading" aria-level={1}>
-          Recorded
-        </Text>
-      </View>
+      <PageBar title="Recorded" onBack={onBack} />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.eyebrow}>EVENING WITH {partnerLabel.toUpperCase()}</Text>
         <Text style={styles.heading} role="heading" aria-level={2}>
@@ -243,16 +236,6 @@ function PrivacyRow({ title, on, explanation }: { title: string; on: boolean; ex
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: TavrinTheme.space.sm,
-    paddingVertical: TavrinTheme.space.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: TavrinTheme.hairline,
-  },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { ...TavrinTheme.serif(500), fontSize: TavrinTheme.size.title, color: TavrinTheme.cream },
   body: { padding: TavrinTheme.space.xl, paddingBottom: 48 },
   eyebrow: TavrinTheme.text.eyebrow,
   heading: { ...TavrinTheme.text.display, marginTop: TavrinTheme.space.sm },
