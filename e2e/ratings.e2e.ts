@@ -22,8 +22,13 @@ test('the Rate tab closes a date with T·0742, the sheet rates it, the result sh
 
   await page.getByLabel('Your date partner').fill('T·0742');
   await page.getByLabel('Venue (optional)').fill('Aviary, Sunday');
+  const closes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/tavrin/dates/close')) closes.push(r.url());
+  });
   const closed = page.waitForResponse((r) => r.url().endsWith('/api/tavrin/dates/close'));
-  await page.getByRole('button', { name: 'OPEN RATING' }).click();
+  // a double tap sends one request: the button takes no taps while it is busy
+  await page.getByRole('button', { name: 'OPEN RATING' }).dblclick();
   const closeRes = await closed;
   expect(closeRes.status()).toBe(200);
   expect(closeRes.request().postDataJSON()).toEqual({
@@ -34,6 +39,7 @@ test('the Rate tab closes a date with T·0742, the sheet rates it, the result sh
 
   const sheet = page.getByTestId('rating.sheet');
   await expect(sheet.getByText('Evening with T·0742')).toBeVisible();
+  expect(closes).toHaveLength(1);
   // the tab behind the sheet is inert now: reach its field by test id
   await expect(page.getByTestId('rate.partner')).toHaveValue('');
   await expectAccessible(page, 'rating sheet');
