@@ -8,6 +8,7 @@ import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import { dateRoutes } from './routes/dates';
+import { galleryRoutes } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
 import type { WindowLimit } from './http/rateLimit';
 import {
@@ -30,6 +31,8 @@ export type AppOptions = {
   /** true for info-level JSON logs, or pino options (level, stream, ...). Redaction is always added. */
   logger?: boolean | object;
   loginLimits?: Partial<LoginLimits>;
+  /** Largest gallery photo taken, in bytes (15 MB unless told; tests set it small). */
+  maxPhotoBytes?: number;
   /** Registrations per client address. */
   registerLimit?: Partial<WindowLimit>;
   /** AI reads per member. */
@@ -103,6 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
   await app.register(dateRoutes);
+  await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
 
   if (opts.webDir)
     spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });

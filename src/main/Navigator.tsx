@@ -6,11 +6,14 @@ import { Platform } from 'react-native';
 
 import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
+import { GalleryScreen } from '@/screens/gallery/GalleryScreen';
+import { BLACK, SecureViewer } from '@/screens/gallery/SecureViewer';
 import { RatingResultScreen } from '@/screens/ratings/RatingResultScreen';
 import { QuestionVaultScreen } from '@/screens/questionVault/QuestionVaultScreen';
 import { OPENING_SECONDS } from '@/screens/revealWindow/revealWindowModel';
 import { RevealWindowScreen } from '@/screens/revealWindow/RevealWindowScreen';
 import { SilhouetteRevealScreen } from '@/screens/silhouetteReveal/SilhouetteRevealScreen';
+import { PhotoVaultRoute } from '@/screens/photoVault/PhotoVaultRoute';
 import { TavrinTheme } from '@/theme';
 import { clearToasts, reducedMotion } from '@/ui';
 
@@ -49,6 +52,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       SilhouetteReveal: 'conversation/:callsign/silhouette',
       RevealWindow: 'conversation/:callsign/reveal',
       QuestionVault: 'conversation/:callsign/vault',
+      PhotoVault: 'protected/:view',
       // The answer stays out of the address ("undefined" is how a param is left out of it).
       RatingResult: {
         path: 'rating',
@@ -56,6 +60,8 @@ const linking: LinkingOptions<RootStackParamList> = {
       },
       Calendar: 'calendar',
       Gallery: 'gallery',
+      // The photo's id stays out of the address bar and the browser's history.
+      GalleryViewer: { path: 'gallery/view/:photoId?', stringify: { photoId: () => '' } },
       Travel: 'travel',
       GetVerified: 'verify',
       AccountDossier: 'account/dossier',
@@ -79,7 +85,18 @@ export default function Navigator() {
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
+        <Stack.Screen
+          name="PhotoVault"
+          component={PhotoVaultRoute}
+          options={() => ({ animation: reducedMotion() ? 'none' : 'fade' })}
+        />
         <Stack.Screen name="Calendar" component={CalendarScreen} />
+        <Stack.Screen name="Gallery" component={GalleryScreen} />
+        <Stack.Screen
+          name="GalleryViewer"
+          component={SecureViewer}
+          options={{ contentStyle: { backgroundColor: BLACK } }}
+        />
         <Stack.Screen name="SilhouetteReveal" component={SilhouetteRevealRoute} options={stagedPage} />
         <Stack.Screen name="RevealWindow" component={RevealWindowRoute} options={stagedPage} />
         <Stack.Screen name="QuestionVault" component={QuestionVaultRoute} options={stagedPage} />

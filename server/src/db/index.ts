@@ -3,6 +3,7 @@ import { calendarRepo } from './calendar';
 import { openDatabase, type Db } from './database';
 import { datesRepo } from './dates';
 import { membersRepo } from './members';
+import { photosRepo } from './photos';
 import { tokensRepo } from './tokens';
 
 export { openDatabase, migrate, MIGRATIONS_DIR, type Db } from './database';
@@ -17,6 +18,7 @@ export {
 export { hashToken } from './tokens';
 export { TAVRIN_OWNER, type CalendarEvent, type PublicEventSeed, type RsvpResponse } from './calendar';
 export type { AiReading, DateOutcomeValue, DateRecord, RatingRecord } from './dates';
+export type { Photo, Visibility } from './photos';
 
 export type Repos = ReturnType<typeof createRepos>;
 
@@ -27,6 +29,7 @@ export function createRepos(db: Db, now: () => number) {
     aiReads: aiReadsRepo(db),
     calendar: calendarRepo(db, now),
     dates: datesRepo(db, now),
+    photos: photosRepo(db),
   };
 }
 

@@ -10,6 +10,7 @@ import {
   setSession,
   TavrinApiException,
   TavrinUser,
+  textForm,
 } from './core';
 
 export type AuthResult = {
@@ -29,11 +30,6 @@ const AUTH_HEADERS = (): Record<string, string> => ({ 'Content-Type': 'applicati
 
 function failed(error: string): AuthResult {
   return { ok: false, token: null, user: null, message: null, error };
-}
-
-/** The text form of a JSON value: strings as they are, anything else as its JSON text. */
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function present(obj: Record<string, unknown>, key: string): boolean {

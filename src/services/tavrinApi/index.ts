@@ -22,6 +22,15 @@ import {
   TavrinApiException,
   TavrinUser,
 } from './core';
+import {
+  galleryDelete,
+  galleryImageHeaders,
+  galleryImageUrl,
+  galleryList,
+  galleryUpload,
+  GalleryPhoto,
+  type GalleryVisibility,
+} from './gallery';
 import { closeDate, DATE_OUTCOMES, recordDateOutcome, submitRating, type DateOutcome } from './dates';
 
 export class TavrinApi {
@@ -50,10 +59,15 @@ export class TavrinApi {
   static readonly calendarRsvp = calendarRsvp;
   static readonly calendarDelete = calendarDelete;
   static readonly calendarFeedUrls = calendarFeedUrls;
+  static readonly galleryList = galleryList;
+  static readonly galleryUpload = galleryUpload;
+  static readonly galleryDelete = galleryDelete;
+  static readonly galleryImageUrl = galleryImageUrl;
+  static readonly galleryImageHeaders = galleryImageHeaders;
   static readonly closeDate = closeDate;
   static readonly submitRating = submitRating;
   static readonly recordDateOutcome = recordDateOutcome;
 }
 
-export { AiScore, DATE_OUTCOMES, TavrinApiException, TavrinEvent, TavrinUser };
-export type { AuthResult, CalendarFeedUrls, DateOutcome };
+export { AiScore, DATE_OUTCOMES, GalleryPhoto, TavrinApiException, TavrinEvent, TavrinUser };
+export type { AuthResult, CalendarFeedUrls, DateOutcome, GalleryVisibility };
