@@ -85,6 +85,14 @@ export function PostDateRatingSheet({ dateId, partnerLabel, onRated, onCancel }:
   const recordingRef = useRef(false);
   const toggling = useRef<Promise<void> | null>(null);
   const submittingRef = useRef(false);
+  // Every file this sheet may have left: the path asked for and each path the recorder reported (in
+  // the browser the extension follows the format recorded, so it can differ).
+  const written = useRef(new Set<string>());
+  const dropNotes = useCallback(async () => {
+    const paths = [path, ...written.current];
+    written.current.clear();
+    for (const p of new Set(paths)) await files.delete(p).catch(() => undefined);
+  }, [path]);
 
   useEffect(() => {
     void checkMicPermission().catch(() => false);
@@ -96,11 +104,14 @@ export function PostDateRatingSheet({ dateId, partnerLabel, onRated, onCancel }:
       const wasRecording = recordingRef.current;
       recordingRef.current = false;
       void (async () => {
-        if (wasRecording) await recorder.stop().catch(() => null);
-        await files.delete(path).catch(() => undefined);
+        if (wasRecording) {
+          const finished = await recorder.stop().catch(() => null);
+          if (finished) written.current.add(finished);
+        }
+        await dropNotes();
       })();
     },
-    [path],
+    [dropNotes],
   );
 
   useInterval(
@@ -114,6 +125,7 @@ export function PostDateRatingSheet({ dateId, partnerLabel, onRated, onCancel }:
     if (recordingRef.current) {
       const finished = await recorder.stop().catch(() => null);
       recordingRef.current = false;
+      if (finished) written.current.add(finished);
       if (!mounted()) return;
       setRecording(false);
       setVoicePath(finished);
@@ -133,14 +145,15 @@ export function PostDateRatingSheet({ dateId, partnerLabel, onRated, onCancel }:
     if (!mounted()) {
       // the sheet went while the recorder was starting: the unmount clean-up has already run
       recordingRef.current = false;
-      await recorder.stop().catch(() => null);
-      await files.delete(path).catch(() => undefined);
+      const finished = await recorder.stop().catch(() => null);
+      if (finished) written.current.add(finished);
+      await dropNotes();
       return;
     }
     setElapsed(0);
     setRecording(true);
     setVoicePath(null);
-  }, [mounted, path]);
+  }, [dropNotes, mounted, path]);
 
   // One toggle at a time: a second tap while the recorder starts or stops waits for it.
   const toggleRecording = useCallback(() => {
