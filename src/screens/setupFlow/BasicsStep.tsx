@@ -7,7 +7,7 @@ import { Chip } from '@/ui/Chip';
 import { Slider } from '@/ui/Slider';
 
 import { FieldLabel, SetupInput, StepHead } from './parts';
-import { AGE_MAX, AGE_MIN, digitsOnly } from './setupProfile';
+import { AGE_MAX, AGE_MIN, BASICS_MAX, boundedDigits } from './setupProfile';
 
 export type BasicsValue = {
   metric: boolean;
@@ -24,7 +24,8 @@ type Props = { value: BasicsValue; onChange: (patch: Partial<BasicsValue>) => vo
 export function BasicsStep({ value, onChange }: Props) {
   const digits = (key: 'heightCm' | 'weightKg' | 'heightFt' | 'heightIn' | 'weightLb') => ({
     value: value[key],
-    onChangeText: (t: string) => onChange({ [key]: digitsOnly(t) }),
+    onChangeText: (t: string) => onChange({ [key]: boundedDigits(t, BASICS_MAX[key]) }),
+    maxLength: String(BASICS_MAX[key]).length,
     keyboardType: 'number-pad' as const,
     inputMode: 'numeric' as const,
     returnKeyType: 'done' as const,
