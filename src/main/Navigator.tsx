@@ -7,7 +7,9 @@ import { Platform } from 'react-native';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { TavrinTheme } from '@/theme';
 import { clearToasts } from '@/ui';
+import { focusScreenHeading } from '@/ui/screenFocus';
 
+import { pageTitle } from './pageTitle';
 import type { RootStackParamList } from './routes';
 import { TavrinShell } from './TavrinShell';
 
@@ -15,13 +17,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navTheme = TavrinTheme.build();
 
-// On the web the container would otherwise title the tab after the route ("Shell").
-const documentTitle = { formatter: () => 'Date Tavrin' };
+// On the web every page is named in the browser's title ("T·0742 — Date Tavrin").
+const documentTitle = {
+  formatter: (
+    options: { title?: string } | undefined,
+    route: { name: string; params?: object } | undefined,
+  ) => pageTitle(route, options?.title),
+};
 
 // On the web each pushed page has an address, so reload and the browser's back button behave.
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // a reloaded page keeps the shell below it, so its back button has somewhere to go
+    initialRouteName: 'Shell',
     screens: {
       Shell: '',
       Conversation: 'conversation/:callsign',
@@ -40,19 +49,36 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+// The page on top when the state last changed (a history step that lands on the same page, such as
+// closing a sheet with the back button, must not move the focus).
+let focusedKey: string | undefined;
+
 export default function Navigator() {
   return (
     <NavigationContainer
       theme={navTheme}
       documentTitle={documentTitle}
       linking={Platform.OS === 'web' ? linking : undefined}
-      onStateChange={() => clearToasts()}
+      onStateChange={(state) => {
+        clearToasts();
+        // a pushed or revealed page takes the focus on its heading, as a page load would
+        const key = state?.routes[state.index]?.key;
+        if (key !== focusedKey) {
+          focusedKey = key;
+          focusScreenHeading();
+        }
+      }}
     >
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TavrinTheme.ink } }}
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
-        <Stack.Screen name="Conversation" component={ConversationScreen} />
+        {/* one screen per callsign: a second conversation never reuses the first one's state */}
+        <Stack.Screen
+          name="Conversation"
+          component={ConversationScreen}
+          getId={({ params }) => params.callsign}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

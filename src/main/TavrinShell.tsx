@@ -5,16 +5,26 @@ import Eye from 'lucide-react-native/icons/eye';
 import Heart from 'lucide-react-native/icons/heart';
 import MessageSquareText from 'lucide-react-native/icons/message-square-text';
 import User from 'lucide-react-native/icons/user';
-import { memo, useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiscoverScreen } from '@/screens/discover/DiscoverScreen';
 import { MatchesScreen } from '@/screens/matches/MatchesScreen';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, Text, Touchable, UnderlinedField } from '@/ui';
+import {
+  OutlinedButton,
+  ScreenFrame,
+  Text,
+  Touchable,
+  UnderlinedField,
+  useAction,
+  useRovingFocus,
+} from '@/ui';
+import { setDocumentTitle } from '@/ui/screenFocus';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
+import { pageTitle, setShellTab } from './pageTitle';
 import { useSignOut } from './session';
 
 type Tab = { label: string; icon: typeof Eye; screen: ComponentType };
@@ -55,8 +65,7 @@ function RateInterim() {
 }
 
 function ProfileInterim() {
-  const signOut = useSignOut();
-  const [busy, setBusy] = useState(false);
+  const { run: signOut, busy } = useAction(useSignOut());
   return (
     <ComingSoon eyebrow="PROFILE">
       <OutlinedButton
@@ -64,15 +73,7 @@ function ProfileInterim() {
         busy={busy}
         testID="profile.signOut"
         style={styles.interimField}
-        onPress={async () => {
-          setBusy(true);
-          try {
-            await signOut();
-          } finally {
-            // The shell is usually gone by now; setting state on an unmounted component is a no-op.
-            setBusy(false);
-          }
-        }}
+        onPress={() => signOut()}
       />
     </ComingSoon>
   );
@@ -93,23 +94,36 @@ export function TavrinShell() {
   const Screen = TABS[selected].screen;
   const insets = useSafeAreaInsets();
   const select = useCallback((index: number) => setSelected(index), []);
+  const { ref: barRef, onKeyDown } = useRovingFocus('tab');
+  useEffect(() => {
+    setShellTab(TABS[selected].label);
+    setDocumentTitle(pageTitle({ name: 'Shell' }));
+  }, [selected]);
 
   return (
     <View style={styles.root}>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {/* the key makes a switch a fresh mount even when two tabs share a component */}
         <Screen key={selected} />
       </View>
-      <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
-        {TABS.map((tab, index) => (
-          <TabButton
-            key={tab.label}
-            tab={tab}
-            index={index}
-            selected={index === selected}
-            onSelect={select}
-          />
-        ))}
+      <View role="navigation" aria-label="Tavrin">
+        <View
+          ref={barRef}
+          style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
+          accessibilityRole="tablist"
+          // @ts-expect-error react-native-web forwards key events on views
+          onKeyDown={onKeyDown}
+        >
+          {TABS.map((tab, index) => (
+            <TabButton
+              key={tab.label}
+              tab={tab}
+              index={index}
+              selected={index === selected}
+              onSelect={select}
+            />
+          ))}
+        </View>
       </View>
     </View>
   );
@@ -127,23 +141,22 @@ const TabButton = memo(function TabButton({
   onSelect: (index: number) => void;
 }) {
   const Icon = tab.icon;
-  const color = selected ? TavrinTheme.gold : TavrinTheme.taupe;
+  const color = selected ? TavrinTheme.gold : TavrinTheme.taupeText;
   return (
     <Touchable
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
-      // the web build reads only the aria form of the selected state
-      aria-selected={selected}
       testID={`shell.tab.${tab.label.toLowerCase()}`}
       onPress={() => onSelect(index)}
       pressedOpacity={0.8}
       style={styles.tab}
     >
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
-        <Icon size={22} color={color} strokeWidth={1.5} fill={selected ? color : 'none'} />
+        {/* the selected icon keeps its drawing (a fill would turn the eye into a blob); its line thickens */}
+        <Icon size={22} color={color} strokeWidth={selected ? 2 : 1.5} aria-hidden />
       </View>
-      <Text style={[styles.tabLabel, { color: selected ? TavrinTheme.cream : TavrinTheme.taupe }]}>
+      <Text style={[styles.tabLabel, { color: selected ? TavrinTheme.cream : TavrinTheme.taupeText }]}>
         {tab.label}
       </Text>
     </Touchable>

@@ -54,6 +54,22 @@ afterEach(() => {
 });
 
 describe('AgeGateScreen', () => {
+  it('sweeps ID images an interrupted gate left behind as soon as it opens, keeping other files', async () => {
+    filesFake.put('/tmp/tavrin_id/tavrin_id_front_1_1.jpg');
+    filesFake.put('/tmp/tavrin_id/tavrin_id_back_2_2.png');
+    filesFake.put('/tmp/other.txt');
+    setup();
+    await flush();
+    expect(filesFake.list()).toEqual(['/tmp/other.txt']);
+    // a capture right after opening lands in a fresh folder and is kept
+    await toFrontStep();
+    await captureSide();
+    expect(filesFake.list()).toEqual([
+      '/tmp/other.txt',
+      expect.stringMatching(/^\/tmp\/tavrin_id\/tavrin_id_front_/),
+    ]);
+  });
+
   it('walks intro, both sides, the review and approval, deleting the images and writing the flag', async () => {
     const { onVerified } = setup();
     expect(screen.getByText('Confirm you are 21 +.')).toBeTruthy();
@@ -68,7 +84,9 @@ describe('AgeGateScreen', () => {
     ]);
     // Only our scratch copy is left: the picker's own file is gone.
     const [front] = filesFake.list();
-    expect(filesFake.list()).toEqual([expect.stringMatching(/^\/tmp\/tavrin_id_front_\d+_\d+\.jpg$/)]);
+    expect(filesFake.list()).toEqual([
+      expect.stringMatching(/^\/tmp\/tavrin_id\/tavrin_id_front_\d+_\d+\.jpg$/),
+    ]);
     expect(screen.getByTestId('ageGate.preview')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retake the front of your ID' })).toBeTruthy();
 

@@ -20,7 +20,7 @@ import {
   useTimeout,
 } from '@/ui';
 
-import { deleteQuietly, discardPickerImage, idFileName, releasePreviewUri } from './idFiles';
+import { deleteQuietly, discardPickerImage, newIdFilePath, releasePreviewUri, sweepIdFiles } from './idFiles';
 
 type Step = 'intro' | 'idFront' | 'idBack' | 'verifying' | 'approved';
 const stepOrder: readonly Step[] = ['intro', 'idFront', 'idBack', 'verifying', 'approved'];
@@ -83,6 +83,11 @@ export function AgeGateScreen({ onVerified }: AgeGateScreenProps) {
     }
   }, [mounted, removeFile]);
 
+  // Images an interrupted gate left behind (a reload or a closed app never unmounts) go first;
+  // a capture waits for that sweep so it cannot delete the new image.
+  const swept = useRef<Promise<unknown> | null>(null);
+  if (swept.current === null) swept.current = sweepIdFiles();
+
   // Leaving the screen by any road takes the images with it.
   useEffect(
     () => () => {
@@ -141,12 +146,14 @@ export function AgeGateScreen({ onVerified }: AgeGateScreenProps) {
       return;
     }
 
-    // Keep our own copy in the scratch directory so the shred knows exactly what to delete.
-    const path = files.tempDir() + idFileName(front ? 'front' : 'back', picked.mimeType);
+    // Keep our own copy in the ID folder so the shred knows exactly what to delete.
+    let path: string | null = null;
     try {
+      await swept.current;
+      path = await newIdFilePath(front ? 'front' : 'back', picked.mimeType);
       await files.copy(picked.uri, path);
     } catch (e) {
-      await removeFile(path);
+      if (path) await removeFile(path);
       await discardPickerImage(picked.uri);
       fail(e);
       return;

@@ -52,7 +52,8 @@ const SCROLL_MS = 250;
 export function ConversationScreen({ route, navigation }: ConversationScreenProps) {
   const match = findSampleMatch(route.params.callsign);
   if (!match) return <MissingConversation onBack={() => navigation.goBack()} />;
-  return <Conversation match={match} onBack={() => navigation.goBack()} />;
+  // keyed by the callsign: state can never carry over from one match's thread to another's
+  return <Conversation key={match.callsign} match={match} onBack={() => navigation.goBack()} />;
 }
 
 function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {

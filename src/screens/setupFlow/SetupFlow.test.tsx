@@ -234,34 +234,37 @@ describe('SetupFlow finish', () => {
       new TavrinApiException(0, 'height_cm must be between 0 and 400'),
       'Your answers could not be saved: height_cm must be between 0 and 400.',
     ],
-  ])('is busy while saving; when %s it says so, keeps every answer and sends again', async (_how, error, line) => {
-    const { onComplete } = renderFlow();
-    fireEvent.changeText(screen.getByLabelText('Height in centimetres'), '180');
-    toLastStep();
-    fireEvent.press(screen.getByRole('radio', { name: 'Kink: Open' }));
-    tap('ENTER TAVRIN');
-    const button = screen.getByTestId('setup.next');
-    expect(button).toBeBusy();
-    expect(screen.getByRole('button', { name: 'BACK' })).toBeDisabled();
-    expect(updateProfile).toHaveBeenCalledTimes(1);
+  ])(
+    'is busy while saving; when %s it says so, keeps every answer and sends again',
+    async (_how, error, line) => {
+      const { onComplete } = renderFlow();
+      fireEvent.changeText(screen.getByLabelText('Height in centimetres'), '180');
+      toLastStep();
+      fireEvent.press(screen.getByRole('radio', { name: 'Kink: Open' }));
+      tap('ENTER TAVRIN');
+      const button = screen.getByTestId('setup.next');
+      expect(button).toBeBusy();
+      expect(screen.getByRole('button', { name: 'BACK' })).toBeDisabled();
+      expect(updateProfile).toHaveBeenCalledTimes(1);
 
-    await act(async () => pending[0].reject(error));
-    expect(onComplete).not.toHaveBeenCalled();
-    expect(screen.getByRole('alert')).toHaveTextContent(line);
-    expect(screen.getByRole('radio', { name: 'Kink: Open' })).toBeChecked();
-    tap('BACK');
-    tap('BACK');
-    tap('BACK');
-    tap('BACK');
-    expect(screen.getByLabelText('Height in centimetres').props.value).toBe('180');
-    toLastStep();
+      await act(async () => pending[0].reject(error));
+      expect(onComplete).not.toHaveBeenCalled();
+      expect(screen.getByRole('alert')).toHaveTextContent(line);
+      expect(screen.getByRole('radio', { name: 'Kink: Open' })).toBeChecked();
+      tap('BACK');
+      tap('BACK');
+      tap('BACK');
+      tap('BACK');
+      expect(screen.getByLabelText('Height in centimetres').props.value).toBe('180');
+      toLastStep();
 
-    tap('ENTER TAVRIN');
-    expect(updateProfile).toHaveBeenCalledTimes(2);
-    expect(updateProfile.mock.calls[1][0]).toEqual(updateProfile.mock.calls[0][0]);
-    await act(async () => pending[1].resolve());
-    expect(onComplete).toHaveBeenCalledTimes(1);
-  });
+      tap('ENTER TAVRIN');
+      expect(updateProfile).toHaveBeenCalledTimes(2);
+      expect(updateProfile.mock.calls[1][0]).toEqual(updateProfile.mock.calls[0][0]);
+      await act(async () => pending[1].resolve());
+      expect(onComplete).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('keeps the basics within the bounds the backend accepts', () => {
     renderFlow();
