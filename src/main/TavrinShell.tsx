@@ -102,7 +102,7 @@ export function TavrinShell() {
 
   return (
     <View style={styles.root}>
-      <View style={styles.body} role="main">
+      <View style={styles.body}>
         {/* the key makes a switch a fresh mount even when two tabs share a component */}
         <Screen key={selected} />
       </View>

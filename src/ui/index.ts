@@ -4,6 +4,7 @@ export { Text } from './Text';
 export { TextInput } from './TextInput';
 export { Touchable, type TouchableProps } from './Touchable';
 export { RadioGroup, type RadioGroupProps } from './RadioGroup';
+export { SpokenAs } from './SpokenAs';
 export { useRovingFocus } from './roving';
 export { stateAria, progressAria, activateOnSpace } from './a11y';
 export { Spinner, type SpinnerProps } from './Spinner';

@@ -72,7 +72,8 @@ describe('AgeGateScreen', () => {
 
   it('walks intro, both sides, the review and approval, deleting the images and writing the flag', async () => {
     const { onVerified } = setup();
-    expect(screen.getByText('Confirm you are 21 +.')).toBeTruthy();
+    // a no-break space keeps "+." on the line of "21"
+    expect(screen.getByText('Confirm you are 21\u00a0+.', { normalizer: (t) => t })).toBeTruthy();
     expect(screen.getByText('Resident card (US / CA / UK / EU)')).toBeTruthy();
     await toFrontStep();
 

@@ -213,7 +213,8 @@ function IntroView({ onContinue }: { onContinue: () => void }) {
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{'AGE & IDENTITY'}</Text>
         <Text style={[styles.heading, { fontSize: 42 }]} accessibilityRole="header">
-          Confirm you are 21 +.
+          {/* a no-break space keeps "+." with "21" */}
+          {'Confirm you are 21\u00a0+.'}
         </Text>
         <Text style={styles.body}>
           Tavrin is a members-only platform for adults. We verify with a government-issued ID — used once for

@@ -5,7 +5,7 @@ import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
 import Sparkles from 'lucide-react-native/icons/sparkles';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -22,6 +22,7 @@ import { TavrinTheme } from '@/theme';
 import {
   ScreenFrame,
   showToast,
+  SpokenAs,
   Spinner,
   Text,
   TextButton,
@@ -38,7 +39,14 @@ import { ConversationMenu, type MenuValue } from './ConversationMenu';
 import { PhotoBubble, VoiceBubble } from './MediaBubbles';
 import { ThreadList } from './ThreadList';
 import type { ThreadListHandle } from './threadListTypes';
-import { buildTranscript, formatRating, headerMeta, threadRows, type ThreadRow } from './threadModel';
+import {
+  buildTranscript,
+  formatRating,
+  headerMeta,
+  spokenLine,
+  threadRows,
+  type ThreadRow,
+} from './threadModel';
 
 export type ConversationScreenProps = {
   route: RouteProp<RootStackParamList, 'Conversation'>;
@@ -123,7 +131,9 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
           <Text style={styles.emptyLine}>The first word is yours.</Text>
         </View>
       ) : (
-        <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+        <SpeakerContext.Provider value={match.callsign}>
+          <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+        </SpeakerContext.Provider>
       )}
       <Composer onSend={sendText} />
     </ScreenFrame>
@@ -131,6 +141,9 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
 }
 
 const renderRow = (row: ThreadRow) => <ThreadItem row={row} />;
+
+// Rows are read with who wrote them; the thread belongs to one callsign, set before it renders.
+const SpeakerContext = createContext('');
 
 function MissingConversation({ onBack }: { onBack: () => void }) {
   return (
@@ -210,10 +223,17 @@ function Header({
 
 const ThreadItem = memo(function ThreadItem({ row }: { row: ThreadRow }) {
   const m = row.message;
+  const callsign = useContext(SpeakerContext);
   return (
     <View style={styles.item}>
       {row.label !== null ? <Text style={styles.dateLabel}>{row.label}</Text> : null}
-      {m.isSystem ? <SystemMessage text={m.text} /> : <Bubble message={m} />}
+      {m.isSystem ? (
+        <SystemMessage text={m.text} />
+      ) : (
+        <SpokenAs label={spokenLine(m, callsign)}>
+          <Bubble message={m} />
+        </SpokenAs>
+      )}
     </View>
   );
 });

@@ -9,6 +9,7 @@ import {
   threadRows,
   transcriptLine,
   waveformFactors,
+  spokenLine,
 } from './threadModel';
 
 const labelsOf = (messages: readonly ChatMessage[]) =>
@@ -184,5 +185,18 @@ describe('header, bars, durations, waveform', () => {
       expect(f).toBeGreaterThanOrEqual(0.25);
       expect(f).toBeLessThan(1);
     }
+  });
+});
+
+describe('spokenLine', () => {
+  it.each([
+    [ChatMessage.text('See you at eight.', false), 'T·0742: See you at eight.'],
+    [ChatMessage.text('Eight it is.', true), 'You: Eight it is.'],
+    [ChatMessage.voice(18, false), 'T·0742: Voice note, 0:18'],
+    [ChatMessage.voice(75, true), 'You: Voice note, 1:15'],
+    [ChatMessage.photo('/p.jpg', true), 'You: Photo'],
+    [ChatMessage.system('You both chose to be introduced.'), 'You both chose to be introduced.'],
+  ])('reads %p as %p', (m, said) => {
+    expect(spokenLine(m, 'T·0742')).toBe(said);
   });
 });

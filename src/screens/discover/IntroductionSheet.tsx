@@ -9,7 +9,7 @@ import { openSheet, PrimaryButton, Text } from '@/ui';
 export function IntroductionSheet({ candidate, onDone }: { candidate: Candidate; onDone: () => void }) {
   return (
     <View style={styles.sheet} testID="introduction.sheet">
-      <Text style={styles.eyebrow} accessibilityRole="header">
+      <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
         INTRODUCTION REQUESTED
       </Text>
       <Text style={styles.to}>{`to ${candidate.callsign}`}</Text>
@@ -35,6 +35,7 @@ export function showIntroductionSheet(candidate: Candidate): void {
   void openSheet<void>((close) => <IntroductionSheet candidate={candidate} onDone={() => close()} />, {
     fullHeight: true,
     handle: true,
+    label: 'Introduction requested',
     edge: TavrinTheme.gold,
   });
 }
