@@ -39,11 +39,14 @@ test('onboarding pages by mouse drag, wheel, arrow keys and CONTINUE, and rememb
   // A short drag springs back; a long one turns the page.
   const box = await pagerBox(page);
   const y = box.y + box.height / 2;
+  const firstHeading = page.getByText('No faces.').first();
+  const restX = Math.round((await firstHeading.boundingBox())?.x ?? -1);
   await page.mouse.move(box.x + box.width * 0.8, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.75, y, { steps: 4 });
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  // The first page springs back: its heading comes to rest where it started.
+  await expect.poll(async () => Math.round((await firstHeading.boundingBox())?.x ?? -1)).toBe(restX);
   await expect(indicator(page)).toHaveAttribute('aria-label', 'Page 1 of 3');
 
   await page.mouse.move(box.x + box.width * 0.8, y);

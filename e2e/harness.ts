@@ -52,7 +52,8 @@ export const test = base.extend<Fixtures>({
         partnerPort,
         dataDir,
         webDir,
-        env: { TAVRIN_SEED_DEMO: '0' },
+        // Journeys register many members from one address.
+        env: { TAVRIN_SEED_DEMO: '0', TAVRIN_REGISTER_PER_HOUR: '100000' },
       });
       child = started.child;
     };

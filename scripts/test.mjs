@@ -17,8 +17,9 @@ const step = (name, fn) => {
   return ok;
 };
 
-step('typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.']) === 0);
-step('lint', () => run('npx', ['eslint', '.', '--max-warnings=0']) === 0);
+// The same commands as `npm run typecheck` and `npm run lint`, so the two can never disagree.
+step('typecheck', () => run('npm', ['run', '-s', 'typecheck']) === 0);
+step('lint', () => run('npm', ['run', '-s', 'lint']) === 0);
 step('format', () => run('npx', ['prettier', '--check', '.', '--log-level=warn']) === 0);
 
 const jestJson = path.join(tmp, 'jest.json');
@@ -26,6 +27,9 @@ step(
   'unit and integration tests',
   () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]) === 0,
 );
+
+// The phone bundles too: an import that resolves only on the web fails here, not on a device.
+step('native bundles', () => run('npm', ['run', '-s', 'export:native']) === 0);
 
 let built = true;
 console.log('\n── web export ──');
@@ -61,7 +65,7 @@ if (built && existsSync(e2eJson)) {
 }
 // A failed step that ran no counted test (typecheck, lint, export) still counts as a failure.
 failed += results.filter(
-  (r) => !r.ok && ['typecheck', 'lint', 'format', 'web export'].includes(r.name),
+  (r) => !r.ok && ['typecheck', 'lint', 'format', 'native bundles', 'web export'].includes(r.name),
 ).length;
 
 console.log('\n── summary ──');

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { bearer, makeApp, register, tempDir, type TestApp } from './testHelpers';
@@ -75,6 +76,38 @@ describe('API errors', () => {
       'cache-control': 'no-store',
     });
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('treats an encoded API path as the API the router takes it for', async () => {
+    const { token } = await register(t, 'encoded@example.com');
+    const res = await t.inject({ url: '/%61uth/me', headers: bearer(token) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts off a client that sends a JSON body too slowly, and answers others meanwhile', async () => {
+    const s = await makeApp({ limits: { jsonBodyMs: 100 } });
+    try {
+      const closed = new Promise<string>((resolve) => {
+        const sock = net.connect(s.port, '127.0.0.1', () => {
+          sock.write(
+            'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+              'Content-Length: 1000\r\n\r\n{"email":',
+          );
+        });
+        let got = '';
+        sock.on('data', (d: Buffer) => (got += d.toString()));
+        sock.on('close', () => resolve(got));
+      });
+      expect((await s.inject({ url: '/auth/me' })).statusCode).toBe(401);
+      // The socket closes by itself, without an answer that would echo the body.
+      expect(await closed).not.toContain('email');
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -1,17 +1,20 @@
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { createRepos, openDatabase } from './db';
 import { makeAuthenticate } from './http/authenticate';
-import { installErrorHandlers, installJsonParser, isApiPath } from './http/errors';
-import { logSerializers, OneLineRequestLog, REDACT_PATHS } from './http/logging';
+import { installErrorHandlers, installJsonParser, isApiRequest } from './http/errors';
+import { loggerOptions, OneLineRequestLog } from './http/logging';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
+import { calendarRoutes } from './routes/calendar';
 import type { LoginLimits } from './routes/auth/throttle';
+import type { WindowLimit } from './http/rateLimit';
+import {
+  DEFAULT_SERVICE_LIMITS,
+  fastifyTimeoutOptions,
+  installServiceLimits,
+  type ServiceLimits,
+} from './http/timeouts';
 import { contentSecurityPolicy, registerWeb } from './web';
 
 export type AppOptions = {
@@ -26,32 +29,39 @@ export type AppOptions = {
   /** true for info-level JSON logs, or pino options (level, stream, ...). Redaction is always added. */
   logger?: boolean | object;
   loginLimits?: Partial<LoginLimits>;
+  /** Registrations per client address. */
+  registerLimit?: Partial<WindowLimit>;
+  /** AI reads per member. */
+  aiLimit?: Partial<WindowLimit>;
+  /** Time-outs and the connection cap. */
+  limits?: Partial<ServiceLimits>;
+  /** Origin the calendar feed links point at; the loopback origin of the request when not given. */
+  publicUrl?: string;
   /** The clock, in epoch ms; tests move it. */
   now?: () => number;
 };
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
-function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const base = logger === true ? {} : (logger as Record<string, unknown>);
-  return {
-    level: 'info',
-    ...base,
-    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
-    serializers: logSerializers,
-  };
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dataDir);
+  const limits = { ...DEFAULT_SERVICE_LIMITS, ...opts.limits };
   const app = Fastify({
+    ...fastifyTimeoutOptions(limits),
     logger: loggerOptions(opts.logger),
     bodyLimit: 1024 * 1024,
     // Ids are random per request; nothing from the client is echoed into logs as an id.
     requestIdHeader: false,
     logController: new OneLineRequestLog(),
+    // Malformed or over-long path parameters: Fastify's own answers quote the path back.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void reply
+        .code(tooLong ? 414 : 400)
+        .header('Cache-Control', 'no-store')
+        .send({ error: tooLong ? 'Address is too long.' : 'Malformed address.' });
+    },
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -64,10 +74,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('member', null);
 
   installJsonParser(app);
+  installServiceLimits(app, limits);
   // Before any route plugin: encapsulated plugins take the handlers in force when they are registered.
   let spaFallback: ((req: FastifyRequest, reply: FastifyReply) => boolean) | undefined;
   installErrorHandlers(app, (req, reply) => {
-    if (!isApiPath(req.url) && spaFallback?.(req, reply)) return;
+    if (!isApiRequest(req) && spaFallback?.(req, reply)) return;
     reply.code(404).send({ error: 'Not found' });
   });
 
@@ -76,7 +87,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Set up front (a callback hook, no promise per request); the web page handler replaces the CSP with its own.
   // API answers are data, never rendered: they get the strict policy and are never cached.
   app.addHook('onRequest', (req, reply, done) => {
-    const api = isApiPath(req.url);
+    const api = isApiRequest(req);
     reply.headers({
       'X-Content-Type-Options': 'nosniff',
       'X-Frame-Options': 'DENY',
@@ -87,8 +98,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  await app.register(authRoutes, { loginLimits: opts.loginLimits });
-  await app.register(aiRoutes);
+  await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
+  await app.register(aiRoutes, { limit: opts.aiLimit });
+  await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
 
   if (opts.webDir)
     spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });

@@ -3,18 +3,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
-
 import { buildApp } from './app';
+import { buildPartnerApp } from './partner/app';
 import { openStore } from './db';
-import { demoPassword, seedDemo } from './seed';
-
-type BuildPartnerApp = (opts: {
-  tavrinApiUrl: string;
-  allowedOrigin: string;
-  dataDir: string;
-  logger?: boolean;
-}) => Promise<FastifyInstance>;
+import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
 
 // The public forecast and geocoding services the web app's guide calls directly from the browser.
 const DEFAULT_CONNECT_SRC = ['https://geocoding-api.open-meteo.com', 'https://api.open-meteo.com'];
@@ -33,6 +25,26 @@ function portFrom(raw: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
+function countFrom(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) fail(`${name} must be a whole number of at least 1, not "${raw}"`);
+  return n;
+}
+
+/** https anywhere, plain http only on loopback: the feed link carries a secret. */
+function publicOrigin(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    fail(`TAVRIN_PUBLIC_URL is not a URL: "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname)))
+    fail('TAVRIN_PUBLIC_URL must be https (plain http only on loopback)');
+  return url.origin;
+}
+
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -42,22 +54,6 @@ function freePort(host: string): Promise<number> {
       srv.close(() => resolve(port));
     });
   });
-}
-
-async function loadPartner(): Promise<BuildPartnerApp> {
-  // Loaded by name so the backend still type-checks while the partner service is being written.
-  const modulePath = './partner/app';
-  let mod: { buildPartnerApp?: unknown };
-  try {
-    mod = (await import(modulePath)) as { buildPartnerApp?: unknown };
-  } catch (err) {
-    fail(
-      `could not load the partner service (server/src/partner/app.ts): ${err instanceof Error ? err.message : String(err)}`,
-    );
-  }
-  if (typeof mod.buildPartnerApp !== 'function')
-    fail('server/src/partner/app.ts does not export buildPartnerApp');
-  return mod.buildPartnerApp as BuildPartnerApp;
 }
 
 async function main(): Promise<void> {
@@ -78,10 +74,10 @@ async function main(): Promise<void> {
       ? env.TAVRIN_CONNECT_SRC.split(/[\s,]+/).filter(Boolean)
       : DEFAULT_CONNECT_SRC;
   const logger = { level: env.LOG_LEVEL || 'info' };
+  // Calendar apps fetch the feed from outside: behind a proxy, name its https origin here.
+  const publicUrl = env.TAVRIN_PUBLIC_URL ? publicOrigin(env.TAVRIN_PUBLIC_URL) : appUrl;
 
-  const buildPartnerApp = await loadPartner();
-
-  if (env.TAVRIN_SEED_DEMO !== '0') {
+  if (shouldSeedDemo(env, host)) {
     const { db, repos } = openStore(dataDir);
     try {
       const demo = await seedDemo(repos, demoPassword(env));
@@ -95,10 +91,12 @@ async function main(): Promise<void> {
   if (!hasWeb) console.log(`no web build in ${webDir}; serving the API only`);
   const app = await buildApp({
     dataDir,
+    registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
     webDir: hasWeb ? webDir : undefined,
     partnerUrl,
     connectSrc,
     logger,
+    publicUrl,
   });
   const partnerDir = path.join(dataDir, 'partner');
   fs.mkdirSync(partnerDir, { recursive: true });

@@ -13,6 +13,17 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return p ? p : DEFAULT_DEMO_PASSWORD;
 }
 
+const LOOPBACK_HOST = /^(127(?:\.\d{1,3}){3}|localhost|::1)$/i;
+
+/**
+ * The demo member has a known password, so it is made only on a machine of one's own: when the
+ * backend listens on loopback, or when TAVRIN_SEED_DEMO=1 asks for it anyway ("0" never makes it).
+ */
+export function shouldSeedDemo(env: NodeJS.ProcessEnv, host: string): boolean {
+  if (env.TAVRIN_SEED_DEMO === '1') return true;
+  return env.TAVRIN_SEED_DEMO !== '0' && LOOPBACK_HOST.test(host);
+}
+
 /** Idempotent: the same email and password after any number of runs. */
 export async function seedDemo(
   repos: Repos,
@@ -21,8 +32,11 @@ export async function seedDemo(
   const { members } = repos;
   const creds = members.findCredentials(DEMO_EMAIL);
   if (creds) {
-    if (!(await verifyPassword(creds.passwordHash, password)))
+    if (!(await verifyPassword(creds.passwordHash, password))) {
       members.setPasswordHash(creds.id, await hashPassword(password));
+      // A new password ends every session made with the old one.
+      repos.tokens.revokeAllFor(creds.id);
+    }
     return { email: DEMO_EMAIL, password, created: false };
   }
   const m = members.create({

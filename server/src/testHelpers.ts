@@ -1,6 +1,6 @@
 // Shared by the server's jest files: a fresh app on a temp data dir and a loopback port, a settable clock,
-// captured log lines. Requests go over real HTTP rather than app.inject(): light-my-request pulls in an
-// ESM-only dependency that the node jest project cannot load.
+// captured log lines. Requests go over real HTTP, so source addresses, time-outs and connection
+// handling are the real ones.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -87,7 +87,14 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
     },
   });
   const clock = { now: Date.parse('2026-03-01T12:00:00Z') };
-  const app = await buildApp({ dataDir, logger: { level: 'trace', stream }, now: () => clock.now, ...opts });
+  const app = await buildApp({
+    dataDir,
+    logger: { level: 'trace', stream },
+    now: () => clock.now,
+    // Test files register many members from one address; the limit itself has its own test.
+    registerLimit: { limit: 10_000 },
+    ...opts,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -4,6 +4,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { TavrinTheme } from '@/theme';
 import { clearToasts } from '@/ui';
@@ -79,6 +80,7 @@ export default function Navigator() {
           component={ConversationScreen}
           getId={({ params }) => params.callsign}
         />
+        <Stack.Screen name="Calendar" component={CalendarScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

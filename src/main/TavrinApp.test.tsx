@@ -59,8 +59,11 @@ afterEach(() => {
 });
 
 async function flush() {
-  // let the boot's awaited store reads settle
-  for (let i = 0; i < 10; i++) await act(async () => undefined);
+  // Until the boot's store reads and session check have settled and its 1400 ms hold is on the clock.
+  const timers = jest.spyOn(globalThis, 'setTimeout');
+  const held = () => timers.mock.calls.some((c) => c[1] === 1400);
+  for (let i = 0; i < 200 && !held(); i++) await act(async () => undefined);
+  timers.mockRestore();
 }
 
 describe('boot', () => {

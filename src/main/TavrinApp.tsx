@@ -143,7 +143,7 @@ export function TavrinApp() {
   const signOut = useCallback(async () => {
     try {
       const prefs = prefsRef.current ?? (await openPreferences());
-      await TavrinApi.forgetSession(prefs);
+      await TavrinApi.logout(prefs);
     } catch {
       // The in-memory session is gone either way.
     }

@@ -5,6 +5,7 @@ import { setConfigForTests } from '@/config';
 import { fake as cameraFake } from '@/platform/camera/fake';
 import { fake as filesFake, files } from '@/platform/files/fake';
 import * as httpModule from '@/services/http';
+import { watchResponses } from '@/services/testing/responseSignal';
 import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';
 
 import { TavrinVerifyException, TavrinVerifyService, type CapturedPhoto } from './tavrinVerifyService';
@@ -302,13 +303,18 @@ describe('time-outs', () => {
     fakeTimers();
     answer = 'headersOnly';
     const arrival = nextArrival();
-    const pending = TavrinVerifyService.uploadPhoto(PHOTO);
-    await arrival;
-    // let the client take in the status line and headers before the clock moves on
-    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
-    jest.advanceTimersByTime(45_000);
-    heldResponse!.end('{"id":"late"}');
-    expect(await pending).toBe('late');
+    const responses = watchResponses();
+    try {
+      const pending = TavrinVerifyService.uploadPhoto(PHOTO);
+      await arrival;
+      // the clock moves on only once the client has taken in the status line and headers
+      await responses.next();
+      jest.advanceTimersByTime(45_000);
+      heldResponse!.end('{"id":"late"}');
+      expect(await pending).toBe('late');
+    } finally {
+      responses.restore();
+    }
   });
 
   it('an estimate whose body has not finished after 30 s times out', async () => {

@@ -4,102 +4,19 @@ import type Database from 'better-sqlite3';
 
 import { TtlCache } from './cache';
 import type { Db } from './database';
+import {
+  MEMBER_COLUMNS,
+  memberFromRow,
+  PROFILE_COLUMNS,
+  toColumn,
+  type Member,
+  type ProfileChanges,
+  type ProfileColumn,
+} from './memberFields';
 
-export type Member = {
-  id: number;
-  callsign: string;
-  email: string;
-  name: string;
-  tier: string;
-  referralCode: string;
-  referredBy: string | null;
-  age: number | null;
-  city: string | null;
-  bio: string | null;
-  degree: string | null;
-  fieldOfStudy: string | null;
-  institution: string | null;
-  gradYear: number | null;
-  notifyMatches: boolean;
-  notifyMessages: boolean;
-  notifyRatings: boolean;
-  discoverable: boolean;
-  showHealthBadge: boolean;
-  heightCm: number | null;
-  weightKg: number | null;
-  bodyFatPct: number | null;
-  freakFlags: string[] | null;
-  interests: string[] | null;
-  tantricCadence: number | null;
-  intimacyPrefs: Record<string, number> | null;
-};
-
-/** Profile columns a member may set, with how a value is stored. Keys are the only column names ever put into SQL. */
-export const PROFILE_COLUMNS = {
-  name: 'text',
-  age: 'int',
-  city: 'text',
-  bio: 'text',
-  degree: 'text',
-  field_of_study: 'text',
-  institution: 'text',
-  grad_year: 'int',
-  notify_matches: 'bool',
-  notify_messages: 'bool',
-  notify_ratings: 'bool',
-  discoverable: 'bool',
-  show_health_badge: 'bool',
-  height_cm: 'real',
-  weight_kg: 'real',
-  body_fat_pct: 'real',
-  freak_flags: 'json',
-  interests: 'json',
-  tantric_cadence: 'int',
-  intimacy_prefs: 'json',
-} as const;
-
-export type ProfileColumn = keyof typeof PROFILE_COLUMNS;
-export type ProfileChanges = Partial<Record<ProfileColumn, unknown>>;
+export { PROFILE_COLUMNS, type Member, type ProfileChanges, type ProfileColumn } from './memberFields';
 
 type Row = Record<string, unknown>;
-
-const parseJson = <T>(v: unknown): T | null => (typeof v === 'string' ? (JSON.parse(v) as T) : null);
-
-function fromRow(r: Row): Member {
-  return {
-    id: r.id as number,
-    callsign: r.callsign as string,
-    email: r.email as string,
-    name: r.name as string,
-    tier: r.tier as string,
-    referralCode: r.referral_code as string,
-    referredBy: (r.referred_by as string | null) ?? null,
-    age: (r.age as number | null) ?? null,
-    city: (r.city as string | null) ?? null,
-    bio: (r.bio as string | null) ?? null,
-    degree: (r.degree as string | null) ?? null,
-    fieldOfStudy: (r.field_of_study as string | null) ?? null,
-    institution: (r.institution as string | null) ?? null,
-    gradYear: (r.grad_year as number | null) ?? null,
-    notifyMatches: r.notify_matches === 1,
-    notifyMessages: r.notify_messages === 1,
-    notifyRatings: r.notify_ratings === 1,
-    discoverable: r.discoverable === 1,
-    showHealthBadge: r.show_health_badge === 1,
-    heightCm: (r.height_cm as number | null) ?? null,
-    weightKg: (r.weight_kg as number | null) ?? null,
-    bodyFatPct: (r.body_fat_pct as number | null) ?? null,
-    freakFlags: parseJson<string[]>(r.freak_flags),
-    interests: parseJson<string[]>(r.interests),
-    tantricCadence: (r.tantric_cadence as number | null) ?? null,
-    intimacyPrefs: parseJson<Record<string, number>>(r.intimacy_prefs),
-  };
-}
-
-// Every column except the password hash, which only findCredentials reads.
-const MEMBER_COLUMNS = `id, callsign, email, name, tier, referral_code, referred_by, age, city, bio, degree,
-  field_of_study, institution, grad_year, notify_matches, notify_messages, notify_ratings, discoverable,
-  show_health_badge, height_cm, weight_kg, body_fat_pct, freak_flags, interests, tantric_cadence, intimacy_prefs`;
 
 /** The sample circle's callsigns: members the app carries as sample data, known to the backend too. */
 export const CIRCLE_CALLSIGNS: readonly string[] = [
@@ -148,7 +65,7 @@ function isUniqueViolation(err: unknown, column: string): boolean {
 }
 
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().normalize('NFC').toLowerCase();
 }
 
 export type MembersRepo = ReturnType<typeof membersRepo>;
@@ -188,7 +105,7 @@ export function membersRepo(db: Db, now: () => number) {
     if (hit) return hit;
     const r = byId.get(id) as Row | undefined;
     if (!r) return undefined;
-    const m = fromRow(r);
+    const m = memberFromRow(r);
     cache.set(id, m);
     return m;
   }
@@ -198,7 +115,7 @@ export function membersRepo(db: Db, now: () => number) {
 
     findByEmail(email: string): Member | undefined {
       const r = byEmail.get(normaliseEmail(email)) as Row | undefined;
-      return r && fromRow(r);
+      return r && memberFromRow(r);
     },
 
     /** The only read of the password hash; callers keep it out of every answer and log. */
@@ -254,17 +171,10 @@ export function membersRepo(db: Db, now: () => number) {
           );
           updates.set(key, stmt);
         }
-        const values = cols.map((c) => toColumn(PROFILE_COLUMNS[c], changes[c]));
+        const values = cols.map((c) => toColumn(c, changes[c]));
         stmt.run(...values, iso(), id);
       }
       return findById(id);
     },
   };
-}
-
-function toColumn(kind: (typeof PROFILE_COLUMNS)[ProfileColumn], v: unknown): unknown {
-  if (v === null || v === undefined) return null;
-  if (kind === 'bool') return v ? 1 : 0;
-  if (kind === 'json') return JSON.stringify(v);
-  return v;
 }

@@ -28,6 +28,22 @@ export function isApiPath(url: string): boolean {
 }
 
 /**
+ * Whether the request is for the API, decided as the router decided it: by the matched route, or for
+ * an unmatched one by its decoded path (so "/%61uth/me" is not taken for a page).
+ */
+export function isApiRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  if (route !== undefined) return isApiPath(route);
+  const q = req.url.indexOf('?');
+  const raw = q >= 0 ? req.url.slice(0, q) : req.url;
+  try {
+    return isApiPath(decodeURIComponent(raw));
+  } catch {
+    return true;
+  }
+}
+
+/**
  * JSON bodies: parsed here rather than by Fastify's parser so a syntax error never echoes body text
  * (V8 quotes the input in its messages) and keys that could poison prototypes are refused.
  */

@@ -44,3 +44,15 @@ export class OneLineRequestLog extends LogController {
     else reply.log.info(line, 'request');
   }
 }
+
+/** Fastify logger options: info level unless told otherwise, with redaction and path-only URLs. */
+export function loggerOptions(logger: boolean | object | undefined) {
+  if (!logger) return false;
+  const base = logger === true ? {} : (logger as Record<string, unknown>);
+  return {
+    level: 'info',
+    ...base,
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers: logSerializers,
+  };
+}

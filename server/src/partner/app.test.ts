@@ -1,5 +1,6 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,8 +38,7 @@ let partnerPort = 0;
 
 type Reply = { statusCode: number; headers: http.IncomingHttpHeaders; json: () => any };
 
-// Real loopback requests rather than inject(): light-my-request pulls in an ESM-only dependency
-// that the node jest project does not transform.
+// Real loopback requests, so the session check and the upload stream are the real ones.
 function send(opts: {
   method: string;
   url: string;
@@ -232,11 +232,14 @@ describe('POST /api/photo/upload', () => {
     expect(res.json()).toEqual({ detail: expect.any(String) });
   });
 
-  it('answers 413 past the size cap', async () => {
+  it('answers 413 past the size cap and keeps nothing of the upload', async () => {
+    const dir = path.join(dataDir, 'partner-photos');
+    const before = (await readdir(dir)).sort();
     const big = Buffer.concat([JPEG, Buffer.alloc(2048)]);
     const res = await upload('tok-alice', [{ name: 'photo', filename: 'big.jpg', data: big }]);
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ detail: 'Photo is larger than 1 KB.' });
+    expect((await readdir(dir)).sort()).toEqual(before);
   });
 
   it('refuses a JSON body', async () => {
@@ -257,12 +260,8 @@ describe('POST /api/bf-estimate', () => {
     expect(res.json()).toMatchObject({ body_fat_pct: 23.9, category: 'Average', model: expect.any(String) });
   });
 
-  it('accepts the caller’s own photo and refuses anyone else’s', async () => {
+  it('refuses anyone else’s photo, accepts the caller’s own and then deletes it', async () => {
     const { id } = (await upload('tok-alice')).json();
-    const own = await estimate('tok-alice', { ...BASE, photo_id: id });
-    expect(own.statusCode).toBe(200);
-    expect(own.json().photo_checked).toBe(true);
-
     for (const [token, photoId] of [
       ['tok-bob', id],
       ['tok-alice', 'f'.repeat(32)],
@@ -272,6 +271,13 @@ describe('POST /api/bf-estimate', () => {
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ error: 'Photo not found.' });
     }
+    const own = await estimate('tok-alice', { ...BASE, photo_id: id });
+    expect(own.statusCode).toBe(200);
+    expect(own.json().photo_checked).toBe(true);
+    // A body photo is not kept once it has served its estimate.
+    const left = await readdir(path.join(dataDir, 'partner-photos'));
+    expect(left.filter((f) => f.startsWith(id))).toEqual([]);
+    expect((await estimate('tok-alice', { ...BASE, photo_id: id })).statusCode).toBe(404);
   });
 
   it.each([
@@ -297,5 +303,91 @@ describe('POST /api/bf-estimate', () => {
   it('names the bad field in the error', async () => {
     const res = await estimate('tok-alice', { ...BASE, height_cm: 20 });
     expect(res.json()).toEqual({ error: 'height_cm must be a number from 100 to 250.' });
+  });
+});
+
+describe('answers and logs', () => {
+  it('marks every answer as data that is never sniffed, framed or cached', async () => {
+    for (const res of [await send({ method: 'GET', url: '/api/health' }), await upload(null)]) {
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'cache-control': 'no-store',
+      });
+    }
+  });
+});
+
+describe('limits', () => {
+  async function another(extra: Partial<Parameters<typeof buildPartnerApp>[0]>) {
+    const { port } = tavrin.address() as AddressInfo;
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'partner-'));
+    const lines: string[] = [];
+    const other = await buildPartnerApp({
+      tavrinApiUrl: `http://127.0.0.1:${port}`,
+      allowedOrigin: APP_ORIGIN,
+      dataDir: dir,
+      logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } },
+      ...extra,
+    });
+    await other.listen({ port: 0, host: '127.0.0.1' });
+    const otherPort = (other.server.address() as AddressInfo).port;
+    return {
+      port: otherPort,
+      lines,
+      close: async () => {
+        await other.close();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  }
+
+  it('limits uploads per member and hour', async () => {
+    const o = await another({ uploadLimit: { limit: 1 } });
+    const saved = partnerPort;
+    partnerPort = o.port;
+    try {
+      expect((await upload('tok-alice')).statusCode).toBe(200);
+      const refused = await upload('tok-alice');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ detail: 'Too many photos this hour. Try again later.' });
+      expect((await upload('tok-bob')).statusCode).toBe(200);
+    } finally {
+      partnerPort = saved;
+      await o.close();
+    }
+  });
+
+  it('logs paths without their query, and a client that hangs up mid-upload is no error', async () => {
+    const o = await another({});
+    try {
+      await new Promise<void>((resolve) => {
+        http.get({ host: '127.0.0.1', port: o.port, path: '/api/health?token=secret-value' }, (res) => {
+          res.resume();
+          res.on('end', resolve);
+        });
+      });
+      // Headers promise a long body; a few bytes arrive and the client goes.
+      await new Promise<void>((resolve) => {
+        const sock = net.connect(o.port, '127.0.0.1', () => {
+          sock.write(
+            'POST /api/photo/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer tok-alice\r\n' +
+              'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n' +
+              '--b\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+          );
+          setImmediate(() => sock.destroy());
+        });
+        sock.on('close', () => resolve());
+      });
+      await o.close();
+      const text = o.lines.join('');
+      expect(text).toContain('/api/health');
+      expect(text).not.toContain('secret-value');
+      expect(o.lines.map((l) => JSON.parse(l) as { level: number }).filter((l) => l.level >= 50)).toEqual([]);
+      expect(text).not.toMatch(/"stack"/);
+    } finally {
+      await o.close().catch(() => undefined);
+    }
   });
 });

@@ -2,6 +2,7 @@
 // origin. Members authenticate with their Tavrin session token, which is confirmed against the
 // Tavrin backend's /auth/me; the partner keeps no accounts of its own.
 
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -13,8 +14,17 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { SlidingWindow, type WindowLimit } from '../http/rateLimit';
+import {
+  DEFAULT_SERVICE_LIMITS,
+  fastifyTimeoutOptions,
+  installServiceLimits,
+  type ServiceLimits,
+} from '../http/timeouts';
+import { loggerOptions, OneLineRequestLog } from '../http/logging';
+
 import { ESTIMATE_MODEL, estimateBodyFat } from './estimate';
-import { sniffImageType } from './imageType';
+import { checkImage } from './imageType';
 import { PhotoStore } from './photoStore';
 import { createSessionCheck, SessionCheckUnavailable, type SessionCheck } from './sessionCheck';
 
@@ -26,6 +36,23 @@ export type PartnerAppOptions = {
   maxUploadBytes?: number;
   /** How long a confirmed token is trusted without asking the backend again. */
   sessionCacheMs?: number;
+  /** Uploads per member. */
+  uploadLimit?: Partial<WindowLimit>;
+  /** An unused photo is deleted this long after its upload. */
+  photoTtlMs?: number;
+  limits?: Partial<ServiceLimits>;
+};
+
+const DEFAULT_UPLOAD_LIMIT: WindowLimit = { limit: 20, windowMs: 60 * 60 * 1000 };
+const DEFAULT_PHOTO_TTL_MS = 10 * 60 * 1000;
+
+// The partner answers data only: never rendered, framed, sniffed or cached.
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-store',
 };
 
 declare module 'fastify' {
@@ -88,18 +115,39 @@ function validationMessage(err: FastifyError): string {
 export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyInstance> {
   const maxUploadBytes = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const photos = new PhotoStore(path.join(opts.dataDir, 'partner-photos'));
+  const uploads = new SlidingWindow({ ...DEFAULT_UPLOAD_LIMIT, ...opts.uploadLimit }, Date.now);
+  const photoTtlMs = opts.photoTtlMs ?? DEFAULT_PHOTO_TTL_MS;
+  const limits = { ...DEFAULT_SERVICE_LIMITS, ...opts.limits };
   const checkSession: SessionCheck = createSessionCheck({
     tavrinApiUrl: opts.tavrinApiUrl,
     ttlMs: opts.sessionCacheMs,
   });
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    ...fastifyTimeoutOptions(limits),
+    logger: loggerOptions(opts.logger),
+    requestIdHeader: false,
+    logController: new OneLineRequestLog(),
     // Types are checked as sent: "30" is not an age.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
   app.decorateRequest('callsign', '');
+  installServiceLimits(app, limits);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
+  });
+
+  // Leftovers of an earlier run go at start; after that a timer keeps the folder to recent uploads.
+  const sweep = () =>
+    photos.sweep(photoTtlMs).catch((e: unknown) => app.log.warn({ err: String(e) }, 'photo sweep failed'));
+  void sweep();
+  const sweeper = setInterval(() => void sweep(), Math.max(1_000, Math.floor(photoTtlMs / 4)));
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+  });
 
   // An array makes the plugin echo a matching origin and send nothing for any other.
   const origins = Array.isArray(opts.allowedOrigin) ? opts.allowedOrigin : [opts.allowedOrigin];
@@ -122,7 +170,12 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
       return reply.code(413).send({ [key]: `Photo is larger than ${sizeText(maxUploadBytes)}.` });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ [key]: err.message });
-    request.log.error(err);
+    if (request.raw.destroyed || request.raw.socket?.destroyed) {
+      // The client went away mid-request: nothing to answer and nothing wrong on our side.
+      request.log.info({ code: err.code }, 'client disconnected');
+      return reply;
+    }
+    request.log.error({ err: { type: err.name, code: err.code, message: err.message } }, 'request failed');
     return reply.code(500).send({ [key]: 'Internal error.' });
   });
 
@@ -146,18 +199,31 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
 
   app.post(UPLOAD_PATH, { onRequest: authenticate }, async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(400, 'Send the photo as multipart/form-data.');
-    let bytes: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type !== 'file' || part.fieldname !== 'photo' || bytes !== null) {
-        throw new HttpError(400, 'Send exactly one part, a file named "photo".');
-      }
-      bytes = await part.toBuffer();
+    const wait = uploads.take(request.callsign);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      throw new HttpError(429, 'Too many photos this hour. Try again later.');
     }
-    if (bytes === null) throw new HttpError(400, 'The "photo" part is missing.');
-    const mimeType = sniffImageType(bytes);
-    if (!mimeType) throw new HttpError(415, 'The photo must be a JPEG, PNG, WebP or HEIC image.');
-    const id = await photos.save(request.callsign, bytes, mimeType);
-    return reply.code(200).send({ id });
+    let received: string | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file' || part.fieldname !== 'photo' || received !== null) {
+          throw new HttpError(400, 'Send exactly one part, a file named "photo".');
+        }
+        // Streamed to disk within the cap, never held whole in memory.
+        received = await photos.receive(part.file);
+        if (part.file.truncated) throw Object.assign(new Error('too large'), { statusCode: 413 });
+      }
+      if (received === null) throw new HttpError(400, 'The "photo" part is missing.');
+      const bytes = await readFile(received);
+      const mimeType = checkImage(bytes);
+      if (!mimeType) throw new HttpError(415, 'The photo must be a JPEG, PNG, WebP or HEIC image.');
+      const id = await photos.keep(received, request.callsign, mimeType, bytes.length);
+      received = null;
+      return await reply.code(200).send({ id });
+    } finally {
+      if (received !== null) await photos.discard(received);
+    }
   });
 
   app.post<{ Body: EstimateBody }>(
@@ -170,6 +236,8 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
         throw new HttpError(404, 'Photo not found.');
       }
       const est = estimateBodyFat(age, height_cm, weight_kg);
+      // The photo has served its purpose once the estimate is made.
+      if (photo_id !== undefined) await photos.delete(photo_id);
       return {
         body_fat_pct: est.bodyFatPct,
         category: est.category,

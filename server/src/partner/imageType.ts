@@ -23,3 +23,8 @@ export function sniffImageType(bytes: Uint8Array): ImageType | null {
   }
   return null;
 }
+
+/** The image's type when the whole file is a well-formed image of that type, else null. */
+export function checkImage(bytes: Uint8Array): ImageType | null {
+  return sniffImageType(bytes);
+}

@@ -1,29 +1,54 @@
-// Uploaded photos on disk: <dir>/<id> holds the bytes and <dir>/<id>.json who owns them. Ids are
-// random hex minted here; nothing the client sends ever becomes part of a path.
+// Uploaded body photos on disk: <dir>/<id> holds the bytes and <dir>/<id>.json who owns them. Ids are
+// random hex minted here; nothing the client sends ever becomes part of a path. These are body
+// photos: each is deleted once its estimate is made, and any left over after a short expiry.
 
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 const ID_PATTERN = /^[0-9a-f]{32}$/;
+const TEMP_PREFIX = '.upload-';
 
 type PhotoMeta = { owner: string; mimeType: string; size: number; createdAt: string };
 
 export class PhotoStore {
   private ready: Promise<unknown> | null = null;
 
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private ensureDir(): Promise<unknown> {
     this.ready ??= mkdir(this.dir, { recursive: true });
     return this.ready;
   }
 
-  async save(owner: string, bytes: Uint8Array, mimeType: string): Promise<string> {
+  /** Streams an upload to a temporary file; the caller checks it and then keeps or discards it. */
+  async receive(stream: Readable): Promise<string> {
     await this.ensureDir();
+    const tmp = path.join(this.dir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
+    try {
+      await pipeline(stream, createWriteStream(tmp, { flags: 'wx' }));
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
+    return tmp;
+  }
+
+  async discard(tmp: string): Promise<void> {
+    await rm(tmp, { force: true });
+  }
+
+  /** Keeps a received file as a photo of `owner`; returns its id. */
+  async keep(tmp: string, owner: string, mimeType: string, size: number): Promise<string> {
     const id = randomBytes(16).toString('hex');
-    const meta: PhotoMeta = { owner, mimeType, size: bytes.length, createdAt: new Date().toISOString() };
-    await writeFile(path.join(this.dir, id), bytes, { flag: 'wx' });
+    const meta: PhotoMeta = { owner, mimeType, size, createdAt: new Date(this.now()).toISOString() };
+    await rename(tmp, path.join(this.dir, id));
     // The owner record goes last: a photo without one is never found.
     await writeFile(path.join(this.dir, `${id}.json`), JSON.stringify(meta), { flag: 'wx' });
     return id;
@@ -37,5 +62,31 @@ export class PhotoStore {
     } catch {
       return false;
     }
+  }
+
+  async delete(id: string): Promise<void> {
+    if (!ID_PATTERN.test(id)) return;
+    await rm(path.join(this.dir, `${id}.json`), { force: true });
+    await rm(path.join(this.dir, id), { force: true });
+  }
+
+  /** Deletes photos and stray temporary files older than `maxAgeMs`. Returns how many went. */
+  async sweep(maxAgeMs: number): Promise<number> {
+    await this.ensureDir();
+    const cutoff = this.now() - maxAgeMs;
+    let removed = 0;
+    for (const name of await readdir(this.dir)) {
+      const file = path.join(this.dir, name);
+      const id = name.endsWith('.json') ? name.slice(0, -5) : name;
+      if (!ID_PATTERN.test(id) && !name.startsWith(TEMP_PREFIX)) continue;
+      try {
+        if ((await stat(file)).mtimeMs > cutoff) continue;
+      } catch {
+        continue;
+      }
+      await rm(file, { force: true });
+      removed++;
+    }
+    return removed;
   }
 }

@@ -22,7 +22,7 @@ beforeEach(() => {
       ? new Response('nope', { status: 404 })
       : new Response(new Uint8Array([0xff, 0xd8]), { status: 200 }),
   );
-  global.fetch = fetchMock as unknown as typeof fetch;
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
 });
 
 it('fetches with the headers, shows an object URL and revokes it on change and unmount', async () => {

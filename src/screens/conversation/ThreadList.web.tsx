@@ -15,78 +15,13 @@ import {
   type CSSProperties,
 } from 'react';
 
-import { estimateRowHeight, type ThreadRow } from './threadModel';
 import { easeOut, type ThreadListHandle, type ThreadListProps } from './threadListTypes';
+import type { ThreadRow } from './threadModel';
+import { Heights, sameRange, type Range } from './threadWindow';
 
 /** Rows drawn beyond each edge of the view, in px. */
 const OVERSCAN = 700;
 const PAD = 16;
-
-type Range = { first: number; last: number };
-
-/** Heights by message index (oldest first): measured where drawn, estimated elsewhere. */
-class Heights {
-  private sizes: number[] = [];
-  private measured: boolean[] = [];
-  private offsets = new Float64Array(1);
-  private dirty = true;
-
-  sync(rows: readonly ThreadRow[], width: number) {
-    const n = rows.length;
-    for (let i = this.sizes.length; i < n; i++) {
-      this.sizes.push(estimateRowHeight(rows[n - 1 - i], width));
-      this.measured.push(false);
-      this.dirty = true;
-    }
-  }
-
-  set(index: number, height: number): boolean {
-    if (index >= this.sizes.length || (this.measured[index] && this.sizes[index] === height)) return false;
-    this.sizes[index] = height;
-    this.measured[index] = true;
-    this.dirty = true;
-    return true;
-  }
-
-  /** offset(i) = top of row i; offset(n) = the whole height. */
-  offset(i: number): number {
-    if (this.dirty) {
-      const n = this.sizes.length;
-      if (this.offsets.length !== n + 1) this.offsets = new Float64Array(n + 1);
-      for (let k = 0; k < n; k++) this.offsets[k + 1] = this.offsets[k] + this.sizes[k];
-      this.dirty = false;
-    }
-    return this.offsets[i];
-  }
-
-  get count() {
-    return this.sizes.length;
-  }
-
-  /** The rows that meet [top, bottom] (content px). */
-  range(top: number, bottom: number): Range {
-    const n = this.count;
-    if (n === 0) return { first: 0, last: -1 };
-    // first row whose bottom edge is below `top`
-    let lo = 0;
-    let hi = n - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.offset(mid + 1) <= top) lo = mid + 1;
-      else hi = mid;
-    }
-    const first = lo;
-    hi = n - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (this.offset(mid) >= bottom) hi = mid - 1;
-      else lo = mid;
-    }
-    return { first, last: Math.max(first, lo) };
-  }
-}
-
-const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.last;
 
 export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList(
   { rows, renderRow, testID },

@@ -195,7 +195,7 @@ describe('spokenLine', () => {
     [ChatMessage.voice(18, false), 'T·0742: Voice note, 0:18'],
     [ChatMessage.voice(75, true), 'You: Voice note, 1:15'],
     [ChatMessage.photo('/p.jpg', true), 'You: Photo'],
-    [ChatMessage.system('You both chose to be introduced.'), 'You both chose to be introduced.'],
+    [ChatMessage.system('You both chose to be introduced.', 'TODAY'), 'You both chose to be introduced.'],
   ])('reads %p as %p', (m, said) => {
     expect(spokenLine(m, 'T·0742')).toBe(said);
   });

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { setConfigForTests } from '@/config';
+import { settle } from '@/services/testing/responseSignal';
 
 import { scoreConversationText } from './ai';
 import { resetSessionForTests, setSession } from './core';
@@ -170,7 +171,7 @@ describe('scoreConversationText', () => {
     await arrival;
     arrived = null;
     jest.advanceTimersByTime(49_999);
-    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+    await settle();
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
     await expect(pending).resolves.toBeUndefined();

@@ -6,6 +6,7 @@ import { setConfigForTests } from '@/config';
 import { fake as prefsFake, openPreferences } from '@/platform/preferences/fake';
 import { fake as secureFake } from '@/platform/secureStore/fake';
 import { DecodeError, decodeBody, request, TimeoutError } from '@/services/http';
+import { watchResponses } from '@/services/testing/responseSignal';
 
 import {
   _headers,
@@ -13,6 +14,7 @@ import {
   forgetSession,
   getSession,
   loadSession,
+  logout,
   resetSessionForTests,
   saveSession,
   setSession,
@@ -261,66 +263,94 @@ describe('decodeBody', () => {
   });
 });
 
-// A loopback server whose behaviour each test scripts.
+// A loopback server per test: it records what arrives and answers as the test scripts; the test
+// asserts on the record afterwards, so a late request can never fail another test.
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders };
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-let handler: Handler;
-let server: http.Server;
-let base: string;
+let open: http.Server[] = [];
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => handler(req, res));
+async function serve(handler: Handler): Promise<{ base: string; seen: Seen[] }> {
+  const seen: Seen[] = [];
+  const server = http.createServer((req, res) => {
+    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    handler(req, res);
+  });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  open.push(server);
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  setConfigForTests({ apiUrl: base });
+  return { base, seen };
+}
+
+afterEach(async () => {
+  jest.useRealTimers();
+  setConfigForTests({});
+  for (const server of open) {
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  }
+  open = [];
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
-});
-beforeEach(() => setConfigForTests({ apiUrl: base }));
-afterEach(() => setConfigForTests({}));
 
 describe('request time-outs', () => {
+  const fakeTimers = () =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+
   it('a JSON exchange fails when the body is slower than the time-out', async () => {
-    handler = (_req, res) => {
+    const { base } = await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"a":');
-      setTimeout(() => res.end('1}'), 1500);
-    };
-    const started = Date.now();
-    await expect(request({ method: 'GET', url: `${base}/slow`, timeoutMs: 200 })).rejects.toBeInstanceOf(
-      TimeoutError,
-    );
-    expect(Date.now() - started).toBeLessThan(1000);
+    });
+    fakeTimers();
+    const responses = watchResponses();
+    try {
+      const pending = request({ method: 'GET', url: `${base}/slow`, timeoutMs: 200 }).catch((e) => e);
+      await responses.next();
+      jest.advanceTimersByTime(200);
+      expect(await pending).toBeInstanceOf(TimeoutError);
+    } finally {
+      responses.restore();
+    }
   });
 
   it('an upload time-out only bounds the wait for the response to start', async () => {
-    handler = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"id":');
-      setTimeout(() => res.end('"p1"}'), 500);
-    };
-    const res = await request({
-      method: 'POST',
-      url: `${base}/upload`,
-      multipart: [
-        { name: 'photo', filename: 'a.jpg', contentType: 'image/jpeg', data: new Uint8Array([1, 2, 3]) },
-      ],
-      timeoutMs: 200,
-      timeoutUntilHeaders: true,
+    let held: http.ServerResponse | undefined;
+    const { base } = await serve((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"id":');
+        held = res;
+      });
     });
-    expect(res.text).toBe('{"id":"p1"}');
+    fakeTimers();
+    const responses = watchResponses();
+    try {
+      const pending = request({
+        method: 'POST',
+        url: `${base}/upload`,
+        multipart: [
+          { name: 'photo', filename: 'a.jpg', contentType: 'image/jpeg', data: new Uint8Array([1, 2, 3]) },
+        ],
+        timeoutMs: 200,
+        timeoutUntilHeaders: true,
+      });
+      await responses.next();
+      // Far past the time-out: the answer has started, so it may finish whenever it finishes.
+      jest.advanceTimersByTime(10_000);
+      held!.end('"p1"}');
+      expect((await pending).text).toBe('{"id":"p1"}');
+    } finally {
+      responses.restore();
+    }
   });
 });
 
 describe('authMe', () => {
   it('makes no request without a token', async () => {
-    let hits = 0;
-    handler = (_req, res) => {
-      hits += 1;
-      res.end();
-    };
+    const { seen } = await serve((_req, res) => res.end());
     await expect(authMe()).resolves.toBeUndefined();
-    expect(hits).toBe(0);
+    expect(seen).toHaveLength(0);
   });
 
   it.each<[string, number, string, string | undefined]>([
@@ -332,24 +362,48 @@ describe('authMe', () => {
     ['a mistyped field', 200, '{"user":{"age":"31"}}', undefined],
     ['an array body', 200, '[]', undefined],
   ])('%s', async (_name, status, body, callsign) => {
-    handler = (req, res) => {
-      expect(req.url).toBe('/auth/me');
-      expect(req.method).toBe('GET');
-      expect(req.headers.authorization).toBe('Bearer tok');
-      expect(req.headers['content-type']).toBeUndefined();
+    const { seen } = await serve((_req, res) => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(body);
-    };
+    });
     setSession('tok', `T${DOT}1234`);
     const user = await authMe();
     expect(user?.callsign).toBe(callsign);
     expect(getSession().token).toBe('tok');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/auth/me' });
+    expect(seen[0].headers.authorization).toBe('Bearer tok');
+    expect(seen[0].headers['content-type']).toBeUndefined();
   });
 
   it('completes with nothing when the backend is unreachable', async () => {
     setConfigForTests({ apiUrl: 'http://127.0.0.1:1' });
     setSession('tok', `T${DOT}1234`);
     await expect(authMe()).resolves.toBeUndefined();
+  });
+});
+
+describe('logout', () => {
+  it('ends the session on the backend, then forgets it on the device', async () => {
+    const { seen } = await serve((_req, res) => res.writeHead(204).end());
+    secureFake.seed({ tavrin_token: 'tok', tavrin_callsign: `T${DOT}1234` });
+    setSession('tok', `T${DOT}1234`);
+    await logout(await openPreferences());
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/auth/logout' });
+    expect(seen[0].headers.authorization).toBe('Bearer tok');
+    expect(getSession()).toEqual({ token: null, callsign: `T${DOT}0001` });
+    expect(secureFake.dump()).toEqual({});
+  });
+
+  it('forgets the session when the backend cannot be reached, and sends nothing without one', async () => {
+    setConfigForTests({ apiUrl: 'http://127.0.0.1:1' });
+    setSession('tok', `T${DOT}1234`);
+    await logout(await openPreferences());
+    expect(getSession().token).toBeNull();
+    const { seen } = await serve((_req, res) => res.end());
+    await logout(await openPreferences());
+    expect(seen).toHaveLength(0);
   });
 });
 

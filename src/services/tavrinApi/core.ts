@@ -204,6 +204,22 @@ export async function forgetSession(prefs: Preferences): Promise<void> {
   await prefs.remove(CALLSIGN_KEY);
 }
 
+/**
+ * Signs out: asks the backend to end the session (best effort: no answer, or a failure, changes
+ * nothing), then forgets it on the device as forgetSession does.
+ */
+export async function logout(prefs: Preferences): Promise<void> {
+  const presented = token;
+  if (presented) {
+    try {
+      await send({ method: 'POST', path: '/auth/logout', headers: _headers(false), timeoutMs: 5000 });
+    } catch {
+      // The device forgets the session whatever the backend says.
+    }
+  }
+  await forgetSession(prefs);
+}
+
 /** The session check. Never throws: any failure is "no member". */
 export async function authMe(): Promise<TavrinUser | undefined> {
   if (!token) return undefined;

@@ -72,6 +72,34 @@ describe('scoreTranscript', () => {
   });
 });
 
+describe('scoreTranscript on hostile input', () => {
+  const N = 20_000;
+  // Shapes that make a backtracking pattern go quadratic: runs of breaks, of spaces before a break,
+  // of near-speakers and near-laughs, of one endless word.
+  const worst: [string, string][] = [
+    ['line breaks', '\n'.repeat(N)],
+    ['spaces and breaks', ' \n'.repeat(N / 2)],
+    ['carriage returns', '\r'.repeat(N)],
+    ['almost a speaker', 'Y'.repeat(N)],
+    ['colons without a speaker', ':'.repeat(N)],
+    ['laughter without an end', `You: ${'ha'.repeat(N / 2 - 3)}`],
+    ['system line without an end', `\u2014${' '.repeat(N - 1)}`],
+    ['one word', `Them: ${'a'.repeat(N - 6)}`],
+  ];
+
+  it.each(worst)('scores %s of 20,000 characters in a few milliseconds', (_name, text) => {
+    expect(text.length).toBeLessThanOrEqual(N);
+    let best = Infinity;
+    for (let i = 0; i < 3; i++) {
+      const started = process.hrtime.bigint();
+      scoreTranscript(text);
+      best = Math.min(best, Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    // A quadratic reader spends over a second here; a linear one a few milliseconds.
+    expect(best).toBeLessThan(150);
+  });
+});
+
 describe('POST /api/tavrin/ai/score-thread', () => {
   let t: TestApp;
   let token: string;
@@ -116,5 +144,32 @@ describe('POST /api/tavrin/ai/score-thread', () => {
 
   it('accepts exactly 20,000 characters', async () => {
     expect((await score({ transcript: 'a'.repeat(20_000), ref: 'x' })).statusCode).toBe(200);
+  });
+});
+
+describe('AI read limit', () => {
+  it('answers 429 past the per-member limit, and another member still reads', async () => {
+    const t = await makeApp({ aiLimit: { limit: 2 } });
+    try {
+      const a = (await register(t, 'busy@example.com')).token;
+      const b = (await register(t, 'calm@example.com')).token;
+      const read = (token: string) =>
+        t.inject({
+          method: 'POST',
+          url: '/api/tavrin/ai/score-thread',
+          headers: bearer(token),
+          payload: { transcript: 'You: hi', ref: 'T\u00b70742' },
+        });
+      expect((await read(a)).statusCode).toBe(200);
+      expect((await read(a)).statusCode).toBe(200);
+      const refused = await read(a);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await read(b)).statusCode).toBe(200);
+      t.clock.now += 60_001;
+      expect((await read(a)).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -47,8 +47,10 @@ export function parseTranscript(transcript: string): Message[] {
   let lastSpeaker: string | undefined;
   let firstSpeaker: string | undefined;
   // The app writes "You" and "Them"; any other labelling is read as two sides: the first speaker and the rest.
-  const hasYou = /^\s*You:/m.test(transcript);
-  for (const raw of transcript.split(/\r?\n/)) {
+  const lines = transcript.split('\n');
+  // A line-by-line look: a multi-line regular expression here backtracks over runs of line breaks.
+  const hasYou = lines.some((l) => l.trimStart().startsWith('You:'));
+  for (const raw of lines) {
     const line = raw.trim();
     if (line === '') continue;
     if (SYSTEM.test(line)) {

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
+import { SlidingWindow, type WindowLimit } from '../../http/rateLimit';
 import { parseBody } from '../../http/validate';
 
 import { HEURISTIC_MODEL, scoreTranscript } from './heuristic';
@@ -14,9 +15,16 @@ const scoreThreadSchema = z.object({
   ref: z.string({ error: 'must be a string' }).max(200, { error: 'must be at most 200 characters' }),
 });
 
-export const aiRoutes: FastifyPluginAsync = async (app) => {
+/** AI reads per member: a few a minute is more than a person taps. */
+export const DEFAULT_AI_LIMIT: WindowLimit = { limit: 20, windowMs: 60_000 };
+
+export const aiRoutes: FastifyPluginAsync<{ limit?: Partial<WindowLimit> }> = async (app, opts) => {
+  const perMember = new SlidingWindow({ ...DEFAULT_AI_LIMIT, ...opts.limit }, app.now);
   app.post('/api/tavrin/ai/score-thread', { preHandler: app.authenticate }, async (req) => {
     const me = memberOf(req);
+    const wait = perMember.take(String(me.id));
+    if (wait > 0)
+      throw new HttpError(429, 'Too many reads. Try again in a minute.', { 'Retry-After': String(wait) });
     const body = parseBody(scoreThreadSchema, req.body);
     if (body.transcript.length > MAX_TRANSCRIPT) {
       throw new HttpError(

@@ -45,7 +45,7 @@ describe('register, login, me', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(Object.keys(body.user!).sort()).toEqual([...USER_KEYS].sort());
     expect(body.user).toMatchObject({
-      email: 'Mira.Okafor@Example.com',
+      email: 'Mira.Okafor@example.com',
       name: 'Mira Okafor',
       tier: 'free',
       notify_matches: true,
@@ -86,7 +86,7 @@ describe('register, login, me', () => {
       payload: {
         name: 'Lee',
         email: 'referred@example.com',
-        password: 'password1',
+        password: 'lantern gravel',
         referral_code: ` ${code} `,
       },
     });
@@ -94,13 +94,35 @@ describe('register, login, me', () => {
     const bad = await t.inject({
       method: 'POST',
       url: '/auth/register',
-      payload: { name: 'Lee', email: 'referred2@example.com', password: 'password1', referral_code: 'NOPE' },
+      payload: {
+        name: 'Lee',
+        email: 'referred2@example.com',
+        password: 'lantern gravel',
+        referral_code: 'NOPE',
+      },
     });
     expect(bad.statusCode).toBe(400);
     expect(bad.json()).toEqual({ error: 'That referral code was not recognised.' });
   });
 
   it.each([
+    [
+      { name: 'A', email: 'x5@example.com', password: 'password' },
+      'That password is too common. Choose another.',
+    ],
+    [
+      { name: 'A', email: 'x6@example.com', password: '12345678' },
+      'That password is too common. Choose another.',
+    ],
+    [
+      { name: 'A', email: 'x7@example.com', password: 'PassWord1' },
+      'That password is too common. Choose another.',
+    ],
+    [{ name: 'A', email: 'x8@example.com', password: '        ' }, 'Password cannot be only spaces.'],
+    [{ name: 'A', email: 'x9\u200b@example.com', password: 'lantern gravel' }, 'Enter a valid email.'],
+    [{ name: 'A', email: 'x10\u00ad@example.com', password: 'lantern gravel' }, 'Enter a valid email.'],
+    [{ name: 'A', email: 'x11\u0000@example.com', password: 'lantern gravel' }, 'Enter a valid email.'],
+    [{ name: 'A', email: '\u202ex12@example.com', password: 'lantern gravel' }, 'Enter a valid email.'],
     [{ name: 'A', email: 'no-at-sign', password: 'password1' }, 'Enter a valid email.'],
     [{ name: 'A', email: 'a@b', password: 'password1' }, 'Enter a valid email.'],
     [{ name: '   ', email: 'x1@example.com', password: 'password1' }, 'Enter your name.'],
@@ -155,7 +177,96 @@ describe('register, login, me', () => {
   });
 });
 
+describe('addresses', () => {
+  it('takes a composed and a decomposed address, and a differently cased domain, as one account', async () => {
+    const first = await register(t, '  Zo\u00eb@Example.COM ', 'lantern gravel');
+    expect(first.body.signed_in).toBe(true);
+    expect(first.body.user!.email).toBe('Zo\u00eb@example.com');
+    const again = await register(t, 'zoe\u0308@EXAMPLE.com', 'lantern gravel');
+    expect(again.body.signed_in).toBe(false);
+  });
+});
+
+describe('registration throttle', () => {
+  it('refuses a sixth registration from one address within the hour, and lets another address register', async () => {
+    const small = await makeApp({ registerLimit: { limit: 5 } });
+    try {
+      const reg = (i: number, ip: string) =>
+        small.inject({
+          method: 'POST',
+          url: '/auth/register',
+          payload: { name: 'N', email: `r${i}@example.com`, password: 'lantern gravel' },
+          localAddress: ip,
+        });
+      for (let i = 0; i < 5; i++) expect((await reg(i, '127.0.0.5')).statusCode).toBe(200);
+      const refused = await reg(5, '127.0.0.5');
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await reg(6, '127.0.0.6')).statusCode).toBe(200);
+      small.clock.now += 60 * 60 * 1000 + 1;
+      expect((await reg(7, '127.0.0.5')).statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('signs out the presented token only', async () => {
+    const { token } = await register(t, 'leaving@example.com');
+    const other = (await login('leaving@example.com', 'correct horse')).json().token as string;
+    const out = await t.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) });
+    expect(out.statusCode).toBe(204);
+    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(401);
+    expect((await t.inject({ url: '/auth/me', headers: bearer(other) })).statusCode).toBe(200);
+    expect((await t.inject({ method: 'POST', url: '/auth/logout' })).statusCode).toBe(401);
+  });
+
+  it('ends a session 30 days after its last use, and use renews it', async () => {
+    const { token } = await register(t, 'idle@example.com');
+    const day = 24 * 60 * 60 * 1000;
+    t.clock.now += 20 * day;
+    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(200);
+    t.clock.now += 20 * day;
+    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(200);
+    t.clock.now += 31 * day;
+    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(401);
+  });
+});
+
 describe('sign-in throttle', () => {
+  it('keeps the owner signing in from a clean address while guesses from ten others fail', async () => {
+    await register(t, 'owner@example.com', 'the right one');
+    for (let i = 0; i < 10; i++) {
+      const r = await t.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { email: 'owner@example.com', password: `guess ${i}` },
+        localAddress: `127.0.1.${i + 1}`,
+      });
+      expect(r.statusCode).toBe(401);
+    }
+    expect((await login('owner@example.com', 'the right one')).statusCode).toBe(200);
+  });
+
+  it('stops a spread-out attack on one account at the account ceiling, for every address', async () => {
+    const small = await makeApp({ loginLimits: { perAccount: 4 } });
+    try {
+      await register(small, 'stuffed@example.com', 'the right one');
+      const attempt = (password: string, ip: string) =>
+        small.inject({
+          method: 'POST',
+          url: '/auth/login',
+          payload: { email: 'stuffed@example.com', password },
+          localAddress: ip,
+        });
+      for (let i = 0; i < 4; i++) expect((await attempt('nope', `127.0.2.${i + 1}`)).statusCode).toBe(401);
+      expect((await attempt('the right one', '127.0.3.1')).statusCode).toBe(429);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('refuses the 11th failed attempt on one account with 429, then lets a correct login through after the window', async () => {
     await register(t, 'target@example.com', 'the right one');
     for (let i = 0; i < 10; i++)

@@ -1,22 +1,35 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { EmailTakenError, normaliseEmail, type ProfileChanges, type ProfileColumn } from '../../db';
-import { memberOf } from '../../http/authenticate';
+import { meResponseSchema, profileSchema, userJson } from '../../db/memberFields';
+import { bearerToken, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
+import { SlidingWindow, type WindowLimit } from '../../http/rateLimit';
 
+import { weakPasswordReason } from './commonPasswords';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
-import { isEmailShape, loginSchema, MAX_PASSWORD, profileSchema, registerSchema } from './schemas';
+import { hasHiddenCharacters, isEmailShape, loginSchema, MAX_PASSWORD, registerSchema } from './schemas';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './throttle';
-import { meResponseSchema, userJson } from './user';
 
-export type AuthRoutesOptions = { loginLimits?: Partial<LoginLimits> };
+export type AuthRoutesOptions = { loginLimits?: Partial<LoginLimits>; registerLimit?: Partial<WindowLimit> };
+
+/** Registrations per client address: enough for a household, not for probing who is a member. */
+export const DEFAULT_REGISTER_LIMIT: WindowLimit = { limit: 5, windowMs: 60 * 60 * 1000 };
 
 const TOO_MANY = 'Too many attempts. Try again in a few minutes.';
+
+/** The address as stored: trimmed, composed (NFC), the domain lower-cased; the local part as typed. */
+function tidyEmail(raw: string): string {
+  const email = raw.trim().normalize('NFC');
+  const at = email.lastIndexOf('@');
+  return at < 0 ? email : email.slice(0, at) + email.slice(at).toLowerCase();
+}
 
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: FastifyInstance, opts) => {
   const { members, tokens } = app.repos;
   const throttle = new LoginThrottle({ ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, app.now);
+  const registrations = new SlidingWindow({ ...DEFAULT_REGISTER_LIMIT, ...opts.registerLimit }, app.now);
   // Start the dummy hash now so the first unknown-email sign-in does not pay for it.
   void dummyHash();
 
@@ -29,6 +42,13 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
       reply.send({ user: userJson(memberOf(req)) });
     },
   );
+
+  // Ends the session whose token is presented; the device forgets it too.
+  app.post('/auth/logout', { preHandler: app.authenticate }, (req, reply) => {
+    const token = bearerToken(req);
+    if (token) tokens.revoke(token);
+    reply.code(204).send();
+  });
 
   app.post('/auth/login', async (req, reply) => {
     const body = parseBody(loginSchema, req.body);
@@ -58,15 +78,23 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
 
   app.post('/auth/register', async (req) => {
     const body = parseBody(registerSchema, req.body);
+    const wait = registrations.take(req.ip);
+    if (wait > 0) {
+      req.log.warn({ retryAfter: wait }, 'registration throttled');
+      throw new HttpError(429, TOO_MANY, { 'Retry-After': String(wait) });
+    }
     const name = body.name.trim();
-    const email = body.email.trim();
+    const email = tidyEmail(body.email);
     const referral = body.referral_code?.trim() ?? '';
-    if (!isEmailShape(email)) throw new HttpError(400, 'Enter a valid email.');
+    if (hasHiddenCharacters(body.email) || !isEmailShape(email))
+      throw new HttpError(400, 'Enter a valid email.');
     if (name === '') throw new HttpError(400, 'Enter your name.');
     if (name.length > 80) throw new HttpError(400, 'Name must be at most 80 characters.');
     if (body.password.length < 8) throw new HttpError(400, 'Password must be 8+ characters.');
     if (body.password.length > MAX_PASSWORD)
       throw new HttpError(400, `Password must be at most ${MAX_PASSWORD} characters.`);
+    const weak = weakPasswordReason(body.password);
+    if (weak) throw new HttpError(400, weak);
 
     // Hash before looking the address up, so a taken address answers no faster than a new one.
     const passwordHash = await hashPassword(body.password);

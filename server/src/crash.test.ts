@@ -1,0 +1,132 @@
+// kill -9 during a stream of acknowledged writes: after a restart on the same data directory the
+// database is intact and holds every write the backend acknowledged.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { tempDir } from './testHelpers';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function start(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      PARTNER_PORT: '0',
+      TAVRIN_DATA_DIR: dataDir,
+      TAVRIN_WEB_DIR: path.join(dataDir, 'no-web'),
+      TAVRIN_SEED_DEMO: '0',
+      TAVRIN_REGISTER_PER_HOUR: '100000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /^app: http:\/\/127\.0\.0\.1:(\d+)$/m.exec(out);
+      if (m && /^ready$/m.test(out)) resolve({ child, port: Number(m[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`backend exited (${code}) before it was ready:\n${out}`)));
+  });
+}
+
+function post(
+  port: number,
+  p: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; json: any }> {
+  const payload = Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: p,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': payload.length,
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+it('keeps every acknowledged write through three kill -9 crashes', async () => {
+  const dataDir = tempDir('tavrin-crash-');
+  const acked = new Map<string, number>(); // callsign -> last acknowledged bio number
+  const registered: string[] = [];
+  try {
+    for (let round = 0; round < 3; round++) {
+      const { child, port } = await start(dataDir);
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      let stop = false;
+      let acks = 0;
+      let killAt!: () => void;
+      const enough = new Promise<void>((resolve) => (killAt = resolve));
+      const writer = async (w: number) => {
+        const email = `crash.${round}.${w}@example.com`;
+        const reg = await post(port, '/auth/register', {
+          name: 'Crash',
+          email,
+          password: 'lantern gravel 42',
+        });
+        if (reg.status !== 200) throw new Error(`register answered ${reg.status}`);
+        registered.push(email);
+        const { token } = reg.json;
+        const callsign = reg.json.user.callsign as string;
+        for (let n = 1; !stop; n++) {
+          try {
+            const r = await post(port, '/auth/profile', { bio: `b-${n}` }, token);
+            if (r.status === 200) {
+              acked.set(callsign, n);
+              if (++acks === 200) killAt();
+            }
+          } catch {
+            return; // the backend went away mid-request: that write was never acknowledged
+          }
+        }
+      };
+      const writers = Array.from({ length: 8 }, (_, w) => writer(w));
+      await enough;
+      child.kill('SIGKILL');
+      stop = true;
+      await exited;
+      await Promise.all(writers);
+    }
+
+    const db = new Database(path.join(dataDir, 'tavrin.sqlite'));
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const bio = db.prepare('SELECT bio FROM members WHERE callsign = ?');
+      const missing = [...acked].filter(([callsign, n]) => {
+        const row = bio.get(callsign) as { bio: string | null } | undefined;
+        return !row?.bio || Number(row.bio.slice(2)) < n;
+      });
+      expect(missing).toEqual([]);
+      const count = db.prepare('SELECT count(*) AS n FROM members WHERE email_key = ?');
+      expect(registered.filter((e) => (count.get(e) as { n: number }).n !== 1)).toEqual([]);
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 120_000);

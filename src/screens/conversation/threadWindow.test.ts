@@ -1,0 +1,74 @@
+import { ChatMessage } from '@/data/sampleCircle';
+
+import type { ThreadRow } from './threadModel';
+import { Heights, sameRange } from './threadWindow';
+
+const text = (key: string): ThreadRow => ({
+  key,
+  label: null,
+  message: ChatMessage.text('hi', true),
+});
+
+/** Heights with every row measured: index i (oldest first) gets sizes[i]. */
+function measured(sizes: number[]): Heights {
+  const h = new Heights();
+  // Rows arrive newest first, as the thread hands them over; only their count matters once measured.
+  h.sync(
+    sizes.map((_, i) => text(String(i))),
+    300,
+  );
+  sizes.forEach((s, i) => h.set(i, s));
+  return h;
+}
+
+describe('Heights', () => {
+  const h = measured([10, 20, 30, 40]);
+
+  it('keeps running offsets, the last one being the whole height', () => {
+    expect([0, 1, 2, 3, 4].map((i) => h.offset(i))).toEqual([0, 10, 30, 60, 100]);
+  });
+
+  it.each([
+    ['the whole list', -100, 1000, 0, 3],
+    ['a band inside one row', 12, 18, 1, 1],
+    ['a band that starts on a row edge', 30, 45, 2, 2],
+    ['a band that ends on a row edge', 0, 30, 0, 1],
+    ['a band across three rows', 15, 65, 1, 3],
+    ['a band past the end', 150, 200, 3, 3],
+    ['a band before the start', -50, -10, 0, 0],
+  ])('finds the rows meeting %s', (_name, top, bottom, first, last) => {
+    expect(h.range(top, bottom)).toEqual({ first, last });
+  });
+
+  it('moves later offsets when a row is measured anew, and reports only real changes', () => {
+    const g = measured([10, 10, 10]);
+    expect(g.set(0, 10)).toBe(false);
+    expect(g.set(0, 25)).toBe(true);
+    expect(g.offset(3)).toBe(45);
+    expect(g.range(24, 26)).toEqual({ first: 0, last: 1 });
+    expect(g.set(9, 5)).toBe(false);
+  });
+
+  it('has no rows to draw when the thread is empty', () => {
+    expect(new Heights().range(0, 100)).toEqual({ first: 0, last: -1 });
+  });
+
+  it('estimates rows it has not measured, and keeps earlier sizes as the thread grows', () => {
+    const g = new Heights();
+    const row = text('a');
+    g.sync([row], 300);
+    const estimate = g.offset(1);
+    expect(estimate).toBeGreaterThan(0);
+    g.set(0, 99);
+    g.sync([row, row], 300);
+    expect(g.count).toBe(2);
+    expect(g.offset(1)).toBe(99);
+  });
+});
+
+describe('sameRange', () => {
+  it('compares both ends', () => {
+    expect(sameRange({ first: 1, last: 2 }, { first: 1, last: 2 })).toBe(true);
+    expect(sameRange({ first: 1, last: 2 }, { first: 1, last: 3 })).toBe(false);
+  });
+});
