@@ -2,7 +2,7 @@ import Camera from 'lucide-react-native/icons/camera';
 import Check from 'lucide-react-native/icons/check';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { camera } from '@/platform/camera';
@@ -10,6 +10,7 @@ import { files } from '@/platform/files';
 import { openPreferences } from '@/platform/preferences';
 import { TavrinTheme } from '@/theme';
 import {
+  LiveRegion,
   PrimaryButton,
   ScreenFrame,
   Spinner,
@@ -19,6 +20,7 @@ import {
   useMounted,
   useTimeout,
 } from '@/ui';
+import { focusScreenHeading } from '@/ui/screenFocus';
 
 import { deleteQuietly, discardPickerImage, newIdFilePath, releasePreviewUri, sweepIdFiles } from './idFiles';
 
@@ -95,6 +97,13 @@ export function AgeGateScreen({ onVerified }: AgeGateScreenProps) {
     },
     [shredIdFiles],
   );
+
+  // Each step is a new page to the member: its heading takes the focus.
+  const firstStep = useRef(true);
+  useEffect(() => {
+    if (firstStep.current) firstStep.current = false;
+    else focusScreenHeading();
+  }, [step]);
 
   // Each button advances only from the step it belongs to, so a double tap cannot skip the review.
   const advance = (from: Step) => {
@@ -182,13 +191,15 @@ export function AgeGateScreen({ onVerified }: AgeGateScreenProps) {
     onVerified();
   };
 
+  let view: ReactNode;
   switch (step) {
     case 'intro':
-      return <IntroView onContinue={() => advance('intro')} />;
+      view = <IntroView onContinue={() => advance('intro')} />;
+      break;
     case 'idFront':
     case 'idBack': {
       const front = step === 'idFront';
-      return (
+      view = (
         <IdSideView
           key={step}
           front={front}
@@ -199,12 +210,26 @@ export function AgeGateScreen({ onVerified }: AgeGateScreenProps) {
           onContinue={() => advance(step)}
         />
       );
+      break;
     }
     case 'verifying':
-      return <VerifyingView />;
+      view = <VerifyingView />;
+      break;
     case 'approved':
-      return <ApprovedView onEnter={enter} />;
+      view = <ApprovedView onEnter={enter} />;
+      break;
   }
+  return (
+    <>
+      {view}
+      {/* mounted from the start, so the review is announced when it begins */}
+      <LiveRegion
+        hidden
+        message={step === 'verifying' ? 'Your file is being reviewed.' : null}
+        testID="ageGate.status"
+      />
+    </>
+  );
 }
 
 function IntroView({ onContinue }: { onContinue: () => void }) {
@@ -343,7 +368,7 @@ function IdPreview({ path, side }: { path: string; side: string }) {
 function VerifyingView() {
   return (
     <ScreenFrame scroll>
-      <View style={[styles.column, styles.centred]} accessibilityLiveRegion="polite">
+      <View style={[styles.column, styles.centred]}>
         <Text style={styles.eyebrow}>VERIFYING</Text>
         <Text style={[styles.heading, styles.verifyingHeading]} accessibilityRole="header">
           Your file is being reviewed.

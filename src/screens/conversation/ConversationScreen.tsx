@@ -12,7 +12,6 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
-  type TextStyle,
 } from 'react-native';
 
 import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
@@ -299,12 +298,7 @@ function Composer({ onSend }: { onSend: (text: string) => boolean }) {
   return (
     <View style={[styles.composer, focused && styles.composerFocused]}>
       <TextInput
-        style={[
-          styles.input,
-          text === '' && styles.inputHint,
-          webHeight.style,
-          Platform.OS === 'web' && WEB_NO_RING,
-        ]}
+        style={[styles.input, text === '' && styles.inputHint, webHeight.style]}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         {...webHeight.props}
@@ -331,9 +325,6 @@ function Composer({ onSend }: { onSend: (text: string) => boolean }) {
     </View>
   );
 }
-
-// The browser's focus box is replaced by the composer's gold rule (react-native-web passes it to CSS).
-const WEB_NO_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const LINE = 22;
 
