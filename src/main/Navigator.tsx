@@ -61,11 +61,12 @@ export default function Navigator() {
       documentTitle={documentTitle}
       linking={Platform.OS === 'web' ? linking : undefined}
       onStateChange={(state) => {
-        clearToasts();
-        // a pushed or revealed page takes the focus on its heading, as a page load would
+        // a pushed or revealed page drops the old page's message and takes the focus on its
+        // heading, as a page load would
         const key = state?.routes[state.index]?.key;
         if (key !== focusedKey) {
           focusedKey = key;
+          clearToasts();
           focusScreenHeading();
         }
       }}

@@ -7,10 +7,16 @@ import { Text } from './Text';
 
 export function SpokenAs({
   label,
+  lead,
   children,
   style,
 }: {
   label: string;
+  /**
+   * Web: when the children's own text says the rest, only this lead ("T·0742: ") is added, unseen,
+   * and the children stay readable (and findable by their text).
+   */
+  lead?: string;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
@@ -22,6 +28,13 @@ export function SpokenAs({
     );
   }
   // On the web a label on a plain box is not read: a visually hidden line is, and the drawing is hidden.
+  if (lead)
+    return (
+      <View style={style}>
+        <Text style={styles.hidden}>{lead}</Text>
+        {children}
+      </View>
+    );
   return (
     <View style={style}>
       <Text style={styles.hidden}>{label}</Text>

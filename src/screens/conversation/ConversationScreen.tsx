@@ -229,7 +229,10 @@ const ThreadItem = memo(function ThreadItem({ row }: { row: ThreadRow }) {
       {m.isSystem ? (
         <SystemMessage text={m.text} />
       ) : (
-        <SpokenAs label={spokenLine(m, callsign)}>
+        <SpokenAs
+          label={spokenLine(m, callsign)}
+          lead={m.isVoice || m.isPhoto ? undefined : `${m.fromMe ? 'You' : callsign}: `}
+        >
           <Bubble message={m} />
         </SpokenAs>
       )}
