@@ -34,7 +34,7 @@ function ComingSoon({ eyebrow, children }: { eyebrow: string; children?: ReactNo
   return (
     <ScreenFrame padded edges={TAB_EDGES} contentContainerStyle={styles.interim} testID="shell.interim">
       <Text style={styles.interimEyebrow}>{eyebrow}</Text>
-      <Text style={styles.interimTitle} accessibilityRole="header">
+      <Text style={styles.interimTitle} accessibilityRole="header" aria-level={1}>
         Coming soon
       </Text>
       <Text style={styles.interimNote}>This part of Tavrin is being prepared.</Text>

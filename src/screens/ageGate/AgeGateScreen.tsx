@@ -237,7 +237,7 @@ function IntroView({ onContinue }: { onContinue: () => void }) {
     <ScreenFrame scroll>
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{'AGE & IDENTITY'}</Text>
-        <Text style={[styles.heading, { fontSize: 42 }]} accessibilityRole="header">
+        <Text style={[styles.heading, { fontSize: 42 }]} accessibilityRole="header" aria-level={1}>
           {/* a no-break space keeps "+." with "21" */}
           {'Confirm you are 21\u00a0+.'}
         </Text>
@@ -276,7 +276,7 @@ function IdSideView({ front, path, capturing, onCapture, onRetake, onContinue }:
     <ScreenFrame scroll>
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{`STEP ${front ? '1 OF 2' : '2 OF 2'}  ·  GOVERNMENT ID`}</Text>
-        <Text style={[styles.heading, { fontSize: 36 }]} accessibilityRole="header">
+        <Text style={[styles.heading, { fontSize: 36 }]} accessibilityRole="header" aria-level={1}>
           {front ? 'Front of your ID.' : 'Back of your ID.'}
         </Text>
         <Text style={styles.body}>
@@ -370,7 +370,7 @@ function VerifyingView() {
     <ScreenFrame scroll>
       <View style={[styles.column, styles.centred]}>
         <Text style={styles.eyebrow}>VERIFYING</Text>
-        <Text style={[styles.heading, styles.verifyingHeading]} accessibilityRole="header">
+        <Text style={[styles.heading, styles.verifyingHeading]} accessibilityRole="header" aria-level={1}>
           Your file is being reviewed.
         </Text>
         <View style={styles.rule} />
@@ -387,7 +387,7 @@ function ApprovedView({ onEnter }: { onEnter: () => void }) {
         <Text style={styles.eyebrow}>APPROVED</Text>
         <View style={styles.welcomeRow}>
           <CircleCheck size={30} color={TavrinTheme.gold} strokeWidth={1.25} />
-          <Text style={[styles.heading, styles.welcome]} accessibilityRole="header">
+          <Text style={[styles.heading, styles.welcome]} accessibilityRole="header" aria-level={1}>
             Welcome to Tavrin.
           </Text>
         </View>

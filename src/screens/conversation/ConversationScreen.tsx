@@ -181,7 +181,7 @@ function Header({
         <ArrowLeft size={22} color={TavrinTheme.cream} />
       </Touchable>
       <View style={styles.titleBlock}>
-        <Text style={styles.callsign} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.callsign} accessibilityRole="header" aria-level={1} numberOfLines={1}>
           {match.callsign}
         </Text>
         <Text style={styles.meta} numberOfLines={1}>

@@ -110,7 +110,7 @@ export function LoginScreen({ onAuthed }: LoginScreenProps) {
           <MonogramSeal {...MonogramSeal.signIn} />
         </View>
         <Text style={styles.eyebrow}>{registerMode ? 'CREATE ACCOUNT' : 'WELCOME BACK'}</Text>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
           {registerMode ? 'Join the circle.' : 'Sign in.'}
         </Text>
         <Text style={styles.subline}>

@@ -196,7 +196,7 @@ function PageView({ page, width, shown }: { page: OnbPage; width: number; shown:
         <Icon size={34} color={TavrinTheme.gold} strokeWidth={1.25} aria-hidden />
       </View>
       <Text style={styles.eyebrow}>{page.eyebrow}</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {page.title}
       </Text>
       <Text style={styles.body}>{page.body}</Text>

@@ -9,7 +9,7 @@ export function StepHead({ eyebrow, title, subtitle }: { eyebrow: string; title:
   return (
     <View style={styles.head}>
       <Text style={styles.eyebrow}>{eyebrow}</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
