@@ -12,11 +12,11 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 import * as TavrinApi from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
 import { fontAssets } from '@/theme/fonts';
-import { UiHosts, clearToasts, useMounted } from '@/ui';
+import { UiHosts, clearToasts, showToastAfterRouteChange, useMounted } from '@/ui';
 import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
 
 import { loadHomeScreens, type HomeScreens } from './screens';
-import { SignOutContext } from './session';
+import { SignOutContext, type SignOutOptions } from './session';
 import { Splash } from './Splash';
 
 export const PREF_ONBOARDED = 'tavrin_onboarded';
@@ -140,15 +140,20 @@ export function TavrinApp() {
   const onVerified = useCallback(() => patch({ ageVerified: true }), [patch]);
   const onSetupComplete = useCallback(() => persistFlag(PREF_SETUP_COMPLETE, 'setupComplete'), [persistFlag]);
 
-  const signOut = useCallback(async () => {
-    try {
-      const prefs = prefsRef.current ?? (await openPreferences());
-      await TavrinApi.logout(prefs);
-    } catch {
-      // The in-memory session is gone either way.
-    }
-    if (mounted()) patch({ signedIn: false });
-  }, [mounted, patch]);
+  const signOut = useCallback(
+    async (opts: SignOutOptions = {}) => {
+      // shown once the sign-in gate is up: the gate change clears older messages
+      if (opts.message) showToastAfterRouteChange(opts.message);
+      try {
+        const prefs = prefsRef.current ?? (await openPreferences());
+        await TavrinApi.logout(prefs);
+      } catch {
+        // The in-memory session is gone either way.
+      }
+      if (mounted()) patch({ signedIn: false });
+    },
+    [mounted, patch],
+  );
 
   const retryLoad = useCallback(() => {
     // In the browser a chunk that failed once may be remembered as failed: start afresh.

@@ -6,13 +6,16 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 export type RootStackParamList = {
   Shell: undefined;
   Conversation: { callsign: string };
-  /** A protected photo of a conversation, by its path on the device. */
-  PhotoVault: { callsign: string; photoPath: string };
+  /** A protected photo of a conversation, by the key of its inputs (screens/photoVault/protectedViews.ts). */
+  PhotoVault: { view: string };
   SilhouetteReveal: { callsign: string };
   RevealWindow: { callsign: string };
   QuestionVault: { callsign: string };
-  /** The rating's answer as the backend gave it (an object read field by field on the page). */
-  RatingResult: { result: Record<string, unknown> };
+  /**
+   * The rating's answer as the backend gave it (an object read field by field on the page) and the
+   * partner as the rating sheet named them. Absent after a reload of the page's address.
+   */
+  RatingResult: { result: Record<string, unknown>; partnerLabel: string } | undefined;
   Calendar: undefined;
   Gallery: undefined;
   GalleryViewer: { photoId: string };

@@ -17,6 +17,11 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
   /** Less padding, for buttons inside rows and bars. */
   compact?: boolean;
+  /**
+   * Stay focusable while busy (taps are still ignored): for a button whose call ends by opening a
+   * sheet, which gives the focus back to its opener on closing.
+   */
+  keepFocusWhileBusy?: boolean;
   /** A symbol before the caption (decorative: the caption names the button). */
   icon?: ReactNode;
 };
@@ -36,6 +41,7 @@ export function ButtonBase({
   testID,
   accessibilityLabel,
   style,
+  keepFocusWhileBusy = false,
   icon,
   look,
 }: ButtonProps & { look: Look }) {
@@ -45,7 +51,7 @@ export function ButtonBase({
       testID={testID}
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ busy, disabled: inactive }}
-      disabled={inactive}
+      disabled={disabled || (busy && !keepFocusWhileBusy)}
       onPress={inactive ? undefined : () => void onPress?.()}
       style={[styles.box, look.box, inactive ? look.inactiveBox : null, style]}
     >
