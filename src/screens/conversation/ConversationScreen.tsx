@@ -277,11 +277,11 @@ const ThreadItem = memo(function ThreadItem({ row }: { row: ThreadRow }) {
       {row.label !== null ? <Text style={styles.dateLabel}>{row.label}</Text> : null}
       {m.isSystem ? (
         <SystemMessage text={m.text} />
+      ) : m.isVoice || m.isPhoto ? (
+        // voice and photo entries name themselves ("Your voice note, 0:14")
+        <Bubble message={m} />
       ) : (
-        <SpokenAs
-          label={spokenLine(m, callsign)}
-          lead={m.isVoice || m.isPhoto ? undefined : `${m.fromMe ? 'You' : callsign}: `}
-        >
+        <SpokenAs label={spokenLine(m, callsign)} lead={`${m.fromMe ? 'You' : callsign}: `}>
           <Bubble message={m} />
         </SpokenAs>
       )}
