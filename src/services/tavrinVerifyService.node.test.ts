@@ -1,88 +1,24 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { setConfigForTests } from '@/config';
 import { fake as cameraFake } from '@/platform/camera/fake';
 import { fake as filesFake, files } from '@/platform/files/fake';
 import * as httpModule from '@/services/http';
+import { installLoopbackBackend, type SeenRequest } from '@/services/testing/loopbackBackend.node';
 import { watchResponses } from '@/services/testing/responseSignal';
 import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';
 
 import { TavrinVerifyException, TavrinVerifyService, type CapturedPhoto } from './tavrinVerifyService';
 
-type Seen = {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  rawHeaders: string[];
-  body: Buffer;
-};
-/** How the server answers the next request: at once, or held until the test lets it go. */
-type Answer = { status: number; body: string; contentType?: string } | 'hold' | 'headersOnly';
-
-let server: http.Server;
-let seen: Seen[] = [];
-let answer: Answer;
-let arrived: () => void = () => undefined;
-let heldResponse: http.ServerResponse | null = null;
-
-function nextArrival(): Promise<void> {
-  return new Promise((resolve) => (arrived = resolve));
-}
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        rawHeaders: req.rawHeaders,
-        body: Buffer.concat(chunks),
-      });
-      if (answer === 'hold') {
-        heldResponse = res;
-      } else if (answer === 'headersOnly') {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.flushHeaders();
-        heldResponse = res;
-      } else {
-        res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
-        res.end(answer.body);
-      }
-      arrived();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setConfigForTests({ partnerUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
-});
-
-afterAll(async () => {
-  setConfigForTests({});
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const backend = installLoopbackBackend('partnerUrl');
+const { seen, answerWith } = backend;
 
 beforeEach(() => {
-  seen = [];
-  answer = { status: 200, body: '{}' };
-  heldResponse = null;
   resetSessionForTests();
   setSession('tok-123', 'T\u00b71234');
   cameraFake.reset();
   filesFake.reset();
 });
 
-afterEach(() => {
-  heldResponse?.destroy();
-  jest.useRealTimers();
-});
-
-const answerWith = (status: number, body: unknown, contentType?: string) => {
-  answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType };
-};
+afterEach(() => jest.useRealTimers());
 
 const PHOTO: CapturedPhoto = {
   bytes: new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0x80]),
@@ -90,7 +26,7 @@ const PHOTO: CapturedPhoto = {
 };
 
 /** The headers the client chose to send, leaving out those fetch adds by itself. */
-function appHeaders(s: Seen): string[] {
+function appHeaders(s: SeenRequest): string[] {
   const transport = new Set([
     'host',
     'connection',
@@ -157,7 +93,7 @@ describe('uploadPhoto', () => {
     expect(appHeaders(req)).toEqual(['authorization']);
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(req.headers['content-type'] ?? '')?.[1];
     expect(boundary).toBeDefined();
-    const body = req.body.toString('latin1');
+    const body = req.bytes.toString('latin1');
     const parts = body.split(`--${boundary}`).slice(1, -1);
     expect(parts).toHaveLength(1);
     expect(parts[0]).toContain('Content-Disposition: form-data; name="photo"; filename="body shot.jpg"');
@@ -228,7 +164,7 @@ describe('estimateBodyFat', () => {
     expect(req.headers.authorization).toBe('Bearer tok-123');
     expect(req.headers['content-type']).toBe('application/json');
     expect(appHeaders(req)).toEqual(['authorization']);
-    expect(req.body.toString('utf8')).toBe('{"age":30,"height_cm":180.34,"weight_kg":77.11064}');
+    expect(req.bytes.toString('utf8')).toBe('{"age":30,"height_cm":180.34,"weight_kg":77.11064}');
   });
 
   it.each([
@@ -237,7 +173,7 @@ describe('estimateBodyFat', () => {
   ])('with %s', async (_what, photoId, wire) => {
     answerWith(200, { body_fat_pct: 20 });
     await TavrinVerifyService.estimateBodyFat(41, photoId, 170, 70);
-    expect(seen[0].body.toString('utf8')).toBe(wire);
+    expect(seen[0].bytes.toString('utf8')).toBe(wire);
   });
 
   it('reads category and model when given', async () => {
@@ -288,8 +224,8 @@ describe('time-outs', () => {
 
   it('an upload with no answer after 30 s times out', async () => {
     fakeTimers();
-    answer = 'hold';
-    const arrival = nextArrival();
+    backend.answer = 'hold';
+    const arrival = backend.nextArrival();
     const pending = TavrinVerifyService.uploadPhoto(PHOTO).catch((e) => e);
     await arrival;
     jest.advanceTimersByTime(29_999);
@@ -301,8 +237,8 @@ describe('time-outs', () => {
 
   it('an upload whose answer has started may take longer than 30 s to finish', async () => {
     fakeTimers();
-    answer = 'headersOnly';
-    const arrival = nextArrival();
+    backend.answer = 'headersOnly';
+    const arrival = backend.nextArrival();
     const responses = watchResponses();
     try {
       const pending = TavrinVerifyService.uploadPhoto(PHOTO);
@@ -310,7 +246,7 @@ describe('time-outs', () => {
       // the clock moves on only once the client has taken in the status line and headers
       await responses.next();
       jest.advanceTimersByTime(45_000);
-      heldResponse!.end('{"id":"late"}');
+      backend.held[0].end('{"id":"late"}');
       expect(await pending).toBe('late');
     } finally {
       responses.restore();
@@ -319,8 +255,8 @@ describe('time-outs', () => {
 
   it('an estimate whose body has not finished after 30 s times out', async () => {
     fakeTimers();
-    answer = 'headersOnly';
-    const arrival = nextArrival();
+    backend.answer = 'headersOnly';
+    const arrival = backend.nextArrival();
     const pending = TavrinVerifyService.estimateBodyFat(30, null, 180, 75).catch((e) => e);
     await arrival;
     jest.advanceTimersByTime(30_000);
@@ -338,7 +274,7 @@ describe('no network', () => {
       expect(err).toBeInstanceOf(Error);
       expect(err).not.toBeInstanceOf(TavrinVerifyException);
     } finally {
-      setConfigForTests({ partnerUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+      setConfigForTests({ partnerUrl: backend.base });
     }
   });
 });

@@ -1,24 +1,7 @@
 // The calendar's pure rules: reading start times, grouping by local day, ordering, and the texts
 // of days and times. Kept apart from the views so they can be tested with tables.
+import { MONTH_NAMES, monthDay, WEEKDAY_ABBREVIATIONS } from '@/format/dates';
 import type { TavrinEvent } from '@/services/tavrinApi';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const FULL_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-// Date.getDay() order: Sunday first.
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 // Fixed-width parts only, so the match is linear; ranges are checked after.
 const ISO =
@@ -118,10 +101,10 @@ export function calendarDaysBetween(today: Date, day: Date): number {
 /** "Today · Dec 16", "Tomorrow · Dec 17", else "Fri · Dec 18" (the list shows it in capitals). */
 export function dayLabel(day: Date, now: Date): string {
   const d = calendarDaysBetween(now, day);
-  const date = `${MONTHS[day.getMonth()]} ${day.getDate()}`;
+  const date = monthDay(day);
   if (d === 0) return `Today · ${date}`;
   if (d === 1) return `Tomorrow · ${date}`;
-  return `${WEEKDAYS[day.getDay()]} · ${date}`;
+  return `${WEEKDAY_ABBREVIATIONS[day.getDay()]} · ${date}`;
 }
 
 const hour12 = (h: number) => (h % 12 === 0 ? 12 : h % 12);
@@ -134,14 +117,14 @@ export function fmtTime(d: Date): string {
 
 /** "December 16, 2026 · 7:30 PM", or "December 16, 2026 · All day". */
 export function fullWhen(d: Date, allDay: boolean): string {
-  const date = `${FULL_MONTHS[d.getMonth()]} ${d.getDate()}, ${String(d.getFullYear()).padStart(4, '0')}`;
+  const date = `${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${String(d.getFullYear()).padStart(4, '0')}`;
   if (allDay) return `${date} · All day`;
   return `${date} · ${hour12(d.getHours())}:${pad2(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
 }
 
 /** "Dec 17". */
 export function shortDate(d: Date): string {
-  return `${MONTHS[d.getMonth()]} ${d.getDate()}`;
+  return monthDay(d);
 }
 
 export type TimeOfDay = { hour: number; minute: number };

@@ -3,7 +3,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import X from 'lucide-react-native/icons/x';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { AuthImage } from '@/platform/authImage';
@@ -11,6 +11,7 @@ import { secureWindow } from '@/platform/secureWindow';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, Spinner, Text, Touchable } from '@/ui';
+import { SilentCover } from '@/ui/SilentCover';
 
 import { watermarkGrid } from './watermarkGrid';
 
@@ -90,33 +91,25 @@ function Viewer({ photoId, onClose }: { photoId: string; onClose: () => void }) 
 
 /** The mark tiled over the whole body; it takes no touches and is silent to screen readers. */
 export function Watermark({ mark }: { mark: string }) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-  };
-  const { rows, columns } = watermarkGrid(size.width, size.height);
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-      onLayout={onLayout}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      testID="viewer.watermark"
-    >
-      <View style={styles.rows}>
-        {Array.from({ length: rows }, (_, r) => (
-          <View key={r} style={styles.row} testID="viewer.watermark.row">
-            {Array.from({ length: columns }, (_, c) => (
-              <Text key={c} style={styles.mark}>
-                {mark}
-              </Text>
+    <SilentCover testID="viewer.watermark">
+      {(size) => {
+        const { rows, columns } = watermarkGrid(size.width, size.height);
+        return (
+          <View style={styles.rows}>
+            {Array.from({ length: rows }, (_, r) => (
+              <View key={r} style={styles.row} testID="viewer.watermark.row">
+                {Array.from({ length: columns }, (_, c) => (
+                  <Text key={c} style={styles.mark}>
+                    {mark}
+                  </Text>
+                ))}
+              </View>
             ))}
           </View>
-        ))}
-      </View>
-    </View>
+        );
+      }}
+    </SilentCover>
   );
 }
 

@@ -1,7 +1,6 @@
 // Pure rules of the guide screen: date texts, the picker's range, the weather card's line.
+import { monthDay } from '@/format/dates';
 import type { WeatherResult } from '@/services/weather';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export const DAY_MS = 86_400_000;
 /** The forecast reaches sixteen days ahead. */
@@ -9,7 +8,7 @@ export const PICK_RANGE_MS = 16 * DAY_MS;
 
 /** "Jun 5": the month's three letters and the unpadded day. */
 export function fmtDate(d: Date): string {
-  return `${MONTHS[d.getMonth()]} ${d.getDate()}`;
+  return monthDay(d);
 }
 
 /** The day a check starts on: this moment tomorrow. */

@@ -1,24 +1,10 @@
 // Pure rules of the travel screen.
+import { MONTH_NAMES } from '@/format/dates';
 import type { TravelPlace } from '@/services/travelStore';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** "June 2026". */
 export function monthYear(d: Date): string {
-  return `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${MONTH_NAMES[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 /** A row's second line: month and year and the note, whichever are present; null when neither. */

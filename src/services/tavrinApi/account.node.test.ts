@@ -2,60 +2,20 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { setConfigForTests } from '@/config';
+import {
+  headerBytes,
+  headerNames,
+  installLoopbackBackend,
+  type CannedAnswer,
+} from '@/services/testing/loopbackBackend.node';
 
 import { login, register, updateProfile } from './account';
 import { getSession, resetSessionForTests, setSession, TavrinApiException } from './core';
 
-type Seen = { method: string; url: string; rawHeaders: string[]; body: string };
-type Answer = { status: number; body: string | Buffer; contentType?: string };
+const backend = installLoopbackBackend();
+const { seen, answerWith } = backend;
 
-let server: http.Server;
-let seen: Seen[] = [];
-let answer: Answer = { status: 200, body: '{}' };
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        rawHeaders: req.rawHeaders,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setConfigForTests({ apiUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
-});
-
-afterAll(async () => {
-  setConfigForTests({});
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-beforeEach(() => {
-  seen = [];
-  answer = { status: 200, body: '{}' };
-  resetSessionForTests();
-});
-
-function answerWith(status: number, body: unknown, contentType?: string) {
-  answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType };
-}
-
-/** Header value as the bytes that crossed the wire (node keeps header bytes as latin-1 chars). */
-function headerBytes(s: Seen, name: string): number[] | undefined {
-  const i = s.rawHeaders.findIndex((h, idx) => idx % 2 === 0 && h.toLowerCase() === name.toLowerCase());
-  return i < 0 ? undefined : [...Buffer.from(s.rawHeaders[i + 1], 'latin1')];
-}
-
-function headerNames(s: Seen): string[] {
-  return s.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase());
-}
+beforeEach(() => resetSessionForTests());
 
 const DOT = 'T\u00b7';
 const member = (callsign: string) => ({ callsign, email: 'ada@example.com', tier: 'free' });
@@ -78,7 +38,7 @@ describe('login', () => {
   });
 
   const NET = 'Network error. Check your connection.';
-  it.each<[string, Answer, { ok: boolean; error: string | null; token?: string; callsign?: string }]>([
+  it.each<[string, CannedAnswer, { ok: boolean; error: string | null; token?: string; callsign?: string }]>([
     [
       '429 with an HTML page is never parsed',
       { status: 429, body: '<html>slow down</html>', contentType: 'text/html' },
@@ -137,7 +97,7 @@ describe('login', () => {
       { ok: false, error: NET },
     ],
   ])('%s', async (_name, a, expected) => {
-    answer = a;
+    backend.answer = a;
     const result = await login('ada@example.com', 'secret');
 
     expect(result.ok).toBe(expected.ok);
@@ -164,7 +124,7 @@ describe('login', () => {
         error: 'Network error. Check your connection.',
       });
     } finally {
-      setConfigForTests({ apiUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+      setConfigForTests({ apiUrl: backend.base });
     }
   });
 });
@@ -195,7 +155,7 @@ describe('register', () => {
   );
 
   const signedOut = { token: null, callsign: `${DOT}0001` };
-  it.each<[string, Answer, Partial<Record<'ok' | 'error' | 'message' | 'token', unknown>>, object]>([
+  it.each<[string, CannedAnswer, Partial<Record<'ok' | 'error' | 'message' | 'token', unknown>>, object]>([
     [
       '200 signed in',
       {
@@ -248,7 +208,7 @@ describe('register', () => {
       signedOut,
     ],
   ])('%s', async (_name, a, expected, session) => {
-    answer = a;
+    backend.answer = a;
     const result = await register('ada@example.com', 'Ada', 'longpass', '');
     expect(result).toMatchObject(expected);
     expect(getSession()).toEqual(session);
@@ -281,7 +241,7 @@ describe('updateProfile', () => {
     expect(getSession().callsign).toBe(`${DOT}0742`);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, CannedAnswer, string]>([
     [
       'a text "error"',
       { status: 400, body: '{"error":"Age must be 18 or over."}' },
@@ -300,17 +260,17 @@ describe('updateProfile', () => {
     ],
   ])('a failed save with %s throws a member-facing message', async (_name, a, message) => {
     setSession('tok-1', `${DOT}0742`);
-    answer = a;
+    backend.answer = a;
     await expect(updateProfile({ age: 17 })).rejects.toEqual(new TavrinApiException(0, message));
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, CannedAnswer]>([
     ['without "user"', { status: 200, body: '{"ok":true}' }],
     ['that is not JSON', { status: 200, body: '<html></html>', contentType: 'text/html' }],
     ['with a mistyped member', { status: 200, body: '{"user":{"notify_matches":"yes"}}' }],
   ])('a 200 answer %s surfaces the raw error, not a member-facing one', async (_name, a) => {
     setSession('tok-1', `${DOT}0742`);
-    answer = a;
+    backend.answer = a;
     const error = await updateProfile({ age: 30 }).then(
       () => undefined,
       (e: unknown) => e,

@@ -1,9 +1,9 @@
 import { setConfigForTests } from '@/config';
 import { settle } from '@/services/testing/responseSignal';
+import { installLoopbackBackend, wireHeaders } from '@/services/testing/loopbackBackend.node';
 
 import { scoreConversationText } from './ai';
 import { resetSessionForTests, setSession } from './core';
-import { installLoopbackBackend, wireHeaders } from './loopbackBackend.node';
 
 const backend = installLoopbackBackend();
 

@@ -1,52 +1,14 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { setConfigForTests } from '@/config';
+import { installLoopbackBackend } from '@/services/testing/loopbackBackend.node';
 
 import { requestDataExport } from './account';
 import { bgcheckCheckout, bgcheckStatus, bgcheckTiers } from './bgcheck';
 import { resetSessionForTests, setSession, TavrinApiException } from './core';
 
-type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
+const backend = installLoopbackBackend();
+const { seen, answerWith } = backend;
 
-let server: http.Server;
-let seen: Seen[] = [];
-let answer: { status: number; body: string } = { status: 200, body: '{}' };
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setConfigForTests({ apiUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
-});
-
-afterAll(async () => {
-  setConfigForTests({});
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-beforeEach(() => {
-  seen = [];
-  answer = { status: 200, body: '{}' };
-  resetSessionForTests();
-});
-
-const answerWith = (status: number, body: unknown) => {
-  answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
-};
+beforeEach(() => resetSessionForTests());
 
 describe('bgcheckStatus', () => {
   it.each([
@@ -132,7 +94,7 @@ describe('bgcheckCheckout', () => {
     try {
       expect(await bgcheckCheckout('basic')).toEqual({ error: 'Network error. Try again.' });
     } finally {
-      setConfigForTests({ apiUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+      setConfigForTests({ apiUrl: backend.base });
     }
   });
 });

@@ -1,8 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { setConfigForTests } from '@/config';
 import { NetworkError } from '@/services/http';
+import { headerNames, installLoopbackBackend } from '@/services/testing/loopbackBackend.node';
 
 import {
   calendarCreate,
@@ -14,51 +11,13 @@ import {
 } from './calendar';
 import { resetSessionForTests, setSession, TavrinApiException } from './core';
 
-type Seen = { method: string; url: string; rawHeaders: string[]; body: string };
-
-let server: http.Server;
-let seen: Seen[] = [];
-let answer: { status: number; body: string; hangUp?: boolean } = { status: 200, body: '{}' };
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        rawHeaders: req.rawHeaders,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      if (answer.hangUp) {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setConfigForTests({ apiUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
-});
-
-afterAll(async () => {
-  setConfigForTests({});
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const backend = installLoopbackBackend();
+const { seen, answerWith } = backend;
 
 beforeEach(() => {
-  seen = [];
-  answer = { status: 200, body: '{}' };
   resetSessionForTests();
   setSession('tok', 'T\u00b70742');
 });
-
-const answerWith = (status: number, body: unknown) => {
-  answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
-};
-const headerNames = (s: Seen) => s.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase());
 
 const notSignedIn = expect.objectContaining({ code: 0, message: 'Not signed in.' });
 const failedWith = (message: string) =>
@@ -161,7 +120,7 @@ describe('calendarList', () => {
   });
 
   it('lets a transport failure reach the caller as the platform’s error', async () => {
-    answer = { status: 200, body: '', hangUp: true };
+    backend.answer = 'hangUp';
     await expect(calendarList()).rejects.toBeInstanceOf(NetworkError);
   });
 });
@@ -230,7 +189,7 @@ describe('calendarRsvp and calendarDelete', () => {
   });
 
   it('fail only when the network does', async () => {
-    answer = { status: 200, body: '', hangUp: true };
+    backend.answer = 'hangUp';
     await expect(calendarRsvp('e1', 'going')).rejects.toBeInstanceOf(NetworkError);
     await expect(calendarDelete('e1')).rejects.toBeInstanceOf(NetworkError);
   });

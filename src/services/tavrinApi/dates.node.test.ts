@@ -1,8 +1,8 @@
 import { TimeoutError } from '@/services/http';
+import { installLoopbackBackend, type SeenRequest } from '@/services/testing/loopbackBackend.node';
 
 import { resetSessionForTests, setSession, TavrinApiException } from './core';
 import { closeDate, recordDateOutcome, submitRating } from './dates';
-import { installLoopbackBackend, type SeenRequest } from './loopbackBackend.node';
 
 const backend = installLoopbackBackend();
 

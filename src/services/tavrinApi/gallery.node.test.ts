@@ -1,8 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { setConfigForTests } from '@/config';
 import { TimeoutError } from '@/services/http';
+import { installLoopbackBackend, type SeenRequest } from '@/services/testing/loopbackBackend.node';
 
 import { resetSessionForTests, setSession, TavrinApiException } from './core';
 import {
@@ -14,72 +11,28 @@ import {
   GalleryPhoto,
 } from './gallery';
 
-type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
-
-let server: http.Server;
-let base = '';
-let seen: Seen[] = [];
-let answer: { status: number; body: string; contentType?: string } | 'hold' = { status: 200, body: '{}' };
-let arrived: (() => void) | null = null;
-const held: http.ServerResponse[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      });
-      arrived?.();
-      if (answer === 'hold') {
-        held.push(res);
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setConfigForTests({ apiUrl: base });
-});
-
-afterAll(async () => {
-  setConfigForTests({});
-  for (const res of held) res.destroy();
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const backend = installLoopbackBackend();
+const { seen, answerWith } = backend;
 
 beforeEach(() => {
-  seen = [];
-  answer = { status: 200, body: '{}' };
   resetSessionForTests();
   setSession('tok-123', 'T\u00b70042');
 });
 
 afterEach(() => jest.useRealTimers());
 
-const answerWith = (status: number, body: unknown, contentType?: string) => {
-  answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType };
-};
-
 /** The parts of a multipart body, as the server reads them (RFC 7578). */
-function partsOf(s: Seen): { headers: string; body: Buffer }[] {
+function partsOf(s: SeenRequest): { headers: string; body: Buffer }[] {
   const type = String(s.headers['content-type']);
   const boundary = /boundary=(.+)$/.exec(type)![1].replace(/^"|"$/g, '');
   const delim = Buffer.from(`--${boundary}`);
   const out: { headers: string; body: Buffer }[] = [];
-  let at = s.body.indexOf(delim);
+  let at = s.bytes.indexOf(delim);
   for (;;) {
     const start = at + delim.length;
-    if (s.body.subarray(start, start + 2).toString() === '--') break;
-    const next = s.body.indexOf(delim, start);
-    const part = s.body.subarray(start + 2, next - 2); // drop the CRLF after the delimiter and before the next
+    if (s.bytes.subarray(start, start + 2).toString() === '--') break;
+    const next = s.bytes.indexOf(delim, start);
+    const part = s.bytes.subarray(start + 2, next - 2); // drop the CRLF after the delimiter and before the next
     const split = part.indexOf('\r\n\r\n');
     out.push({ headers: part.subarray(0, split).toString('latin1'), body: part.subarray(split + 4) });
     at = next;
@@ -190,12 +143,11 @@ describe('galleryUpload', () => {
 
   it('gives up 30 s after sending when no answer has started', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
-    answer = 'hold';
-    const arrival = new Promise<void>((r) => (arrived = r));
+    backend.answer = 'hold';
+    const arrival = backend.nextArrival();
     const pending = galleryUpload(bytes, 'a.jpg', 'private');
     pending.catch(() => undefined);
     await arrival;
-    arrived = null;
     jest.advanceTimersByTime(30_000);
     await expect(pending).rejects.toBeInstanceOf(TimeoutError);
   });
@@ -211,11 +163,11 @@ describe('galleryDelete, image address and headers', () => {
   });
 
   it('builds the image address without a token, and headers with the token only', () => {
-    expect(galleryImageUrl('x/1')).toBe(`${base}/api/tavrin/gallery/x%2F1`);
+    expect(galleryImageUrl('x/1')).toBe(`${backend.base}/api/tavrin/gallery/x%2F1`);
     expect(galleryImageHeaders()).toEqual({ Authorization: 'Bearer tok-123' });
     resetSessionForTests();
     expect(galleryImageHeaders()).toEqual({});
-    expect(galleryImageUrl('p')).toBe(`${base}/api/tavrin/gallery/p`);
+    expect(galleryImageUrl('p')).toBe(`${backend.base}/api/tavrin/gallery/p`);
   });
 
   it('reads a photo record strictly: a mime that is not a string fails the read', () => {
