@@ -6,6 +6,7 @@ import { installErrorHandlers, installJsonParser, isApiRequest } from './http/er
 import { loggerOptions, OneLineRequestLog } from './http/logging';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
+import { calendarRoutes } from './routes/calendar';
 import type { LoginLimits } from './routes/auth/throttle';
 import type { WindowLimit } from './http/rateLimit';
 import {
@@ -34,6 +35,8 @@ export type AppOptions = {
   aiLimit?: Partial<WindowLimit>;
   /** Time-outs and the connection cap. */
   limits?: Partial<ServiceLimits>;
+  /** Origin the calendar feed links point at; the loopback origin of the request when not given. */
+  publicUrl?: string;
   /** The clock, in epoch ms; tests move it. */
   now?: () => number;
 };
@@ -51,6 +54,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Ids are random per request; nothing from the client is echoed into logs as an id.
     requestIdHeader: false,
     logController: new OneLineRequestLog(),
+    // Malformed or over-long path parameters: Fastify's own answers quote the path back.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void reply
+        .code(tooLong ? 414 : 400)
+        .header('Cache-Control', 'no-store')
+        .send({ error: tooLong ? 'Address is too long.' : 'Malformed address.' });
+    },
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -89,6 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
   await app.register(aiRoutes, { limit: opts.aiLimit });
+  await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
 
   if (opts.webDir)
     spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });

@@ -32,6 +32,19 @@ function countFrom(raw: string | undefined, fallback: number, name: string): num
   return n;
 }
 
+/** https anywhere, plain http only on loopback: the feed link carries a secret. */
+function publicOrigin(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    fail(`TAVRIN_PUBLIC_URL is not a URL: "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname)))
+    fail('TAVRIN_PUBLIC_URL must be https (plain http only on loopback)');
+  return url.origin;
+}
+
 function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -61,6 +74,8 @@ async function main(): Promise<void> {
       ? env.TAVRIN_CONNECT_SRC.split(/[\s,]+/).filter(Boolean)
       : DEFAULT_CONNECT_SRC;
   const logger = { level: env.LOG_LEVEL || 'info' };
+  // Calendar apps fetch the feed from outside: behind a proxy, name its https origin here.
+  const publicUrl = env.TAVRIN_PUBLIC_URL ? publicOrigin(env.TAVRIN_PUBLIC_URL) : appUrl;
 
   if (shouldSeedDemo(env, host)) {
     const { db, repos } = openStore(dataDir);
@@ -81,6 +96,7 @@ async function main(): Promise<void> {
     partnerUrl,
     connectSrc,
     logger,
+    publicUrl,
   });
   const partnerDir = path.join(dataDir, 'partner');
   fs.mkdirSync(partnerDir, { recursive: true });

@@ -4,16 +4,36 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
+import { QuestionVaultScreen } from '@/screens/questionVault/QuestionVaultScreen';
+import { OPENING_SECONDS } from '@/screens/revealWindow/revealWindowModel';
+import { RevealWindowScreen } from '@/screens/revealWindow/RevealWindowScreen';
+import { SilhouetteRevealScreen } from '@/screens/silhouetteReveal/SilhouetteRevealScreen';
 import { TavrinTheme } from '@/theme';
-import { clearToasts } from '@/ui';
+import { clearToasts, reducedMotion } from '@/ui';
 
+import { matchRoute } from './matchRoute';
 import type { RootStackParamList } from './routes';
 import { TavrinShell } from './TavrinShell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navTheme = TavrinTheme.build();
+
+const SilhouetteRevealRoute = matchRoute((match, onBack) => (
+  <SilhouetteRevealScreen match={match} onBack={onBack} />
+));
+// Each opening starts over at 18 hours with the other side deciding; the address carries only the callsign.
+const RevealWindowRoute = matchRoute((match, onBack) => (
+  <RevealWindowScreen match={match} remaining={OPENING_SECONDS} theyConfirmed={false} onBack={onBack} />
+));
+const QuestionVaultRoute = matchRoute((match, onBack) => (
+  <QuestionVaultScreen match={match} onBack={onBack} />
+));
+
+// The staged pages arrive without a slide when the member's system asks for reduced motion.
+const stagedPage = () => ({ animation: reducedMotion() ? ('none' as const) : ('default' as const) });
 
 // On the web the container would otherwise title the tab after the route ("Shell").
 const documentTitle = { formatter: () => 'Date Tavrin' };
@@ -53,6 +73,10 @@ export default function Navigator() {
       >
         <Stack.Screen name="Shell" component={TavrinShell} />
         <Stack.Screen name="Conversation" component={ConversationScreen} />
+        <Stack.Screen name="Calendar" component={CalendarScreen} />
+        <Stack.Screen name="SilhouetteReveal" component={SilhouetteRevealRoute} options={stagedPage} />
+        <Stack.Screen name="RevealWindow" component={RevealWindowRoute} options={stagedPage} />
+        <Stack.Screen name="QuestionVault" component={QuestionVaultRoute} options={stagedPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );

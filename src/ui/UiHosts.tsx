@@ -13,7 +13,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import X from 'lucide-react-native/icons/x';
 
 import { TavrinTheme } from '@/theme';
 
@@ -253,7 +252,11 @@ function SheetCloseButton({ onPress }: { onPress: () => void }) {
       hitSlop={8}
       style={({ pressed }) => [styles.close, pressed && { opacity: 0.6 }]}
     >
-      <X size={20} color={TavrinTheme.sand} strokeWidth={1.5} aria-hidden />
+      {/* two thin bars, not an icon: an SVG icon here would pull the SVG library into the first load */}
+      <View style={styles.cross} aria-hidden>
+        <View style={[styles.crossBar, styles.crossDown]} />
+        <View style={[styles.crossBar, styles.crossUp]} />
+      </View>
     </Pressable>
   );
 }
@@ -345,6 +348,16 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
   handleRow: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: TavrinTheme.hairline },
+  cross: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  crossBar: {
+    position: 'absolute',
+    width: 18,
+    height: 1.5,
+    borderRadius: 1,
+    backgroundColor: TavrinTheme.sand,
+  },
+  crossDown: { transform: [{ rotate: '45deg' }] },
+  crossUp: { transform: [{ rotate: '-45deg' }] },
   close: {
     position: 'absolute',
     top: 8,

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Spinner } from './Spinner';
@@ -17,6 +17,13 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
   /** Less padding, for buttons inside rows and bars. */
   compact?: boolean;
+  /**
+   * Stay focusable while busy (taps are still ignored): for a button whose call ends by opening a
+   * sheet, which gives the focus back to its opener on closing.
+   */
+  keepFocusWhileBusy?: boolean;
+  /** A symbol before the caption (decorative: the caption names the button). */
+  icon?: ReactNode;
 };
 
 type Look = {
@@ -34,6 +41,8 @@ export function ButtonBase({
   testID,
   accessibilityLabel,
   style,
+  keepFocusWhileBusy = false,
+  icon,
   look,
 }: ButtonProps & { look: Look }) {
   const inactive = busy || disabled;
@@ -42,12 +51,22 @@ export function ButtonBase({
       testID={testID}
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ busy, disabled: inactive }}
-      disabled={inactive}
+      disabled={disabled || (busy && !keepFocusWhileBusy)}
       onPress={inactive ? undefined : () => void onPress?.()}
       style={[styles.box, look.box, inactive ? look.inactiveBox : null, style]}
     >
       {/* keep the caption's height while busy so the button does not jump */}
-      <View style={styles.inner}>
+      <View style={[styles.inner, icon ? styles.withIcon : null]}>
+        {icon ? (
+          <View
+            style={busy ? styles.hidden : null}
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+            aria-hidden
+          >
+            {icon}
+          </View>
+        ) : null}
         <Text
           style={[look.caption, busy ? styles.hidden : null]}
           numberOfLines={1}
@@ -72,6 +91,7 @@ export function ButtonBase({
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   inner: { alignItems: 'center', justifyContent: 'center', minHeight: 18 },
+  withIcon: { flexDirection: 'row', gap: 10 },
   hidden: { opacity: 0 },
   spinner: {
     position: 'absolute',

@@ -1,4 +1,5 @@
 import { aiReadsRepo } from './aiReads';
+import { calendarRepo } from './calendar';
 import { openDatabase, type Db } from './database';
 import { membersRepo } from './members';
 import { tokensRepo } from './tokens';
@@ -13,11 +14,17 @@ export {
   type ProfileChanges,
 } from './members';
 export { hashToken } from './tokens';
+export { TAVRIN_OWNER, type CalendarEvent, type PublicEventSeed, type RsvpResponse } from './calendar';
 
 export type Repos = ReturnType<typeof createRepos>;
 
 export function createRepos(db: Db, now: () => number) {
-  return { members: membersRepo(db, now), tokens: tokensRepo(db, now), aiReads: aiReadsRepo(db) };
+  return {
+    members: membersRepo(db, now),
+    tokens: tokensRepo(db, now),
+    aiReads: aiReadsRepo(db),
+    calendar: calendarRepo(db, now),
+  };
 }
 
 /** Opens the data directory's database and its repositories in one step (used by the app and the seed script). */

@@ -9,13 +9,14 @@ import { AiReadSheet } from './AiReadSheet';
 import { ConversationScreen } from './ConversationScreen';
 
 const goBack = jest.fn();
+const navigate = jest.fn();
 
 function renderConversation(callsign: string) {
   return render(
     <>
       <ConversationScreen
         route={{ key: 'conversation', name: 'Conversation', params: { callsign } }}
-        navigation={{ goBack } as unknown as AppNavigation}
+        navigation={{ goBack, navigate } as unknown as AppNavigation}
       />
       <UiHosts />
     </>,
@@ -38,6 +39,7 @@ let scoreSpy: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   goBack.mockReset();
+  navigate.mockReset();
   scoreSpy = jest.spyOn(TavrinApi, 'scoreConversationText');
 });
 afterEach(() => {
@@ -94,7 +96,7 @@ describe('ConversationScreen', () => {
     expect(screen.getAllByText('JUST NOW')).toHaveLength(1);
   });
 
-  it('lists the four staged entries with a divider and says each is coming', () => {
+  it('lists the four staged entries with a divider; the first three push their pages for the match', () => {
     renderConversation('T·0742');
     fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
     const card = screen.getByTestId('chat.menu.card');
@@ -118,7 +120,15 @@ describe('ConversationScreen', () => {
     ]);
     fireEvent.press(menu.getByRole('menuitem', { name: 'Question Vault' }));
     expect(screen.queryByTestId('chat.menu.card')).toBeNull();
-    expect(screen.getByText('Question Vault — coming soon.')).toBeOnTheScreen();
+    for (const entry of ['The Silhouette', 'Reveal Window']) {
+      fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
+      fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+    }
+    expect(navigate.mock.calls).toEqual([
+      ['QuestionVault', { callsign: 'T·0742' }],
+      ['SilhouetteReveal', { callsign: 'T·0742' }],
+      ['RevealWindow', { callsign: 'T·0742' }],
+    ]);
   });
 });
 

@@ -52,10 +52,25 @@ const SCROLL_MS = 250;
 export function ConversationScreen({ route, navigation }: ConversationScreenProps) {
   const match = findSampleMatch(route.params.callsign);
   if (!match) return <MissingConversation onBack={() => navigation.goBack()} />;
-  return <Conversation match={match} onBack={() => navigation.goBack()} />;
+  return <Conversation match={match} navigation={navigation} onBack={() => navigation.goBack()} />;
 }
 
-function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
+// The menu entries that push a staged page for the match.
+const STAGED_PAGES = {
+  silhouette: 'SilhouetteReveal',
+  window: 'RevealWindow',
+  vault: 'QuestionVault',
+} as const;
+
+function Conversation({
+  match,
+  navigation,
+  onBack,
+}: {
+  match: Match;
+  navigation: AppNavigation;
+  onBack: () => void;
+}) {
   const mounted = useMounted();
   const [messages, setMessages] = useState<readonly ChatMessage[]>(() => {
     const bench = benchThreadSize();
@@ -107,11 +122,16 @@ function Conversation({ match, onBack }: { match: Match; onBack: () => void }) {
     void openAiReadSheet(answer.value);
   }, [aiBusy, match.callsign, messagesRef, scoreThread, showError]);
 
-  const onMenu = useCallback((value: MenuValue, label: string) => {
-    // The staged screens are not built yet; each entry says so for now.
-    void value;
-    showToast(`${label} — coming soon.`);
-  }, []);
+  const onMenu = useCallback(
+    (value: MenuValue, label: string) => {
+      if (value !== 'outcome') {
+        navigation.navigate(STAGED_PAGES[value], { callsign: match.callsign });
+        return;
+      }
+      showToast(`${label} — coming soon.`);
+    },
+    [navigation, match.callsign],
+  );
 
   return (
     <ScreenFrame keyboard testID="chat.screen">

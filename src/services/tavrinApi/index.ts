@@ -3,6 +3,15 @@
 import { login, register, updateProfile, type AuthResult } from './account';
 import { AiScore, scoreConversationText } from './ai';
 import {
+  calendarCreate,
+  calendarDelete,
+  calendarFeedUrls,
+  calendarList,
+  calendarRsvp,
+  TavrinEvent,
+  type CalendarFeedUrls,
+} from './calendar';
+import {
   _headers,
   authMe,
   forgetSession,
@@ -35,7 +44,12 @@ export class TavrinApi {
   static readonly register = register;
   static readonly updateProfile = updateProfile;
   static readonly scoreConversationText = scoreConversationText;
+  static readonly calendarList = calendarList;
+  static readonly calendarCreate = calendarCreate;
+  static readonly calendarRsvp = calendarRsvp;
+  static readonly calendarDelete = calendarDelete;
+  static readonly calendarFeedUrls = calendarFeedUrls;
 }
 
-export { AiScore, TavrinApiException, TavrinUser };
-export type { AuthResult };
+export { AiScore, TavrinApiException, TavrinEvent, TavrinUser };
+export type { AuthResult, CalendarFeedUrls };

@@ -1,0 +1,243 @@
+// Ten questions answered blind, one at a time; the answers live only in this screen and are lost
+// when it closes. Sealing pauses 800 ms, then a sheet says the answers are locked in.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+
+import type { Match } from '@/data/sampleCircle';
+import { TavrinTheme } from '@/theme';
+import { FilledButton } from '@/ui/FilledButton';
+import { PageBar } from '@/ui/PageBar';
+import { useWebAutoHeight } from '@/ui/useWebAutoHeight';
+import {
+  openSheet,
+  OutlinedButton,
+  PrimaryButton,
+  progressAria,
+  ScreenFrame,
+  showToast,
+  Text,
+  TextInput,
+  useTimeout,
+} from '@/ui';
+
+import { VaultCompleteSheet } from './VaultCompleteSheet';
+import {
+  ALL_ANSWERS_NEEDED,
+  complete,
+  emptyVault,
+  keep,
+  LAST,
+  move,
+  progress,
+  SEAL_MS,
+  VAULT_QUESTIONS,
+  type Vault,
+} from './vaultModel';
+
+// The final step's deep red and its white caption.
+const SEAL_RED = '#8B1A2A';
+const WHITE = '#FFFFFF';
+const CARD_WINE = '#1A0810';
+
+export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: () => void }) {
+  const [vault, setVault] = useState<Vault>(emptyVault);
+  const [field, setField] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const closeSheet = useRef<(() => void) | null>(null);
+  const webHeight = useWebAutoHeight(MIN_H, MAX_H);
+
+  const go = (step: 1 | -1) => {
+    const next = move(vault, field, step);
+    setVault(next);
+    setField(next.answers[next.index]);
+    webHeight.reset();
+  };
+
+  const submit = () => {
+    const kept = keep(vault, field);
+    setVault(kept);
+    if (!complete(kept)) {
+      showToast(ALL_ANSWERS_NEEDED, { durationMs: 4000 });
+      return;
+    }
+    setSubmitting(true);
+  };
+
+  const saveAndNext = () => {
+    if (submitting) return;
+    if (vault.index === LAST) submit();
+    else go(1);
+  };
+
+  const back = () => {
+    if (vault.index === 0 || submitting) return;
+    go(-1);
+  };
+
+  const showVaultComplete = useCallback(() => {
+    void openSheet<void>(
+      (close) => {
+        closeSheet.current = () => close();
+        return <VaultCompleteSheet callsign={match.callsign} onClose={() => close()} />;
+      },
+      { fullHeight: true, edge: TavrinTheme.gold, handle: true },
+    ).then(() => {
+      closeSheet.current = null;
+    });
+  }, [match.callsign]);
+
+  // The pause is a timer of this screen: closing the screen meanwhile shows no sheet.
+  useTimeout(
+    () => {
+      setSubmitting(false);
+      showVaultComplete();
+    },
+    submitting ? SEAL_MS : null,
+  );
+  useEffect(() => () => closeSheet.current?.(), []);
+
+  const n = vault.index + 1;
+  const last = vault.index === LAST;
+
+  return (
+    <ScreenFrame keyboard testID="vault.screen">
+      <PageBar title={match.callsign} subtitle="THE QUESTION VAULT" onBack={onBack} />
+      <View
+        style={styles.track}
+        accessible
+        aria-label="Vault progress"
+        {...progressAria({
+          min: 1,
+          max: VAULT_QUESTIONS.length,
+          now: n,
+          text: `Question ${n} of 10`,
+        })}
+        testID="vault.progress"
+      >
+        <View
+          style={[styles.fill, { width: `${progress(vault.index) * 100}%` }]}
+          testID="vault.progress.fill"
+        />
+      </View>
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <Text style={styles.intro}>ANSWER BLIND. ANSWERS EXCHANGE WITH THE FACE.</Text>
+
+        <View style={styles.card}>
+          <Text style={styles.number} aria-live="polite">{`QUESTION ${n} OF 10`}</Text>
+          <Text style={styles.question} testID="vault.question">
+            {`"${VAULT_QUESTIONS[vault.index]}"`}
+          </Text>
+          <TextInput
+            value={field}
+            onChangeText={setField}
+            placeholder="Your answer..."
+            accessibilityLabel={`Your answer to question ${n}`}
+            multiline
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            {...webHeight.props}
+            style={[
+              styles.answer,
+              focused && styles.answerFocused,
+              webHeight.style,
+              Platform.OS === 'web' && WEB_NO_RING,
+            ]}
+            testID="vault.answer"
+          />
+        </View>
+
+        <Text style={styles.aside}>
+          {'"They answer theirs. You never see each other\'s until the reveal."'}
+        </Text>
+
+        <View style={styles.spacer} />
+        <View style={styles.buttons}>
+          {vault.index > 0 ? (
+            <OutlinedButton
+              title="← BACK"
+              onPress={back}
+              disabled={submitting}
+              style={styles.one}
+              testID="vault.back"
+            />
+          ) : null}
+          {last ? (
+            <FilledButton
+              title="COMPLETE VAULT ✦"
+              onPress={saveAndNext}
+              busy={submitting}
+              keepFocusWhileBusy
+              accessibilityLabel={submitting ? 'Sealing the vault' : undefined}
+              background={SEAL_RED}
+              color={WHITE}
+              style={styles.two}
+              testID="vault.next"
+            />
+          ) : (
+            <PrimaryButton
+              title="NEXT QUESTION →"
+              onPress={saveAndNext}
+              style={styles.two}
+              testID="vault.next"
+            />
+          )}
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+// The field's gold outline replaces the browser's focus ring.
+const WEB_NO_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+
+const LINE = 24;
+const PAD = 12;
+const MIN_H = LINE + PAD * 2;
+const MAX_H = LINE * 4 + PAD * 2;
+
+const styles = StyleSheet.create({
+  track: { height: 2, backgroundColor: TavrinTheme.hairline },
+  fill: { height: 2, backgroundColor: TavrinTheme.gold },
+  body: {
+    flexGrow: 1,
+    paddingHorizontal: TavrinTheme.space.xl,
+    paddingTop: TavrinTheme.space.xl,
+    paddingBottom: TavrinTheme.space.xl,
+  },
+  intro: { ...TavrinTheme.text.fieldLabel, textAlign: 'center' },
+  card: {
+    marginTop: TavrinTheme.space.xl,
+    padding: TavrinTheme.space.xl,
+    backgroundColor: CARD_WINE,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: TavrinTheme.gold,
+    borderRadius: 12,
+    gap: TavrinTheme.space.lg,
+  },
+  number: { ...TavrinTheme.text.eyebrow, letterSpacing: 3 },
+  question: { ...TavrinTheme.price(24, { w: 500 }), lineHeight: 30 },
+  answer: {
+    ...TavrinTheme.text.entered,
+    minHeight: MIN_H,
+    maxHeight: MAX_H,
+    lineHeight: LINE,
+    paddingHorizontal: PAD,
+    paddingVertical: PAD,
+    backgroundColor: TavrinTheme.ink,
+    borderWidth: 1,
+    borderColor: TavrinTheme.hairline,
+    borderRadius: 8,
+    textAlignVertical: 'top',
+  },
+  answerFocused: { borderColor: TavrinTheme.gold },
+  aside: { ...TavrinTheme.text.small, textAlign: 'center', marginTop: TavrinTheme.space.lg },
+  spacer: { flex: 1, minHeight: TavrinTheme.space.xl },
+  buttons: { flexDirection: 'row', gap: TavrinTheme.space.md },
+  one: { flex: 1 },
+  two: { flex: 2 },
+});

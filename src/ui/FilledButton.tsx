@@ -1,0 +1,54 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ButtonBase, type ButtonProps } from './buttonBase';
+import { buttonCaption } from './PrimaryButton';
+
+export type FilledButtonProps = ButtonProps & {
+  /** Block colour. */
+  background: string;
+  /** Caption and spinner colour. */
+  color: string;
+  /** Look while disabled; by default the same block at 40 % opacity. */
+  inactiveBackground?: string;
+  inactiveColor?: string;
+};
+
+/**
+ * The primary button's shape in colours a screen names (a deep red final step, a spent grey state),
+ * so screens do not copy the caption and padding.
+ */
+export function FilledButton({
+  background,
+  color,
+  inactiveBackground,
+  inactiveColor,
+  compact,
+  disabled,
+  busy,
+  ...props
+}: FilledButtonProps) {
+  const inactive = !!(disabled || busy);
+  const spent = inactive && !busy && inactiveBackground !== undefined;
+  return (
+    <ButtonBase
+      {...props}
+      disabled={disabled}
+      busy={busy}
+      look={{
+        box: [styles.box, compact ? styles.compact : styles.regular, { backgroundColor: background }],
+        inactiveBox: spent ? { backgroundColor: inactiveBackground } : busy ? null : styles.faded,
+        caption: [buttonCaption, styles.caption, { color: spent ? (inactiveColor ?? color) : color }],
+        spinnerColor: color,
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 0, elevation: 0 },
+  regular: { paddingVertical: 17, paddingHorizontal: 24 },
+  compact: { paddingVertical: 10, paddingHorizontal: 16 },
+  faded: { opacity: 0.4 },
+  caption: { textAlign: 'center' },
+});

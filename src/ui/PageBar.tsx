@@ -1,0 +1,82 @@
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TavrinTheme } from '@/theme';
+
+import { Text } from './Text';
+import { TextButton } from './TextButton';
+import { Touchable } from './Touchable';
+
+export type PageBarProps = {
+  /** The page's heading (level 1), set in the serif figure style. */
+  title: string;
+  /** The small capitals line under the title. */
+  subtitle: string;
+  subtitleColor?: string;
+  onBack: () => void;
+  testID?: string;
+};
+
+/** Top bar of a pushed page: back arrow, a two-line title, a hairline under it. */
+export function PageBar({ title, subtitle, subtitleColor = TavrinTheme.gold, onBack, testID }: PageBarProps) {
+  return (
+    <View style={styles.bar} testID={testID}>
+      <Touchable
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={8}
+        style={styles.back}
+        testID="page.back"
+      >
+        <ArrowLeft size={22} color={TavrinTheme.cream} aria-hidden />
+      </Touchable>
+      <View style={styles.titles}>
+        <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.subtitle, { color: subtitleColor }]} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The body of a pushed page whose match is not in the circle (an old or mistyped address). */
+export function PageNotFound({ onBack }: { onBack: () => void }) {
+  return (
+    <View style={styles.missing}>
+      <Text role="heading" aria-level={1} style={styles.missingTitle}>
+        NOT IN YOUR CIRCLE
+      </Text>
+      <Text style={styles.missingLine}>This member is no longer in your circle.</Text>
+      <TextButton title="BACK" onPress={onBack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: TavrinTheme.space.sm,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: TavrinTheme.hairline,
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1 },
+  title: { ...TavrinTheme.price(TavrinTheme.size.title), ...TavrinTheme.liningNums },
+  subtitle: { ...TavrinTheme.text.fieldLabel, letterSpacing: 3, marginTop: 2 },
+  missing: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: TavrinTheme.space.md,
+    paddingHorizontal: TavrinTheme.space.xxl,
+  },
+  missingTitle: { ...TavrinTheme.text.fieldLabel, fontSize: TavrinTheme.size.label, letterSpacing: 3 },
+  missingLine: { ...TavrinTheme.text.body, textAlign: 'center' },
+});
