@@ -28,7 +28,7 @@ export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTAB
 
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, {
-    cwd: ROOT,
+    cwd: opts.cwd ?? ROOT,
     stdio: 'inherit',
     ...opts,
     env: { ...process.env, ...(opts.env ?? {}) },

@@ -1,8 +1,10 @@
-// What the web export gets after `expo export`: the fonts as WOFF2 subsets declared in the page
-// (font-display: swap; only the splash's faces preloaded, the rest fetched when first drawn), and a
-// Brotli and a gzip copy of every text file for the backend to serve precompressed.
+// What the web export gets after `expo export`: the splash drawn into the page itself (rendered from
+// the Splash component with react-native-web's server rendering, so the browser paints it before any
+// script runs and the app's first render takes over identical markup), the fonts as WOFF2 subsets
+// declared in the page (font-display: swap; only the splash's faces preloaded, the rest fetched when
+// first drawn), and a Brotli and a gzip copy of every text file for the backend to serve precompressed.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -75,7 +77,8 @@ async function webFonts(root, out) {
 
 const TEXT = /\.(?:js|css|html|json|svg|map|txt|webmanifest)$/;
 
-function compress(out) {
+/** Writes a .br and a .gz copy beside every text file under `out`; returns how many. */
+export function compressTree(out) {
   let n = 0;
   const walk = (dir) => {
     for (const name of readdirSync(dir)) {
@@ -96,9 +99,58 @@ function compress(out) {
   return n;
 }
 
-/** Finishes an export in `out` (fonts first: they change index.html, which is then compressed). */
+/** The Splash component rendered to static markup, with react-native-web's style sheet for it. */
+async function prerenderSplash(root) {
+  const { build } = await import('esbuild');
+  const dir = path.join(root, '.tmp', `splash-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const entry = path.join(dir, 'entry.tsx');
+  writeFileSync(
+    entry,
+    `import { AppRegistry } from 'react-native';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { Splash } from '@/main/Splash';
+AppRegistry.registerComponent('splash', () => Splash);
+const { element, getStyleElement } = AppRegistry.getApplication('splash', {});
+export const html = renderToStaticMarkup(element);
+export const css = renderToStaticMarkup(getStyleElement());
+`,
+  );
+  const outfile = path.join(dir, 'splash.cjs');
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web', '@': path.join(root, 'src') },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+    loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
+    logLevel: 'warning',
+  });
+  const { html, css } = require(outfile);
+  rmSync(dir, { recursive: true, force: true });
+  return { html, css };
+}
+
+async function staticSplash(root, out) {
+  const { html, css } = await prerenderSplash(root);
+  const indexPath = path.join(out, 'index.html');
+  const page = readFileSync(indexPath, 'utf8');
+  if (!page.includes('<div id="root"></div>'))
+    throw new Error('index.html has no empty #root for the splash');
+  writeFileSync(
+    indexPath,
+    page.replace('</head>', `${css}</head>`).replace('<div id="root"></div>', `<div id="root">${html}</div>`),
+  );
+}
+
+/** Finishes an export in `out` (the page first: splash and fonts change index.html, which is then compressed). */
 export async function finishWebBuild(root, out) {
+  await staticSplash(root, out);
   const faces = await webFonts(root, out);
-  const files = compress(out);
+  const files = compressTree(out);
   console.log(`web build: ${faces} font subsets, ${files} files precompressed`);
 }
