@@ -88,9 +88,9 @@ test('the shell’s tabs, a conversation, its menu and its sheets have no seriou
   await expect(page.getByTestId('introduction.sheet')).toHaveCount(0);
 
   for (const [tab, heading] of [
-    ['guide', 'Coming soon'],
+    ['guide', 'Before the date.'],
     ['rate', 'Coming soon'],
-    ['profile', 'Coming soon'],
+    ['profile', 'What others see.'],
     ['matches', 'Your circle.'],
   ] as const) {
     await page.getByTestId(`shell.tab.${tab}`).click();

@@ -11,9 +11,19 @@ import { expect, type Page } from '@playwright/test';
 const REPORT = process.env.AXE_REPORT;
 const AUDIT_ONLY = process.env.AXE_AUDIT === '1';
 
-/** Fails on any critical or serious axe-core violation; `where` names the screen in the message. */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+/**
+ * Fails on any critical or serious axe-core violation; `where` names the screen in the message.
+ * `exclude` (CSS selectors) leaves out incidental text, such as a watermark, which has no contrast
+ * requirement.
+ */
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  scope: { exclude?: string[] } = {},
+): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of scope.exclude ?? []) builder = builder.exclude(selector);
+  const results = await builder.analyze();
   if (REPORT) {
     const counts: Record<string, number> = {};
     for (const v of results.violations)

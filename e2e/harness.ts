@@ -13,6 +13,8 @@ export type Stack = {
   url: string;
   apiUrl: string;
   partnerUrl: string;
+  /** The weather stand-in, which the app's guide is pointed at (geocoding and forecast). */
+  weatherUrl: string;
   dataDir: string;
   stopBackend(): Promise<void>;
   startBackend(): Promise<void>;
@@ -44,6 +46,7 @@ export const test = base.extend<Fixtures>({
     const port = await freePort();
     const partnerPort = await freePort();
     let child: ChildProcess | null = null;
+    let weatherUrl = '';
     const startBackend = async () => {
       // E2E_WEB_DIR serves another build (e.g. an older one, to survey it with AXE_AUDIT)
       const webDir = process.env.E2E_WEB_DIR || undefined;
@@ -52,10 +55,19 @@ export const test = base.extend<Fixtures>({
         partnerPort,
         dataDir,
         webDir,
-        // Journeys register many members from one address.
-        env: { TAVRIN_SEED_DEMO: '0', TAVRIN_REGISTER_PER_HOUR: '100000' },
+        // Journeys register many members from one address; the weather stand-in takes a port of the
+        // system's choosing and says which.
+        env: {
+          TAVRIN_SEED_DEMO: '0',
+          TAVRIN_REGISTER_PER_HOUR: '100000',
+          TAVRIN_WEATHER: 'standin',
+          WEATHER_PORT: '0',
+        },
       });
       child = started.child;
+      weatherUrl = /^weather: (http:\/\/\S+) \(stand-in\)$/m.exec(started.output())?.[1] ?? '';
+      if (!weatherUrl)
+        throw new Error(`the weather stand-in did not say where it listens:\n${started.output()}`);
     };
     const stopBackend = async () => {
       if (child) await stopChild(child);
@@ -67,6 +79,9 @@ export const test = base.extend<Fixtures>({
       url,
       apiUrl: url,
       partnerUrl: `http://127.0.0.1:${partnerPort}`,
+      get weatherUrl() {
+        return weatherUrl;
+      },
       dataDir,
       stopBackend,
       startBackend,

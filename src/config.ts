@@ -1,8 +1,9 @@
-// The app's only settings: where the Tavrin backend and the partner service live.
-// Native builds take them from EXPO_PUBLIC_* at build time. The web build is served by the backend
-// itself, so it talks to its own origin and learns the partner origin from the page the backend serves.
+// The app's only settings: where the Tavrin backend, the partner service and the two public weather
+// services (geocoding, forecast) live. Native builds take them from EXPO_PUBLIC_* at build time. The
+// web build is served by the backend itself, so it talks to its own origin and learns the others from
+// the page the backend serves (whose CSP allows exactly those origins).
 
-type RuntimeConfig = { apiUrl?: string; partnerUrl?: string };
+type RuntimeConfig = { apiUrl?: string; partnerUrl?: string; geocodingUrl?: string; forecastUrl?: string };
 
 declare global {
   var __TAVRIN_CONFIG__: RuntimeConfig | undefined;
@@ -10,6 +11,8 @@ declare global {
 
 const DEFAULT_API = 'http://127.0.0.1:8080';
 const DEFAULT_PARTNER = 'http://127.0.0.1:8090';
+export const DEFAULT_GEOCODING = 'https://geocoding-api.open-meteo.com';
+export const DEFAULT_FORECAST = 'https://api.open-meteo.com';
 
 const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])$/i;
 
@@ -45,6 +48,12 @@ export const config = {
   },
   get partnerBaseUrl(): string {
     return resolve('partnerUrl', process.env.EXPO_PUBLIC_PARTNER_URL, () => DEFAULT_PARTNER);
+  },
+  get geocodingBaseUrl(): string {
+    return resolve('geocodingUrl', process.env.EXPO_PUBLIC_GEOCODING_URL, () => DEFAULT_GEOCODING);
+  },
+  get forecastBaseUrl(): string {
+    return resolve('forecastUrl', process.env.EXPO_PUBLIC_FORECAST_URL, () => DEFAULT_FORECAST);
   },
 };
 

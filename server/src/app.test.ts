@@ -117,6 +117,8 @@ describe('web app', () => {
   let t: TestApp;
   let webDir: string;
   const PARTNER = 'http://127.0.0.1:8090';
+  const GEO = 'https://geo.example.test';
+  const FORECAST = 'https://forecast.example.test';
   beforeAll(async () => {
     webDir = tempDir('tavrin-web-');
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
@@ -130,7 +132,7 @@ describe('web app', () => {
       zlib.brotliCompressSync('console.log("app")'),
     );
     fs.writeFileSync(path.join(webDir, '.secret'), 'hidden');
-    t = await makeApp({ webDir, partnerUrl: PARTNER, connectSrc: ['https://api.example.test'] });
+    t = await makeApp({ webDir, partnerUrl: PARTNER, weather: { geocodingUrl: GEO, forecastUrl: FORECAST } });
   });
   afterAll(async () => {
     await t.close();
@@ -141,11 +143,12 @@ describe('web app', () => {
     const res = await t.inject({ url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    const config = `<script>window.__TAVRIN_CONFIG__={"partnerUrl":"${PARTNER}"}</script>`;
+    const config = `<script>window.__TAVRIN_CONFIG__={"partnerUrl":"${PARTNER}","geocodingUrl":"${GEO}","forecastUrl":"${FORECAST}"}</script>`;
     expect(res.body).toContain(`${config}<script src="/_expo/static/js/entry.js"`);
     const csp = res.headers['content-security-policy'] as string;
     expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
-    expect(csp).toContain(`connect-src 'self' blob: data: ${PARTNER} https://api.example.test`);
+    // the page may fetch from its own origin, the partner and the two weather origins, nothing else
+    expect(csp).toContain(`connect-src 'self' blob: data: ${PARTNER} ${GEO} ${FORECAST};`);
     expect(csp).toContain("img-src 'self' blob: data:");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
   });

@@ -1,13 +1,21 @@
+import { EventEmitter } from 'node:events';
+import type { AddressInfo } from 'node:net';
+
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { createRepos, openDatabase } from './db';
 import { makeAuthenticate } from './http/authenticate';
 import { installErrorHandlers, installJsonParser, isApiRequest } from './http/errors';
 import { loggerOptions, OneLineRequestLog } from './http/logging';
+import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
+import { galleryRoutes } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
+import { bgcheckRoutes } from './routes/bgcheck';
+import { devPaymentProvider } from './routes/bgcheck/devProvider';
+import type { PaymentProvider } from './routes/bgcheck/payments';
 import type { WindowLimit } from './http/rateLimit';
 import {
   DEFAULT_SERVICE_LIMITS,
@@ -15,7 +23,7 @@ import {
   installServiceLimits,
   type ServiceLimits,
 } from './http/timeouts';
-import { contentSecurityPolicy, registerWeb } from './web';
+import { contentSecurityPolicy, registerWeb, type WeatherOrigins } from './web';
 
 export type AppOptions = {
   /** Directory of tavrin.sqlite (created if missing). */
@@ -24,22 +32,37 @@ export type AppOptions = {
   webDir?: string;
   /** Origin of the partner service: handed to the web app and allowed by its CSP. */
   partnerUrl?: string;
-  /** Further origins the web app may fetch from (the public weather services). */
+  /** The geocoding and forecast origins: handed to the web app and allowed by its CSP. */
+  weather?: WeatherOrigins;
+  /** Further origins the web app may fetch from. */
   connectSrc?: string[];
   /** true for info-level JSON logs, or pino options (level, stream, ...). Redaction is always added. */
   logger?: boolean | object;
   loginLimits?: Partial<LoginLimits>;
+  /** Largest gallery photo taken, in bytes (15 MB unless told; tests set it small). */
+  maxPhotoBytes?: number;
   /** Registrations per client address. */
   registerLimit?: Partial<WindowLimit>;
   /** AI reads per member. */
   aiLimit?: Partial<WindowLimit>;
   /** Time-outs and the connection cap. */
   limits?: Partial<ServiceLimits>;
-  /** Origin the calendar feed links point at; the loopback origin of the request when not given. */
+  /** Origin the calendar feed links and the development checkout page point at; loopback when not given. */
   publicUrl?: string;
   /** The clock, in epoch ms; tests move it. */
   now?: () => number;
+  /** Payment provider for background checks: the development one by default; null for none (checkout 503). */
+  payments?: PaymentProvider | null;
+  /** How long a paid background check stays pending before it completes (3 s). */
+  bgcheckCompleteMs?: number;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Emits "verified" (check id) when a background check completes. */
+    bgcheckEvents: EventEmitter;
+  }
+}
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
@@ -82,7 +105,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.code(404).send({ error: 'Not found' });
   });
 
-  const connect = [opts.partnerUrl, ...(opts.connectSrc ?? [])].filter((o): o is string => !!o);
+  const connect = [
+    ...new Set(
+      [
+        opts.partnerUrl,
+        opts.weather?.geocodingUrl,
+        opts.weather?.forecastUrl,
+        ...(opts.connectSrc ?? []),
+      ].filter((o): o is string => !!o),
+    ),
+  ];
   const baseCsp = contentSecurityPolicy(connect);
   // Set up front (a callback hook, no promise per request); the web page handler replaces the CSP with its own.
   // API answers are data, never rendered: they get the strict policy and are never cached.
@@ -101,9 +133,30 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
+  await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
+  await app.register(accountRoutes, { dataDir: opts.dataDir });
+  const listening = () => {
+    const addr = app.server.address() as AddressInfo | null;
+    return addr ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1';
+  };
+  const bgcheckEvents = new EventEmitter();
+  app.decorate('bgcheckEvents', bgcheckEvents);
+  await app.register(bgcheckRoutes, {
+    payments:
+      opts.payments === undefined
+        ? devPaymentProvider({ baseUrl: () => opts.publicUrl ?? listening() })
+        : opts.payments,
+    completeAfterMs: opts.bgcheckCompleteMs ?? 3000,
+    events: bgcheckEvents,
+  });
 
   if (opts.webDir)
-    spaFallback = await registerWeb(app, { webDir: opts.webDir, partnerUrl: opts.partnerUrl, connect });
+    spaFallback = await registerWeb(app, {
+      webDir: opts.webDir,
+      partnerUrl: opts.partnerUrl,
+      weather: opts.weather,
+      connect,
+    });
 
   return app;
 }

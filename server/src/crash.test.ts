@@ -12,7 +12,8 @@ import { tempDir } from './testHelpers';
 const ROOT = path.resolve(__dirname, '..', '..');
 
 function start(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  // The backend itself, in this one process (the tsx command would run it in a child that outlives a kill -9).
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -1,4 +1,5 @@
-// npm run server: the Tavrin backend (serving the web build at /) and the partner service, on loopback.
+// npm run server: the Tavrin backend (serving the web build at /), the partner service and, with
+// TAVRIN_WEATHER=standin, the weather stand-in, on loopback.
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -7,9 +8,12 @@ import { buildApp } from './app';
 import { buildPartnerApp } from './partner/app';
 import { openStore } from './db';
 import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
+import { buildWeatherApp, weatherOptionsFromEnv } from './weather/app';
+import type { WeatherOrigins } from './web';
 
-// The public forecast and geocoding services the web app's guide calls directly from the browser.
-const DEFAULT_CONNECT_SRC = ['https://geocoding-api.open-meteo.com', 'https://api.open-meteo.com'];
+// The public geocoding and forecast services the web app's guide calls directly from the browser.
+const DEFAULT_GEOCODING = 'https://geocoding-api.open-meteo.com';
+const DEFAULT_FORECAST = 'https://api.open-meteo.com';
 
 const LOOPBACK_HOST = /^(127(?:\.\d{1,3}){3}|localhost|::1)$/i;
 
@@ -25,6 +29,14 @@ function portFrom(raw: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
+function msFrom(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 86_400_000)
+    fail(`${name} must be milliseconds (0 to 86400000), not "${raw}"`);
+  return n;
+}
+
 function countFrom(raw: string | undefined, fallback: number, name: string): number {
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
@@ -32,16 +44,16 @@ function countFrom(raw: string | undefined, fallback: number, name: string): num
   return n;
 }
 
-/** https anywhere, plain http only on loopback: the feed link carries a secret. */
-function publicOrigin(raw: string): string {
+/** https anywhere, plain http only on loopback (the feed link carries a secret; the page is told these). */
+function httpsOrigin(raw: string, name: string): string {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    fail(`TAVRIN_PUBLIC_URL is not a URL: "${raw}"`);
+    fail(`${name} is not a URL: "${raw}"`);
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname)))
-    fail('TAVRIN_PUBLIC_URL must be https (plain http only on loopback)');
+    fail(`${name} must be https (plain http only on loopback)`);
   return url.origin;
 }
 
@@ -69,13 +81,26 @@ async function main(): Promise<void> {
   const shownHost = LOOPBACK_HOST.test(host) || host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const appUrl = `http://${shownHost}:${port}`;
   const partnerUrl = `http://${shownHost}:${partnerPort}`;
-  const connectSrc =
-    env.TAVRIN_CONNECT_SRC !== undefined
-      ? env.TAVRIN_CONNECT_SRC.split(/[\s,]+/).filter(Boolean)
-      : DEFAULT_CONNECT_SRC;
+  const useStandIn = env.TAVRIN_WEATHER === 'standin';
+  if (!['', 'public', 'standin'].includes(env.TAVRIN_WEATHER ?? ''))
+    fail(`TAVRIN_WEATHER must be "public" or "standin", not "${env.TAVRIN_WEATHER}"`);
+  // The stand-in listens first, on its own port (0: the system picks one, so no race for it), and
+  // the page is then told where it actually is.
+  const weatherApp = useStandIn ? await buildWeatherApp(weatherOptionsFromEnv(env)) : undefined;
+  let weatherUrl = '';
+  if (weatherApp) {
+    await weatherApp.listen({ host, port: portFrom(env.WEATHER_PORT, 8070, 'WEATHER_PORT') });
+    weatherUrl = `http://${shownHost}:${(weatherApp.server.address() as net.AddressInfo).port}`;
+  }
+  const weather: WeatherOrigins = weatherApp
+    ? { geocodingUrl: weatherUrl, forecastUrl: weatherUrl }
+    : {
+        geocodingUrl: httpsOrigin(env.TAVRIN_GEOCODING_URL || DEFAULT_GEOCODING, 'TAVRIN_GEOCODING_URL'),
+        forecastUrl: httpsOrigin(env.TAVRIN_FORECAST_URL || DEFAULT_FORECAST, 'TAVRIN_FORECAST_URL'),
+      };
   const logger = { level: env.LOG_LEVEL || 'info' };
   // Calendar apps fetch the feed from outside: behind a proxy, name its https origin here.
-  const publicUrl = env.TAVRIN_PUBLIC_URL ? publicOrigin(env.TAVRIN_PUBLIC_URL) : appUrl;
+  const publicUrl = env.TAVRIN_PUBLIC_URL ? httpsOrigin(env.TAVRIN_PUBLIC_URL, 'TAVRIN_PUBLIC_URL') : appUrl;
 
   if (shouldSeedDemo(env, host)) {
     const { db, repos } = openStore(dataDir);
@@ -92,9 +117,12 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dataDir,
     registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
+    // The development payment provider is on unless switched off; then checkout answers 503.
+    payments: env.TAVRIN_DEV_PAYMENTS === '0' ? null : undefined,
+    bgcheckCompleteMs: msFrom(env.TAVRIN_BGCHECK_DELAY_MS, 3000, 'TAVRIN_BGCHECK_DELAY_MS'),
     webDir: hasWeb ? webDir : undefined,
     partnerUrl,
-    connectSrc,
+    weather,
     logger,
     publicUrl,
   });
@@ -111,6 +139,9 @@ async function main(): Promise<void> {
   await partner.listen({ host, port: partnerPort });
   console.log(`app: ${appUrl}`);
   console.log(`partner: ${partnerUrl}`);
+  console.log(
+    `weather: ${weatherApp ? `${weatherUrl} (stand-in)` : `${weather.geocodingUrl} + ${weather.forecastUrl}`}`,
+  );
   console.log('ready');
 
   let stopping = false;
@@ -120,7 +151,7 @@ async function main(): Promise<void> {
     console.log(`stopping (${signal})`);
     const timer = setTimeout(() => process.exit(1), 10_000);
     timer.unref();
-    await Promise.allSettled([app.close(), partner.close()]);
+    await Promise.allSettled([app.close(), partner.close(), weatherApp?.close()]);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

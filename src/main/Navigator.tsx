@@ -4,15 +4,25 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { EditDossierScreen } from '@/screens/account/EditDossierScreen';
+import { EducationScreen } from '@/screens/account/EducationScreen';
+import { PrivacyDataScreen } from '@/screens/account/PrivacyDataScreen';
+import { SettingsScreen } from '@/screens/account/SettingsScreen';
 import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
+import { GalleryScreen } from '@/screens/gallery/GalleryScreen';
+import { BLACK, SecureViewer } from '@/screens/gallery/SecureViewer';
+import { GetVerifiedScreen } from '@/screens/getVerified/GetVerifiedScreen';
 import { QuestionVaultScreen } from '@/screens/questionVault/QuestionVaultScreen';
 import { OPENING_SECONDS } from '@/screens/revealWindow/revealWindowModel';
 import { RevealWindowScreen } from '@/screens/revealWindow/RevealWindowScreen';
 import { SilhouetteRevealScreen } from '@/screens/silhouetteReveal/SilhouetteRevealScreen';
+import { PhotoVaultRoute } from '@/screens/photoVault/PhotoVaultRoute';
+import { TravelScreen } from '@/screens/travel/TravelScreen';
 import { TavrinTheme } from '@/theme';
 import { clearToasts, reducedMotion } from '@/ui';
 
+import { ClearingSignOut } from './ClearingSignOut';
 import { matchRoute } from './matchRoute';
 import type { RootStackParamList } from './routes';
 import { TavrinShell } from './TavrinShell';
@@ -42,14 +52,19 @@ const documentTitle = { formatter: () => 'Date Tavrin' };
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // A page opened by its address still has the shell beneath it, so its back control works.
+    initialRouteName: 'Shell',
     screens: {
       Shell: '',
       Conversation: 'conversation/:callsign',
       SilhouetteReveal: 'conversation/:callsign/silhouette',
       RevealWindow: 'conversation/:callsign/reveal',
       QuestionVault: 'conversation/:callsign/vault',
+      PhotoVault: 'protected/:view',
       Calendar: 'calendar',
       Gallery: 'gallery',
+      // The photo's id stays out of the address bar and the browser's history.
+      GalleryViewer: { path: 'gallery/view/:photoId?', stringify: { photoId: () => '' } },
       Travel: 'travel',
       GetVerified: 'verify',
       AccountDossier: 'account/dossier',
@@ -62,22 +77,41 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 export default function Navigator() {
   return (
-    <NavigationContainer
-      theme={navTheme}
-      documentTitle={documentTitle}
-      linking={Platform.OS === 'web' ? linking : undefined}
-      onStateChange={() => clearToasts()}
-    >
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TavrinTheme.ink } }}
+    <ClearingSignOut>
+      <NavigationContainer
+        theme={navTheme}
+        documentTitle={documentTitle}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        onStateChange={() => clearToasts()}
       >
-        <Stack.Screen name="Shell" component={TavrinShell} />
-        <Stack.Screen name="Conversation" component={ConversationScreen} />
-        <Stack.Screen name="Calendar" component={CalendarScreen} />
-        <Stack.Screen name="SilhouetteReveal" component={SilhouetteRevealRoute} options={stagedPage} />
-        <Stack.Screen name="RevealWindow" component={RevealWindowRoute} options={stagedPage} />
-        <Stack.Screen name="QuestionVault" component={QuestionVaultRoute} options={stagedPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TavrinTheme.ink } }}
+        >
+          <Stack.Screen name="Shell" component={TavrinShell} />
+          <Stack.Screen name="Conversation" component={ConversationScreen} />
+          <Stack.Screen name="Calendar" component={CalendarScreen} />
+          <Stack.Screen
+            name="PhotoVault"
+            component={PhotoVaultRoute}
+            options={() => ({ animation: reducedMotion() ? 'none' : 'fade' })}
+          />
+          <Stack.Screen name="Gallery" component={GalleryScreen} />
+          <Stack.Screen
+            name="GalleryViewer"
+            component={SecureViewer}
+            options={{ contentStyle: { backgroundColor: BLACK } }}
+          />
+          <Stack.Screen name="SilhouetteReveal" component={SilhouetteRevealRoute} options={stagedPage} />
+          <Stack.Screen name="RevealWindow" component={RevealWindowRoute} options={stagedPage} />
+          <Stack.Screen name="QuestionVault" component={QuestionVaultRoute} options={stagedPage} />
+          <Stack.Screen name="AccountDossier" component={EditDossierScreen} />
+          <Stack.Screen name="AccountEducation" component={EducationScreen} />
+          <Stack.Screen name="AccountSettings" component={SettingsScreen} />
+          <Stack.Screen name="AccountPrivacy" component={PrivacyDataScreen} />
+          <Stack.Screen name="GetVerified" component={GetVerifiedScreen} />
+          <Stack.Screen name="Travel" component={TravelScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ClearingSignOut>
   );
 }

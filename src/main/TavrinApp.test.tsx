@@ -34,7 +34,15 @@ jest.mock('./screens', () => {
     LoginScreen: gate('login', 'onAuthed'),
     AgeGateScreen: gate('ageGate', 'onVerified'),
     SetupFlow: gate('setup', 'onComplete'),
-    Shell: () => <Text testID="gate.shell">shell</Text>,
+    Shell: () => {
+      const { useSignOut } = jest.requireActual('./session');
+      const signOut = useSignOut();
+      return (
+        <Text testID="gate.shell" onPress={() => signOut({ message: 'Signed out.' })}>
+          shell
+        </Text>
+      );
+    },
   };
 });
 
@@ -135,5 +143,22 @@ describe('gates', () => {
     await act(async () => jest.advanceTimersByTime(1400));
     await act(async () => screen.getByTestId('gate.login').props.onPress());
     expect(screen.getByTestId('gate.shell')).toBeTruthy();
+  });
+
+  it('signing out forgets the session and lands on sign-in with the message', async () => {
+    prefsFake.seed({ tavrin_onboarded: true, tavrin_age_verified: true, tavrin_setup_complete: true });
+    secureFake.seed({ tavrin_token: 'tok', tavrin_callsign: 'T\u00b71234' });
+    jest.spyOn(TavrinApi, 'authMe').mockResolvedValue(member);
+    render(<TavrinApp />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(1400));
+    expect(screen.getByTestId('gate.shell')).toBeTruthy();
+
+    await act(async () => screen.getByTestId('gate.shell').props.onPress());
+    await flush();
+    expect(screen.getByTestId('gate.login')).toBeTruthy();
+    expect(getSession()).toEqual({ token: null, callsign: 'T\u00b70001' });
+    expect(secureFake.dump()).toEqual({});
+    expect(screen.getByTestId('ui.toast')).toHaveTextContent('Signed out.');
   });
 });

@@ -12,10 +12,10 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 import * as TavrinApi from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
 import { fontAssets } from '@/theme/fonts';
-import { UiHosts, clearToasts, useMounted } from '@/ui';
+import { UiHosts, clearToasts, showToastAfterRouteChange, useMounted } from '@/ui';
 
 import { AgeGateScreen, LoginScreen, OnboardingScreen, SetupFlow, Shell } from './screens';
-import { SignOutContext } from './session';
+import { SignOutContext, type SignOutOptions } from './session';
 import { Splash } from './Splash';
 
 export const PREF_ONBOARDED = 'tavrin_onboarded';
@@ -117,15 +117,20 @@ export function TavrinApp() {
   const onVerified = useCallback(() => patch({ ageVerified: true }), [patch]);
   const onSetupComplete = useCallback(() => persistFlag(PREF_SETUP_COMPLETE, 'setupComplete'), [persistFlag]);
 
-  const signOut = useCallback(async () => {
-    try {
-      const prefs = prefsRef.current ?? (await openPreferences());
-      await TavrinApi.logout(prefs);
-    } catch {
-      // The in-memory session is gone either way.
-    }
-    if (mounted()) patch({ signedIn: false });
-  }, [mounted, patch]);
+  const signOut = useCallback(
+    async (opts: SignOutOptions = {}) => {
+      // shown once the sign-in gate is up: the gate change clears older messages
+      if (opts.message) showToastAfterRouteChange(opts.message);
+      try {
+        const prefs = prefsRef.current ?? (await openPreferences());
+        await TavrinApi.logout(prefs);
+      } catch {
+        // The in-memory session is gone either way.
+      }
+      if (mounted()) patch({ signedIn: false });
+    },
+    [mounted, patch],
+  );
 
   const home = chooseHome(flags);
   useEffect(() => clearToasts(), [home]);

@@ -76,7 +76,8 @@ describe('TavrinShell', () => {
     const signOut = jest.fn(async () => undefined);
     renderShell(signOut);
     fireEvent.press(tab('Profile'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     fireEvent.press(screen.getByRole('button', { name: 'SIGN OUT' }));
-    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(signOut).toHaveBeenCalledWith({ message: 'Signed out.' }));
   });
 });

@@ -10,12 +10,12 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiscoverScreen } from '@/screens/discover/DiscoverScreen';
+import { GuideScreen } from '@/screens/guide/GuideScreen';
 import { MatchesScreen } from '@/screens/matches/MatchesScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, Text, Touchable, UnderlinedField } from '@/ui';
+import { ScreenFrame, Text, Touchable, UnderlinedField } from '@/ui';
 import { TAB_EDGES } from '@/ui/TabPageHead';
-
-import { useSignOut } from './session';
 
 type Tab = { label: string; icon: typeof Eye; screen: ComponentType };
 
@@ -31,10 +31,6 @@ function ComingSoon({ eyebrow, children }: { eyebrow: string; children?: ReactNo
       {children}
     </ScreenFrame>
   );
-}
-
-function GuideInterim() {
-  return <ComingSoon eyebrow="GUIDE" />;
 }
 
 function RateInterim() {
@@ -54,36 +50,12 @@ function RateInterim() {
   );
 }
 
-function ProfileInterim() {
-  const signOut = useSignOut();
-  const [busy, setBusy] = useState(false);
-  return (
-    <ComingSoon eyebrow="PROFILE">
-      <OutlinedButton
-        title="SIGN OUT"
-        busy={busy}
-        testID="profile.signOut"
-        style={styles.interimField}
-        onPress={async () => {
-          setBusy(true);
-          try {
-            await signOut();
-          } finally {
-            // The shell is usually gone by now; setting state on an unmounted component is a no-op.
-            setBusy(false);
-          }
-        }}
-      />
-    </ComingSoon>
-  );
-}
-
 const TABS: readonly Tab[] = [
   { label: 'Discover', icon: Eye, screen: DiscoverScreen },
   { label: 'Matches', icon: Heart, screen: MatchesScreen },
-  { label: 'Guide', icon: BookOpen, screen: GuideInterim },
+  { label: 'Guide', icon: BookOpen, screen: GuideScreen },
   { label: 'Rate', icon: MessageSquareText, screen: RateInterim },
-  { label: 'Profile', icon: User, screen: ProfileInterim },
+  { label: 'Profile', icon: User, screen: ProfileScreen },
 ];
 
 /** Tab screens leave the bottom edge to the tab bar, which pads itself by the inset. */

@@ -6,8 +6,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 export type RootStackParamList = {
   Shell: undefined;
   Conversation: { callsign: string };
-  /** A protected photo of a conversation, by its path on the device. */
-  PhotoVault: { callsign: string; photoPath: string };
+  /** A protected photo of a conversation, by the key of its inputs (screens/photoVault/protectedViews.ts). */
+  PhotoVault: { view: string };
   SilhouetteReveal: { callsign: string };
   RevealWindow: { callsign: string };
   QuestionVault: { callsign: string };

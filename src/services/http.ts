@@ -46,6 +46,11 @@ export type HttpRequest = {
   timeoutMs: number;
   /** Bound only the wait for the response to start; the body may then take as long as it takes. */
   timeoutUntilHeaders?: boolean;
+  /**
+   * Bytes of the request body sent so far, of the total. Reported only where the platform can (the
+   * browser, for multipart bodies); elsewhere it is never called and callers show an open-ended wait.
+   */
+  onUploadProgress?: (sent: number, total: number) => void;
 };
 
 export type HttpResponse = {
@@ -57,6 +62,7 @@ export type HttpResponse = {
 
 export async function request(req: HttpRequest): Promise<HttpResponse> {
   assertHeaderBytes(req.headers ?? {});
+  if (req.onUploadProgress && req.multipart && canReportUpload()) return requestWithProgress(req);
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -103,6 +109,54 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
   } finally {
     clear();
   }
+}
+
+// fetch cannot report how much of a request body has gone; XMLHttpRequest can, in the browser.
+// (React Native has no document; its XMLHttpRequest is left alone.)
+function canReportUpload(): boolean {
+  return typeof XMLHttpRequest !== 'undefined' && typeof document !== 'undefined';
+}
+
+/** The browser path for uploads with progress: the same time-out, errors and decoding as fetch. */
+function requestWithProgress(req: HttpRequest): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      fn();
+    };
+    const timer = setTimeout(() => {
+      settle(() => reject(new TimeoutError(req.timeoutMs)));
+      xhr.abort();
+    }, req.timeoutMs);
+    xhr.open(req.method, req.url);
+    xhr.responseType = 'arraybuffer';
+    xhr.withCredentials = false;
+    for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) req.onUploadProgress?.(e.loaded, e.total);
+    };
+    xhr.onreadystatechange = () => {
+      // Headers are in: with timeoutUntilHeaders the body may take its time.
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED && req.timeoutUntilHeaders) clearTimeout(timer);
+    };
+    xhr.onerror = () => settle(() => reject(new NetworkError()));
+    xhr.onabort = () => settle(() => reject(new NetworkError('Request aborted')));
+    xhr.onload = () =>
+      settle(() => {
+        // XMLHttpRequest follows redirects silently; fetch here refuses them, so this does too.
+        if (xhr.responseURL && xhr.responseURL !== new URL(req.url, document.baseURI).href) {
+          reject(new NetworkError('Redirect refused'));
+          return;
+        }
+        const buffer = xhr.response instanceof ArrayBuffer ? xhr.response : new ArrayBuffer(0);
+        resolve(decodedLazily(xhr.status, xhr.getResponseHeader('content-type'), new Uint8Array(buffer)));
+      });
+    xhr.send(buildBody(req) as XMLHttpRequestBodyInit);
+  });
 }
 
 // The text is decoded on first read, so a caller that goes by the status alone (a 429, an error

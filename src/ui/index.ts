@@ -21,7 +21,7 @@ export {
   type DialogOptions,
   type ConfirmOptions,
 } from './sheets';
-export { showToast, clearToasts, type ToastOptions } from './toast';
+export { showToast, showToastAfterRouteChange, clearToasts, type ToastOptions } from './toast';
 export { UiHosts, SheetHandle, resetUiHostsForTests } from './UiHosts';
 export {
   useMounted,

@@ -124,8 +124,22 @@ export function clearToast(): void {
   }
 }
 
+// A message waiting for the next route change (see showToastAfterRouteChange).
+let queuedToast: { text: string; opts: ToastOptions } | null = null;
+
+export function queueToast(text: string, opts: ToastOptions): void {
+  queuedToast = { text, opts };
+}
+
+export function takeQueuedToast(): { text: string; opts: ToastOptions } | null {
+  const q = queuedToast;
+  queuedToast = null;
+  return q;
+}
+
 /** Closes every sheet and dialog (their promises settle with undefined) and drops the toast. */
 export function resetOverlays(): void {
+  queuedToast = null;
   for (const l of [...layers].reverse()) l.finish(undefined);
   layers = [];
   clearToast();

@@ -1,7 +1,10 @@
 import { aiReadsRepo } from './aiReads';
+import { bgChecksRepo } from './bgchecks';
 import { calendarRepo } from './calendar';
 import { openDatabase, type Db } from './database';
+import { exportsRepo } from './exports';
 import { membersRepo } from './members';
+import { photosRepo } from './photos';
 import { tokensRepo } from './tokens';
 
 export { openDatabase, migrate, MIGRATIONS_DIR, type Db } from './database';
@@ -14,7 +17,9 @@ export {
   type ProfileChanges,
 } from './members';
 export { hashToken } from './tokens';
+export type { BgCheck, BgTier } from './bgchecks';
 export { TAVRIN_OWNER, type CalendarEvent, type PublicEventSeed, type RsvpResponse } from './calendar';
+export type { Photo, Visibility } from './photos';
 
 export type Repos = ReturnType<typeof createRepos>;
 
@@ -23,7 +28,10 @@ export function createRepos(db: Db, now: () => number) {
     members: membersRepo(db, now),
     tokens: tokensRepo(db, now),
     aiReads: aiReadsRepo(db),
+    bgChecks: bgChecksRepo(db, now),
+    exports: exportsRepo(db),
     calendar: calendarRepo(db, now),
+    photos: photosRepo(db),
   };
 }
 

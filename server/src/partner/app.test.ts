@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
@@ -7,12 +8,15 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { scrubImage } from '../images/imageScrub';
+
 import { buildPartnerApp } from './app';
 
 const APP_ORIGIN = 'http://127.0.0.1:8081';
 const SESSIONS: Record<string, string> = { 'tok-alice': 'T·1111', 'tok-bob': 'T·2222' };
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+// A real (tiny) photo: the upload walks the whole file as the image it claims to be.
+const JPEG = readFileSync(path.join(__dirname, '..', 'images', 'fixtures', 'tiny.jpg'));
 
 // A stand-in for the Tavrin backend's /auth/me, counting how often it is asked.
 let meCalls = 0;
@@ -70,7 +74,7 @@ beforeAll(async () => {
     tavrinApiUrl: `http://127.0.0.1:${port}`,
     allowedOrigin: APP_ORIGIN,
     dataDir,
-    maxUploadBytes: 1024,
+    maxUploadBytes: 4096,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   partnerPort = (app.server.address() as AddressInfo).port;
@@ -205,7 +209,7 @@ describe('POST /api/photo/upload', () => {
     const { id } = res.json();
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     const dir = path.join(dataDir, 'partner-photos');
-    expect(await readFile(path.join(dir, id))).toEqual(JPEG);
+    expect(await readFile(path.join(dir, id))).toEqual(scrubImage(JPEG)!.bytes);
     expect(JSON.parse(await readFile(path.join(dir, `${id}.json`), 'utf8'))).toMatchObject({
       owner: 'T·1111',
       mimeType: 'image/jpeg',
@@ -216,6 +220,31 @@ describe('POST /api/photo/upload', () => {
   it.each([
     ['a file that is not an image', [{ name: 'photo', filename: 'x.jpg', data: 'GIF89a not allowed' }], 415],
     ['an empty file', [{ name: 'photo', filename: 'x.jpg', data: '' }], 415],
+    [
+      'a JPEG header followed by a page',
+      [
+        {
+          name: 'photo',
+          filename: 'x.jpg',
+          data: Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<html><script>alert(1)</script>')]),
+        },
+      ],
+      415,
+    ],
+    [
+      'a PNG signature followed by a script',
+      [
+        {
+          name: 'photo',
+          filename: 'x.png',
+          data: Buffer.concat([
+            Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+            Buffer.from('alert(1)'),
+          ]),
+        },
+      ],
+      415,
+    ],
     ['a file under another field name', [{ name: 'image', filename: 'x.jpg', data: JPEG }], 400],
     [
       'an extra text field',
@@ -232,13 +261,22 @@ describe('POST /api/photo/upload', () => {
     expect(res.json()).toEqual({ detail: expect.any(String) });
   });
 
+  it('keeps only the image of a photo that carries a page after it', async () => {
+    const polyglot = Buffer.concat([JPEG, Buffer.from('<html><script>alert(1)</script></html>')]);
+    const res = await upload('tok-alice', [{ name: 'photo', filename: 'x.jpg', data: polyglot }]);
+    expect(res.statusCode).toBe(200);
+    const stored = await readFile(path.join(dataDir, 'partner-photos', res.json().id));
+    expect(stored.includes('<script')).toBe(false);
+    expect(stored.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+  });
+
   it('answers 413 past the size cap and keeps nothing of the upload', async () => {
     const dir = path.join(dataDir, 'partner-photos');
     const before = (await readdir(dir)).sort();
-    const big = Buffer.concat([JPEG, Buffer.alloc(2048)]);
+    const big = Buffer.concat([JPEG, Buffer.alloc(4096)]);
     const res = await upload('tok-alice', [{ name: 'photo', filename: 'big.jpg', data: big }]);
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ detail: 'Photo is larger than 1 KB.' });
+    expect(res.json()).toEqual({ detail: 'Photo is larger than 4 KB.' });
     expect((await readdir(dir)).sort()).toEqual(before);
   });
 

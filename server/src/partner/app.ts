@@ -22,9 +22,9 @@ import {
   type ServiceLimits,
 } from '../http/timeouts';
 import { loggerOptions, OneLineRequestLog } from '../http/logging';
+import { scrubImage } from '../images/imageScrub';
 
 import { ESTIMATE_MODEL, estimateBodyFat } from './estimate';
-import { checkImage } from './imageType';
 import { PhotoStore } from './photoStore';
 import { createSessionCheck, SessionCheckUnavailable, type SessionCheck } from './sessionCheck';
 
@@ -215,11 +215,13 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
         if (part.file.truncated) throw Object.assign(new Error('too large'), { statusCode: 413 });
       }
       if (received === null) throw new HttpError(400, 'The "photo" part is missing.');
-      const bytes = await readFile(received);
-      const mimeType = checkImage(bytes);
-      if (!mimeType) throw new HttpError(415, 'The photo must be a JPEG, PNG, WebP or HEIC image.');
-      const id = await photos.keep(received, request.callsign, mimeType, bytes.length);
+      // The whole file is walked as the image it claims to be: anything else is refused, and what
+      // rides after the image (a script, an archive) or beside it (location, camera data) is dropped.
+      const image = scrubImage(await readFile(received));
+      if (!image) throw new HttpError(415, 'The photo must be a JPEG, PNG, WebP or HEIC image.');
+      await photos.discard(received);
       received = null;
+      const id = await photos.save(request.callsign, image.bytes, image.mime);
       return await reply.code(200).send({ id });
     } finally {
       if (received !== null) await photos.discard(received);

@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -44,11 +44,17 @@ export class PhotoStore {
     await rm(tmp, { force: true });
   }
 
-  /** Keeps a received file as a photo of `owner`; returns its id. */
-  async keep(tmp: string, owner: string, mimeType: string, size: number): Promise<string> {
+  /** Stores checked image bytes as a photo of `owner`; returns its id. */
+  async save(owner: string, bytes: Uint8Array, mimeType: string): Promise<string> {
+    await this.ensureDir();
     const id = randomBytes(16).toString('hex');
-    const meta: PhotoMeta = { owner, mimeType, size, createdAt: new Date(this.now()).toISOString() };
-    await rename(tmp, path.join(this.dir, id));
+    const meta: PhotoMeta = {
+      owner,
+      mimeType,
+      size: bytes.length,
+      createdAt: new Date(this.now()).toISOString(),
+    };
+    await writeFile(path.join(this.dir, id), bytes, { flag: 'wx' });
     // The owner record goes last: a photo without one is never found.
     await writeFile(path.join(this.dir, `${id}.json`), JSON.stringify(meta), { flag: 'wx' });
     return id;

@@ -5,11 +5,15 @@ import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export type WebOptions = { webDir: string; partnerUrl?: string };
+/** Where the web app's guide looks places up and asks for forecasts. */
+export type WeatherOrigins = { geocodingUrl: string; forecastUrl: string };
+
+export type WebOptions = { webDir: string; partnerUrl?: string; weather?: WeatherOrigins };
 
 /** The page-level config the web build reads at start; `<` is escaped so no value can close the script. */
-export function runtimeConfigScript(partnerUrl: string | undefined): string {
-  const json = JSON.stringify(partnerUrl ? { partnerUrl } : {}).replace(/</g, '\\u003c');
+export function runtimeConfigScript(partnerUrl: string | undefined, weather?: WeatherOrigins): string {
+  const config = { ...(partnerUrl ? { partnerUrl } : {}), ...weather };
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
   return `<script>window.__TAVRIN_CONFIG__=${json}</script>`;
 }
 
@@ -57,7 +61,7 @@ export async function registerWeb(
 ): Promise<(req: FastifyRequest, reply: FastifyReply) => boolean> {
   const root = path.resolve(opts.webDir);
   const indexPath = path.join(root, 'index.html');
-  const script = runtimeConfigScript(opts.partnerUrl);
+  const script = runtimeConfigScript(opts.partnerUrl, opts.weather);
   let cached: { mtimeMs: number; html: string; br: Buffer; gz: Buffer; csp: string } | undefined;
 
   // Read per request but cached by mtime, so a rebuilt web app is picked up without a restart.

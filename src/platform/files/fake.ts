@@ -2,7 +2,7 @@ import { FailQueue, normalizePath } from '../_support/fakeTools';
 
 import type { Files } from './types';
 
-type Method = 'copy' | 'exists' | 'delete' | 'mkdirp' | 'readBytes' | 'writeBytes' | 'uriFor';
+type Method = 'copy' | 'exists' | 'delete' | 'list' | 'mkdirp' | 'readBytes' | 'writeBytes' | 'uriFor';
 
 const DOCS = '/documents/';
 const TMP = '/tmp/';
@@ -62,6 +62,13 @@ export const files = {
     fileMap.delete(p);
     for (const f of [...fileMap.keys()]) if (isUnder(f, p)) fileMap.delete(f);
     for (const d of [...dirs]) if (isUnder(d, p)) dirs.delete(d);
+  },
+  async list(dir) {
+    failures.check('list', norm(dir));
+    const d = norm(dir);
+    const names = new Set<string>();
+    for (const p of [...fileMap.keys(), ...dirs]) if (parentOf(p) === d) names.add(p.slice(d.length + 1));
+    return [...names].sort();
   },
   async mkdirp(path) {
     failures.check('mkdirp', norm(path));

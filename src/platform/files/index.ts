@@ -29,6 +29,11 @@ export const files = {
     if (i.isDirectory) new Directory(norm(path)).delete();
     else new File(norm(path)).delete();
   },
+  async list(dir) {
+    const i = info(dir);
+    if (!i.exists || !i.isDirectory) return [];
+    return new Directory(norm(dir)).list().map((entry) => entry.name);
+  },
   async mkdirp(path) {
     new Directory(norm(path)).create({ intermediates: true, idempotent: true });
   },

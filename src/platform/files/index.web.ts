@@ -117,6 +117,20 @@ export const files = {
       objectUrls.delete(normalizePath(path));
     }
   },
+  async list(dir) {
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await dirHandle(segments(dir), false);
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const names: string[] = [];
+    // keys() is the async iterator of entry names
+    for await (const name of (handle as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  },
   async mkdirp(path) {
     await dirHandle(segments(path), true);
   },

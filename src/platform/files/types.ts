@@ -14,6 +14,8 @@ export type Files = {
   exists(path: string): Promise<boolean>;
   /** Removes a file or directory (recursively); no error when missing. */
   delete(path: string): Promise<void>;
+  /** Names of the entries directly in a directory (files and directories); empty when it is missing. */
+  list(dir: string): Promise<string[]>;
   /** Creates the directory and any missing parents; no error when it exists. */
   mkdirp(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;

@@ -1,10 +1,11 @@
 // Browser recording over MediaRecorder directly: expo-audio's web recorder asks for the
 // microphone with the browser's voice processing on, which the ratings transcription does not
-// want. The browser picks the container (audio/mp4 where supported, else WebM/Opus); the bytes
-// are written to the requested path whatever its extension.
+// want. AAC in MP4 where the browser can encode it; otherwise the browser's own format, and the
+// file is named with that format's extension (see README).
 import { normalizePath } from '../_support/fakeTools';
 import { files } from '../files';
 
+import { extensionFor, withExtension } from './format';
 import type { Recorder, RecordingOptions } from './types';
 
 export type { RecordingOptions } from './types';
@@ -18,10 +19,7 @@ function mediaDevices(): MediaDevices {
   return navigator.mediaDevices;
 }
 
-function containerType(): string | undefined {
-  if (typeof MediaRecorder === 'undefined') return undefined;
-  return ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'].find((t) => MediaRecorder.isTypeSupported(t));
-}
+const AAC_MP4 = 'audio/mp4;codecs=mp4a.40.2';
 
 async function hasPermission(): Promise<boolean> {
   try {
@@ -63,9 +61,9 @@ async function start(path: string, opts: RecordingOptions = {}): Promise<void> {
     throw e;
   }
   try {
-    const mimeType = containerType();
+    const aac = MediaRecorder.isTypeSupported(AAC_MP4);
     const rec = new MediaRecorder(stream, {
-      ...(mimeType ? { mimeType } : {}),
+      ...(aac ? { mimeType: AAC_MP4 } : {}),
       audioBitsPerSecond: opts.bitRate ?? 128000,
     });
     const chunks: Blob[] = [];
@@ -92,9 +90,11 @@ async function stop(): Promise<string | null> {
   }
   stream.getTracks().forEach((t) => t.stop());
   if (chunks.length === 0) return null;
-  const blob = new Blob(chunks, { type: rec.mimeType || 'audio/webm' });
-  await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
-  return path;
+  const type = rec.mimeType || chunks[0].type;
+  const target = withExtension(path, extensionFor(type));
+  const blob = new Blob(chunks, { type });
+  await files.writeBytes(target, new Uint8Array(await blob.arrayBuffer()));
+  return target;
 }
 
 export const recorder = {

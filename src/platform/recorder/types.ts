@@ -8,8 +8,8 @@ export type RecordingOptions = {
 };
 
 /**
- * One microphone recorder for the whole app (AAC-LC in an .m4a on devices; whatever container
- * the browser's MediaRecorder gives on web). Automatic gain, echo cancellation and noise
+ * One microphone recorder for the whole app (AAC-LC in an .m4a on devices; in the browser AAC in
+ * MP4 where it can encode it, else its own format). Automatic gain, echo cancellation and noise
  * suppression are off; a platform audio interruption (a call) pauses the recording.
  */
 export type Recorder = {
@@ -20,7 +20,8 @@ export type Recorder = {
   /** Starts recording into `path` (overwriting it). Rejects when already recording or on failure. */
   start(path: string, opts?: RecordingOptions): Promise<void>;
   /**
-   * Stops and finishes the file; resolves its path (doubled slashes collapsed), or null when
+   * Stops and finishes the file; resolves its path (doubled slashes collapsed; in the browser the
+   * extension follows the format recorded, e.g. ".webm" for Opus in WebM), or null when
    * nothing was recorded (also when not recording). Also the way to release the recorder when a screen goes away.
    */
   stop(): Promise<string | null>;

@@ -4,7 +4,10 @@ import type { RouteProp } from '@react-navigation/native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
+import Mic from 'lucide-react-native/icons/mic';
+import Paperclip from 'lucide-react-native/icons/paperclip';
 import Sparkles from 'lucide-react-native/icons/sparkles';
+import Square from 'lucide-react-native/icons/square';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Platform,
@@ -17,6 +20,7 @@ import {
 
 import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import { holdProtectedView } from '@/screens/photoVault/protectedViews';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import {
@@ -35,10 +39,11 @@ import {
 import { openAiReadSheet } from './AiReadSheet';
 import { benchThread, benchThreadSize } from './benchThread';
 import { ConversationMenu, type MenuValue } from './ConversationMenu';
-import { PhotoBubble, VoiceBubble } from './MediaBubbles';
+import { OpenPhotoContext, PhotoBubble, VoiceBubble } from './MediaBubbles';
 import { ThreadList } from './ThreadList';
 import type { ThreadListHandle } from './threadListTypes';
 import { buildTranscript, formatRating, headerMeta, threadRows, type ThreadRow } from './threadModel';
+import { useConversationMedia } from './useConversationMedia';
 
 export type ConversationScreenProps = {
   route: RouteProp<RootStackParamList, 'Conversation'>;
@@ -52,7 +57,7 @@ const SCROLL_MS = 250;
 export function ConversationScreen({ route, navigation }: ConversationScreenProps) {
   const match = findSampleMatch(route.params.callsign);
   if (!match) return <MissingConversation onBack={() => navigation.goBack()} />;
-  return <Conversation match={match} navigation={navigation} onBack={() => navigation.goBack()} />;
+  return <Conversation match={match} navigation={navigation} />;
 }
 
 // The menu entries that push a staged page for the match.
@@ -62,15 +67,12 @@ const STAGED_PAGES = {
   vault: 'QuestionVault',
 } as const;
 
-function Conversation({
-  match,
-  navigation,
-  onBack,
-}: {
-  match: Match;
-  navigation: AppNavigation;
-  onBack: () => void;
-}) {
+/** The member, as protected views name the two sides of a conversation. */
+const ME = 'T·0001';
+const VIEW_SECONDS = 8;
+
+function Conversation({ match, navigation }: { match: Match; navigation: AppNavigation }) {
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
   const mounted = useMounted();
   const [messages, setMessages] = useState<readonly ChatMessage[]>(() => {
     const bench = benchThreadSize();
@@ -106,6 +108,25 @@ function Conversation({
     [scrollToBottom],
   );
 
+  const append = useCallback((message: ChatMessage) => setMessages((prev) => [...prev, message]), []);
+  const media = useConversationMedia({ callsign: match.callsign, append, showError, scrollToBottom });
+
+  const openPhotoVault = useCallback(
+    (message: ChatMessage) => {
+      if (!message.photoPath) return;
+      const them = match.callsign;
+      const view = holdProtectedView({
+        photoPath: message.photoPath,
+        sender: message.fromMe ? ME : them,
+        recipient: message.fromMe ? them : ME,
+        timeLabel: message.timeLabel,
+        seconds: VIEW_SECONDS,
+      });
+      navigation.navigate('PhotoVault', { view });
+    },
+    [match.callsign, navigation],
+  );
+
   const runAiRead = useCallback(async () => {
     if (aiBusy) return;
     const thread = messagesRef.current;
@@ -136,15 +157,22 @@ function Conversation({
   return (
     <ScreenFrame keyboard testID="chat.screen">
       <Header match={match} aiBusy={aiBusy} onBack={onBack} onAiRead={runAiRead} onMenu={onMenu} />
-      {rows.length === 0 ? (
-        <View style={styles.empty} testID="chat.empty">
-          <Text style={styles.emptyLabel}>NO MESSAGES YET</Text>
-          <Text style={styles.emptyLine}>The first word is yours.</Text>
-        </View>
-      ) : (
-        <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
-      )}
-      <Composer onSend={sendText} />
+      <OpenPhotoContext.Provider value={openPhotoVault}>
+        {rows.length === 0 ? (
+          <View style={styles.empty} testID="chat.empty">
+            <Text style={styles.emptyLabel}>NO MESSAGES YET</Text>
+            <Text style={styles.emptyLine}>The first word is yours.</Text>
+          </View>
+        ) : (
+          <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+        )}
+      </OpenPhotoContext.Provider>
+      <Composer
+        onSend={sendText}
+        recording={media.recording}
+        onAttach={media.capturePhoto}
+        onVoice={media.toggleRecording}
+      />
     </ScreenFrame>
   );
 }
@@ -250,9 +278,10 @@ function SystemMessage({ text }: { text: string }) {
 function Bubble({ message }: { message: ChatMessage }) {
   const align = message.fromMe ? styles.right : styles.left;
   if (message.isPhoto) {
+    // A full-width row, so the card's 62 % is of the thread's width.
     return (
-      <View style={align}>
-        <PhotoBubble />
+      <View style={message.fromMe ? styles.rowRight : styles.rowLeft}>
+        <PhotoBubble message={message} />
       </View>
     );
   }
@@ -275,11 +304,22 @@ function Bubble({ message }: { message: ChatMessage }) {
 }
 
 /** Holds its own text, so typing re-renders the composer and never the thread. */
-function Composer({ onSend }: { onSend: (text: string) => boolean }) {
+function Composer({
+  onSend,
+  recording,
+  onAttach,
+  onVoice,
+}: {
+  onSend: (text: string) => boolean;
+  recording: boolean;
+  onAttach: () => void;
+  onVoice: () => void;
+}) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const webHeight = useWebAutoHeight();
   const submit = () => {
+    if (recording) return;
     if (onSend(text)) {
       setText('');
       webHeight.reset();
@@ -296,7 +336,18 @@ function Composer({ onSend }: { onSend: (text: string) => boolean }) {
         }
       : undefined;
   return (
-    <View style={[styles.composer, focused && styles.composerFocused]}>
+    <View style={[styles.composer, focused && styles.composerFocused]} testID="chat.composer">
+      <Touchable
+        accessibilityLabel="Send a protected photo"
+        disabled={recording}
+        onPress={onAttach}
+        onLongPress={() => showToast('Send a protected photo')}
+        hitSlop={6}
+        style={[styles.iconButton, recording && styles.off]}
+        testID="chat.attach"
+      >
+        <Paperclip size={20} color={TavrinTheme.gold} aria-hidden />
+      </Touchable>
       <TextInput
         style={[
           styles.input,
@@ -309,7 +360,10 @@ function Composer({ onSend }: { onSend: (text: string) => boolean }) {
         {...webHeight.props}
         value={text}
         onChangeText={setText}
-        placeholder="Speak plainly."
+        placeholder={recording ? 'Recording…' : 'Speak plainly.'}
+        {...(recording ? { placeholderTextColor: TavrinTheme.gold } : null)}
+        editable={!recording}
+        aria-disabled={recording}
         multiline
         returnKeyType="send"
         submitBehavior="submit"
@@ -319,10 +373,25 @@ function Composer({ onSend }: { onSend: (text: string) => boolean }) {
         testID="chat.input"
       />
       <Touchable
-        accessibilityLabel="Send"
-        onPress={submit}
+        accessibilityLabel={recording ? 'Stop & send voice' : 'Record a voice note'}
+        onPress={onVoice}
+        onLongPress={() => showToast(recording ? 'Stop & send voice' : 'Record a voice note')}
         hitSlop={6}
         style={styles.iconButton}
+        testID="chat.voice"
+      >
+        {recording ? (
+          <Square size={18} color={TavrinTheme.gold} fill={TavrinTheme.gold} aria-hidden />
+        ) : (
+          <Mic size={20} color={TavrinTheme.cream} aria-hidden />
+        )}
+      </Touchable>
+      <Touchable
+        accessibilityLabel="Send"
+        disabled={recording}
+        onPress={submit}
+        hitSlop={6}
+        style={[styles.iconButton, recording && styles.off]}
         testID="chat.send"
       >
         <ArrowUp size={22} color={TavrinTheme.gold} />
@@ -370,6 +439,7 @@ const styles = StyleSheet.create({
     borderBottomColor: TavrinTheme.hairline,
   },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  off: { opacity: 0.35 },
   titleBlock: { flex: 1, paddingHorizontal: 4 },
   callsign: { ...TavrinTheme.serif(600), fontSize: 24, color: TavrinTheme.gold },
   meta: TavrinTheme.label(10, { sp: 2 }),
@@ -393,6 +463,8 @@ const styles = StyleSheet.create({
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
   limit: { maxWidth: '78%' },
+  rowLeft: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  rowRight: { alignSelf: 'stretch', alignItems: 'flex-end' },
   bubble: {
     maxWidth: '78%',
     paddingHorizontal: 14,

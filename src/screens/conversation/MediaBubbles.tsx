@@ -1,14 +1,14 @@
-// Voice-note and photo entries of the thread. Recording and taking photos are not wired yet; these
-// only draw what a thread already holds (the sample threads carry voice notes).
+// Voice-note and photo entries of the thread. A voice bubble keeps only the note's length (it does
+// not play); a photo bubble never shows the picture, only a closed card that opens the protected view.
 import Camera from 'lucide-react-native/icons/camera';
 import Lock from 'lucide-react-native/icons/lock';
 import Play from 'lucide-react-native/icons/play';
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
-import { Text } from '@/ui';
+import { Text, Touchable } from '@/ui';
 
 import { fmtDuration, waveformFactors } from './threadModel';
 
@@ -35,27 +35,38 @@ export function VoiceBubble({ message }: { message: ChatMessage }) {
       style={[styles.voice, mine ? styles.voiceMine : styles.voiceTheirs]}
       accessible
       accessibilityLabel={`${mine ? 'Your' : 'Their'} voice note, ${length}`}
+      testID="chat.voiceNote"
     >
-      <Play size={16} color={TavrinTheme.gold} />
+      <Play size={16} color={TavrinTheme.gold} aria-hidden />
       <Waveform seconds={message.voiceSeconds} mine={mine} />
       <Text style={[styles.length, { color: mine ? TavrinTheme.gold : TavrinTheme.sand }]}>{length}</Text>
     </View>
   );
 }
 
-export function PhotoBubble() {
+/** Opens a photo message in the protected view (provided by the conversation). */
+export const OpenPhotoContext = createContext<(message: ChatMessage) => void>(() => undefined);
+
+export function PhotoBubble({ message }: { message: ChatMessage }) {
+  const open = useContext(OpenPhotoContext);
   return (
-    <View style={styles.photo} accessible accessibilityLabel="Protected photo">
+    <Touchable
+      style={styles.photo}
+      accessibilityLabel={`${message.fromMe ? 'Your' : 'Their'} protected photo`}
+      accessibilityHint="Opens a watermarked view for 8 seconds"
+      onPress={() => open(message)}
+      testID="chat.photo"
+    >
       <View style={styles.photoHead}>
-        <Lock size={12} color={TavrinTheme.gold} />
+        <Lock size={12} color={TavrinTheme.gold} aria-hidden />
         <Text style={styles.photoLabel}>PROTECTED PHOTO</Text>
       </View>
       <View style={styles.photoPanel}>
-        <Camera size={22} color={TavrinTheme.gold} />
+        <Camera size={22} color={TavrinTheme.gold} aria-hidden />
         <Text style={styles.photoLabel}>TAP TO VIEW</Text>
       </View>
       <Text style={styles.photoNote}>Discreet view · watermarked · 8s</Text>
-    </View>
+    </Touchable>
   );
 }
 
@@ -101,7 +112,7 @@ const styles = StyleSheet.create({
   photoNote: {
     ...TavrinTheme.serif(400, true),
     fontSize: 12,
-    color: TavrinTheme.taupe,
+    color: TavrinTheme.taupeText,
     paddingHorizontal: 12,
     paddingTop: 8,
   },

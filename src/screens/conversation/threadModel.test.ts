@@ -8,6 +8,7 @@ import {
   headerMeta,
   threadRows,
   transcriptLine,
+  voiceSeconds,
   waveformFactors,
 } from './threadModel';
 
@@ -184,5 +185,16 @@ describe('header, bars, durations, waveform', () => {
       expect(f).toBeGreaterThanOrEqual(0.25);
       expect(f).toBeLessThan(1);
     }
+  });
+
+  it.each([
+    [null, 5_000, 1],
+    [1_000, 1_400, 1],
+    [1_000, 3_999, 2],
+    [0, 14_000, 14],
+    [0, 600_999, 600],
+    [0, 3_600_000, 600],
+  ])('a note started at %p and stopped at %p ms lasts %p s', (start, now, seconds) => {
+    expect(voiceSeconds(start, now)).toBe(seconds);
   });
 });

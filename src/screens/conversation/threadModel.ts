@@ -111,3 +111,12 @@ export function waveformFactors(seconds: number): number[] {
   }
   return out;
 }
+
+export const MAX_VOICE_SECONDS = 600;
+
+/** A voice note's length: whole seconds since it started, 1..600; 1 when the start is unknown. */
+export function voiceSeconds(startMs: number | null, nowMs: number): number {
+  if (startMs === null) return 1;
+  const s = Math.floor((nowMs - startMs) / 1000);
+  return Math.min(MAX_VOICE_SECONDS, Math.max(1, s));
+}

@@ -1,6 +1,6 @@
 // Sign-in, registration and profile saving. login/register never throw: every outcome is an
 // AuthResult the sign-in screen can show as it is. updateProfile throws like the other resources.
-import { request } from '@/services/http';
+import { request, type HttpResponse } from '@/services/http';
 
 import {
   _headers,
@@ -10,6 +10,7 @@ import {
   setSession,
   TavrinApiException,
   TavrinUser,
+  textForm,
 } from './core';
 
 export type AuthResult = {
@@ -29,11 +30,6 @@ const AUTH_HEADERS = (): Record<string, string> => ({ 'Content-Type': 'applicati
 
 function failed(error: string): AuthResult {
   return { ok: false, token: null, user: null, message: null, error };
-}
-
-/** The text form of a JSON value: strings as they are, anything else as its JSON text. */
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function present(obj: Record<string, unknown>, key: string): boolean {
@@ -114,12 +110,33 @@ export async function updateProfile(fields: Record<string, unknown>): Promise<Ta
     // A missing or malformed "user" fails like any unreadable body: the caller gets the raw error.
     return TavrinUser.fromJson(readJsonObject(res.text).user);
   }
-  let message = 'Could not save changes.';
+  throw new TavrinApiException(0, errorText(res, 'Could not save changes.'));
+}
+
+/**
+ * Asks the backend to build the member's data export. Resolves only when it was accepted (202);
+ * a refusal throws with the backend's text, so the member is never told it worked when it did not.
+ */
+export async function requestDataExport(): Promise<void> {
+  requireToken();
+  const res = await request({
+    method: 'POST',
+    url: apiUrl('/api/tavrin/account/export'),
+    headers: _headers(),
+    json: '{}',
+    timeoutMs: PROFILE_TIMEOUT_MS,
+  });
+  if (res.status === 202) return;
+  throw new TavrinApiException(0, errorText(res, 'Could not request the export.'));
+}
+
+/** The backend's "error" text of a refusal, or the fallback when it has none (or the body is not JSON). */
+function errorText(res: HttpResponse, fallback: string): string {
   try {
-    const body = readJsonObject(res.text);
-    if (typeof body.error === 'string') message = body.error;
+    // the body is decoded when read: an undecodable one gets the fallback too
+    const o = readJsonObject(res.text);
+    return typeof o.error === 'string' ? o.error : fallback;
   } catch {
-    // An unreadable error body still gets the generic text.
+    return fallback;
   }
-  throw new TavrinApiException(0, message);
 }

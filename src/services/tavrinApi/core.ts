@@ -73,6 +73,11 @@ export function send(req: Omit<HttpRequest, 'url'> & { path: string }): Promise<
   return request({ ...rest, url: apiUrl(path) });
 }
 
+/** The text form of a JSON value: strings as they are, anything else as its JSON text. */
+export function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 /** Parses a body that must be a JSON object; anything else throws. */
 export function readJsonObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);

@@ -1,7 +1,16 @@
 // TavrinApi: the static client of the Tavrin backend. Operations live one file per resource and are
 // gathered here so callers see a single class.
-import { login, register, updateProfile, type AuthResult } from './account';
+import { login, register, requestDataExport, updateProfile, type AuthResult } from './account';
 import { AiScore, scoreConversationText } from './ai';
+import {
+  bgcheckCheckout,
+  bgcheckStatus,
+  bgcheckTiers,
+  VerifyStatus,
+  VerifyTier,
+  VerifyTiers,
+  type VerifyCheckout,
+} from './bgcheck';
 import {
   calendarCreate,
   calendarDelete,
@@ -22,6 +31,15 @@ import {
   TavrinApiException,
   TavrinUser,
 } from './core';
+import {
+  galleryDelete,
+  galleryImageHeaders,
+  galleryImageUrl,
+  galleryList,
+  galleryUpload,
+  GalleryPhoto,
+  type GalleryVisibility,
+} from './gallery';
 
 export class TavrinApi {
   private constructor() {}
@@ -43,13 +61,31 @@ export class TavrinApi {
   static readonly login = login;
   static readonly register = register;
   static readonly updateProfile = updateProfile;
+  static readonly requestDataExport = requestDataExport;
   static readonly scoreConversationText = scoreConversationText;
+  static readonly bgcheckStatus = bgcheckStatus;
+  static readonly bgcheckTiers = bgcheckTiers;
+  static readonly bgcheckCheckout = bgcheckCheckout;
   static readonly calendarList = calendarList;
   static readonly calendarCreate = calendarCreate;
   static readonly calendarRsvp = calendarRsvp;
   static readonly calendarDelete = calendarDelete;
   static readonly calendarFeedUrls = calendarFeedUrls;
+  static readonly galleryList = galleryList;
+  static readonly galleryUpload = galleryUpload;
+  static readonly galleryDelete = galleryDelete;
+  static readonly galleryImageUrl = galleryImageUrl;
+  static readonly galleryImageHeaders = galleryImageHeaders;
 }
 
-export { AiScore, TavrinApiException, TavrinEvent, TavrinUser };
-export type { AuthResult, CalendarFeedUrls };
+export {
+  AiScore,
+  GalleryPhoto,
+  TavrinApiException,
+  TavrinEvent,
+  TavrinUser,
+  VerifyStatus,
+  VerifyTier,
+  VerifyTiers,
+};
+export type { AuthResult, CalendarFeedUrls, GalleryVisibility, VerifyCheckout };

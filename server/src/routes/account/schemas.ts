@@ -1,0 +1,7 @@
+import { z } from 'zod';
+
+/** The answer to an accepted export request. */
+export const exportResponseSchema = z.object({
+  status: z.literal('accepted'),
+  message: z.string(),
+});

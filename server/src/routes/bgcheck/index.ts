@@ -1,0 +1,114 @@
+// Background checks: the member's status and badge, the tiers on offer, and starting a checkout
+// with the payment provider. A paid check turns "pending" and completes to "verified" after a
+// delay (the stand-in has no real check to wait for).
+import type { EventEmitter } from 'node:events';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import { memberOf } from '../../http/authenticate';
+import { HttpError } from '../../http/errors';
+import { parseBody } from '../../http/validate';
+
+import type { PaymentProvider } from './payments';
+import {
+  checkoutRequestSchema,
+  checkoutResponseSchema,
+  statusResponseSchema,
+  tiersResponseSchema,
+} from './schemas';
+import { formatAmount } from './tiers';
+
+export type BgcheckRoutesOptions = {
+  /** null: no provider, checkout answers 503. */
+  payments: PaymentProvider | null;
+  /** How long a paid check stays "pending" before it completes. */
+  completeAfterMs: number;
+  /** Told "verified" (check id) when a check completes. */
+  events: EventEmitter;
+};
+
+/** Checks started per member per hour; more is a 429 (each one is a row and a token). */
+const CHECKOUTS_PER_HOUR = 20;
+
+export const bgcheckRoutes: FastifyPluginAsync<BgcheckRoutesOptions> = async (app, opts) => {
+  const checks = app.repos.bgChecks;
+  const { events } = opts;
+  const timers = new Set<NodeJS.Timeout>();
+
+  const complete = (checkId: number) => {
+    if (checks.markVerified(checkId)) events.emit('verified', checkId);
+  };
+  const schedule = (checkId: number, delayMs: number) => {
+    const timer = setTimeout(
+      () => {
+        timers.delete(timer);
+        complete(checkId);
+      },
+      Math.max(0, delayMs),
+    );
+    timer.unref();
+    timers.add(timer);
+  };
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  });
+  // Checks paid before a restart still complete.
+  for (const c of checks.pending()) schedule(c.id, (c.paidAtMs ?? 0) + opts.completeAfterMs - app.now());
+
+  if (opts.payments) {
+    await opts.payments.install(app, {
+      paid(checkId) {
+        if (checks.markPaid(checkId)) schedule(checkId, opts.completeAfterMs);
+      },
+      cancelled(checkId) {
+        checks.markCancelled(checkId);
+      },
+    });
+  }
+
+  app.get('/api/tavrin/bgcheck', { preHandler: app.authenticate }, async (req) => {
+    const me = memberOf(req);
+    const latest = checks.latestPaid(me.id);
+    return statusResponseSchema.parse({
+      verified: checks.isVerified(me.id),
+      check: latest
+        ? {
+            id: String(latest.id),
+            status: latest.status,
+            tier: latest.tierLabel,
+            created_at: latest.createdAt,
+            completed_at: latest.completedAt,
+          }
+        : null,
+    });
+  });
+
+  app.get('/api/tavrin/bgcheck/tiers', { preHandler: app.authenticate }, async () =>
+    tiersResponseSchema.parse({
+      tiers: checks.tiers().map((t) => ({
+        key: t.key,
+        label: t.label,
+        blurb: t.blurb,
+        amount_display: formatAmount(t.amountCents, t.currency),
+        available: t.available,
+      })),
+      stripe_configured: opts.payments?.live === true,
+    }),
+  );
+
+  app.post('/api/tavrin/bgcheck/checkout', { preHandler: app.authenticate }, async (req) => {
+    const me = memberOf(req);
+    const body = parseBody(checkoutRequestSchema, req.body);
+    const tier = checks.tiers().find((t) => t.key === body.tier);
+    if (!tier) throw new HttpError(400, 'Unknown tier.');
+    if (!tier.available) throw new HttpError(400, 'That tier is not available yet.');
+    if (!opts.payments) throw new HttpError(503, "Verification checkout isn't available yet.");
+    if (checks.createdSince(me.id, app.now() - 3_600_000) >= CHECKOUTS_PER_HOUR) {
+      throw new HttpError(429, 'Too many checkouts started. Try again later.', { 'Retry-After': '3600' });
+    }
+    const check = checks.create(me.id, tier);
+    const url = await opts.payments.checkoutUrl(check);
+    return checkoutResponseSchema.parse({ checkout_url: url, check_id: String(check.id) });
+  });
+};

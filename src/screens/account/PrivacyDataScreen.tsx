@@ -1,0 +1,133 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TavrinApi, TavrinApiException, type TavrinUser } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
+import { openSheet, PrimaryButton, Text, useAction } from '@/ui';
+
+import {
+  AccountScaffold,
+  Divider,
+  GoldLabel,
+  LinkRow,
+  Note,
+  SaveBar,
+  toast,
+  ToggleRow,
+  useSave,
+  useStoredMember,
+} from './parts';
+
+export function PrivacyDataScreen() {
+  const { loading, member } = useStoredMember();
+  // keyed: the loaded form is a fresh mount whose fields start from the stored values
+  return loading ? <PrivacyForm key="loading" loading /> : <PrivacyForm key="ready" member={member} />;
+}
+
+function PrivacyForm({ member, loading = false }: { member?: TavrinUser; loading?: boolean }) {
+  const [discoverable, setDiscoverable] = useState(member?.discoverable ?? true);
+  const [healthBadge, setHealthBadge] = useState(member?.showHealthBadge ?? true);
+  const { save, saving } = useSave(
+    () => ({ discoverable, show_health_badge: healthBadge }),
+    'Privacy preferences saved.',
+  );
+  return (
+    <AccountScaffold
+      eyebrow="PRIVACY & DATA"
+      title={'You hold the\nkeys to the ledger.'}
+      loading={loading}
+      testID="account.privacy"
+      saveBar={<SaveBar busy={saving} onSave={save} />}
+    >
+      <GoldLabel>VISIBILITY</GoldLabel>
+      <View>
+        <ToggleRow
+          title="Discoverable"
+          subtitle="Appear in the Discover feed for eligible members."
+          value={discoverable}
+          onChange={setDiscoverable}
+          testID="privacy.discoverable"
+        />
+        <Divider />
+        <ToggleRow
+          title="Show health verification"
+          subtitle="Display your Pelmo-certified badge on your dossier."
+          value={healthBadge}
+          onChange={setHealthBadge}
+          testID="privacy.healthBadge"
+        />
+      </View>
+      <GoldLabel>YOUR DATA</GoldLabel>
+      <View>
+        <LinkRow label="Export my data" onPress={() => void confirmDataExport()} />
+        <LinkRow label="Privacy policy" onPress={() => toast('Opening privacy policy\u2026')} />
+        <LinkRow label="Terms of membership" onPress={() => toast('Opening terms\u2026')} />
+      </View>
+      <Note>
+        Tavrin never sells member data. Health and lab values are stored encrypted and shared only as
+        verification badges you control above.
+      </Note>
+    </AccountScaffold>
+  );
+}
+
+/**
+ * `_confirmDataExport`: REQUEST EXPORT sends the request; the sheet closes with the success text
+ * only once the backend accepted it, and otherwise stays open with the reason.
+ */
+export async function confirmDataExport(): Promise<void> {
+  const sent = await openSheet<boolean>((close) => <DataExportSheet onAccepted={() => close(true)} />, {
+    handle: true,
+  });
+  if (sent) toast('Export requested \u2014 check your email.');
+}
+
+function DataExportSheet({ onAccepted }: { onAccepted: () => void }) {
+  const [error, setError] = useState<string | null>(null);
+  const { run, busy } = useAction(async () => {
+    try {
+      await TavrinApi.requestDataExport();
+      return null;
+    } catch (e) {
+      return e instanceof TavrinApiException ? e.message : 'Network error. Check your connection.';
+    }
+  });
+  const request = async () => {
+    setError(null);
+    const done = await run();
+    if (!done) return;
+    if (done.value === null) onAccepted();
+    else setError(done.value);
+  };
+  return (
+    <View style={styles.sheet} testID="export.sheet">
+      <Text style={styles.eyebrow} role="heading" aria-level={2}>
+        DATA EXPORT
+      </Text>
+      <Text style={styles.line}>We'll email your full dossier within 48 hours.</Text>
+      <Text style={styles.error} aria-live="polite" testID="export.error">
+        {error ?? ''}
+      </Text>
+      <PrimaryButton title="REQUEST EXPORT" busy={busy} onPress={request} testID="export.request" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    paddingHorizontal: TavrinTheme.space.xl,
+    paddingTop: TavrinTheme.space.lg,
+    paddingBottom: TavrinTheme.space.xxl,
+    alignItems: 'stretch',
+    gap: TavrinTheme.space.md,
+  },
+  eyebrow: { ...TavrinTheme.text.eyebrow, textAlign: 'center' },
+  line: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: 20,
+    lineHeight: 27,
+    color: TavrinTheme.cream,
+    textAlign: 'center',
+  },
+  error: { ...TavrinTheme.text.error, textAlign: 'center', minHeight: 17 },
+});

@@ -1,0 +1,242 @@
+// The frame and form parts the four account screens share, and the two things every form does:
+// open with what the member has stored, and save once per tap.
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '@/main/routes';
+import { TavrinApi, TavrinApiException, type TavrinUser } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
+import {
+  PrimaryButton,
+  showToast,
+  showToastAfterRouteChange,
+  Spinner,
+  Text,
+  UnderlinedField,
+  useAction,
+  useMounted,
+} from '@/ui';
+import { BackBar } from '@/ui/BackBar';
+import { LinkRow } from '@/ui/LinkRow';
+import { Switch } from '@/ui/Switch';
+
+const TOAST_LOOK = { color: TavrinTheme.sand, background: TavrinTheme.surfaceRaised };
+
+/** `_toast`: sand on surfaceRaised, the default time. */
+export function toast(text: string): void {
+  showToast(text, TOAST_LOOK);
+}
+
+/**
+ * The member's stored record from the session check, so a form opens with their choices rather
+ * than fixed values. `loading` holds until the check answers; `member` stays undefined when it
+ * gives nothing (signed out, offline), and the form then opens with its starting values.
+ */
+export function useStoredMember(): { loading: boolean; member: TavrinUser | undefined } {
+  const mounted = useMounted();
+  const [state, setState] = useState<{ loading: boolean; member: TavrinUser | undefined }>({
+    loading: true,
+    member: undefined,
+  });
+  useEffect(() => {
+    void TavrinApi.authMe().then((member) => {
+      if (mounted()) setState({ loading: false, member });
+    });
+  }, [mounted]);
+  return state;
+}
+
+/**
+ * `_save`: one request per tap (later taps are ignored until it ends); on success the success
+ * text and the page closes; a refusal shows its message and keeps the form; anything else is silent.
+ */
+export function useSave(fields: () => Record<string, unknown>, successText: string) {
+  const navigation = useAppNavigation();
+  const { run, busy } = useAction(async () => {
+    try {
+      return { user: await TavrinApi.updateProfile(fields()) };
+    } catch (e) {
+      return { error: e };
+    }
+  });
+  const save = async () => {
+    const done = await run();
+    if (!done) return;
+    if ('user' in done.value) {
+      // shown on the profile once this page has closed (the route change clears older messages)
+      showToastAfterRouteChange(successText, TOAST_LOOK);
+      navigation.goBack();
+    } else if (done.value.error instanceof TavrinApiException) {
+      toast(done.value.error.message);
+    }
+  };
+  return { save, saving: busy };
+}
+
+export function AccountScaffold({
+  eyebrow,
+  title,
+  children,
+  saveBar,
+  loading = false,
+  testID,
+}: {
+  eyebrow: string;
+  title: string;
+  children: ReactNode;
+  saveBar: ReactNode;
+  loading?: boolean;
+  testID?: string;
+}) {
+  const navigation = useAppNavigation();
+  return (
+    <SafeAreaView style={styles.page} testID={testID}>
+      <BackBar title={eyebrow} onBack={() => navigation.goBack()} titleStyle={styles.appBarTitle} />
+      {loading ? (
+        <View style={styles.loading}>
+          <Spinner size="large" accessibilityLabel="Loading your details" />
+        </View>
+      ) : (
+        <>
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.body}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Text style={styles.title} role="heading" aria-level={1}>
+              {title}
+            </Text>
+            {children}
+          </ScrollView>
+          <View style={styles.saveBar}>{saveBar}</View>
+        </>
+      )}
+    </SafeAreaView>
+  );
+}
+
+/** Keeps the digits of what was typed or pasted, at most `max` of them. */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, max);
+}
+
+export function Field({
+  label,
+  value,
+  onChange,
+  hint,
+  keyboard,
+  lines = 1,
+  maxLength,
+  digits = false,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  keyboard?: KeyboardTypeOptions;
+  lines?: number;
+  maxLength: number;
+  /** Digits only: letters typed or pasted are dropped. */
+  digits?: boolean;
+  testID?: string;
+}) {
+  return (
+    <UnderlinedField
+      label={label.toUpperCase()}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={(t) => onChange(digits ? digitsOnly(t, maxLength) : t.slice(0, maxLength))}
+      placeholder={hint}
+      // a digit field filters first and cuts after, so a paste of "19a84" keeps "1984"
+      maxLength={digits ? undefined : maxLength}
+      keyboardType={keyboard ?? 'default'}
+      inputMode={digits ? 'numeric' : undefined}
+      multiline={lines > 1}
+      numberOfLines={lines > 1 ? lines : undefined}
+      textAlignVertical={lines > 1 ? 'top' : undefined}
+      testID={testID}
+      style={[value === '' ? styles.hintText : null, lines > 1 ? { minHeight: lines * 24 } : null]}
+      containerStyle={styles.field}
+    />
+  );
+}
+
+export function ToggleRow({
+  title,
+  subtitle,
+  value,
+  onChange,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.toggleRow}>
+      <View style={styles.toggleText}>
+        <Text style={styles.toggleTitle}>{title}</Text>
+        <Text style={styles.toggleSubtitle}>{subtitle}</Text>
+      </View>
+      <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={testID} />
+    </View>
+  );
+}
+
+export function SaveBar({ busy, onSave }: { busy: boolean; onSave: () => void }) {
+  return <PrimaryButton title="SAVE" busy={busy} onPress={onSave} testID="account.save" />;
+}
+
+/** `_LinkRow`: the kit's link row. */
+export { LinkRow };
+
+export function GoldLabel({ children }: { children: string }) {
+  return (
+    <Text style={styles.goldLabel} role="heading" aria-level={2}>
+      {children}
+    </Text>
+  );
+}
+
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+export function Note({ children }: { children: string }) {
+  return <Text style={styles.note}>{children}</Text>;
+}
+
+const T = TavrinTheme;
+export const accountStyles = StyleSheet.create({
+  fieldLabel: { ...T.text.fieldLabel, marginBottom: 6 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: T.ink },
+  fill: { flex: 1 },
+  appBarTitle: { ...T.text.eyebrow, fontSize: T.size.label, letterSpacing: 3 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: T.space.xl, paddingBottom: T.space.xxl, gap: T.space.xl },
+  title: { ...T.text.display, marginTop: T.space.sm },
+  field: { marginTop: 0 },
+  hintText: { fontStyle: 'italic' },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', gap: T.space.lg, paddingVertical: T.space.md },
+  toggleText: { flex: 1, gap: T.space.xxs },
+  toggleTitle: { ...T.text.body, fontSize: T.size.lead, color: T.cream },
+  toggleSubtitle: T.text.small,
+  saveBar: {
+    paddingHorizontal: T.space.xl,
+    paddingVertical: T.space.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: T.hairline,
+    backgroundColor: T.ink,
+  },
+  goldLabel: { ...T.text.eyebrow, marginBottom: -T.space.md },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: T.hairline },
+  note: { ...T.text.small, fontStyle: 'italic' },
+});

@@ -1,0 +1,408 @@
+// The member's own photos: a two-column grid of tiles fetched with the member's token, ADD through the
+// photo library with a visibility and an explicit consent, delete after a confirmation, and the
+// protected viewer on a tap.
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import Lock from 'lucide-react-native/icons/lock';
+import Plus from 'lucide-react-native/icons/plus';
+import X from 'lucide-react-native/icons/x';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { AppNavigation } from '@/main/routes';
+import { AuthImage } from '@/platform/authImage';
+import { camera } from '@/platform/camera';
+import { files } from '@/platform/files';
+import { GalleryPhoto, TavrinApi, TavrinApiException } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
+import {
+  confirm,
+  progressAria,
+  ScreenFrame,
+  showToast,
+  Spinner,
+  Text,
+  Touchable,
+  useAction,
+  useMounted,
+} from '@/ui';
+
+import { openUploadSheet } from './UploadSheet';
+import { progressText } from './watermarkGrid';
+
+export type GalleryScreenProps = { navigation: AppNavigation };
+
+const LOAD_FAILED = 'Could not load gallery.';
+const MARGIN = 16;
+const GAP = 12;
+const RATIO = 0.72;
+
+/** Bytes sent of the total where the platform reports them; null while it cannot say. */
+type Upload = { sent: number; total: number } | null;
+type Cell = { kind: 'photo'; photo: GalleryPhoto } | { kind: 'upload'; progress: Upload };
+
+function toast(text: string): void {
+  showToast(text, { color: TavrinTheme.sand, background: TavrinTheme.surfaceRaised });
+}
+
+export function GalleryScreen({ navigation }: GalleryScreenProps) {
+  const mounted = useMounted();
+  const [photos, setPhotos] = useState<GalleryPhoto[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // undefined: no upload under way.
+  const [upload, setUpload] = useState<Upload | undefined>(undefined);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await TavrinApi.galleryList();
+      if (!mounted()) return;
+      setPhotos(list);
+      setLoading(false);
+    } catch (e) {
+      if (!mounted()) return;
+      setLoading(false);
+      setError(e instanceof TavrinApiException ? e.message : LOAD_FAILED);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const startUpload = useCallback(async () => {
+    let picked;
+    try {
+      picked = await camera.pickFromLibrary({ quality: 0.9 });
+    } catch (e) {
+      if (mounted()) toast(e instanceof Error ? e.message : 'Could not open the photo library.');
+      return;
+    }
+    if (!picked) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.readBytes(picked.uri);
+    } catch {
+      if (mounted()) toast('Could not read that photo.');
+      return;
+    } finally {
+      releasePicked(picked.uri);
+    }
+    if (!mounted()) return;
+    const choice = await openUploadSheet();
+    if (!choice || !mounted()) return;
+    setUpload(null);
+    try {
+      await TavrinApi.galleryUpload(bytes, picked.fileName, choice.visibility, (sent, total) => {
+        if (mounted()) setUpload({ sent, total });
+      });
+    } catch (e) {
+      if (!mounted()) return;
+      setUpload(undefined);
+      if (e instanceof TavrinApiException) toast(e.message);
+      return;
+    }
+    if (!mounted()) return;
+    setUpload(undefined);
+    toast('Photo added.');
+    void load();
+  }, [load, mounted]);
+  const adding = useAction(startUpload);
+
+  const remove = useCallback(
+    async (photo: GalleryPhoto) => {
+      if (!(await confirm('Delete this photo?', 'It will be removed and shredded.'))) return;
+      try {
+        await TavrinApi.galleryDelete(photo.photoId);
+      } catch {
+        if (mounted()) toast('Could not delete.');
+        return;
+      }
+      if (mounted()) void load();
+    },
+    [load, mounted],
+  );
+
+  const openViewer = useCallback(
+    (photo: GalleryPhoto) => navigation.navigate('GalleryViewer', { photoId: photo.photoId }),
+    [navigation],
+  );
+
+  const cells: Cell[] = photos.map((photo) => ({ kind: 'photo', photo }));
+  if (upload !== undefined) cells.unshift({ kind: 'upload', progress: upload });
+
+  return (
+    <ScreenFrame testID="gallery.screen">
+      <View style={styles.bar}>
+        <Touchable
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.back}
+          testID="gallery.back"
+        >
+          <ArrowLeft size={22} color={TavrinTheme.cream} aria-hidden />
+        </Touchable>
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+          YOUR GALLERY
+        </Text>
+      </View>
+      <Body loading={loading} error={error} cells={cells} onOpen={openViewer} onDelete={remove} />
+      <Touchable
+        accessibilityLabel="Add a photo"
+        onPress={() => void adding.run()}
+        accessibilityState={{ busy: adding.busy }}
+        style={styles.fab}
+        testID="gallery.add"
+      >
+        <Plus size={18} color={TavrinTheme.ink} aria-hidden />
+        <Text style={styles.fabText}>ADD</Text>
+      </Touchable>
+    </ScreenFrame>
+  );
+}
+
+/** On the web the picked file is an object URL: let it go once its bytes are read. */
+function releasePicked(uri: string): void {
+  if (!uri.startsWith('blob:') || typeof URL.revokeObjectURL !== 'function') return;
+  try {
+    URL.revokeObjectURL(uri);
+  } catch {
+    // not ours to free on this platform
+  }
+}
+
+function Body({
+  loading,
+  error,
+  cells,
+  onOpen,
+  onDelete,
+}: {
+  loading: boolean;
+  error: string | null;
+  cells: Cell[];
+  onOpen: (p: GalleryPhoto) => void;
+  onDelete: (p: GalleryPhoto) => void;
+}) {
+  const { width } = useWindowDimensions();
+  const cellWidth = Math.max(0, (width - MARGIN * 2 - GAP) / 2);
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <Spinner size="large" accessibilityLabel="Loading your gallery" />
+      </View>
+    );
+  }
+  if (error !== null) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message} aria-live="polite" testID="gallery.error">
+          {error}
+        </Text>
+      </View>
+    );
+  }
+  if (cells.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message} aria-live="polite">
+          Nothing here yet.
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={cells}
+      numColumns={2}
+      keyExtractor={(c) => (c.kind === 'upload' ? 'upload' : `photo:${c.photo.photoId}`)}
+      contentContainerStyle={styles.grid}
+      columnWrapperStyle={styles.gridRow}
+      renderItem={({ item }) =>
+        item.kind === 'upload' ? (
+          <UploadTile progress={item.progress} width={cellWidth} />
+        ) : (
+          <GalleryTile photo={item.photo} width={cellWidth} onOpen={onOpen} onDelete={onDelete} />
+        )
+      }
+      testID="gallery.grid"
+    />
+  );
+}
+
+const GalleryTile = memo(function GalleryTile({
+  photo,
+  width,
+  onOpen,
+  onDelete,
+}: {
+  photo: GalleryPhoto;
+  width: number;
+  onOpen: (p: GalleryPhoto) => void;
+  onDelete: (p: GalleryPhoto) => void;
+}) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const badge = photo.visibility.toUpperCase();
+  const label = `Photo, ${photo.visibility}${photo.reported ? ', under review' : ''}`;
+  return (
+    <View style={[styles.tile, { width, height: width / RATIO }]} testID={`gallery.tile.${photo.photoId}`}>
+      <Touchable
+        accessibilityLabel={`Open ${label}`}
+        onPress={() => onOpen(photo)}
+        style={StyleSheet.absoluteFill}
+        pressedOpacity={0.85}
+      >
+        <AuthImage
+          uri={TavrinApi.galleryImageUrl(photo.photoId)}
+          headers={TavrinApi.galleryImageHeaders()}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={label}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          testID="gallery.tile.image"
+        />
+        {state !== 'shown' ? (
+          <View style={styles.overlay} pointerEvents="none">
+            {state === 'loading' ? (
+              <Spinner accessibilityLabel="Loading photo" />
+            ) : (
+              <View accessible accessibilityLabel="Photo unavailable" testID="gallery.tile.lock">
+                <Lock size={22} color={TavrinTheme.taupe} aria-hidden />
+              </View>
+            )}
+          </View>
+        ) : null}
+        <View style={styles.visibility} pointerEvents="none">
+          <Text
+            style={[
+              styles.badgeText,
+              { color: photo.visibility === 'members' ? TavrinTheme.gold : TavrinTheme.sand },
+            ]}
+          >
+            {badge}
+          </Text>
+        </View>
+        {photo.reported ? (
+          <View style={styles.review} pointerEvents="none">
+            <Text style={styles.reviewText}>UNDER REVIEW</Text>
+          </View>
+        ) : null}
+      </Touchable>
+      {/* A sibling, not a child, of the tile's button: buttons must not nest. */}
+      <Touchable
+        accessibilityLabel={`Delete ${label}`}
+        onPress={() => onDelete(photo)}
+        hitSlop={6}
+        style={styles.delete}
+        testID="gallery.tile.delete"
+      >
+        <X size={14} color={TavrinTheme.cream} aria-hidden />
+      </Touchable>
+    </View>
+  );
+});
+
+function UploadTile({ progress, width }: { progress: Upload; width: number }) {
+  const text = progress ? progressText(progress.sent, progress.total) : 'Uploading\u2026';
+  return (
+    <View
+      style={[styles.tile, styles.centre, { width, height: width / RATIO }]}
+      accessible
+      accessibilityLabel="Uploading photo"
+      {...(progress
+        ? progressAria({ min: 0, max: progress.total, now: progress.sent, text })
+        : { role: 'progressbar' as const, 'aria-valuetext': text })}
+      testID="gallery.uploading"
+    >
+      <Spinner accessibilityLabel="Uploading" />
+      <Text style={styles.progressText} aria-live="polite">
+        {text}
+      </Text>
+      {progress && progress.total > 0 ? (
+        <View style={styles.track}>
+          <View
+            style={[styles.fill, { width: `${Math.min(100, (progress.sent / progress.total) * 100)}%` }]}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const BADGE_GROUND = TavrinTheme.alpha(TavrinTheme.ink, 0.8);
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingRight: TavrinTheme.space.lg },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  title: { ...TavrinTheme.text.eyebrow, marginLeft: TavrinTheme.space.xs },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  message: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: TavrinTheme.size.title,
+    color: TavrinTheme.sand,
+    textAlign: 'center',
+    paddingHorizontal: TavrinTheme.space.xl,
+  },
+  grid: { padding: MARGIN, gap: GAP, paddingBottom: 96 },
+  gridRow: { gap: GAP },
+  tile: {
+    backgroundColor: TavrinTheme.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: TavrinTheme.hairline,
+    overflow: 'hidden',
+  },
+  visibility: {
+    position: 'absolute',
+    left: TavrinTheme.space.sm,
+    bottom: TavrinTheme.space.sm,
+    backgroundColor: BADGE_GROUND,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+  },
+  badgeText: { ...TavrinTheme.text.fieldLabel, fontSize: TavrinTheme.size.micro },
+  review: {
+    position: 'absolute',
+    top: TavrinTheme.space.sm,
+    right: 36,
+    backgroundColor: TavrinTheme.ember,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+  },
+  reviewText: { ...TavrinTheme.text.fieldLabel, fontSize: TavrinTheme.size.micro, color: TavrinTheme.cream },
+  delete: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: BADGE_GROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progressText: { ...TavrinTheme.text.small, color: TavrinTheme.sand, marginTop: TavrinTheme.space.sm },
+  track: {
+    height: 2,
+    alignSelf: 'stretch',
+    marginHorizontal: TavrinTheme.space.lg,
+    marginTop: TavrinTheme.space.sm,
+    backgroundColor: TavrinTheme.hairline,
+  },
+  fill: { height: 2, backgroundColor: TavrinTheme.gold },
+  fab: {
+    position: 'absolute',
+    right: TavrinTheme.space.lg,
+    bottom: TavrinTheme.space.xl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: TavrinTheme.space.sm,
+    backgroundColor: TavrinTheme.gold,
+    borderRadius: 28,
+    paddingHorizontal: 20,
+    height: 52,
+  },
+  fabText: { ...TavrinTheme.text.button, color: TavrinTheme.ink },
+});

@@ -1,0 +1,140 @@
+// Who may see a new photo, and the member's consent to share it. Gives back the choice only through
+// UPLOAD, which stays dead until the consent box is ticked.
+import Check from 'lucide-react-native/icons/check';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { GalleryVisibility } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
+import { openSheet, PrimaryButton, RadioGroup, Text, Touchable } from '@/ui';
+
+export type UploadChoice = { consent: true; visibility: GalleryVisibility };
+
+export const VISIBILITY_OPTIONS: readonly { value: GalleryVisibility; title: string; line: string }[] = [
+  { value: 'private', title: 'Private', line: 'Only you.' },
+  { value: 'matches', title: 'Matches', line: 'Members you\u2019ve connected with.' },
+  { value: 'members', title: 'All members', line: 'Every member of Tavrin can see it.' },
+];
+
+const CONSENT =
+  'This is a photo of me. I am 18 or older, and I consent to sharing it at the visibility I chose above.';
+
+export function openUploadSheet(): Promise<UploadChoice | undefined> {
+  return openSheet<UploadChoice>((close) => <UploadSheet onDone={close} />, {
+    fullHeight: true,
+    background: TavrinTheme.surface,
+    edge: TavrinTheme.gold,
+    handle: true,
+    label: 'Upload a photo',
+  });
+}
+
+export function UploadSheet({ onDone }: { onDone: (choice: UploadChoice) => void }) {
+  const [consent, setConsent] = useState(false);
+  const [visibility, setVisibility] = useState<GalleryVisibility>('private');
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} testID="upload.sheet" keyboardShouldPersistTaps="handled">
+      <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
+        WHO CAN SEE THIS
+      </Text>
+      <RadioGroup label="Who can see this" style={styles.options}>
+        {VISIBILITY_OPTIONS.map((o) => {
+          const chosen = o.value === visibility;
+          return (
+            <Touchable
+              key={o.value}
+              role="radio"
+              accessibilityState={{ checked: chosen }}
+              accessibilityLabel={`${o.title}. ${o.line}`}
+              onPress={() => setVisibility(o.value)}
+              style={[styles.option, chosen ? styles.optionChosen : null]}
+              pressedOpacity={0.8}
+              testID={`upload.option.${o.value}`}
+            >
+              <View style={[styles.radio, chosen ? styles.radioChosen : null]}>
+                {chosen ? <View style={styles.radioDot} /> : null}
+              </View>
+              <View style={styles.optionText}>
+                <Text style={styles.optionTitle}>{o.title}</Text>
+                <Text style={styles.optionLine}>{o.line}</Text>
+              </View>
+            </Touchable>
+          );
+        })}
+      </RadioGroup>
+      <Touchable
+        role="checkbox"
+        accessibilityState={{ checked: consent }}
+        accessibilityLabel={CONSENT}
+        onPress={() => setConsent((c) => !c)}
+        style={styles.consent}
+        pressedOpacity={0.8}
+        testID="upload.consent"
+      >
+        <View style={[styles.box, consent ? styles.boxTicked : null]}>
+          {consent ? <Check size={14} color={TavrinTheme.ink} strokeWidth={3} aria-hidden /> : null}
+        </View>
+        <Text style={styles.consentText}>{CONSENT}</Text>
+      </Touchable>
+      <PrimaryButton
+        title="UPLOAD"
+        disabled={!consent}
+        onPress={() => onDone({ consent: true, visibility })}
+        style={consent ? null : styles.dead}
+        testID="upload.submit"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: TavrinTheme.space.xl, paddingBottom: TavrinTheme.space.xl },
+  eyebrow: {
+    ...TavrinTheme.text.eyebrow,
+    marginTop: TavrinTheme.space.sm,
+    marginBottom: TavrinTheme.space.lg,
+  },
+  options: { gap: TavrinTheme.space.sm },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: TavrinTheme.space.md,
+    borderWidth: 1,
+    borderColor: TavrinTheme.hairline,
+    padding: TavrinTheme.space.md,
+  },
+  optionChosen: { borderColor: TavrinTheme.gold, backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.06) },
+  radio: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 1.5,
+    borderColor: TavrinTheme.fieldLine,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioChosen: { borderColor: TavrinTheme.gold },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: TavrinTheme.gold },
+  optionText: { flex: 1 },
+  optionTitle: { ...TavrinTheme.serif(500), fontSize: TavrinTheme.size.title, color: TavrinTheme.cream },
+  optionLine: { ...TavrinTheme.text.small, color: TavrinTheme.sand },
+  consent: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: TavrinTheme.space.md,
+    marginVertical: TavrinTheme.space.xl,
+  },
+  box: {
+    width: 20,
+    height: 20,
+    borderWidth: 1.5,
+    borderColor: TavrinTheme.fieldLine,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 1,
+  },
+  boxTicked: { backgroundColor: TavrinTheme.gold, borderColor: TavrinTheme.gold },
+  consentText: { ...TavrinTheme.text.body, flex: 1 },
+  dead: { backgroundColor: TavrinTheme.hairline },
+});

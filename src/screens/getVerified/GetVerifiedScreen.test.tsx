@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { fake as launcherFake } from '@/platform/launcher/fake';
+import { TavrinApi, type VerifyCheckout, type VerifyStatus, type VerifyTiers } from '@/services/tavrinApi';
+import { resetUiHostsForTests, UiHosts } from '@/ui';
+
+import { GetVerifiedScreen } from './GetVerifiedScreen';
+
+jest.mock('@/main/routes', () => ({ useAppNavigation: () => ({ goBack: jest.fn() }) }));
+
+const OFFER: VerifyTiers = {
+  tiers: [
+    {
+      key: 'standard',
+      label: 'Standard',
+      blurb: 'Identity and records.',
+      amountDisplay: '$29',
+      available: true,
+    },
+    { key: 'enhanced', label: 'Enhanced', blurb: 'More records.', amountDisplay: '$59', available: true },
+    { key: 'premier', label: 'Premier', blurb: 'Everything.', amountDisplay: '$129', available: false },
+  ],
+  stripeConfigured: false,
+};
+
+let checkout: jest.SpyInstance;
+
+function setUp(status: VerifyStatus, tiers: VerifyTiers = OFFER) {
+  jest.spyOn(TavrinApi, 'bgcheckTiers').mockResolvedValue(tiers);
+  jest.spyOn(TavrinApi, 'bgcheckStatus').mockResolvedValue(status);
+  checkout = jest.spyOn(TavrinApi, 'bgcheckCheckout');
+}
+
+async function open(status: VerifyStatus = { verified: false }, tiers?: VerifyTiers) {
+  setUp(status, tiers);
+  render(
+    <>
+      <GetVerifiedScreen />
+      <UiHosts />
+    </>,
+  );
+  await screen.findByTestId('getVerified.status');
+}
+
+const toastText = () => screen.queryByTestId('ui.toast');
+const consent = () => fireEvent.press(screen.getByRole('checkbox'));
+
+afterEach(() => {
+  resetUiHostsForTests();
+  jest.restoreAllMocks();
+});
+
+describe('GetVerifiedScreen', () => {
+  it('draws each tier with its button state', async () => {
+    await open();
+    expect(screen.getByText('Not verified yet')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Verify · $29, Standard' })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Verify · $59, Enhanced' })).not.toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Coming soon, Premier' })).toBeDisabled();
+  });
+
+  it('a verified member sees every tier as already verified, with the tier under "Verified"', async () => {
+    await open({ verified: true, status: 'pending', tier: 'Enhanced' });
+    expect(screen.getByText('Verified')).toBeOnTheScreen();
+    expect(screen.getByText('Enhanced tier')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Already verified, / })).toHaveLength(3);
+    expect(
+      screen.getByText("You're verified. You can re-run a check anytime to refresh your badge."),
+    ).toBeOnTheScreen();
+  });
+
+  it('without consent sends nothing', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Verify · $29, Standard' }));
+    expect(toastText()).toHaveTextContent('Please confirm consent to run a check on yourself.');
+    expect(checkout).not.toHaveBeenCalled();
+  });
+
+  it('opens the checkout address in the browser, busy only on the tier being bought', async () => {
+    let answer!: (v: VerifyCheckout) => void;
+    await open();
+    checkout.mockReturnValue(new Promise<VerifyCheckout>((r) => (answer = r)));
+    consent();
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Verify · $29, Standard' }));
+    expect(checkout).toHaveBeenCalledWith('standard');
+    expect(screen.getByRole('button', { name: 'Starting checkout for Standard' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Verify · $59, Enhanced' })).not.toBeDisabled();
+
+    await act(async () => answer({ checkoutUrl: 'https://pay.test/c/1?t=abc', checkId: '1' }));
+    await waitFor(() => expect(launcherFake.opened).toEqual(['https://pay.test/c/1?t=abc']));
+    expect(screen.getByRole('button', { name: 'Verify · $29, Standard' })).not.toBeDisabled();
+  });
+
+  it.each([
+    [{ error: "Verification checkout isn't available yet." }, "Verification checkout isn't available yet."],
+    [{}, 'Checkout unavailable.'],
+    [{ checkoutUrl: 'http://pay.example.com/c/1' }, 'Could not open checkout.'],
+    [{ checkoutUrl: 'javascript:alert(1)' }, 'Could not open checkout.'],
+  ])('a checkout of %j shows %p and opens nothing', async (answer, text) => {
+    await open();
+    checkout.mockResolvedValue(answer);
+    consent();
+    fireEvent.press(screen.getByRole('button', { name: 'Verify · $29, Standard' }));
+    await waitFor(() => expect(toastText()).toHaveTextContent(text));
+    expect(launcherFake.opened).toEqual([]);
+  });
+
+  it('with no tiers shows the status, consent and footnote only', async () => {
+    await open({ verified: false, status: 'pending' }, { tiers: [], stripeConfigured: false });
+    expect(screen.getByText('Verification in progress')).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Verify ·/ })).toBeNull();
+  });
+});

@@ -1,0 +1,226 @@
+// Buying a background check: the member's status, the tiers on offer and a consent box. A tier's
+// button asks the backend for a checkout address and hands it to the browser; payment happens there.
+import BadgeCheck from 'lucide-react-native/icons/badge-check';
+import Hourglass from 'lucide-react-native/icons/hourglass';
+import Shield from 'lucide-react-native/icons/shield';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '@/main/routes';
+import { launcher } from '@/platform/launcher';
+import { TavrinApi, VerifyStatus, VerifyTiers, type VerifyTier } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
+import { showToast, Spinner, Text, useMounted } from '@/ui';
+import { BackBar } from '@/ui/BackBar';
+import { ButtonBase } from '@/ui/buttonBase';
+import { CheckBox } from '@/ui/CheckBox';
+
+import { statusCard, tierButton } from './verifyModel';
+
+const CONSENT =
+  'I consent to a background check being run on me, and confirm the information I provide is my own.';
+const FOOTNOTE =
+  'Verification is performed by a third-party provider. Your badge shows only the outcome and tier — never the underlying records. Payments are processed securely by Stripe.';
+
+/** `_snack`: the default floating message. */
+const snack = (text: string) => showToast(text);
+
+export function GetVerifiedScreen() {
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [consent, setConsent] = useState(false);
+  const [buying, setBuying] = useState<string | null>(null);
+  const [tiers, setTiers] = useState<VerifyTiers>(VerifyTiers.empty());
+  const [status, setStatus] = useState<VerifyStatus>(VerifyStatus.none());
+
+  // `_load`: tiers, then status, one after the other; both answer defaults instead of failing.
+  useEffect(() => {
+    void (async () => {
+      const t = await TavrinApi.bgcheckTiers();
+      const s = await TavrinApi.bgcheckStatus();
+      if (!mounted()) return;
+      setTiers(t);
+      setStatus(s);
+      setLoading(false);
+    })();
+  }, [mounted]);
+
+  const buy = async (tier: VerifyTier) => {
+    if (buying !== null) return;
+    if (!consent) {
+      snack('Please confirm consent to run a check on yourself.');
+      return;
+    }
+    setBuying(tier.key);
+    const checkout = await TavrinApi.bgcheckCheckout(tier.key);
+    if (!mounted()) return;
+    setBuying(null);
+    if (!checkout.checkoutUrl) {
+      snack(checkout.error ?? 'Checkout unavailable.');
+      return;
+    }
+    // Only https addresses (and http on this machine) ever leave the app.
+    try {
+      if (!(await launcher.canOpen(checkout.checkoutUrl))) throw new Error('refused');
+      await launcher.open(checkout.checkoutUrl);
+    } catch {
+      if (mounted()) snack('Could not open checkout.');
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="getVerified.screen">
+      <BackBar
+        title="Get Verified"
+        heading
+        onBack={() => navigation.goBack()}
+        titleStyle={styles.appBarTitle}
+      />
+      {loading ? (
+        <View style={styles.loading}>
+          <Spinner size="large" accessibilityLabel="Loading verification" />
+        </View>
+      ) : (
+        <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+          <StatusCardView status={status} />
+          <Text style={styles.lead}>
+            {status.verified
+              ? "You're verified. You can re-run a check anytime to refresh your badge."
+              : 'A verification badge tells matches you are who you say you are. Choose a tier below.'}
+          </Text>
+          {tiers.tiers.map((t) => (
+            <TierCard key={t.key} tier={t} buying={buying} verified={status.verified} onBuy={buy} />
+          ))}
+          <CheckBox
+            checked={consent}
+            onChange={setConsent}
+            accessibilityLabel={CONSENT}
+            testID="getVerified.consent"
+          >
+            <Text style={styles.consentText}>{CONSENT}</Text>
+          </CheckBox>
+          <Text style={styles.footnote}>{FOOTNOTE}</Text>
+        </ScrollView>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const TONES = { sage: TavrinTheme.sage, gold: TavrinTheme.gold, taupe: TavrinTheme.taupe } as const;
+const ICONS = { verified: BadgeCheck, hourglass: Hourglass, shield: Shield } as const;
+
+function StatusCardView({ status }: { status: VerifyStatus }) {
+  const card = statusCard(status);
+  const color = TONES[card.tone];
+  const Icon = ICONS[card.icon];
+  return (
+    <View
+      style={[styles.statusCard, { borderColor: TavrinTheme.alpha(color, 0.5) }]}
+      testID="getVerified.status"
+      aria-live="polite"
+    >
+      <Icon size={26} color={color} aria-hidden />
+      <View style={styles.statusText}>
+        <Text style={[styles.statusLine, { color: card.tone === 'taupe' ? TavrinTheme.taupeText : color }]}>
+          {card.line}
+        </Text>
+        {card.sub ? <Text style={styles.statusSub}>{card.sub}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+function TierCard({
+  tier,
+  buying,
+  verified,
+  onBuy,
+}: {
+  tier: VerifyTier;
+  buying: string | null;
+  verified: boolean;
+  onBuy: (tier: VerifyTier) => void;
+}) {
+  const button = tierButton(tier, buying, verified);
+  return (
+    <View style={styles.tierCard} testID={`getVerified.tier.${tier.key}`}>
+      <View style={styles.tierHead}>
+        <Text style={styles.tierLabel} role="heading" aria-level={2}>
+          {tier.label}
+        </Text>
+        <Text style={styles.tierAmount}>{tier.amountDisplay}</Text>
+      </View>
+      <Text style={styles.tierBlurb}>{tier.blurb}</Text>
+      <ButtonBase
+        title={button.caption ?? `Verify · ${tier.amountDisplay}`}
+        accessibilityLabel={
+          button.caption === null ? `Starting checkout for ${tier.label}` : `${button.caption}, ${tier.label}`
+        }
+        busy={button.caption === null}
+        disabled={!button.enabled}
+        onPress={() => onBuy(tier)}
+        testID={`getVerified.buy.${tier.key}`}
+        look={button.enabled || button.caption === null ? enabledLook : disabledLook}
+      />
+    </View>
+  );
+}
+
+const T = TavrinTheme;
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: T.ink },
+  fill: { flex: 1 },
+  appBarTitle: { ...T.text.title, fontSize: T.size.title },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: {
+    paddingHorizontal: T.space.xl,
+    paddingTop: T.space.md,
+    paddingBottom: T.space.xxl,
+    gap: T.space.lg,
+  },
+  statusCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: T.space.md,
+    backgroundColor: T.surfaceRaised,
+    borderWidth: 1,
+    padding: T.space.lg,
+  },
+  statusText: { flex: 1, gap: T.space.xxs },
+  statusLine: { ...T.sans(600), fontSize: T.size.lead },
+  statusSub: { ...T.text.body, color: T.cream },
+  lead: T.text.body,
+  tierCard: { backgroundColor: T.surface, padding: T.space.lg, gap: T.space.md },
+  tierHead: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    gap: T.space.md,
+  },
+  tierLabel: { ...T.sans(600), fontSize: T.size.lead, color: T.cream, flexShrink: 1 },
+  tierAmount: { ...T.text.figure, fontSize: T.size.title, color: T.gold },
+  tierBlurb: T.text.body,
+  consentText: { ...T.text.body, flex: 1 },
+  footnote: { ...T.text.small },
+  buttonBox: { paddingVertical: 14, paddingHorizontal: T.space.lg },
+  buttonOn: { backgroundColor: T.gold },
+  buttonOff: { backgroundColor: T.surfaceRaised },
+  captionOn: { ...T.text.button, letterSpacing: 1, color: T.ink, textAlign: 'center' },
+  captionOff: { ...T.text.button, letterSpacing: 1, color: T.taupeText, textAlign: 'center' },
+});
+
+// Enabled: the kit's gold block; disabled: drawn on surfaceRaised with a taupe caption.
+const enabledLook = {
+  box: [styles.buttonBox, styles.buttonOn],
+  inactiveBox: null,
+  caption: styles.captionOn,
+  spinnerColor: T.ink,
+};
+const disabledLook = {
+  box: [styles.buttonBox, styles.buttonOff],
+  inactiveBox: null,
+  caption: styles.captionOff,
+  spinnerColor: T.gold,
+};

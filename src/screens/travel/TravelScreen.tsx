@@ -1,0 +1,254 @@
+// The member's travel places, kept on the device: the latest as a hero card, the rest as rows.
+// Reads and writes only through TravelStore; nothing goes to the backend.
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import Globe from 'lucide-react-native/icons/globe';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import Plus from 'lucide-react-native/icons/plus';
+import X from 'lucide-react-native/icons/x';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { AppNavigation } from '@/main/routes';
+import { TravelStore, type TravelPlace } from '@/services/travelStore';
+import { TavrinTheme } from '@/theme';
+import { ScreenFrame, showToast, Spinner, Text, TextButton, Touchable, useMounted } from '@/ui';
+import { headingProps, hiddenFromReaders } from '@/ui/a11yProps';
+
+import { openAddPlaceSheet } from './AddPlaceSheet';
+import { monthYear, rowDetail } from './travelModel';
+
+const REMOVE_FAILED = 'Could not remove that place. Try again.';
+const LOAD_FAILED = 'Could not read your places.';
+
+export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, 'goBack'> }) {
+  const mounted = useMounted();
+  const [places, setPlaces] = useState<readonly TravelPlace[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    try {
+      const list = await TravelStore.load();
+      if (!mounted()) return;
+      setPlaces(list);
+    } catch {
+      if (mounted()) showToast(LOAD_FAILED);
+    } finally {
+      if (mounted()) setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const remove = useCallback(
+    async (place: TravelPlace) => {
+      try {
+        const list = await TravelStore.remove(place.id);
+        if (mounted()) setPlaces(list);
+      } catch {
+        if (mounted()) showToast(REMOVE_FAILED);
+      }
+    },
+    [mounted],
+  );
+
+  const addFlow = useCallback(async () => {
+    if ((await openAddPlaceSheet()) === true && mounted()) await load();
+  }, [load, mounted]);
+
+  const [first, ...rest] = places;
+
+  return (
+    <ScreenFrame testID="travel.screen">
+      <View style={styles.appBar}>
+        <Touchable
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.back}
+          testID="travel.back"
+        >
+          <ArrowLeft size={22} color={TavrinTheme.cream} />
+        </Touchable>
+        <Text style={styles.appTitle} {...headingProps(1)}>
+          TRAVEL
+        </Text>
+      </View>
+      {loading ? (
+        <View style={styles.loading}>
+          <Spinner accessibilityLabel="Loading your places" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} testID="travel.list">
+          <Text style={styles.title} {...headingProps(2)}>
+            Everywhere you’ve been is an opener.
+          </Text>
+          <Text style={styles.lead}>
+            Travel is one of the three things Tavrin matches on. Add the places that shaped you — your matches
+            can ask about any of them.
+          </Text>
+          {first === undefined ? (
+            <Empty />
+          ) : (
+            <>
+              <Text style={styles.eyebrow}>LAST PLACE VISITED</Text>
+              <LastPlaceHero place={first} onRemove={remove} />
+              {rest.length > 0 ? (
+                <>
+                  <Text style={styles.eyebrow}>EVERYWHERE I’VE BEEN</Text>
+                  {rest.map((p) => (
+                    <PlaceRow key={p.id} place={p} onRemove={remove} />
+                  ))}
+                </>
+              ) : null}
+            </>
+          )}
+        </ScrollView>
+      )}
+      <Touchable
+        accessibilityLabel="ADD A PLACE"
+        onPress={() => void addFlow()}
+        style={styles.fab}
+        testID="travel.add"
+      >
+        <View {...hiddenFromReaders}>
+          <Plus size={18} color={TavrinTheme.ink} strokeWidth={2} />
+        </View>
+        <Text style={styles.fabText}>ADD A PLACE</Text>
+      </Touchable>
+    </ScreenFrame>
+  );
+}
+
+function Empty() {
+  return (
+    <View style={styles.empty} testID="travel.empty">
+      <View {...hiddenFromReaders}>
+        <Globe size={40} color={TavrinTheme.gold} strokeWidth={1} />
+      </View>
+      <Text style={styles.emptyTitle}>No places yet</Text>
+      <Text style={styles.emptyNote}>
+        Add the first place you’ve traveled. It becomes the start of a conversation.
+      </Text>
+    </View>
+  );
+}
+
+function LastPlaceHero({ place, onRemove }: { place: TravelPlace; onRemove: (p: TravelPlace) => void }) {
+  return (
+    <View style={styles.hero} testID="travel.hero">
+      <View style={styles.heroHead}>
+        <View {...hiddenFromReaders}>
+          <MapPin size={22} color={TavrinTheme.gold} fill={TavrinTheme.gold} strokeWidth={1.5} />
+        </View>
+        <Text style={styles.heroPlace}>{place.place}</Text>
+      </View>
+      {place.visitedOn ? <Text style={styles.heroWhen}>{monthYear(place.visitedOn)}</Text> : null}
+      {place.note ? <Text style={styles.heroNote}>{place.note}</Text> : null}
+      <View style={styles.heroFoot}>
+        <View style={styles.goldRule} />
+        <Text style={styles.ask}>Ask me about this one.</Text>
+        <TextButton
+          title="Remove"
+          compact
+          color={TavrinTheme.goldLight}
+          accessibilityLabel={`Remove ${place.place}`}
+          onPress={() => onRemove(place)}
+          testID="travel.hero.remove"
+        />
+      </View>
+    </View>
+  );
+}
+
+function PlaceRow({ place, onRemove }: { place: TravelPlace; onRemove: (p: TravelPlace) => void }) {
+  const detail = rowDetail(place);
+  return (
+    <View style={styles.row} testID={`travel.row.${place.id}`}>
+      <View {...hiddenFromReaders}>
+        <MapPin size={18} color={TavrinTheme.gold} strokeWidth={1.5} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowPlace}>{place.place}</Text>
+        {detail ? (
+          <Text style={styles.rowDetail} numberOfLines={1}>
+            {detail}
+          </Text>
+        ) : null}
+      </View>
+      <Touchable
+        accessibilityLabel={`Remove ${place.place}`}
+        onPress={() => onRemove(place)}
+        hitSlop={10}
+        style={styles.close}
+      >
+        <X size={16} color={TavrinTheme.sand} strokeWidth={1.5} />
+      </Touchable>
+    </View>
+  );
+}
+
+const { space, text } = TavrinTheme;
+
+const styles = StyleSheet.create({
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    backgroundColor: TavrinTheme.ink,
+    gap: space.sm,
+  },
+  back: { padding: space.sm },
+  appTitle: { ...text.eyebrow, color: TavrinTheme.cream, fontSize: TavrinTheme.size.small },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: space.xl, paddingTop: space.md, paddingBottom: 112 },
+  title: { ...text.display },
+  lead: { ...text.body, marginTop: space.md },
+  eyebrow: { ...text.eyebrow, marginTop: space.xxl, marginBottom: space.md },
+  empty: { alignItems: 'center', marginTop: space.xxxl, gap: space.md, paddingHorizontal: space.lg },
+  emptyTitle: { ...text.title, textAlign: 'center' },
+  emptyNote: { ...text.body, textAlign: 'center' },
+  hero: {
+    borderWidth: 1,
+    borderColor: TavrinTheme.gold,
+    backgroundColor: TavrinTheme.surfaceRaised,
+    padding: space.xl,
+    gap: space.sm,
+  },
+  heroHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  heroPlace: { ...text.display, flexShrink: 1 },
+  heroWhen: { ...text.body, color: TavrinTheme.goldLight },
+  heroNote: { ...text.body, color: TavrinTheme.cream },
+  heroFoot: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.sm },
+  goldRule: { width: 24, height: 1, backgroundColor: TavrinTheme.gold },
+  ask: { ...text.body, ...TavrinTheme.serif(400, true), flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: TavrinTheme.hairline,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    marginBottom: space.sm,
+  },
+  rowText: { flex: 1 },
+  rowPlace: { ...text.entered },
+  rowDetail: { ...text.small, color: TavrinTheme.sand, marginTop: space.xxs },
+  close: { padding: space.xs },
+  fab: {
+    position: 'absolute',
+    right: space.xl,
+    bottom: space.xl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    backgroundColor: TavrinTheme.gold,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.lg,
+    borderRadius: 28,
+  },
+  fabText: { ...text.button, color: TavrinTheme.ink },
+});

@@ -1,0 +1,34 @@
+// What a member leaves on the device besides the session: the travel places, the remembered guide
+// city and the conversation media (voice notes and protected photos). Sign-out clears it, so the
+// next person on the phone finds none of it.
+import { files } from '@/platform/files';
+import type { Files } from '@/platform/files/types';
+import { openPreferences, type Preferences } from '@/platform/preferences';
+
+export const MEMBER_PREFERENCE_KEYS = ['tavrin_travel_places', 'tavrin_guide_city'] as const;
+const PHOTOS_DIR = 'tavrin_photos';
+const VOICE_PREFIX = 'tavrin_voice_';
+// .m4a on devices; in the browser whatever container its recorder writes (webm, ogg, mp4).
+const VOICE_EXTENSION = /\.(?:m4a|mp4|aac|webm|ogg)$/;
+
+const isVoiceNote = (name: string) =>
+  name.startsWith(VOICE_PREFIX) && VOICE_EXTENSION.test(name) && !name.includes('/');
+
+/** Best effort, step by step: one failure never keeps the rest from being cleared. */
+export async function clearMemberDeviceData(prefs?: Preferences, fs: Files = files): Promise<void> {
+  try {
+    const p = prefs ?? (await openPreferences());
+    for (const key of MEMBER_PREFERENCE_KEYS) await p.remove(key).catch(() => undefined);
+  } catch {
+    // no preferences store: nothing kept there
+  }
+  const docs = fs.documentsDir();
+  await fs.delete(docs + PHOTOS_DIR).catch(() => undefined);
+  let names: string[] = [];
+  try {
+    names = await fs.list(docs);
+  } catch {
+    return;
+  }
+  for (const name of names.filter(isVoiceNote)) await fs.delete(docs + name).catch(() => undefined);
+}
