@@ -89,7 +89,7 @@ test('the shell’s tabs, a conversation, its menu and its sheets have no seriou
 
   for (const [tab, heading] of [
     ['guide', 'Before the date.'],
-    ['rate', 'Coming soon'],
+    ['rate', 'Rate the moment.'],
     ['profile', 'What others see.'],
     ['matches', 'Your circle.'],
   ] as const) {

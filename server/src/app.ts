@@ -11,6 +11,7 @@ import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
+import { dateRoutes } from './routes/dates';
 import { galleryRoutes } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
 import { bgcheckRoutes } from './routes/bgcheck';
@@ -133,6 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
+  await app.register(dateRoutes);
   await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
   await app.register(accountRoutes, { dataDir: opts.dataDir });
   const listening = () => {

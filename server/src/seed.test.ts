@@ -21,7 +21,9 @@ describe('demo seed', () => {
       expect(
         await verifyPassword(repos.members.findCredentials(DEMO_EMAIL)!.passwordHash, 'second-password'),
       ).toBe(true);
-      expect((db.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBe(1);
+      expect(
+        (db.prepare("SELECT count(*) AS n FROM members WHERE password_hash <> '!'").get() as { n: number }).n,
+      ).toBe(1);
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { GalleryScreen } from '@/screens/gallery/GalleryScreen';
 import { BLACK, SecureViewer } from '@/screens/gallery/SecureViewer';
 import { GetVerifiedScreen } from '@/screens/getVerified/GetVerifiedScreen';
+import { RatingResultScreen } from '@/screens/ratings/RatingResultScreen';
 import { QuestionVaultScreen } from '@/screens/questionVault/QuestionVaultScreen';
 import { OPENING_SECONDS } from '@/screens/revealWindow/revealWindowModel';
 import { RevealWindowScreen } from '@/screens/revealWindow/RevealWindowScreen';
@@ -61,6 +62,11 @@ const linking: LinkingOptions<RootStackParamList> = {
       RevealWindow: 'conversation/:callsign/reveal',
       QuestionVault: 'conversation/:callsign/vault',
       PhotoVault: 'protected/:view',
+      // The answer stays out of the address ("undefined" is how a param is left out of it).
+      RatingResult: {
+        path: 'rating',
+        stringify: { result: () => 'undefined', partnerLabel: () => 'undefined' },
+      },
       Calendar: 'calendar',
       Gallery: 'gallery',
       // The photo's id stays out of the address bar and the browser's history.
@@ -110,6 +116,7 @@ export default function Navigator() {
           <Stack.Screen name="AccountPrivacy" component={PrivacyDataScreen} />
           <Stack.Screen name="GetVerified" component={GetVerifiedScreen} />
           <Stack.Screen name="Travel" component={TravelScreen} />
+          <Stack.Screen name="RatingResult" component={RatingResultScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </ClearingSignOut>

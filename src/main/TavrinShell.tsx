@@ -5,7 +5,7 @@ import Eye from 'lucide-react-native/icons/eye';
 import Heart from 'lucide-react-native/icons/heart';
 import MessageSquareText from 'lucide-react-native/icons/message-square-text';
 import User from 'lucide-react-native/icons/user';
-import { memo, useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,48 +13,17 @@ import { DiscoverScreen } from '@/screens/discover/DiscoverScreen';
 import { GuideScreen } from '@/screens/guide/GuideScreen';
 import { MatchesScreen } from '@/screens/matches/MatchesScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { RateLastDateScreen } from '@/screens/rateLastDate/RateLastDateScreen';
 import { TavrinTheme } from '@/theme';
-import { ScreenFrame, Text, Touchable, UnderlinedField } from '@/ui';
-import { TAB_EDGES } from '@/ui/TabPageHead';
+import { Text, Touchable } from '@/ui';
 
 type Tab = { label: string; icon: typeof Eye; screen: ComponentType };
-
-// Stand-ins for tabs whose screens are still being built; each is plainly marked as such.
-function ComingSoon({ eyebrow, children }: { eyebrow: string; children?: ReactNode }) {
-  return (
-    <ScreenFrame padded edges={TAB_EDGES} contentContainerStyle={styles.interim} testID="shell.interim">
-      <Text style={styles.interimEyebrow}>{eyebrow}</Text>
-      <Text style={styles.interimTitle} accessibilityRole="header">
-        Coming soon
-      </Text>
-      <Text style={styles.interimNote}>This part of Tavrin is being prepared.</Text>
-      {children}
-    </ScreenFrame>
-  );
-}
-
-function RateInterim() {
-  const [partner, setPartner] = useState('');
-  return (
-    <ComingSoon eyebrow="RATE">
-      <UnderlinedField
-        label="PARTNER CALLSIGN"
-        value={partner}
-        onChangeText={setPartner}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        testID="rate.partner"
-        containerStyle={styles.interimField}
-      />
-    </ComingSoon>
-  );
-}
 
 const TABS: readonly Tab[] = [
   { label: 'Discover', icon: Eye, screen: DiscoverScreen },
   { label: 'Matches', icon: Heart, screen: MatchesScreen },
   { label: 'Guide', icon: BookOpen, screen: GuideScreen },
-  { label: 'Rate', icon: MessageSquareText, screen: RateInterim },
+  { label: 'Rate', icon: MessageSquareText, screen: RateLastDateScreen },
   { label: 'Profile', icon: User, screen: ProfileScreen },
 ];
 
@@ -136,9 +105,4 @@ const styles = StyleSheet.create({
   indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.18) },
   tabLabel: { ...TavrinTheme.sans(500), fontSize: 11, letterSpacing: 0.5 },
-  interim: { justifyContent: 'center', gap: 12 },
-  interimEyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
-  interimTitle: { ...TavrinTheme.serif(500), fontSize: 38, color: TavrinTheme.cream },
-  interimNote: { ...TavrinTheme.serif(400, true), fontSize: 17, color: TavrinTheme.sand },
-  interimField: { marginTop: 24 },
 });

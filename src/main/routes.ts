@@ -11,8 +11,11 @@ export type RootStackParamList = {
   SilhouetteReveal: { callsign: string };
   RevealWindow: { callsign: string };
   QuestionVault: { callsign: string };
-  /** The rating's answer as the backend gave it (an object read field by field on the page). */
-  RatingResult: { result: Record<string, unknown> };
+  /**
+   * The rating's answer as the backend gave it (an object read field by field on the page) and the
+   * partner as the rating sheet named them. Absent after a reload of the page's address.
+   */
+  RatingResult: { result: Record<string, unknown>; partnerLabel: string } | undefined;
   Calendar: undefined;
   Gallery: undefined;
   GalleryViewer: { photoId: string };

@@ -11,14 +11,14 @@ import { Touchable } from './Touchable';
 export type PageBarProps = {
   /** The page's heading (level 1), set in the serif figure style. */
   title: string;
-  /** The small capitals line under the title. */
-  subtitle: string;
+  /** The small capitals line under the title, when the page has one. */
+  subtitle?: string;
   subtitleColor?: string;
   onBack: () => void;
   testID?: string;
 };
 
-/** Top bar of a pushed page: back arrow, a two-line title, a hairline under it. */
+/** Top bar of a pushed page: back arrow, the title (and a line under it), a hairline below. */
 export function PageBar({ title, subtitle, subtitleColor = TavrinTheme.gold, onBack, testID }: PageBarProps) {
   return (
     <View style={styles.bar} testID={testID}>
@@ -35,9 +35,11 @@ export function PageBar({ title, subtitle, subtitleColor = TavrinTheme.gold, onB
         <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={[styles.subtitle, { color: subtitleColor }]} numberOfLines={1}>
-          {subtitle}
-        </Text>
+        {subtitle !== undefined ? (
+          <Text style={[styles.subtitle, { color: subtitleColor }]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 // The kit's on/off switch: the platform control (a real checkbox with role "switch" on the web, so
 // Space, Enter and screen readers work as they do everywhere), in the app's colours.
-import { Switch as RNSwitch, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Switch as RNSwitch, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
@@ -12,13 +12,38 @@ export type SwitchProps = {
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /**
+   * `cream` (the account forms): gold track when on, cream thumb. `gold` (the rating sheet): a
+   * translucent gold track with a gold thumb when on, taupe when off.
+   */
+  tone?: 'cream' | 'gold';
 };
 
-// react-native-web colours the thumb of an "on" switch from a prop the native types do not list.
-const WEB_ON_COLOURS = { activeThumbColor: TavrinTheme.cream, activeTrackColor: TavrinTheme.gold } as object;
+const TONES = {
+  cream: {
+    track: { false: TavrinTheme.surfaceRaised, true: TavrinTheme.gold },
+    thumb: () => TavrinTheme.cream,
+    activeThumb: TavrinTheme.cream,
+    iosBackground: TavrinTheme.surfaceRaised,
+  },
+  gold: {
+    track: { false: TavrinTheme.hairline, true: TavrinTheme.alpha(TavrinTheme.gold, 0.55) },
+    thumb: (on: boolean) => (on ? TavrinTheme.gold : TavrinTheme.taupe),
+    activeThumb: TavrinTheme.gold,
+    iosBackground: TavrinTheme.hairline,
+  },
+} as const;
 
-/** Gold track when on, `surfaceRaised` when off; the thumb stays cream. */
-export function Switch({ value, onValueChange, accessibilityLabel, disabled, testID, style }: SwitchProps) {
+export function Switch({
+  value,
+  onValueChange,
+  accessibilityLabel,
+  disabled,
+  testID,
+  style,
+  tone = 'cream',
+}: SwitchProps) {
+  const t = TONES[tone];
   return (
     <RNSwitch
       value={value}
@@ -26,10 +51,13 @@ export function Switch({ value, onValueChange, accessibilityLabel, disabled, tes
       disabled={disabled}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      trackColor={{ false: TavrinTheme.surfaceRaised, true: TavrinTheme.gold }}
-      thumbColor={TavrinTheme.cream}
-      {...WEB_ON_COLOURS}
-      ios_backgroundColor={TavrinTheme.surfaceRaised}
+      trackColor={t.track}
+      thumbColor={t.thumb(value)}
+      ios_backgroundColor={t.iosBackground}
+      // react-native-web colours the thumb and track of an "on" switch from props the native types do not list.
+      {...((Platform.OS === 'web'
+        ? { activeThumbColor: t.activeThumb, activeTrackColor: t.track.true }
+        : {}) as object)}
       style={style}
     />
   );

@@ -33,7 +33,10 @@ describe('migrations', () => {
 
     // Reopening the same file keeps the data and applies nothing.
     const again = openDatabase(dataDir);
-    expect((again.prepare('SELECT count(*) AS n FROM members').get() as { n: number }).n).toBe(1);
+    expect(
+      (again.prepare("SELECT count(*) AS n FROM members WHERE password_hash <> '!'").get() as { n: number })
+        .n,
+    ).toBe(1);
     expect((again.prepare('SELECT count(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(
       names.length,
     );

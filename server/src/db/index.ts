@@ -3,6 +3,7 @@ import { bgChecksRepo } from './bgchecks';
 import { calendarRepo } from './calendar';
 import { openDatabase, type Db } from './database';
 import { exportsRepo } from './exports';
+import { datesRepo } from './dates';
 import { membersRepo } from './members';
 import { photosRepo } from './photos';
 import { tokensRepo } from './tokens';
@@ -19,6 +20,7 @@ export {
 export { hashToken } from './tokens';
 export type { BgCheck, BgTier } from './bgchecks';
 export { TAVRIN_OWNER, type CalendarEvent, type PublicEventSeed, type RsvpResponse } from './calendar';
+export type { AiReading, DateOutcomeValue, DateRecord, RatingRecord } from './dates';
 export type { Photo, Visibility } from './photos';
 
 export type Repos = ReturnType<typeof createRepos>;
@@ -31,6 +33,7 @@ export function createRepos(db: Db, now: () => number) {
     bgChecks: bgChecksRepo(db, now),
     exports: exportsRepo(db),
     calendar: calendarRepo(db, now),
+    dates: datesRepo(db, now),
     photos: photosRepo(db),
   };
 }

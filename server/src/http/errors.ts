@@ -70,27 +70,44 @@ export function installJsonParser(app: FastifyInstance): void {
   });
 }
 
+/** What to answer for an error: the status, a sentence for the client, and any headers. */
+export function errorAnswer(
+  err: FastifyError | HttpError,
+  req: FastifyRequest,
+): { status: number; message: string; headers: Record<string, string> } {
+  if (err instanceof HttpError) return { status: err.statusCode, message: err.message, headers: err.headers };
+  const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    // Log the code only: the message of a parser error may carry request bytes.
+    req.log.info({ code: err.code, statusCode: status }, 'request rejected');
+    return { status, message: (err.code && FASTIFY_4XX[err.code]) || 'Bad request.', headers: {} };
+  }
+  req.log.error(
+    { err: { type: err.name, code: err.code, message: err.message, stack: err.stack } },
+    'request failed',
+  );
+  return { status: 500, message: 'Something went wrong on our side.', headers: {} };
+}
+
 export function installErrorHandlers(
   app: FastifyInstance,
   notFound: (req: FastifyRequest, reply: FastifyReply) => unknown,
 ): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) {
-      reply.headers(err.headers).code(err.statusCode).send({ error: err.message });
-      return;
-    }
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      // Log the code only: the message of a parser error may carry request bytes.
-      req.log.info({ code: err.code, statusCode: status }, 'request rejected');
-      reply.code(status).send({ error: (err.code && FASTIFY_4XX[err.code]) || 'Bad request.' });
-      return;
-    }
-    req.log.error(
-      { err: { type: err.name, code: err.code, message: err.message, stack: err.stack } },
-      'request failed',
-    );
-    reply.code(500).send({ error: 'Something went wrong on our side.' });
+    const { status, message, headers } = errorAnswer(err, req);
+    reply.headers(headers).code(status).send({ error: message });
   });
   app.setNotFoundHandler(notFound);
+}
+
+/**
+ * For the routes whose error body the app shows to the member as it is: one sentence as text/plain.
+ * Call inside the routes' own plugin, before declaring them.
+ */
+export function installPlainTextErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const { status, message, headers } = errorAnswer(err, req);
+    const sentence = /[.!?]$/.test(message) ? message : `${message}.`;
+    reply.headers(headers).code(status).type('text/plain; charset=utf-8').send(sentence);
+  });
 }

@@ -33,12 +33,10 @@ async function run(method: Method, opts: CameraOptions = {}): Promise<PickedImag
   return outcome;
 }
 
-export const camera = {
+export const camera: Camera = {
   capture: (opts?: CameraOptions) => run('capture', opts),
   pickFromLibrary: (opts?: CameraOptions) => run('pickFromLibrary', opts),
-} satisfies Camera;
-
-export const { capture, pickFromLibrary } = camera;
+};
 
 /**
  * Test control. With nothing queued each call yields a fresh generated JPEG (its file is put in

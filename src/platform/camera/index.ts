@@ -26,5 +26,4 @@ async function pickFromLibrary(opts: CameraOptions = {}): Promise<PickedImage | 
   }
 }
 
-export const camera = { capture, pickFromLibrary } satisfies Camera;
-export { capture, pickFromLibrary };
+export const camera: Camera = { capture, pickFromLibrary };

@@ -52,9 +52,7 @@ async function run(forCamera: boolean, opts: CameraOptions): Promise<PickedImage
   return picked ? fit(picked, opts) : null;
 }
 
-export const camera = {
+export const camera: Camera = {
   capture: (opts: CameraOptions = {}) => run(true, opts),
   pickFromLibrary: (opts: CameraOptions = {}) => run(false, opts),
-} satisfies Camera;
-
-export const { capture, pickFromLibrary } = camera;
+};

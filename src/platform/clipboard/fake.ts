@@ -6,7 +6,7 @@ let text = '';
 const copies: string[] = [];
 const failures = new FailQueue<'copy' | 'read'>();
 
-export const clipboard = {
+export const clipboard: Clipboard = {
   async copyText(t) {
     failures.check('copy');
     text = t;
@@ -16,9 +16,7 @@ export const clipboard = {
     failures.check('read');
     return text;
   },
-} satisfies Clipboard;
-
-export const { copyText, readText } = clipboard;
+};
 
 /** Test control for the in-memory clipboard. */
 export const fake = {

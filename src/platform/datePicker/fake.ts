@@ -11,7 +11,7 @@ const timeQueue: TimeOutcome[] = [];
 const dateCalls: DateRequest[] = [];
 const timeCalls: { initial: TimeOfDay | Date }[] = [];
 
-export const datePicker = {
+export const datePicker: DatePicker = {
   async pickDate(req) {
     dateCalls.push(req);
     const next = dateQueue.shift();
@@ -25,9 +25,7 @@ export const datePicker = {
     if (next === 'cancel') return null;
     return next === undefined ? toTimeOfDay(req.initial) : { ...next };
   },
-} satisfies DatePicker;
-
-export const { pickDate, pickTime } = datePicker;
+};
 
 /** Test control. With nothing queued, a picker answers its preselected value (as "OK" would). */
 export const fake = {

@@ -78,7 +78,7 @@ function iosPick(mode: 'date' | 'time', initial: Date, min?: Date, max?: Date): 
   )).then((d) => d ?? null);
 }
 
-export const datePicker = {
+export const datePicker: DatePicker = {
   async pickDate({ initial, min, max }: DateRequest) {
     const start = clampDay(initial, min, max);
     const minDay = min ? startOfDay(min) : undefined;
@@ -95,6 +95,4 @@ export const datePicker = {
       Platform.OS === 'android' ? await androidPick('time', start) : await iosPick('time', start);
     return picked ? toTimeOfDay(picked) : null;
   },
-} satisfies DatePicker;
-
-export const { pickDate, pickTime } = datePicker;
+};

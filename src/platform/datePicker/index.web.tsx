@@ -73,7 +73,7 @@ function WebPicker<T>({
   );
 }
 
-export const datePicker = {
+export const datePicker: DatePicker = {
   async pickDate({ initial, min, max }: DateRequest) {
     const start = clampDay(initial, min, max);
     const picked = await openSheet<Date>((close) => (
@@ -94,9 +94,7 @@ export const datePicker = {
     ));
     return picked ?? null;
   },
-} satisfies DatePicker;
-
-export const { pickDate, pickTime } = datePicker;
+};
 
 const styles = StyleSheet.create({
   note: { marginTop: 8 },

@@ -1,4 +1,5 @@
-import { FailQueue, normalizePath } from '../_support/fakeTools';
+import { FailQueue } from '../_support/fakeTools';
+import { normalizePath } from '../_support/paths';
 
 import type { Files } from './types';
 
@@ -40,7 +41,7 @@ function isUnder(path: string, dir: string): boolean {
   return path === dir || path.startsWith(dir + '/');
 }
 
-export const files = {
+export const files: Files = {
   documentsDir: () => DOCS,
   tempDir: () => TMP,
   async copy(from, to) {
@@ -92,7 +93,7 @@ export const files = {
     failures.check('uriFor', norm(path));
     return 'file://' + norm(path);
   },
-} satisfies Files;
+};
 
 /** Test control for the in-memory file system ("/documents/" and "/tmp/" exist after reset). */
 export const fake = {

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { normalizePath } from '../_support/fakeTools';
+import { normalizePath } from '../_support/paths';
 
 import type { Files } from './types';
 
@@ -12,7 +12,7 @@ function info(path: string): { exists: boolean; isDirectory: boolean } {
   return { exists: i.exists, isDirectory: i.isDirectory === true };
 }
 
-export const files = {
+export const files: Files = {
   documentsDir: () => withSlash(Paths.document.uri),
   tempDir: () => withSlash(Paths.cache.uri),
   async copy(from, to) {
@@ -48,4 +48,4 @@ export const files = {
   async uriFor(path) {
     return norm(path);
   },
-} satisfies Files;
+};

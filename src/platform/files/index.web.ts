@@ -1,6 +1,6 @@
 // Browser storage: the Origin Private File System. Paths are "/documents/..." and "/tmp/..."
 // below the origin's private root; nothing here is visible to the member's own file system.
-import { normalizePath } from '../_support/fakeTools';
+import { normalizePath } from '../_support/paths';
 
 import type { Files } from './types';
 
@@ -75,7 +75,7 @@ async function write(path: string, bytes: Uint8Array): Promise<void> {
 // previous one instead of leaking it for the life of the page.
 const objectUrls = new Map<string, string>();
 
-export const files = {
+export const files: Files = {
   documentsDir: () => DOCS,
   tempDir: () => TMP,
   async copy(from, to) {
@@ -146,4 +146,4 @@ export const files = {
     objectUrls.set(key, url);
     return url;
   },
-} satisfies Files;
+};

@@ -7,7 +7,7 @@ const opened: string[] = [];
 const failures = new FailQueue<'open'>();
 let deviceCanOpen = true;
 
-export const launcher = {
+export const launcher: Launcher = {
   async canOpen(url) {
     return deviceCanOpen && isAllowedExternalUrl(url);
   },
@@ -16,9 +16,7 @@ export const launcher = {
     failures.check('open');
     opened.push(url);
   },
-} satisfies Launcher;
-
-export const { canOpen, open } = launcher;
+};
 
 /** Test control. The scheme policy is the real one; `opened` lists the hand-offs. */
 export const fake = {

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { isAllowedExternalUrl, RefusedUrlError } from './policy';
 import type { Launcher } from './types';
 
-export const launcher = {
+export const launcher: Launcher = {
   async canOpen(url) {
     if (!isAllowedExternalUrl(url)) return false;
     // Android 11+ answers false for apps the manifest does not declare it may see, though every
@@ -20,6 +20,4 @@ export const launcher = {
     if (!isAllowedExternalUrl(url)) throw new RefusedUrlError();
     await Linking.openURL(url);
   },
-} satisfies Launcher;
-
-export const { canOpen, open } = launcher;
+};

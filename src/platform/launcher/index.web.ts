@@ -2,7 +2,7 @@ import { isAllowedExternalUrl, RefusedUrlError } from './policy';
 import type { Launcher } from './types';
 
 // A new tab with no opener: the checkout page cannot reach back into the app's window.
-export const launcher = {
+export const launcher: Launcher = {
   async canOpen(url) {
     return typeof window !== 'undefined' && isAllowedExternalUrl(url);
   },
@@ -11,6 +11,4 @@ export const launcher = {
     // With "noopener" window.open returns null even on success, so there is nothing to check.
     window.open(url, '_blank', 'noopener,noreferrer');
   },
-} satisfies Launcher;
-
-export const { canOpen, open } = launcher;
+};

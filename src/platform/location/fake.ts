@@ -11,7 +11,7 @@ const fixCalls: { timeoutMs?: number }[] = [];
 
 const DEFAULT_POSITION: Position = { latitude: 40.7128, longitude: -74.006 };
 
-export const location = {
+export const location: Location = {
   async isEnabled() {
     return enabled;
   },
@@ -31,9 +31,7 @@ export const location = {
     if (next instanceof Error) throw next;
     return next;
   },
-} satisfies Location;
-
-export const { isEnabled, getPermission, requestPermission, currentPosition } = location;
+};
 
 /** Test control. After reset: services on, permission granted, fixes at a fixed default position. */
 export const fake = {

@@ -36,12 +36,9 @@ async function currentPosition(opts: { timeoutMs?: number } = {}): Promise<Posit
   }
 }
 
-export const location = {
+export const location: Location = {
   isEnabled: () => ExpoLocation.hasServicesEnabledAsync(),
   getPermission: async () => toPermission(await ExpoLocation.getForegroundPermissionsAsync()),
   requestPermission: async () => toPermission(await ExpoLocation.requestForegroundPermissionsAsync()),
   currentPosition,
-} satisfies Location;
-
-export const { isEnabled, getPermission, requestPermission } = location;
-export { currentPosition };
+};

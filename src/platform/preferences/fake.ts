@@ -1,7 +1,7 @@
 import { FailQueue } from '../_support/fakeTools';
 
 import { decodeBool, decodeString, encodeBool, encodeString } from './codec';
-import type { Preferences, PreferencesFacility } from './types';
+import type { Preferences, OpenPreferences } from './types';
 
 export type { Preferences } from './types';
 
@@ -33,12 +33,11 @@ const prefs: Preferences = {
   },
 };
 
-export async function openPreferences(): Promise<Preferences> {
+/** The facility's one value: the store, opened. */
+export const openPreferences: OpenPreferences = async () => {
   failures.check('open');
   return prefs;
-}
-
-export const preferences = { openPreferences } satisfies PreferencesFacility;
+};
 
 /** Test control for the in-memory preferences. */
 export const fake = {

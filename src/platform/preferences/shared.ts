@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { decodeBool, decodeString, encodeBool, encodeString } from './codec';
-import type { Preferences, PreferencesFacility } from './types';
+import type { Preferences, OpenPreferences } from './types';
 
 export type { Preferences } from './types';
 
@@ -25,8 +25,7 @@ const prefs: Preferences = {
   },
 };
 
-export async function openPreferences(): Promise<Preferences> {
+/** The facility's one value: the store, opened. */
+export const openPreferences: OpenPreferences = async () => {
   return prefs;
-}
-
-export const preferences = { openPreferences } satisfies PreferencesFacility;
+};

@@ -9,6 +9,5 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-export type PreferencesFacility = {
-  openPreferences(): Promise<Preferences>;
-};
+/** The facility: opens the store (the one value each variant exports). */
+export type OpenPreferences = () => Promise<Preferences>;

@@ -1,4 +1,5 @@
-import { FailQueue, normalizePath } from '../_support/fakeTools';
+import { FailQueue } from '../_support/fakeTools';
+import { normalizePath } from '../_support/paths';
 import { fake as filesFake } from '../files/fake';
 
 import type { Recorder, RecordingOptions } from './types';
@@ -15,7 +16,7 @@ let nullOnStop = false;
 const failures = new FailQueue<'start' | 'stop'>();
 const starts: { path: string; opts: RecordingOptions }[] = [];
 
-export const recorder = {
+export const recorder: Recorder = {
   async hasPermission() {
     return permission === 'granted';
   },
@@ -43,9 +44,7 @@ export const recorder = {
   isRecording() {
     return current !== null;
   },
-} satisfies Recorder;
-
-export const { hasPermission, requestPermission, start, stop, isRecording } = recorder;
+};
 
 /** Test control. Permission is granted after reset; a stopped recording's file lands in the files fake. */
 export const fake = {

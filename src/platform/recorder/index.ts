@@ -9,7 +9,7 @@ import {
 import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { normalizePath } from '../_support/fakeTools';
+import { normalizePath } from '../_support/paths';
 
 import type { Recorder, RecordingOptions } from './types';
 
@@ -89,13 +89,10 @@ async function stop(): Promise<string | null> {
   return path;
 }
 
-export const recorder = {
+export const recorder: Recorder = {
   hasPermission,
   requestPermission,
   start,
   stop,
   isRecording: () => active !== null,
-} satisfies Recorder;
-
-export const { isRecording } = recorder;
-export { hasPermission, requestPermission, start, stop };
+};

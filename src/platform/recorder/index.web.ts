@@ -2,7 +2,7 @@
 // microphone with the browser's voice processing on, which the ratings transcription does not
 // want. AAC in MP4 where the browser can encode it; otherwise the browser's own format, and the
 // file is named with that format's extension (see README).
-import { normalizePath } from '../_support/fakeTools';
+import { normalizePath } from '../_support/paths';
 import { files } from '../files';
 
 import { extensionFor, withExtension } from './format';
@@ -97,13 +97,10 @@ async function stop(): Promise<string | null> {
   return target;
 }
 
-export const recorder = {
+export const recorder: Recorder = {
   hasPermission,
   requestPermission,
   start,
   stop,
   isRecording: () => active !== null,
-} satisfies Recorder;
-
-export const { isRecording } = recorder;
-export { hasPermission, requestPermission, start, stop };
+};

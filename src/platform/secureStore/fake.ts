@@ -8,7 +8,7 @@ const store = new Map<string, string>();
 const failures = new FailQueue<Op>();
 const calls: { op: Op; key: string }[] = [];
 
-export const secureStore = {
+export const secureStore: SecureStore = {
   async read(key) {
     calls.push({ op: 'read', key });
     failures.check('read', key);
@@ -24,7 +24,7 @@ export const secureStore = {
     failures.check('delete', key);
     store.delete(key);
   },
-} satisfies SecureStore;
+};
 
 /** Test control for the in-memory secure store. */
 export const fake = {

@@ -20,7 +20,7 @@ function checkKey(key: string): void {
   if (!KEY.test(key)) throw new Error(`Invalid secure-store key: ${key}`);
 }
 
-export const secureStore = {
+export const secureStore: SecureStoreContract = {
   async read(key) {
     checkKey(key);
     return SecureStore.getItemAsync(key, OPTIONS);
@@ -33,4 +33,4 @@ export const secureStore = {
     checkKey(key);
     await SecureStore.deleteItemAsync(key, OPTIONS);
   },
-} satisfies SecureStoreContract;
+};

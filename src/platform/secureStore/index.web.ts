@@ -95,7 +95,7 @@ function masterKey(): Promise<CryptoKey> {
 
 const encoder = new TextEncoder();
 
-export const secureStore = {
+export const secureStore: SecureStore = {
   async read(key) {
     const db = await openDb();
     const sealed = await req<Sealed | undefined>(
@@ -136,7 +136,7 @@ export const secureStore = {
     tx.objectStore(VALUES).delete(key);
     await done(tx);
   },
-} satisfies SecureStore;
+};
 
 /** Test helper: forget the cached connection and key (after swapping the IndexedDB under it). */
 export function resetSecureStoreCacheForTests(): void {

@@ -2,13 +2,11 @@ import type { SecureWindow } from './types';
 
 const calls: boolean[] = [];
 
-export const secureWindow = {
+export const secureWindow: SecureWindow = {
   async setSecure(on) {
     calls.push(on);
   },
-} satisfies SecureWindow;
-
-export const { setSecure } = secureWindow;
+};
 
 /** Test control: the flags asked for, in order. */
 export const fake = {

@@ -5,7 +5,7 @@ import type { SecureWindow } from './types';
 
 // Keeps protected photos out of screenshots, recordings and the app switcher while shown. Best
 // effort: a platform without support, or any failure, changes nothing and says nothing.
-export const secureWindow = {
+export const secureWindow: SecureWindow = {
   async setSecure(on) {
     try {
       if (on) await ScreenCapture.preventScreenCaptureAsync('tavrin_protected');
@@ -22,6 +22,4 @@ export const secureWindow = {
       // ignored by design
     }
   },
-} satisfies SecureWindow;
-
-export const { setSecure } = secureWindow;
+};

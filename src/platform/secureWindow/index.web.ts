@@ -6,7 +6,7 @@ import { TavrinTheme } from '@/theme';
 
 import type { SecureWindow } from './types';
 
-export const COVER_ID = 'tavrin-secure-cover';
+const COVER_ID = 'tavrin-secure-cover';
 
 let secure = false;
 
@@ -44,7 +44,7 @@ function listen(on: boolean): void {
   }
 }
 
-export const secureWindow = {
+export const secureWindow: SecureWindow = {
   async setSecure(on) {
     try {
       if (typeof document === 'undefined' || on === secure) return;
@@ -56,6 +56,4 @@ export const secureWindow = {
       // best effort, like the device variant
     }
   },
-} satisfies SecureWindow;
-
-export const { setSecure } = secureWindow;
+};

@@ -8,15 +8,13 @@ const shared: string[] = [];
 const outcomes: ShareOutcome[] = [];
 const failures = new FailQueue<'share'>();
 
-export const share = {
+export const share: Share = {
   async shareText(text) {
     failures.check('share');
     shared.push(text);
     return outcomes.shift() ?? 'shared';
   },
-} satisfies Share;
-
-export const { shareText } = share;
+};
 
 /** Test control. Every share answers 'shared' unless an outcome is queued. */
 export const fake = {

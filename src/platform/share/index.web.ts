@@ -4,7 +4,7 @@ import type { Share } from './types';
 
 // The Web Share API where the browser has one (phones); elsewhere the text goes to the
 // clipboard and the caller is told so, to say "copied" rather than "shared".
-export const share = {
+export const share: Share = {
   async shareText(text) {
     const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
     if (nav?.share && (!nav.canShare || nav.canShare({ text }))) {
@@ -19,6 +19,4 @@ export const share = {
     await clipboard.copyText(text);
     return 'copied';
   },
-} satisfies Share;
-
-export const { shareText } = share;
+};

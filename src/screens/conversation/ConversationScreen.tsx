@@ -20,6 +20,7 @@ import {
 
 import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import { DateOutcomePopup } from '@/screens/dateOutcomePopup/DateOutcomePopup';
 import { holdProtectedView } from '@/screens/photoVault/protectedViews';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
@@ -144,14 +145,14 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
   }, [aiBusy, match.callsign, messagesRef, scoreThread, showError]);
 
   const onMenu = useCallback(
-    (value: MenuValue, label: string) => {
-      if (value !== 'outcome') {
-        navigation.navigate(STAGED_PAGES[value], { callsign: match.callsign });
+    (value: MenuValue) => {
+      if (value === 'outcome') {
+        void DateOutcomePopup.show(match, navigation);
         return;
       }
-      showToast(`${label} — coming soon.`);
+      navigation.navigate(STAGED_PAGES[value], { callsign: match.callsign });
     },
-    [navigation, match.callsign],
+    [navigation, match],
   );
 
   return (

@@ -1,69 +1,16 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { setConfigForTests } from '@/config';
 import { settle } from '@/services/testing/responseSignal';
 
 import { scoreConversationText } from './ai';
 import { resetSessionForTests, setSession } from './core';
+import { installLoopbackBackend, wireHeaders } from './loopbackBackend.node';
 
-type Seen = { method: string; url: string; rawHeaders: string[]; body: string };
+const backend = installLoopbackBackend();
 
-let server: http.Server;
-let base = '';
-let seen: Seen[] = [];
-let answer: { status: number; body: string; contentType?: string } | 'hold' = { status: 200, body: '{}' };
-let arrived: (() => void) | null = null;
-const held: http.ServerResponse[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        rawHeaders: req.rawHeaders,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      arrived?.();
-      if (answer === 'hold') {
-        held.push(res);
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setConfigForTests({ apiUrl: base });
-});
-
-afterAll(async () => {
-  setConfigForTests({});
-  for (const res of held) res.destroy();
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-beforeEach(() => {
-  seen = [];
-  answer = { status: 200, body: '{}' };
-  resetSessionForTests();
-});
+beforeEach(() => resetSessionForTests());
 
 afterEach(() => jest.useRealTimers());
 
-/** Header name/value pairs as they crossed the wire (values as their latin-1 bytes). */
-function wireHeaders(s: Seen): Record<string, number[]> {
-  const out: Record<string, number[]> = {};
-  for (let i = 0; i < s.rawHeaders.length; i += 2) {
-    out[s.rawHeaders[i].toLowerCase()] = [...Buffer.from(s.rawHeaders[i + 1], 'latin1')];
-  }
-  return out;
-}
 const bytes = (s: string) => [...Buffer.from(s, 'latin1')];
 
 const TRANSCRIPT = '— You both chose to be introduced. —\nThem: Hello «there»\nYou: [voice note, 7s]';
@@ -72,8 +19,8 @@ describe('scoreConversationText', () => {
   it('posts the transcript before the reference, signed out: callsign and JSON type only', async () => {
     await scoreConversationText('T\u00b70742', TRANSCRIPT);
 
-    expect(seen).toHaveLength(1);
-    const [req] = seen;
+    expect(backend.seen).toHaveLength(1);
+    const [req] = backend.seen;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/tavrin/ai/score-thread');
     expect(req.body).toBe(JSON.stringify({ transcript: TRANSCRIPT, ref: 'T\u00b70742' }));
@@ -88,13 +35,13 @@ describe('scoreConversationText', () => {
   it('sends the bearer token and the member callsign when signed in', async () => {
     setSession('tok-123', 'T\u00b70042');
     await scoreConversationText('T\u00b70742', 'You: hi');
-    const h = wireHeaders(seen[0]);
+    const h = wireHeaders(backend.seen[0]);
     expect(h.authorization).toEqual(bytes('Bearer tok-123'));
     expect(h['x-tavrin-user']).toEqual([0x54, 0xb7, 0x30, 0x30, 0x34, 0x32]);
   });
 
   it('reads a full answer into the record', async () => {
-    answer = {
+    backend.answer = {
       status: 200,
       body: JSON.stringify({
         id: 17,
@@ -128,7 +75,7 @@ describe('scoreConversationText', () => {
   });
 
   it('gives missing and null keys their defaults', async () => {
-    answer = { status: 200, body: '{"overall":55,"headline":null,"id":null}' };
+    backend.answer = { status: 200, body: '{"overall":55,"headline":null,"id":null}' };
     const score = await scoreConversationText('T·0742', 'You: hi');
     expect(score).toMatchObject({ id: 0, subjectType: '', overall: 55 });
     expect(score?.headline).toBeUndefined();
@@ -146,7 +93,7 @@ describe('scoreConversationText', () => {
     ['a 401 with a JSON error', 401, '{"error":"Not signed in."}', JSON_TYPE],
     ['a 503 carrying a valid record', 503, '{"overall":76}', JSON_TYPE],
   ])('completes with nothing for %s', async (_name, status, body, contentType) => {
-    answer = { status, body, contentType };
+    backend.answer = { status, body, contentType };
     await expect(scoreConversationText('T·0742', 'You: hi')).resolves.toBeUndefined();
   });
 
@@ -155,21 +102,20 @@ describe('scoreConversationText', () => {
     try {
       await expect(scoreConversationText('T·0742', 'You: hi')).resolves.toBeUndefined();
     } finally {
-      setConfigForTests({ apiUrl: base });
+      setConfigForTests({ apiUrl: backend.base });
     }
   });
 
   it('waits 50 s for an answer, then completes with nothing', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
-    answer = 'hold';
-    const arrival = new Promise<void>((r) => (arrived = r));
+    backend.answer = 'hold';
+    const arrival = backend.nextArrival();
     let settled = false;
     const pending = scoreConversationText('T·0742', 'You: hi').then((v) => {
       settled = true;
       return v;
     });
     await arrival;
-    arrived = null;
     jest.advanceTimersByTime(49_999);
     await settle();
     expect(settled).toBe(false);

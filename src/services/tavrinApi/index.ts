@@ -40,6 +40,7 @@ import {
   GalleryPhoto,
   type GalleryVisibility,
 } from './gallery';
+import { closeDate, DATE_OUTCOMES, recordDateOutcome, submitRating, type DateOutcome } from './dates';
 
 export class TavrinApi {
   private constructor() {}
@@ -76,10 +77,14 @@ export class TavrinApi {
   static readonly galleryDelete = galleryDelete;
   static readonly galleryImageUrl = galleryImageUrl;
   static readonly galleryImageHeaders = galleryImageHeaders;
+  static readonly closeDate = closeDate;
+  static readonly submitRating = submitRating;
+  static readonly recordDateOutcome = recordDateOutcome;
 }
 
 export {
   AiScore,
+  DATE_OUTCOMES,
   GalleryPhoto,
   TavrinApiException,
   TavrinEvent,
@@ -88,4 +93,4 @@ export {
   VerifyTier,
   VerifyTiers,
 };
-export type { AuthResult, CalendarFeedUrls, GalleryVisibility, VerifyCheckout };
+export type { AuthResult, CalendarFeedUrls, DateOutcome, GalleryVisibility, VerifyCheckout };

@@ -224,7 +224,9 @@ describe('RSVP', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ ok: true, response });
     }
-    expect(t.app.repos.calendar.rsvpOf(publicId, 1)).toBe('no');
+    // by the member's own id: the sample circle stands in the members table before her
+    const anaId = t.app.repos.members.findByEmail('ana@example.com')!.id;
+    expect(t.app.repos.calendar.rsvpOf(publicId, anaId)).toBe('no');
   });
 
   it('answers 404 for an unknown event and for a private plan, even the member’s own', async () => {

@@ -1,0 +1,114 @@
+// Closing a date, rating it and recording how a planned one turned out. The app shows these routes'
+// error bodies to the member as they are, so they answer errors as one plain-text sentence.
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { Member } from '../../db';
+import { memberOf } from '../../http/authenticate';
+import { HttpError, installPlainTextErrors } from '../../http/errors';
+import { parseBody } from '../../http/validate';
+
+import { readRating } from './reading';
+import {
+  closeDateAnswer,
+  closeDateBody,
+  outcomeAnswer,
+  outcomeBody,
+  ratingAnswer,
+  ratingBody,
+  responseSchema,
+} from './schemas';
+
+const NO_MEMBER = 'No member with that handle.';
+const NO_DATE = 'No date with that id.';
+// These bodies are a few hundred bytes; anything near this is not the app talking.
+const BODY_LIMIT = 16 * 1024;
+
+// A handle as a member might type it: "T·0742", and on keyboards without the middle dot "T.0742",
+// "T-0742", "T 0742" or "t0742". Anchored and without nested repeats, so it cannot backtrack.
+const HANDLE = /^T[\u00b7.\- ]?(\d{4})$/i;
+const MEMBER_ID = /^\d{1,12}$/;
+// A conversation's planned date: "date_" + the match's callsign.
+const PLANNED_PREFIX = 'date_';
+
+export const dateRoutes: FastifyPluginAsync = async (app) => {
+  installPlainTextErrors(app);
+  const { dates } = app.repos;
+
+  function memberNamed(text: string): { id: number; callsign: string } | undefined {
+    const handle = HANDLE.exec(text);
+    if (handle) return dates.memberByCallsign(`T\u00b7${handle[1]}`);
+    if (MEMBER_ID.test(text)) return dates.memberById(Number(text));
+    return undefined;
+  }
+
+  /** The date a member may rate or report on; anything else answers like an unknown id. */
+  function dateOf(me: Member, dateId: string): { ref: string; partnerId: number; closedId: string | null } {
+    if (dateId.startsWith(PLANNED_PREFIX)) {
+      const partner = memberNamed(dateId.slice(PLANNED_PREFIX.length));
+      if (!partner || partner.id === me.id) throw new HttpError(404, NO_DATE);
+      return { ref: PLANNED_PREFIX + partner.callsign, partnerId: partner.id, closedId: null };
+    }
+    const d = dates.findById(dateId);
+    if (!d || (d.openerId !== me.id && d.partnerId !== me.id)) throw new HttpError(404, NO_DATE);
+    return { ref: d.id, partnerId: d.openerId === me.id ? d.partnerId : d.openerId, closedId: d.id };
+  }
+
+  const guarded = (answer: Parameters<typeof responseSchema>[0]) => ({
+    preHandler: app.authenticate,
+    bodyLimit: BODY_LIMIT,
+    schema: { response: { 200: responseSchema(answer) } },
+  });
+
+  app.post('/api/tavrin/dates/close', guarded(closeDateAnswer), async (req) => {
+    const me = memberOf(req);
+    const body = parseBody(closeDateBody, req.body);
+    const partner = memberNamed(body.partner_user_id);
+    if (!partner) throw new HttpError(404, NO_MEMBER);
+    if (partner.id === me.id) throw new HttpError(400, 'A date needs someone other than you.');
+    const d = dates.close(me.id, partner.id, body.venue_name);
+    return { date_id: d.id, partner: partner.callsign, venue_name: d.venueName, closed_at: d.closedAt };
+  });
+
+  app.post('/api/tavrin/ratings', guarded(ratingAnswer), async (req) => {
+    const me = memberOf(req);
+    const body = parseBody(ratingBody, req.body);
+    const date = dateOf(me, body.date_id);
+    const ai = readRating({ ...body, tags: body.emotion_tags });
+    const ratedAt = dates.iso();
+    dates.rate(me.id, date.partnerId, date.closedId, {
+      dateRef: date.ref,
+      chemistry: body.chemistry,
+      attraction: body.attraction,
+      conversation: body.conversation,
+      overall: body.overall,
+      valence: body.valence,
+      emotionTags: body.emotion_tags,
+      includeInAggregates: body.include_in_aggregates,
+      ai,
+      ratedAt,
+    });
+    return {
+      date_id: body.date_id,
+      chemistry: body.chemistry,
+      attraction: body.attraction,
+      conversation: body.conversation,
+      overall: body.overall,
+      valence: body.valence,
+      emotion_tags: body.emotion_tags,
+      include_in_aggregates: body.include_in_aggregates,
+      ai_summary: ai.summary,
+      ai_valence: ai.valence,
+      ai_arousal: ai.arousal,
+      ai_confidence: ai.confidence,
+      rated_at: ratedAt,
+    };
+  });
+
+  app.post('/api/tavrin/dates/outcome', guarded(outcomeAnswer), async (req) => {
+    const me = memberOf(req);
+    const body = parseBody(outcomeBody, req.body);
+    const date = dateOf(me, body.date_id);
+    dates.recordOutcome(me.id, date.ref, body.outcome, body.venue_name);
+    return { date_id: body.date_id, outcome: body.outcome, venue_name: body.venue_name };
+  });
+};
