@@ -104,6 +104,8 @@ test('the shell’s tabs, a conversation, its menu and its sheets have no seriou
   await expectAccessible(page, 'conversation');
   await chat.getByTestId('chat.menu').click();
   await expect(page.getByTestId('chat.menu.card')).toBeVisible();
+  // (the modal takes its dialog role once its fade-in has run)
+  await expect(page.getByRole('dialog', { name: 'Conversation menu' })).toBeVisible();
   await expectAccessible(page, 'conversation menu');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('chat.menu.card')).toHaveCount(0);

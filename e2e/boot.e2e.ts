@@ -76,3 +76,34 @@ test('the page paints the splash before any script runs, and the app takes over 
   await expect(page.getByTestId('splash')).toBeVisible();
   expect((await shot()).equals(fromPage)).toBe(true);
 });
+
+test('a post-splash chunk that fails to load leaves the splash with a message and a retry that works', async ({
+  page,
+  stack,
+}) => {
+  let failNext = true;
+  await page.route(/\/homeScreens-[^/]*\.js$/, (route) => {
+    if (!failNext) return route.continue();
+    failNext = false;
+    return route.abort('failed');
+  });
+  await page.goto(stack.url);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText(
+    /Tavrin could not finish loading\. Check your connection\./,
+    {
+      timeout: 20_000,
+    },
+  );
+  await page.getByRole('button', { name: 'RETRY' }).click();
+  await expect(page.getByRole('button', { name: 'SKIP' })).toBeVisible({ timeout: 20_000 });
+});
+
+test('the product build carries no benchmark fixtures', async () => {
+  const { readdirSync, readFileSync } = await import('node:fs');
+  const path = await import('node:path');
+  const dir = path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  const bundles = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const f of bundles) expect(readFileSync(path.join(dir, f), 'utf8')).not.toContain('bench-thread');
+});

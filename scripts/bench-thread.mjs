@@ -1,4 +1,5 @@
-// npm run bench:thread: opens a 5,000-message conversation in the web export in Chromium with the CPU
+// npm run bench:thread: builds its own web export (EXPO_PUBLIC_BENCH_THREAD=1, into .tmp/dist-bench-thread;
+// the product build has no benchmark fixtures), opens a 5,000-message conversation in it in Chromium with the CPU
 // throttled 4x, then scrolls it from the oldest message to the newest. Prints the time from the tap on
 // the match to the thread's first painted frame, and the longest main-thread task while scrolling
 // (long-task entries and the largest gap between animation frames). Targets: first render within
@@ -13,8 +14,10 @@ import {
   CHROMIUM_ARGS,
   chromiumPath,
   ensureInstalled,
-  exportWeb,
+  EXPO_ENV,
   freePort,
+  ROOT,
+  run,
   startStack,
   stopChild,
 } from './lib.mjs';
@@ -26,12 +29,24 @@ const STEP = Number(process.env.BENCH_STEP ?? 120);
 const CALLSIGN = 'T\u00b70742';
 
 ensureInstalled();
-await exportWeb();
+// The synthetic thread is compiled in only when this flag is set at build time.
+const benchDir = path.join(ROOT, '.tmp', 'dist-bench-thread');
+rmSync(benchDir, { recursive: true, force: true });
+const built = run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', benchDir], {
+  env: { ...EXPO_ENV, EXPO_PUBLIC_BENCH_THREAD: '1' },
+});
+if (built !== 0) throw new Error('expo export (bench build) failed');
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-thread-'));
 const port = await freePort();
 const partnerPort = await freePort();
-const { child } = await startStack({ port, partnerPort, dataDir, env: { TAVRIN_SEED_DEMO: '0' } });
+const { child } = await startStack({
+  port,
+  partnerPort,
+  dataDir,
+  webDir: benchDir,
+  env: { TAVRIN_SEED_DEMO: '0' },
+});
 const url = `http://127.0.0.1:${port}`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),

@@ -22,9 +22,11 @@ import { PhotoVaultRoute } from '@/screens/photoVault/PhotoVaultRoute';
 import { TravelScreen } from '@/screens/travel/TravelScreen';
 import { TavrinTheme } from '@/theme';
 import { clearToasts, reducedMotion } from '@/ui';
+import { focusScreenHeading } from '@/ui/screenFocus';
 
 import { ClearingSignOut } from './ClearingSignOut';
 import { matchRoute } from './matchRoute';
+import { pageTitle } from './pageTitle';
 import type { RootStackParamList } from './routes';
 import { TavrinShell } from './TavrinShell';
 
@@ -46,8 +48,17 @@ const QuestionVaultRoute = matchRoute((match, onBack) => (
 // The staged pages arrive without a slide when the member's system asks for reduced motion.
 const stagedPage = () => ({ animation: reducedMotion() ? ('none' as const) : ('default' as const) });
 
-// On the web the container would otherwise title the tab after the route ("Shell").
-const documentTitle = { formatter: () => 'Date Tavrin' };
+// On the web every page is named in the browser's title ("T·0742 — Date Tavrin").
+const documentTitle = {
+  formatter: (
+    options: { title?: string } | undefined,
+    route: { name: string; params?: object } | undefined,
+  ) => pageTitle(route, options?.title),
+};
+
+// The page on top when the state last changed (a history step that lands on the same page, such as
+// closing a sheet with the back button, must not move the focus).
+let focusedKey: string | undefined;
 
 // On the web each pushed page has an address, so reload and the browser's back button behave.
 const linking: LinkingOptions<RootStackParamList> = {
@@ -88,13 +99,27 @@ export default function Navigator() {
         theme={navTheme}
         documentTitle={documentTitle}
         linking={Platform.OS === 'web' ? linking : undefined}
-        onStateChange={() => clearToasts()}
+        onStateChange={(state) => {
+          // a pushed or revealed page drops the old page's message and takes the focus on its
+          // heading, as a page load would
+          const key = state?.routes[state.index]?.key;
+          if (key !== focusedKey) {
+            focusedKey = key;
+            clearToasts();
+            focusScreenHeading();
+          }
+        }}
       >
         <Stack.Navigator
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: TavrinTheme.ink } }}
         >
           <Stack.Screen name="Shell" component={TavrinShell} />
-          <Stack.Screen name="Conversation" component={ConversationScreen} />
+          {/* one screen per callsign: a second conversation never reuses the first one's state */}
+          <Stack.Screen
+            name="Conversation"
+            component={ConversationScreen}
+            getId={({ params }) => params.callsign}
+          />
           <Stack.Screen name="Calendar" component={CalendarScreen} />
           <Stack.Screen
             name="PhotoVault"

@@ -2,15 +2,28 @@ import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 import { MonogramSeal } from '@/theme/MonogramSeal';
-import { Text } from '@/ui';
+import { Text, TextButton } from '@/ui';
 
-/** Static splash shown while the boot restores flags and the session. */
-export function Splash() {
+export const LOAD_FAILED = 'Tavrin could not finish loading. Check your connection.';
+
+/**
+ * Static splash shown while the boot restores flags and the session and the rest of the app
+ * arrives; if that fails, a short message and a retry take the place of the subtitle.
+ */
+export function Splash({ failed = false, onRetry }: { failed?: boolean; onRetry?: () => void }) {
   return (
-    <View style={styles.root} testID="splash" accessibilityLabel="Tavrin, members only">
-      <MonogramSeal {...MonogramSeal.splash} />
-      <Text style={styles.title}>TAVRIN</Text>
-      <Text style={styles.subtitle}>MEMBERS ONLY</Text>
+    <View style={styles.root} testID="splash" role="main">
+      <View accessible accessibilityLabel="Tavrin, members only" role="heading" aria-level={1}>
+        <MonogramSeal {...MonogramSeal.splash} />
+        <Text style={styles.title}>TAVRIN</Text>
+        <Text style={styles.subtitle}>MEMBERS ONLY</Text>
+      </View>
+      {failed ? (
+        <View style={styles.failure} role="alert">
+          <Text style={styles.failureText}>{LOAD_FAILED}</Text>
+          <TextButton title="RETRY" color={TavrinTheme.gold} onPress={onRetry} testID="splash.retry" />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -28,12 +41,16 @@ const styles = StyleSheet.create({
     fontSize: 34,
     letterSpacing: 8,
     color: TavrinTheme.cream,
+    textAlign: 'center',
   },
   subtitle: {
     ...TavrinTheme.sans(500),
     marginTop: 8,
     fontSize: 9,
     letterSpacing: 5,
-    color: TavrinTheme.taupe,
+    color: TavrinTheme.taupeText,
+    textAlign: 'center',
   },
+  failure: { marginTop: 32, alignItems: 'center', paddingHorizontal: 32, gap: 8 },
+  failureText: { ...TavrinTheme.text.body, textAlign: 'center' },
 });

@@ -1,19 +1,21 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fake as prefsFake } from '@/platform/preferences/fake';
 import { fake as secureFake } from '@/platform/secureStore/fake';
 import * as TavrinApi from '@/services/tavrinApi/core';
 import { getSession, resetSessionForTests } from '@/services/tavrinApi/core';
 
+import { LOAD_FAILED } from './Splash';
 import { TavrinApp } from './TavrinApp';
 
 let splashRenders = 0;
 jest.mock('./Splash', () => {
   const actual = jest.requireActual('./Splash');
   return {
-    Splash: () => {
+    ...actual,
+    Splash: (props: object) => {
       splashRenders += 1;
-      return actual.Splash();
+      return actual.Splash(props);
     },
   };
 });
@@ -29,7 +31,7 @@ jest.mock('./screens', () => {
       {name}
     </Text>
   );
-  return {
+  const module = {
     OnboardingScreen: gate('onboarding', 'onDone'),
     LoginScreen: gate('login', 'onAuthed'),
     AgeGateScreen: gate('ageGate', 'onVerified'),
@@ -43,8 +45,11 @@ jest.mock('./screens', () => {
         </Text>
       );
     },
+    sweepIdFiles: jest.fn(async () => true),
   };
+  return { loadHomeScreens: jest.fn(async () => module) };
 });
+const { loadHomeScreens } = jest.requireMock('./screens') as { loadHomeScreens: jest.Mock };
 
 const member = { callsign: 'T\u00b71234', tier: 'free' } as Awaited<ReturnType<typeof TavrinApi.authMe>>;
 
@@ -112,6 +117,33 @@ describe('boot', () => {
     render(<TavrinApp />);
     await flush();
     await act(async () => jest.advanceTimersByTime(1400));
+    expect(screen.getByTestId('gate.onboarding')).toBeTruthy();
+  });
+});
+
+describe('the post-splash chunk', () => {
+  it('keeps the splash until it has arrived, and sweeps leftover ID images once it has', async () => {
+    let arrive!: () => void;
+    const real = loadHomeScreens.getMockImplementation()!;
+    loadHomeScreens.mockImplementationOnce(() => new Promise((resolve) => (arrive = () => resolve(real()))));
+    render(<TavrinApp />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => arrive());
+    await flush();
+    expect(screen.getByTestId('gate.onboarding')).toBeTruthy();
+    expect((await real()).sweepIdFiles).toHaveBeenCalled();
+  });
+
+  it('says so and offers a retry when it fails to load', async () => {
+    loadHomeScreens.mockRejectedValueOnce(new Error('chunk failed'));
+    render(<TavrinApp />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(1400));
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'RETRY' })));
+    await flush();
     expect(screen.getByTestId('gate.onboarding')).toBeTruthy();
   });
 });

@@ -2,8 +2,8 @@
 // gate flags. Entry screens replace each other in place; everything else is pushed over the shell.
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openPreferences, type Preferences } from '@/platform/preferences';
@@ -13,8 +13,9 @@ import * as TavrinApi from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
 import { fontAssets } from '@/theme/fonts';
 import { UiHosts, clearToasts, showToastAfterRouteChange, useMounted } from '@/ui';
+import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
 
-import { AgeGateScreen, LoginScreen, OnboardingScreen, SetupFlow, Shell } from './screens';
+import { loadHomeScreens, type HomeScreens } from './screens';
 import { SignOutContext, type SignOutOptions } from './session';
 import { Splash } from './Splash';
 
@@ -50,8 +51,19 @@ async function readFlag(prefs: Preferences, key: string): Promise<boolean> {
   }
 }
 
+/** The document title of each home screen on the web (the shell titles itself after its tab). */
+export const HOME_TITLES: Record<Exclude<Home, 'shell'>, string> = {
+  splash: 'Date Tavrin',
+  onboarding: 'Welcome — Date Tavrin',
+  login: 'Sign in — Date Tavrin',
+  ageGate: 'Age and identity — Date Tavrin',
+  setup: 'Set-up — Date Tavrin',
+};
+
 export function TavrinApp() {
   const [flags, setFlags] = useState<Flags>(INITIAL);
+  const [screens, setScreens] = useState<HomeScreens | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
   const mounted = useMounted();
   const prefsRef = useRef<Preferences | null>(null);
   // Fonts load behind the splash; system families stand in until they arrive.
@@ -91,6 +103,17 @@ export function TavrinApp() {
       if (cancelled || !mounted()) return;
       setFlags({ ...found, ready: true });
     };
+    // The splash stays until the post-splash chunk is here; a failed load says so and offers a retry.
+    loadHomeScreens().then(
+      (m) => {
+        // ID images a gate interrupted by a reload or a closed app left behind go at every start.
+        void m.sweepIdFiles();
+        if (!cancelled && mounted()) setScreens(() => m);
+      },
+      () => {
+        if (!cancelled && mounted()) setLoadFailed(true);
+      },
+    );
     void boot();
     return () => {
       cancelled = true;
@@ -132,22 +155,40 @@ export function TavrinApp() {
     [mounted, patch],
   );
 
-  const home = chooseHome(flags);
+  const retryLoad = useCallback(() => {
+    // In the browser a chunk that failed once may be remembered as failed: start afresh.
+    if (Platform.OS === 'web' && typeof window !== 'undefined') {
+      window.location.reload();
+      return;
+    }
+    setLoadFailed(false);
+    loadHomeScreens().then(
+      (m) => mounted() && setScreens(() => m),
+      () => mounted() && setLoadFailed(true),
+    );
+  }, [mounted]);
+
+  // the same element while the boot runs, so the chunk arriving does not rebuild the splash
+  const splash = useMemo(() => <Splash failed={loadFailed} onRetry={retryLoad} />, [loadFailed, retryLoad]);
+  const home = screens ? chooseHome(flags) : 'splash';
   useEffect(() => clearToasts(), [home]);
+  // Each gate change names the page and puts the focus on its heading, as a page load would.
+  useEffect(() => {
+    if (home !== 'shell') setDocumentTitle(HOME_TITLES[home]);
+    if (home !== 'splash') focusScreenHeading();
+  }, [home]);
 
   return (
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="light" />
       <SignOutContext.Provider value={signOut}>
         <View style={styles.root}>
-          <Suspense fallback={<View style={styles.root} />}>
-            {home === 'splash' && <Splash />}
-            {home === 'onboarding' && <OnboardingScreen onDone={onOnboarded} />}
-            {home === 'login' && <LoginScreen onAuthed={onAuthed} />}
-            {home === 'ageGate' && <AgeGateScreen onVerified={onVerified} />}
-            {home === 'setup' && <SetupFlow onComplete={onSetupComplete} />}
-            {home === 'shell' && <Shell />}
-          </Suspense>
+          {home === 'splash' && splash}
+          {screens && home === 'onboarding' && <screens.OnboardingScreen onDone={onOnboarded} />}
+          {screens && home === 'login' && <screens.LoginScreen onAuthed={onAuthed} />}
+          {screens && home === 'ageGate' && <screens.AgeGateScreen onVerified={onVerified} />}
+          {screens && home === 'setup' && <screens.SetupFlow onComplete={onSetupComplete} />}
+          {screens && home === 'shell' && <screens.Shell />}
         </View>
         <UiHosts />
       </SignOutContext.Provider>

@@ -5,7 +5,7 @@ import Eye from 'lucide-react-native/icons/eye';
 import Heart from 'lucide-react-native/icons/heart';
 import MessageSquareText from 'lucide-react-native/icons/message-square-text';
 import User from 'lucide-react-native/icons/user';
-import { memo, useCallback, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,10 @@ import { MatchesScreen } from '@/screens/matches/MatchesScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { RateLastDateScreen } from '@/screens/rateLastDate/RateLastDateScreen';
 import { TavrinTheme } from '@/theme';
-import { Text, Touchable } from '@/ui';
+import { Text, Touchable, useRovingFocus } from '@/ui';
+import { setDocumentTitle } from '@/ui/screenFocus';
+
+import { pageTitle, setShellTab } from './pageTitle';
 
 type Tab = { label: string; icon: typeof Eye; screen: ComponentType };
 
@@ -34,6 +37,11 @@ export function TavrinShell() {
   const Screen = TABS[selected].screen;
   const insets = useSafeAreaInsets();
   const select = useCallback((index: number) => setSelected(index), []);
+  const { ref: barRef, onKeyDown } = useRovingFocus('tab');
+  useEffect(() => {
+    setShellTab(TABS[selected].label);
+    setDocumentTitle(pageTitle({ name: 'Shell' }));
+  }, [selected]);
 
   return (
     <View style={styles.root}>
@@ -41,16 +49,24 @@ export function TavrinShell() {
         {/* the key makes a switch a fresh mount even when two tabs share a component */}
         <Screen key={selected} />
       </View>
-      <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
-        {TABS.map((tab, index) => (
-          <TabButton
-            key={tab.label}
-            tab={tab}
-            index={index}
-            selected={index === selected}
-            onSelect={select}
-          />
-        ))}
+      <View role="navigation" aria-label="Tavrin">
+        <View
+          ref={barRef}
+          style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}
+          accessibilityRole="tablist"
+          // @ts-expect-error react-native-web forwards key events on views
+          onKeyDown={onKeyDown}
+        >
+          {TABS.map((tab, index) => (
+            <TabButton
+              key={tab.label}
+              tab={tab}
+              index={index}
+              selected={index === selected}
+              onSelect={select}
+            />
+          ))}
+        </View>
       </View>
     </View>
   );
@@ -68,23 +84,22 @@ const TabButton = memo(function TabButton({
   onSelect: (index: number) => void;
 }) {
   const Icon = tab.icon;
-  const color = selected ? TavrinTheme.gold : TavrinTheme.taupe;
+  const color = selected ? TavrinTheme.gold : TavrinTheme.taupeText;
   return (
     <Touchable
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
-      // the web build reads only the aria form of the selected state
-      aria-selected={selected}
       testID={`shell.tab.${tab.label.toLowerCase()}`}
       onPress={() => onSelect(index)}
       pressedOpacity={0.8}
       style={styles.tab}
     >
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
-        <Icon size={22} color={color} strokeWidth={1.5} fill={selected ? color : 'none'} />
+        {/* the selected icon keeps its drawing (a fill would turn the eye into a blob); its line thickens */}
+        <Icon size={22} color={color} strokeWidth={selected ? 2 : 1.5} aria-hidden />
       </View>
-      <Text style={[styles.tabLabel, { color: selected ? TavrinTheme.cream : TavrinTheme.taupe }]}>
+      <Text style={[styles.tabLabel, { color: selected ? TavrinTheme.cream : TavrinTheme.taupeText }]}>
         {tab.label}
       </Text>
     </Touchable>

@@ -4,3 +4,4 @@ export { LoginScreen } from '@/screens/login/LoginScreen';
 export { AgeGateScreen } from '@/screens/ageGate';
 export { SetupFlow } from '@/screens/setupFlow';
 export { default as Shell } from './Navigator';
+export { sweepIdFiles } from '@/screens/ageGate/idFiles';

@@ -1,13 +1,22 @@
 // Home screens live outside the first-load bundle: the first paint carries only the splash. The
-// chunk is requested as soon as this module loads, so it is usually there before the splash ends.
-import { lazy } from 'react';
+// chunk is requested as soon as this module loads; the root keeps the splash up until it has
+// arrived and renders the loaded module directly (a lazy wrapper would cost a blank frame).
+export type HomeScreens = typeof import('./homeScreens');
 
-const homeScreens = () => import('./homeScreens');
-const preload = homeScreens();
-preload.catch(() => undefined);
+let loaded: HomeScreens | null = null;
+let pending: Promise<HomeScreens> | null = null;
 
-export const OnboardingScreen = lazy(() => preload.then((m) => ({ default: m.OnboardingScreen })));
-export const LoginScreen = lazy(() => preload.then((m) => ({ default: m.LoginScreen })));
-export const AgeGateScreen = lazy(() => preload.then((m) => ({ default: m.AgeGateScreen })));
-export const SetupFlow = lazy(() => preload.then((m) => ({ default: m.SetupFlow })));
-export const Shell = lazy(() => preload.then((m) => ({ default: m.Shell })));
+/** The post-splash chunk; a failed load is forgotten, so calling again retries it. */
+export function loadHomeScreens(): Promise<HomeScreens> {
+  if (loaded) return Promise.resolve(loaded);
+  pending ??= import('./homeScreens').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      pending = null;
+      throw e;
+    },
+  );
+  return pending;
+}
+
+loadHomeScreens().catch(() => undefined);

@@ -6,7 +6,6 @@ import { Modal, Platform, StyleSheet, View, type StyleProp, type ViewStyle } fro
 
 import { TavrinTheme } from '@/theme';
 
-import { reducedMotion } from './hooks';
 import { useRovingFocus } from './roving';
 import { Text } from './Text';
 import { Touchable } from './Touchable';
@@ -62,11 +61,12 @@ export function MenuButton<V extends string>({
       <Modal
         visible={open}
         transparent
-        animationType={reducedMotion() ? 'none' : 'fade'}
+        // no fade: a fading-out modal lingers in the page, unnamed and without its dialog role
+        animationType="none"
         onRequestClose={() => setOpen(false)}
         // back to the trigger once the menu has gone (the modal's own restore sees the first entry)
         onDismiss={() => (trigger.current as unknown as HTMLElement | null)?.focus?.()}
-        aria-label={menuLabel}
+        aria-label={open ? menuLabel : undefined}
       >
         <Touchable
           accessibilityLabel="Close menu"

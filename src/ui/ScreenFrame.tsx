@@ -55,7 +55,8 @@ export function ScreenFrame({
     <View style={[styles.fill, pad, contentContainerStyle]}>{children}</View>
   );
   return (
-    <SafeAreaView testID={testID} edges={edges} style={[styles.frame, style]}>
+    // each screen is the page's main landmark (the shell's tab bar sits outside it, in a nav)
+    <SafeAreaView testID={testID} edges={edges} style={[styles.frame, style]} role="main">
       {keyboard ? (
         // Android resizes the window itself (adjustResize); iOS needs the padding.
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

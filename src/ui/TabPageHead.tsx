@@ -12,7 +12,7 @@ export function TabPageHead({ eyebrow, title, intro }: { eyebrow: string; title:
   return (
     <>
       <Text style={styles.eyebrow}>{eyebrow}</Text>
-      <Text style={styles.headline} accessibilityRole="header">
+      <Text style={styles.headline} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
       <Text style={styles.intro}>{intro}</Text>

@@ -6,12 +6,12 @@ import { TavrinTheme } from '@/theme';
 import { ButtonBase, type ButtonProps } from './buttonBase';
 
 export type TextButtonProps = ButtonProps & {
-  /** Caption colour; taupe by default (BACK, SKIP, CANCEL). */
+  /** Caption colour; taupe (its text tone) by default (BACK, SKIP, CANCEL). */
   color?: string;
 };
 
 /** A caption only: sans 11/600, spacing 3. */
-export function TextButton({ compact, color = TavrinTheme.taupe, ...props }: TextButtonProps) {
+export function TextButton({ compact, color = TavrinTheme.taupeText, ...props }: TextButtonProps) {
   return (
     <ButtonBase
       {...props}

@@ -18,6 +18,7 @@ import { TavrinTheme } from '@/theme';
 
 import { installFocusStyles, labelDialog, moveFocusInto, restoreFocus, setPageInert } from './layerFocus';
 import { reducedMotion } from './hooks';
+import { syncLayerHistory } from './layerHistory';
 import { OPEN_SNAP, SNAPS, settleResizable, swipeCloses } from './sheetDrag';
 import {
   dismissTop,
@@ -47,6 +48,12 @@ export function UiHosts() {
   useEffect(installFocusStyles, []);
   // While a sheet or dialog is up, the page behind is out of the Tab order and the reader's tree.
   useEffect(() => (open ? setPageInert() : undefined), [open]);
+  // The browser's back button closes the top layer.
+  const topDismissible = layers[layers.length - 1]?.dismissible ?? true;
+  useEffect(
+    () => syncLayerHistory(layers.length, dismissTop, topDismissible),
+    [layers.length, topDismissible],
+  );
   return (
     <>
       {/* The live regions exist before their text changes, or screen readers miss the first message. */}

@@ -1,12 +1,10 @@
 import React, { forwardRef, useState } from 'react';
 import {
-  Platform,
   StyleSheet,
   View,
   type TextInput as RNTextInput,
   type StyleProp,
   type TextInputProps,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -23,13 +21,18 @@ export type UnderlinedFieldProps = TextInputProps & {
   containerStyle?: StyleProp<ViewStyle>;
 };
 
-/** Label above, serif entered text, a hairline underline that turns gold on focus. */
+/**
+ * Label above, serif entered text (an empty field shows its placeholder in the italic serif), an
+ * underline that reaches 3:1 and thickens to gold on focus: the field's focus mark on every
+ * platform (the browser's own box is turned off for text fields app-wide).
+ */
 export const UnderlinedField = forwardRef<RNTextInput, UnderlinedFieldProps>(function UnderlinedField(
   { label, error, containerStyle, style, onFocus, onBlur, accessibilityLabel, testID, ...rest },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
-  const lineColor = error ? TavrinTheme.ember : focused ? TavrinTheme.gold : TavrinTheme.hairline;
+  const lineColor = error ? TavrinTheme.emberText : focused ? TavrinTheme.gold : TavrinTheme.fieldLine;
+  const empty = rest.value === '' && !!rest.placeholder;
   return (
     <View style={[styles.container, containerStyle]}>
       {label ? (
@@ -39,7 +42,7 @@ export const UnderlinedField = forwardRef<RNTextInput, UnderlinedFieldProps>(fun
       ) : null}
       <View
         testID={testID ? `${testID}.underline` : undefined}
-        style={[styles.line, { borderBottomColor: lineColor }]}
+        style={[styles.line, focused && styles.lineFocused, { borderBottomColor: lineColor }]}
       >
         <TextInput
           ref={ref}
@@ -54,8 +57,9 @@ export const UnderlinedField = forwardRef<RNTextInput, UnderlinedFieldProps>(fun
             setFocused(false);
             onBlur?.(e);
           }}
+          maxFontSizeMultiplier={1.6}
           {...rest}
-          style={[styles.input, style]}
+          style={[styles.input, empty && styles.hint, style]}
         />
       </View>
       {error ? (
@@ -67,21 +71,19 @@ export const UnderlinedField = forwardRef<RNTextInput, UnderlinedFieldProps>(fun
   );
 });
 
-// react-native-web passes outlineStyle through to CSS; the native style types do not list 'none'.
-const WEB_NO_RING = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch' },
   label: { ...TavrinTheme.label(9.5, { sp: 2.5 }), ...TavrinTheme.sans(600), marginBottom: 6 },
-  line: { borderBottomWidth: 1 },
+  // 2 px when focused, the bottom padding giving back the extra pixel so nothing moves
+  line: { borderBottomWidth: 1, paddingBottom: 1 },
+  lineFocused: { borderBottomWidth: 2, paddingBottom: 0 },
   input: {
     ...TavrinTheme.serif(500),
     fontSize: 19,
     color: TavrinTheme.cream,
     paddingVertical: 8,
     paddingHorizontal: 0,
-    // the gold underline is the focus mark; the browser's own ring would box the field in white
-    ...(Platform.OS === 'web' ? WEB_NO_RING : null),
   },
-  error: { ...TavrinTheme.sans(400), fontSize: 12, color: TavrinTheme.ember, marginTop: 6 },
+  hint: { ...TavrinTheme.serif(400, true), fontSize: 18 },
+  error: { ...TavrinTheme.text.error, marginTop: 6 },
 });

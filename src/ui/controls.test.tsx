@@ -65,21 +65,21 @@ describe('UnderlinedField', () => {
     const onBlur = jest.fn();
     render(<UnderlinedField label="EMAIL" testID="login.email" onFocus={onFocus} onBlur={onBlur} />);
     const input = screen.getByLabelText('EMAIL');
-    expect(underline()).toBe(TavrinTheme.hairline);
+    expect(underline()).toBe(TavrinTheme.fieldLine);
     fireEvent(input, 'focus');
     expect(underline()).toBe(TavrinTheme.gold);
     fireEvent(input, 'blur');
-    expect(underline()).toBe(TavrinTheme.hairline);
+    expect(underline()).toBe(TavrinTheme.fieldLine);
     // the caller's own handlers still run
     expect(onFocus).toHaveBeenCalledTimes(1);
     expect(onBlur).toHaveBeenCalledTimes(1);
   });
 
-  it('forwards its ref and shows an error in ember', () => {
+  it('forwards its ref and shows an error in its ember text tone', () => {
     const ref = React.createRef<React.ComponentRef<typeof UnderlinedField>>();
     render(<UnderlinedField ref={ref} label="NAME" testID="login.email" error="Enter your name." />);
     expect(typeof ref.current?.focus).toBe('function');
     expect(screen.getByText('Enter your name.')).toBeTruthy();
-    expect(underline()).toBe(TavrinTheme.ember);
+    expect(underline()).toBe(TavrinTheme.emberText);
   });
 });

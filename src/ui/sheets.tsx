@@ -51,7 +51,7 @@ function ConfirmDialog({
 }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}

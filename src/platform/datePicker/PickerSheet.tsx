@@ -20,7 +20,7 @@ export function PickerSheet({
 }) {
   return (
     <View style={styles.sheet}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <View style={styles.body}>{children}</View>

@@ -54,9 +54,26 @@ afterEach(() => {
 });
 
 describe('AgeGateScreen', () => {
+  it('sweeps ID images an interrupted gate left behind as soon as it opens, keeping other files', async () => {
+    filesFake.put('/tmp/tavrin_id/tavrin_id_front_1_1.jpg');
+    filesFake.put('/tmp/tavrin_id/tavrin_id_back_2_2.png');
+    filesFake.put('/tmp/other.txt');
+    setup();
+    await flush();
+    expect(filesFake.list()).toEqual(['/tmp/other.txt']);
+    // a capture right after opening lands in a fresh folder and is kept
+    await toFrontStep();
+    await captureSide();
+    expect(filesFake.list()).toEqual([
+      '/tmp/other.txt',
+      expect.stringMatching(/^\/tmp\/tavrin_id\/tavrin_id_front_/),
+    ]);
+  });
+
   it('walks intro, both sides, the review and approval, deleting the images and writing the flag', async () => {
     const { onVerified } = setup();
-    expect(screen.getByText('Confirm you are 21 +.')).toBeTruthy();
+    // a no-break space keeps "+." on the line of "21"
+    expect(screen.getByText('Confirm you are 21\u00a0+.', { normalizer: (t) => t })).toBeTruthy();
     expect(screen.getByText('Resident card (US / CA / UK / EU)')).toBeTruthy();
     await toFrontStep();
 
@@ -68,7 +85,9 @@ describe('AgeGateScreen', () => {
     ]);
     // Only our scratch copy is left: the picker's own file is gone.
     const [front] = filesFake.list();
-    expect(filesFake.list()).toEqual([expect.stringMatching(/^\/tmp\/tavrin_id_front_\d+_\d+\.jpg$/)]);
+    expect(filesFake.list()).toEqual([
+      expect.stringMatching(/^\/tmp\/tavrin_id\/tavrin_id_front_\d+_\d+\.jpg$/),
+    ]);
     expect(screen.getByTestId('ageGate.preview')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retake the front of your ID' })).toBeTruthy();
 
@@ -81,7 +100,8 @@ describe('AgeGateScreen', () => {
     expect(filesFake.has(front)).toBe(true);
 
     fireEvent.press(screen.getByText('CONTINUE'));
-    expect(screen.getByText('Your file is being reviewed.')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Your file is being reviewed.' })).toBeTruthy();
+    expect(screen.getByTestId('ageGate.status')).toHaveTextContent('Your file is being reviewed.');
     await act(async () => jest.advanceTimersByTime(1900));
     expect(prefsFake.dump().tavrin_age_verified).toBeUndefined();
     expect(filesFake.list()).toHaveLength(2);

@@ -2,7 +2,7 @@ import Camera from 'lucide-react-native/icons/camera';
 import Check from 'lucide-react-native/icons/check';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { camera } from '@/platform/camera';
@@ -10,6 +10,7 @@ import { files } from '@/platform/files';
 import { openPreferences } from '@/platform/preferences';
 import { TavrinTheme } from '@/theme';
 import {
+  LiveRegion,
   PrimaryButton,
   ScreenFrame,
   Spinner,
@@ -19,8 +20,9 @@ import {
   useMounted,
   useTimeout,
 } from '@/ui';
+import { focusScreenHeading } from '@/ui/screenFocus';
 
-import { deleteQuietly, discardPickerImage, idFileName, releasePreviewUri } from './idFiles';
+import { deleteQuietly, discardPickerImage, newIdFilePath, releasePreviewUri, sweepIdFiles } from './idFiles';
 
 type Step = 'intro' | 'idFront' | 'idBack' | 'verifying' | 'approved';
 const stepOrder: readonly Step[] = ['intro', 'idFront', 'idBack', 'verifying', 'approved'];
@@ -83,6 +85,11 @@ export function AgeGateScreen({ onVerified }: AgeGateScreenProps) {
     }
   }, [mounted, removeFile]);
 
+  // Images an interrupted gate left behind (a reload or a closed app never unmounts) go first;
+  // a capture waits for that sweep so it cannot delete the new image.
+  const swept = useRef<Promise<unknown> | null>(null);
+  if (swept.current === null) swept.current = sweepIdFiles();
+
   // Leaving the screen by any road takes the images with it.
   useEffect(
     () => () => {
@@ -90,6 +97,13 @@ export function AgeGateScreen({ onVerified }: AgeGateScreenProps) {
     },
     [shredIdFiles],
   );
+
+  // Each step is a new page to the member: its heading takes the focus.
+  const firstStep = useRef(true);
+  useEffect(() => {
+    if (firstStep.current) firstStep.current = false;
+    else focusScreenHeading();
+  }, [step]);
 
   // Each button advances only from the step it belongs to, so a double tap cannot skip the review.
   const advance = (from: Step) => {
@@ -141,12 +155,14 @@ export function AgeGateScreen({ onVerified }: AgeGateScreenProps) {
       return;
     }
 
-    // Keep our own copy in the scratch directory so the shred knows exactly what to delete.
-    const path = files.tempDir() + idFileName(front ? 'front' : 'back', picked.mimeType);
+    // Keep our own copy in the ID folder so the shred knows exactly what to delete.
+    let path: string | null = null;
     try {
+      await swept.current;
+      path = await newIdFilePath(front ? 'front' : 'back', picked.mimeType);
       await files.copy(picked.uri, path);
     } catch (e) {
-      await removeFile(path);
+      if (path) await removeFile(path);
       await discardPickerImage(picked.uri);
       fail(e);
       return;
@@ -175,13 +191,15 @@ export function AgeGateScreen({ onVerified }: AgeGateScreenProps) {
     onVerified();
   };
 
+  let view: ReactNode;
   switch (step) {
     case 'intro':
-      return <IntroView onContinue={() => advance('intro')} />;
+      view = <IntroView onContinue={() => advance('intro')} />;
+      break;
     case 'idFront':
     case 'idBack': {
       const front = step === 'idFront';
-      return (
+      view = (
         <IdSideView
           key={step}
           front={front}
@@ -192,12 +210,26 @@ export function AgeGateScreen({ onVerified }: AgeGateScreenProps) {
           onContinue={() => advance(step)}
         />
       );
+      break;
     }
     case 'verifying':
-      return <VerifyingView />;
+      view = <VerifyingView />;
+      break;
     case 'approved':
-      return <ApprovedView onEnter={enter} />;
+      view = <ApprovedView onEnter={enter} />;
+      break;
   }
+  return (
+    <>
+      {view}
+      {/* mounted from the start, so the review is announced when it begins */}
+      <LiveRegion
+        hidden
+        message={step === 'verifying' ? 'Your file is being reviewed.' : null}
+        testID="ageGate.status"
+      />
+    </>
+  );
 }
 
 function IntroView({ onContinue }: { onContinue: () => void }) {
@@ -205,8 +237,9 @@ function IntroView({ onContinue }: { onContinue: () => void }) {
     <ScreenFrame scroll>
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{'AGE & IDENTITY'}</Text>
-        <Text style={[styles.heading, { fontSize: 42 }]} accessibilityRole="header">
-          Confirm you are 21 +.
+        <Text style={[styles.heading, { fontSize: 42 }]} accessibilityRole="header" aria-level={1}>
+          {/* a no-break space keeps "+." with "21" */}
+          {'Confirm you are 21\u00a0+.'}
         </Text>
         <Text style={styles.body}>
           Tavrin is a members-only platform for adults. We verify with a government-issued ID — used once for
@@ -243,7 +276,7 @@ function IdSideView({ front, path, capturing, onCapture, onRetake, onContinue }:
     <ScreenFrame scroll>
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{`STEP ${front ? '1 OF 2' : '2 OF 2'}  ·  GOVERNMENT ID`}</Text>
-        <Text style={[styles.heading, { fontSize: 36 }]} accessibilityRole="header">
+        <Text style={[styles.heading, { fontSize: 36 }]} accessibilityRole="header" aria-level={1}>
           {front ? 'Front of your ID.' : 'Back of your ID.'}
         </Text>
         <Text style={styles.body}>
@@ -335,9 +368,9 @@ function IdPreview({ path, side }: { path: string; side: string }) {
 function VerifyingView() {
   return (
     <ScreenFrame scroll>
-      <View style={[styles.column, styles.centred]} accessibilityLiveRegion="polite">
+      <View style={[styles.column, styles.centred]}>
         <Text style={styles.eyebrow}>VERIFYING</Text>
-        <Text style={[styles.heading, styles.verifyingHeading]} accessibilityRole="header">
+        <Text style={[styles.heading, styles.verifyingHeading]} accessibilityRole="header" aria-level={1}>
           Your file is being reviewed.
         </Text>
         <View style={styles.rule} />
@@ -354,7 +387,7 @@ function ApprovedView({ onEnter }: { onEnter: () => void }) {
         <Text style={styles.eyebrow}>APPROVED</Text>
         <View style={styles.welcomeRow}>
           <CircleCheck size={30} color={TavrinTheme.gold} strokeWidth={1.25} />
-          <Text style={[styles.heading, styles.welcome]} accessibilityRole="header">
+          <Text style={[styles.heading, styles.welcome]} accessibilityRole="header" aria-level={1}>
             Welcome to Tavrin.
           </Text>
         </View>

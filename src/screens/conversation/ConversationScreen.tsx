@@ -8,14 +8,13 @@ import Mic from 'lucide-react-native/icons/mic';
 import Paperclip from 'lucide-react-native/icons/paperclip';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import Square from 'lucide-react-native/icons/square';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
-  type TextStyle,
 } from 'react-native';
 
 import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
@@ -27,6 +26,7 @@ import { TavrinTheme } from '@/theme';
 import {
   ScreenFrame,
   showToast,
+  SpokenAs,
   Spinner,
   Text,
   TextButton,
@@ -43,7 +43,14 @@ import { ConversationMenu, type MenuValue } from './ConversationMenu';
 import { OpenPhotoContext, PhotoBubble, VoiceBubble } from './MediaBubbles';
 import { ThreadList } from './ThreadList';
 import type { ThreadListHandle } from './threadListTypes';
-import { buildTranscript, formatRating, headerMeta, threadRows, type ThreadRow } from './threadModel';
+import {
+  buildTranscript,
+  formatRating,
+  headerMeta,
+  spokenLine,
+  threadRows,
+  type ThreadRow,
+} from './threadModel';
 import { useConversationMedia } from './useConversationMedia';
 
 export type ConversationScreenProps = {
@@ -58,7 +65,8 @@ const SCROLL_MS = 250;
 export function ConversationScreen({ route, navigation }: ConversationScreenProps) {
   const match = findSampleMatch(route.params.callsign);
   if (!match) return <MissingConversation onBack={() => navigation.goBack()} />;
-  return <Conversation match={match} navigation={navigation} />;
+  // keyed by the callsign: state can never carry over from one match's thread to another's
+  return <Conversation key={match.callsign} match={match} navigation={navigation} />;
 }
 
 // The menu entries that push a staged page for the match.
@@ -165,7 +173,9 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
             <Text style={styles.emptyLine}>The first word is yours.</Text>
           </View>
         ) : (
-          <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+          <SpeakerContext.Provider value={match.callsign}>
+            <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+          </SpeakerContext.Provider>
         )}
       </OpenPhotoContext.Provider>
       <Composer
@@ -179,6 +189,9 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
 }
 
 const renderRow = (row: ThreadRow) => <ThreadItem row={row} />;
+
+// Rows are read with who wrote them; the thread belongs to one callsign, set before it renders.
+const SpeakerContext = createContext('');
 
 function MissingConversation({ onBack }: { onBack: () => void }) {
   return (
@@ -217,7 +230,7 @@ function Header({
         <ArrowLeft size={22} color={TavrinTheme.cream} />
       </Touchable>
       <View style={styles.titleBlock}>
-        <Text style={styles.callsign} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.callsign} accessibilityRole="header" aria-level={1} numberOfLines={1}>
           {match.callsign}
         </Text>
         <Text style={styles.meta} numberOfLines={1}>
@@ -258,10 +271,20 @@ function Header({
 
 const ThreadItem = memo(function ThreadItem({ row }: { row: ThreadRow }) {
   const m = row.message;
+  const callsign = useContext(SpeakerContext);
   return (
     <View style={styles.item}>
       {row.label !== null ? <Text style={styles.dateLabel}>{row.label}</Text> : null}
-      {m.isSystem ? <SystemMessage text={m.text} /> : <Bubble message={m} />}
+      {m.isSystem ? (
+        <SystemMessage text={m.text} />
+      ) : m.isVoice || m.isPhoto ? (
+        // voice and photo entries name themselves ("Your voice note, 0:14")
+        <Bubble message={m} />
+      ) : (
+        <SpokenAs label={spokenLine(m, callsign)} lead={`${m.fromMe ? 'You' : callsign}: `}>
+          <Bubble message={m} />
+        </SpokenAs>
+      )}
     </View>
   );
 });
@@ -350,12 +373,7 @@ function Composer({
         <Paperclip size={20} color={TavrinTheme.gold} aria-hidden />
       </Touchable>
       <TextInput
-        style={[
-          styles.input,
-          text === '' && styles.inputHint,
-          webHeight.style,
-          Platform.OS === 'web' && WEB_NO_RING,
-        ]}
+        style={[styles.input, text === '' && styles.inputHint, webHeight.style]}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         {...webHeight.props}
@@ -400,9 +418,6 @@ function Composer({
     </View>
   );
 }
-
-// The browser's focus box is replaced by the composer's gold rule (react-native-web passes it to CSS).
-const WEB_NO_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const LINE = 22;
 

@@ -1,5 +1,6 @@
-// Benchmark hook: in the browser, "?bench-thread=N" makes the opened conversation a synthetic thread of N
-// messages, so the list can be measured at scale. Lives in the conversation chunk, never the first load.
+// Benchmark hook, compiled in only for the benchmark's own build (EXPO_PUBLIC_BENCH_THREAD=1, set by
+// scripts/bench-thread.mjs): there "?bench-thread=N" makes the opened conversation a synthetic thread
+// of N messages. In the product build the flag is inlined as absent and the address is never read.
 import { Platform } from 'react-native';
 
 import { ChatMessage } from '@/data/sampleCircle';
@@ -7,7 +8,7 @@ import { ChatMessage } from '@/data/sampleCircle';
 const MAX = 20_000;
 
 export function benchThreadSize(): number | null {
-  if (Platform.OS !== 'web') return null;
+  if (process.env.EXPO_PUBLIC_BENCH_THREAD !== '1' || Platform.OS !== 'web') return null;
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
   const n = Number(new URLSearchParams(search).get('bench-thread'));
   return Number.isInteger(n) && n > 0 ? Math.min(n, MAX) : null;

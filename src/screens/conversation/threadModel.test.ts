@@ -10,6 +10,7 @@ import {
   transcriptLine,
   voiceSeconds,
   waveformFactors,
+  spokenLine,
 } from './threadModel';
 
 const labelsOf = (messages: readonly ChatMessage[]) =>
@@ -196,5 +197,18 @@ describe('header, bars, durations, waveform', () => {
     [0, 3_600_000, 600],
   ])('a note started at %p and stopped at %p ms lasts %p s', (start, now, seconds) => {
     expect(voiceSeconds(start, now)).toBe(seconds);
+  });
+});
+
+describe('spokenLine', () => {
+  it.each([
+    [ChatMessage.text('See you at eight.', false), 'T·0742: See you at eight.'],
+    [ChatMessage.text('Eight it is.', true), 'You: Eight it is.'],
+    [ChatMessage.voice(18, false), 'T·0742: Voice note, 0:18'],
+    [ChatMessage.voice(75, true), 'You: Voice note, 1:15'],
+    [ChatMessage.photo('/p.jpg', true), 'You: Photo'],
+    [ChatMessage.system('You both chose to be introduced.', 'TODAY'), 'You both chose to be introduced.'],
+  ])('reads %p as %p', (m, said) => {
+    expect(spokenLine(m, 'T·0742')).toBe(said);
   });
 });

@@ -81,6 +81,18 @@ export function transcriptLine(m: ChatMessage): string {
   return `${speaker(m)}: ${m.text}`;
 }
 
+/**
+ * What a screen reader says for one message, with who wrote it: "You: …", "T·0742: …",
+ * "T·0742: Voice note, 0:18", "You: Photo".
+ */
+export function spokenLine(m: ChatMessage, callsign: string): string {
+  if (m.isSystem) return m.text;
+  const who = m.fromMe ? 'You' : callsign;
+  if (m.isVoice) return `${who}: Voice note, ${fmtDuration(m.voiceSeconds)}`;
+  if (m.isPhoto) return `${who}: Photo`;
+  return `${who}: ${m.text}`;
+}
+
 /** One line per message in thread order, joined by "\n", no trailing line feed. */
 export function buildTranscript(messages: readonly ChatMessage[]): string {
   return messages.map(transcriptLine).join('\n');

@@ -109,7 +109,7 @@ function FeedHeader({ count }: { count: number }) {
 function EmptyState({ onRestore }: { onRestore: () => void }) {
   return (
     <View style={styles.empty} testID="discover.resting">
-      <Text style={tabPageStyles.eyebrow} accessibilityRole="header">
+      <Text style={tabPageStyles.eyebrow} accessibilityRole="header" aria-level={2}>
         THE LIST IS RESTING
       </Text>
       <Text style={styles.restingTitle}>You've considered everyone in this week's circle.</Text>

@@ -23,7 +23,7 @@ function DossierCardView({ candidate, introduced, onPass, onIntroduce }: Dossier
     <View style={styles.card} testID={`dossier.${c.callsign}`}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.callsign} accessibilityRole="header">
+          <Text style={styles.callsign} accessibilityRole="header" aria-level={2}>
             {c.callsign}
           </Text>
           <Text style={styles.meta}>{`${c.age}  ·  ${c.city}`}</Text>

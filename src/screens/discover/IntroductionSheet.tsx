@@ -1,6 +1,6 @@
 // The confirmation after INTRODUCE. It sends nothing: the feed recorded the introduction before
 // opening it, so closing it any way (button, drag, tap outside) leaves the card introduced.
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Candidate } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
@@ -8,8 +8,9 @@ import { openSheet, PrimaryButton, Text } from '@/ui';
 
 export function IntroductionSheet({ candidate, onDone }: { candidate: Candidate; onDone: () => void }) {
   return (
-    <View style={styles.sheet} testID="introduction.sheet">
-      <Text style={styles.eyebrow} accessibilityRole="header">
+    // scrolls when the window is short (320×568, 200 % zoom), so UNDERSTOOD stays in reach
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.sheet} testID="introduction.sheet">
+      <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
         INTRODUCTION REQUESTED
       </Text>
       <Text style={styles.to}>{`to ${candidate.callsign}`}</Text>
@@ -26,7 +27,7 @@ export function IntroductionSheet({ candidate, onDone }: { candidate: Candidate;
         testID="introduction.understood"
         style={styles.button}
       />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -35,11 +36,13 @@ export function showIntroductionSheet(candidate: Candidate): void {
   void openSheet<void>((close) => <IntroductionSheet candidate={candidate} onDone={() => close()} />, {
     fullHeight: true,
     handle: true,
+    label: 'Introduction requested',
     edge: TavrinTheme.gold,
   });
 }
 
 const styles = StyleSheet.create({
+  scroll: { flexShrink: 1 },
   sheet: {
     alignItems: 'center',
     paddingHorizontal: 28,

@@ -12,6 +12,7 @@ import {
   Text,
   Touchable,
   UnderlinedField,
+  useAction,
   useMounted,
   type TextInput,
 } from '@/ui';
@@ -27,7 +28,6 @@ const ACCOUNT_MAY_EXIST = 'That email may already have an account. Try signing i
 export function LoginScreen({ onAuthed }: LoginScreenProps) {
   const mounted = useMounted();
   const [registerMode, setRegisterMode] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   // The four inputs live for the whole screen, so hidden fields keep their text across mode switches.
@@ -35,8 +35,6 @@ export function LoginScreen({ onAuthed }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [referral, setReferral] = useState('');
-  // Set synchronously so a double tap or an Enter key before the next render cannot send twice.
-  const inFlight = useRef(false);
 
   const emailRef = useRef<FieldHandle>(null);
   const passwordRef = useRef<FieldHandle>(null);
@@ -51,17 +49,10 @@ export function LoginScreen({ onAuthed }: LoginScreenProps) {
     [mounted, onAuthed],
   );
 
-  const submit = useCallback(async () => {
-    if (inFlight.current) return;
+  // One request at a time: a double tap or an Enter key while one is out is ignored (useAction).
+  const { run: send, busy } = useAction(async (): Promise<void> => {
     const trimmedEmail = email.trim();
     const trimmedName = name.trim();
-    const invalid = validateLogin({ registerMode, email: trimmedEmail, password, name: trimmedName });
-    if (invalid) {
-      setError(invalid);
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
     setError(null);
     setInfo(null);
     let result: AuthResult;
@@ -81,28 +72,34 @@ export function LoginScreen({ onAuthed }: LoginScreenProps) {
     }
     if (!mounted()) return;
     if (result.error !== null) {
-      inFlight.current = false;
-      setBusy(false);
       setError(result.error);
       return;
     }
     if (result.ok && result.token !== null && result.user !== null) {
-      // Stay inert while the session is written; the root replaces this screen right after.
+      // Stay busy while the session is written; the root replaces this screen right after.
       await persistAndAdvance(result.token, result.user.callsign);
       return;
     }
-    inFlight.current = false;
-    setBusy(false);
     setInfo(result.message ?? ACCOUNT_MAY_EXIST);
     setRegisterMode(false);
-  }, [email, name, password, referral, registerMode, mounted, persistAndAdvance]);
+  });
+
+  const submit = useCallback(async () => {
+    if (busy) return;
+    const invalid = validateLogin({ registerMode, email: email.trim(), password, name: name.trim() });
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    await send();
+  }, [busy, email, name, password, registerMode, send]);
 
   const toggleMode = useCallback(() => {
-    if (inFlight.current) return;
+    if (busy) return;
     setRegisterMode((m) => !m);
     setError(null);
     setInfo(null);
-  }, []);
+  }, [busy]);
 
   const onSubmit = () => void submit();
 
@@ -113,7 +110,7 @@ export function LoginScreen({ onAuthed }: LoginScreenProps) {
           <MonogramSeal {...MonogramSeal.signIn} />
         </View>
         <Text style={styles.eyebrow}>{registerMode ? 'CREATE ACCOUNT' : 'WELCOME BACK'}</Text>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
           {registerMode ? 'Join the circle.' : 'Sign in.'}
         </Text>
         <Text style={styles.subline}>

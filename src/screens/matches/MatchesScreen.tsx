@@ -13,6 +13,7 @@ import {
   matchListItems,
   metaLine,
   previewLine,
+  rowLabel,
   sealNumber,
   signalIndicator,
   type MatchListItem,
@@ -70,7 +71,11 @@ const keyOf = (item: MatchListItem) => item.key;
 
 function SectionLabel({ text, spaced }: { text: string; spaced: boolean }) {
   return (
-    <Text style={[styles.sectionLabel, spaced && styles.sectionGap]} accessibilityRole="header">
+    <Text
+      style={[styles.sectionLabel, spaced && styles.sectionGap]}
+      accessibilityRole="header"
+      aria-level={2}
+    >
       {text}
     </Text>
   );
@@ -82,7 +87,7 @@ const MatchRow = memo(function MatchRow({ match, onOpen }: { match: Match; onOpe
   return (
     <Touchable
       onPress={() => onOpen(match)}
-      accessibilityLabel={`${match.callsign}, ${meta}. ${preview.text}. ${match.lastActive}`}
+      accessibilityLabel={rowLabel(match)}
       accessibilityHint="Opens the conversation"
       testID={`matches.row.${match.callsign}`}
       style={({ pressed }: { pressed: boolean }) => [styles.row, pressed && styles.rowPressed]}

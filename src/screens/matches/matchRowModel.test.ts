@@ -1,6 +1,13 @@
 import { sampleMatches, type Match } from '@/data/sampleCircle';
 
-import { matchListItems, metaLine, previewLine, sealNumber, signalIndicator } from './matchRowModel';
+import {
+  matchListItems,
+  metaLine,
+  previewLine,
+  rowLabel,
+  sealNumber,
+  signalIndicator,
+} from './matchRowModel';
 
 const byCallsign = (cs: string) => sampleMatches.find((m) => m.callsign === cs)!;
 
@@ -86,5 +93,18 @@ describe('matchListItems', () => {
     expect(shape(active)).not.toContain('AWAITING FIRST MOVE');
     expect(shape(waiting)).toEqual(['AWAITING FIRST MOVE', 'T·1290', 'CLOSE']);
     expect(shape([])).toEqual(['CLOSE']);
+  });
+});
+
+describe('rowLabel', () => {
+  it.each([
+    [
+      'T·0742',
+      'T·0742, 34, Atlanta. Tuesday is the last open night this week. Unread. Date rated 9.2. 38 min',
+    ],
+    ['T·0231', /\. Voice note, 0:14\. Unread\. 6 hrs$/],
+    ['T·1290', /\. Introduced 18 days ago · pre-date\. [^.]+$/],
+  ])('%s names who, the last message, its unread and rating state, and when', (cs, said) => {
+    expect(rowLabel(byCallsign(cs))).toMatch(said);
   });
 });

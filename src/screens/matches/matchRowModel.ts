@@ -47,6 +47,21 @@ export function previewLine(match: Match): PreviewLine {
   return { text, kind: match.lastIsVoice ? 'voice' : 'text', unread: match.unreadCount >= 1 };
 }
 
+/**
+ * What a screen reader says for a row: who, age and city, the last message (a voice note as
+ * "Voice note, 0:14"), unread and rating state, and when ("T·0742, 34, Atlanta. Tuesday…. Unread. 38m").
+ */
+export function rowLabel(match: Match): string {
+  const preview = previewLine(match);
+  const said = preview.text.replace('◗ ', '').replace(/Voice note · (\d+:\d\d)/, 'Voice note, $1');
+  const parts = [`${match.callsign}, ${match.age}, ${match.city}`, said];
+  const signal = signalIndicator(match);
+  if (preview.unread || (signal.kind === 'rating' && match.unreadCount >= 1)) parts.push('Unread');
+  if (signal.kind === 'rating') parts.push(`Date rated ${signal.label}`);
+  parts.push(match.lastActive);
+  return parts.map((p) => p.replace(/\.$/, '')).join('. ');
+}
+
 /** A rating hides the unread dot; with neither, an empty 8 by 8 space keeps the label above in place. */
 export function signalIndicator(match: Match): Signal {
   if (match.dateRating != null) return { kind: 'rating', label: formatRating(match.dateRating) };

@@ -35,7 +35,10 @@ describe('OnboardingScreen', () => {
     setup();
     expect(screen.getByText('THE PREMISE')).toBeTruthy();
     expect(screen.getByText('No faces.\nJust signal.')).toBeTruthy();
-    expect(screen.getByText('Signal, not surface — measured.')).toBeTruthy();
+    expect(screen.getByText('Attraction earned, not assumed.')).toBeTruthy();
+    // the pages not shown are laid out beside it but hidden from screen readers
+    expect(screen.queryByText('Signal, not surface — measured.')).toBeNull();
+    expect(screen.getByText('Signal, not surface — measured.', { includeHiddenElements: true })).toBeTruthy();
     expect(caption()).toBe('CONTINUE');
     expect(indicator()).toBe('Page 1 of 3');
   });

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { MonogramSeal, TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text, Touchable, reducedMotion } from '@/ui';
 
 import { onboardingPages, type OnbPage } from './pages';
 import { suspendSnap, useWebPaging } from './webPaging';
@@ -61,6 +61,13 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
     (page: number) => {
       const target = Math.max(0, Math.min(lastPage, page));
       offset.stopAnimation();
+      if (reducedMotion()) {
+        // the page turns at once
+        offset.setValue(target * widthRef.current);
+        offsetRef.current = target * widthRef.current;
+        reportPage(target);
+        return;
+      }
       offset.setValue(offsetRef.current);
       suspendSnap(scrollRef, true);
       Animated.timing(offset, {
@@ -148,8 +155,8 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         focusable
         aria-label="Introduction, use the arrow keys to turn the pages"
       >
-        {onboardingPages.map((page) => (
-          <PageView key={page.eyebrow} page={page} width={pageWidth} />
+        {onboardingPages.map((page, i) => (
+          <PageView key={page.eyebrow} page={page} width={pageWidth} shown={i === index} />
         ))}
       </ScrollView>
 
@@ -166,15 +173,30 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   );
 }
 
-function PageView({ page, width }: { page: OnbPage; width: number }) {
+/**
+ * One page; it scrolls on its own when the window is short (320×568, 200 % zoom). Pages not shown
+ * are hidden from screen readers and the Tab order.
+ */
+function PageView({ page, width, shown }: { page: OnbPage; width: number; shown: boolean }) {
   const Icon = page.icon;
   return (
-    <View style={[styles.page, { width }]}>
+    <ScrollView
+      style={{ width }}
+      contentContainerStyle={styles.page}
+      showsVerticalScrollIndicator={false}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      // reachable by keyboard when it has to scroll
+      focusable={shown}
+      role={shown ? 'region' : undefined}
+      aria-label={shown ? page.eyebrow : undefined}
+      testID={shown ? 'onboarding.page' : undefined}
+    >
       <View style={styles.disc}>
-        <Icon size={34} color={TavrinTheme.gold} strokeWidth={1.25} />
+        <Icon size={34} color={TavrinTheme.gold} strokeWidth={1.25} aria-hidden />
       </View>
       <Text style={styles.eyebrow}>{page.eyebrow}</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {page.title}
       </Text>
       <Text style={styles.body}>{page.body}</Text>
@@ -182,7 +204,7 @@ function PageView({ page, width }: { page: OnbPage; width: number }) {
         <View style={styles.rule} />
         <Text style={styles.tagline}>{page.tagline}</Text>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -205,6 +227,10 @@ function PageIndicator({ index }: { index: number }) {
 function IndicatorBar({ active }: { active: boolean }) {
   const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
   useEffect(() => {
+    if (reducedMotion()) {
+      progress.setValue(active ? 1 : 0);
+      return undefined;
+    }
     const anim = Animated.timing(progress, {
       toValue: active ? 1 : 0,
       duration: indicatorAnimationMs,
@@ -230,9 +256,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingTop: 12,
   },
-  skip: { ...TavrinTheme.sans(600), fontSize: 10, letterSpacing: 2.5, color: TavrinTheme.taupe },
+  skip: { ...TavrinTheme.sans(600), fontSize: 10, letterSpacing: 2.5, color: TavrinTheme.taupeText },
   pager: { flex: 1 },
-  page: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 28 },
+  page: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    paddingHorizontal: 28,
+    paddingVertical: 16,
+  },
   disc: {
     width: 78,
     height: 78,

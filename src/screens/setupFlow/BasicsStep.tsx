@@ -2,12 +2,12 @@
 import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
-import { RadioGroup } from '@/ui';
+import { RadioGroup, UnderlinedField } from '@/ui';
 import { Chip } from '@/ui/Chip';
 import { Slider } from '@/ui/Slider';
 
-import { FieldLabel, SetupInput, StepHead } from './parts';
-import { AGE_MAX, AGE_MIN, digitsOnly } from './setupProfile';
+import { FieldLabel, StepHead } from './parts';
+import { AGE_MAX, AGE_MIN, BASICS_MAX, boundedDigits } from './setupProfile';
 
 export type BasicsValue = {
   metric: boolean;
@@ -24,7 +24,8 @@ type Props = { value: BasicsValue; onChange: (patch: Partial<BasicsValue>) => vo
 export function BasicsStep({ value, onChange }: Props) {
   const digits = (key: 'heightCm' | 'weightKg' | 'heightFt' | 'heightIn' | 'weightLb') => ({
     value: value[key],
-    onChangeText: (t: string) => onChange({ [key]: digitsOnly(t) }),
+    onChangeText: (t: string) => onChange({ [key]: boundedDigits(t, BASICS_MAX[key]) }),
+    maxLength: String(BASICS_MAX[key]).length,
     keyboardType: 'number-pad' as const,
     inputMode: 'numeric' as const,
     returnKeyType: 'done' as const,
@@ -57,23 +58,27 @@ export function BasicsStep({ value, onChange }: Props) {
 
       <FieldLabel>Height</FieldLabel>
       {value.metric ? (
-        <SetupInput hint="cm" accessibilityLabel="Height in centimetres" {...digits('heightCm')} />
+        <UnderlinedField
+          placeholder="cm"
+          accessibilityLabel="Height in centimetres"
+          {...digits('heightCm')}
+        />
       ) : (
         <View style={styles.pair}>
           <View style={styles.half}>
-            <SetupInput hint="ft" accessibilityLabel="Height, feet" {...digits('heightFt')} />
+            <UnderlinedField placeholder="ft" accessibilityLabel="Height, feet" {...digits('heightFt')} />
           </View>
           <View style={styles.half}>
-            <SetupInput hint="in" accessibilityLabel="Height, inches" {...digits('heightIn')} />
+            <UnderlinedField placeholder="in" accessibilityLabel="Height, inches" {...digits('heightIn')} />
           </View>
         </View>
       )}
 
       <FieldLabel>Weight</FieldLabel>
       {value.metric ? (
-        <SetupInput hint="kg" accessibilityLabel="Weight in kilograms" {...digits('weightKg')} />
+        <UnderlinedField placeholder="kg" accessibilityLabel="Weight in kilograms" {...digits('weightKg')} />
       ) : (
-        <SetupInput hint="lb" accessibilityLabel="Weight in pounds" {...digits('weightLb')} />
+        <UnderlinedField placeholder="lb" accessibilityLabel="Weight in pounds" {...digits('weightLb')} />
       )}
 
       <FieldLabel>{`Age — ${value.age}`}</FieldLabel>

@@ -1,9 +1,10 @@
 // Step 2: degree, field of study, institution and graduation year.
 import { View } from 'react-native';
 
+import { UnderlinedField } from '@/ui';
 import { Dropdown } from '@/ui/Dropdown';
 
-import { FieldLabel, SetupInput, StepHead } from './parts';
+import { FieldLabel, StepHead } from './parts';
 import { DEGREES, filterGradYear } from './setupProfile';
 
 export type EducationValue = {
@@ -34,30 +35,30 @@ export function EducationStep({ value, onChange }: Props) {
         onChange={(d) => onChange({ degree: d })}
       />
       <FieldLabel>Field of study</FieldLabel>
-      <SetupInput
+      <UnderlinedField
         testID="setup.fieldOfStudy"
         accessibilityLabel="Field of study"
-        hint="e.g. Computer Science"
+        placeholder="e.g. Computer Science"
         value={value.fieldOfStudy}
         onChangeText={(fieldOfStudy) => onChange({ fieldOfStudy })}
         autoCapitalize="words"
         returnKeyType="next"
       />
       <FieldLabel>Institution</FieldLabel>
-      <SetupInput
+      <UnderlinedField
         testID="setup.institution"
         accessibilityLabel="Institution"
-        hint="e.g. MIT"
+        placeholder="e.g. MIT"
         value={value.institution}
         onChangeText={(institution) => onChange({ institution })}
         autoCapitalize="words"
         returnKeyType="next"
       />
       <FieldLabel>Graduation year</FieldLabel>
-      <SetupInput
+      <UnderlinedField
         testID="setup.gradYear"
         accessibilityLabel="Graduation year"
-        hint="YYYY"
+        placeholder="YYYY"
         value={value.gradYear}
         onChangeText={(t) => onChange({ gradYear: filterGradYear(t) })}
         maxLength={4}

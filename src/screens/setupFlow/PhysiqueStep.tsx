@@ -11,7 +11,7 @@ import {
   type CapturedPhoto,
 } from '@/services/tavrinVerifyService';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, Text, Touchable } from '@/ui';
+import { LiveRegion, PrimaryButton, QuietButton, Text } from '@/ui';
 
 import { StepHead } from './parts';
 
@@ -168,25 +168,25 @@ export function PhysiqueStep({ value, onChange, measures }: Props) {
       ) : (
         <View>
           <View style={styles.row}>
-            <VBtn
+            <QuietButton
               title="TAKE PHOTO"
               filled
               disabled={photoButtonsOff}
               onPress={() => void choosePhoto('camera')}
               testID="physique.camera"
+              style={styles.choice}
             />
-            <VBtn
+            <QuietButton
               title="GALLERY"
               disabled={photoButtonsOff}
               onPress={() => void choosePhoto('library')}
               testID="physique.gallery"
+              style={styles.choice}
             />
           </View>
+          <LiveRegion message={photo ? 'Photo ready.' : null} textStyle={styles.ready} />
           {photo ? (
             <View>
-              <Text style={styles.ready} accessibilityLiveRegion="polite">
-                Photo ready.
-              </Text>
               <PrimaryButton
                 title="RUN VERIFICATION"
                 testID="physique.run"
@@ -208,32 +208,6 @@ export function PhysiqueStep({ value, onChange, measures }: Props) {
   );
 }
 
-function VBtn({
-  title,
-  filled = false,
-  disabled,
-  onPress,
-  testID,
-}: {
-  title: string;
-  filled?: boolean;
-  disabled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Touchable
-      accessibilityLabel={title}
-      disabled={disabled}
-      onPress={onPress}
-      testID={testID}
-      style={[styles.vbtn, filled ? styles.vbtnFilled : null, disabled ? styles.vbtnOff : null]}
-    >
-      <Text style={styles.vbtnCaption}>{title}</Text>
-    </Touchable>
-  );
-}
-
 function ResultPanel({ result }: { result: BodyFatResult }) {
   const figure = `${result.bodyFatPct.toFixed(1)}% body fat`;
   return (
@@ -252,24 +226,7 @@ function ResultPanel({ result }: { result: BodyFatResult }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
-  vbtn: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 18,
-    borderWidth: 1,
-    borderColor: TavrinTheme.hairline,
-    backgroundColor: 'transparent',
-  },
-  vbtnFilled: { backgroundColor: TavrinTheme.surface },
-  vbtnOff: { opacity: 0.5 },
-  vbtnCaption: {
-    ...TavrinTheme.sans(600),
-    fontSize: 11,
-    letterSpacing: 3,
-    color: TavrinTheme.cream,
-    textAlign: 'center',
-  },
+  choice: { flex: 1 },
   ready: {
     ...TavrinTheme.serif(400, true),
     fontSize: 16,

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { TavrinApi, TavrinUser } from '@/services/tavrinApi';
+import { TavrinApi, TavrinApiException, TavrinUser } from '@/services/tavrinApi';
 import { TavrinVerifyService } from '@/services/tavrinVerifyService';
 import { UiHosts, resetUiHostsForTests } from '@/ui';
 
-import { SetupFlow } from './SetupFlow';
+import { SAVE_FAILED, SetupFlow } from './SetupFlow';
 
 type Deferred = { resolve: () => void; reject: (e: unknown) => void };
 
@@ -227,20 +227,54 @@ describe('SetupFlow finish', () => {
     }
   });
 
-  it('is busy while saving, blocks navigation, and completes silently when the update fails', async () => {
-    const { onComplete } = renderFlow();
-    toLastStep();
-    tap('ENTER TAVRIN');
-    const button = screen.getByTestId('setup.next');
-    expect(button).toBeBusy();
-    expect(button).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'BACK' })).toBeDisabled();
-    expect(updateProfile).toHaveBeenCalledTimes(1);
+  it.each([
+    ['the network fails', new Error('offline'), SAVE_FAILED],
+    [
+      'the backend refuses a field',
+      new TavrinApiException(0, 'height_cm must be between 0 and 400'),
+      'Your answers could not be saved: height_cm must be between 0 and 400.',
+    ],
+  ])(
+    'is busy while saving; when %s it says so, keeps every answer and sends again',
+    async (_how, error, line) => {
+      const { onComplete } = renderFlow();
+      fireEvent.changeText(screen.getByLabelText('Height in centimetres'), '180');
+      toLastStep();
+      fireEvent.press(screen.getByRole('radio', { name: 'Kink: Open' }));
+      tap('ENTER TAVRIN');
+      const button = screen.getByTestId('setup.next');
+      expect(button).toBeBusy();
+      expect(screen.getByRole('button', { name: 'BACK' })).toBeDisabled();
+      expect(updateProfile).toHaveBeenCalledTimes(1);
 
-    await act(async () => pending[0].reject(new Error('offline')));
-    expect(onComplete).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('setup.next')).not.toBeBusy();
-    expect(screen.queryByRole('alert')).toBeNull();
+      await act(async () => pending[0].reject(error));
+      expect(onComplete).not.toHaveBeenCalled();
+      expect(screen.getByRole('alert')).toHaveTextContent(line);
+      expect(screen.getByRole('radio', { name: 'Kink: Open' })).toBeChecked();
+      tap('BACK');
+      tap('BACK');
+      tap('BACK');
+      tap('BACK');
+      expect(screen.getByLabelText('Height in centimetres').props.value).toBe('180');
+      toLastStep();
+
+      tap('ENTER TAVRIN');
+      expect(updateProfile).toHaveBeenCalledTimes(2);
+      expect(updateProfile.mock.calls[1][0]).toEqual(updateProfile.mock.calls[0][0]);
+      await act(async () => pending[1].resolve());
+      expect(onComplete).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('keeps the basics within the bounds the backend accepts', () => {
+    renderFlow();
+    fireEvent.changeText(screen.getByLabelText('Height in centimetres'), '2000');
+    expect(screen.getByLabelText('Height in centimetres').props.value).toBe('200');
+    fireEvent.press(screen.getByRole('radio', { name: 'IMPERIAL' }));
+    fireEvent.changeText(screen.getByLabelText('Height, feet'), '70'); // total inches typed into "ft"
+    expect(screen.getByLabelText('Height, feet').props.value).toBe('7');
+    fireEvent.changeText(screen.getByLabelText('Height, inches'), '15');
+    expect(screen.getByLabelText('Height, inches').props.value).toBe('1');
   });
 
   it('does not complete when the flow is gone before the update answers', async () => {

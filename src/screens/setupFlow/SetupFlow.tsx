@@ -1,11 +1,12 @@
 // The five-step set-up questionnaire shown before the shell. It owns every answer; the step views
-// only render values and report changes. Everything is sent in one profile update at the end.
+// only render values and report changes. Everything is sent in one profile update at the end; if
+// that fails the member stays on the last step with every answer and a line saying why.
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 
-import { TavrinApi } from '@/services/tavrinApi';
+import { TavrinApi, TavrinApiException } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable, progressAria, useMounted } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text, TextButton, progressAria, useAction } from '@/ui';
 
 import { BasicsStep, type BasicsValue } from './BasicsStep';
 import { EducationStep, type EducationValue } from './EducationStep';
@@ -30,8 +31,9 @@ const STEP_COUNT = 5;
 const LAST_STEP = STEP_COUNT - 1;
 const PHYSIQUE_STEP = 1;
 
+export const SAVE_FAILED = 'Your answers could not be saved. Check your connection and try again.';
+
 export function SetupFlow({ onComplete }: { onComplete: () => void }) {
-  const mounted = useMounted();
   const scrollRef = useRef<ScrollView>(null);
   const [step, setStep] = useState(0);
   const [basics, setBasics] = useState<BasicsValue>({
@@ -52,9 +54,18 @@ export function SetupFlow({ onComplete }: { onComplete: () => void }) {
   });
   const [essence, setEssence] = useState<EssenceValue>({ freakFlags: [], interests: [], tantricCadence: 0 });
   const [intimacyPrefs, setIntimacyPrefs] = useState<IntimacyPrefs>(initialIntimacyPrefs);
-  const [finishing, setFinishing] = useState(false);
-  // Guards a second tap landing before the busy state has rendered.
-  const finishingRef = useRef(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const { run: save, busy: finishing } = useAction(async (profile: Record<string, unknown>) => {
+    try {
+      await TavrinApi.updateProfile(profile);
+      return null;
+    } catch (e) {
+      // the backend names the field it refused ("height_cm must be between 0 and 400")
+      return e instanceof TavrinApiException && e.message !== 'Could not save changes.'
+        ? `Your answers could not be saved: ${e.message}.`
+        : SAVE_FAILED;
+    }
+  });
 
   const goTo = (next: number) => {
     setStep(next);
@@ -62,9 +73,7 @@ export function SetupFlow({ onComplete }: { onComplete: () => void }) {
   };
 
   const finish = async () => {
-    if (finishingRef.current) return;
-    finishingRef.current = true;
-    setFinishing(true);
+    setSaveError(null);
     const profile = buildProfileMap({
       age: basics.age,
       heightCm: heightCmFrom(basics),
@@ -74,15 +83,10 @@ export function SetupFlow({ onComplete }: { onComplete: () => void }) {
       ...essence,
       intimacyPrefs,
     });
-    try {
-      await TavrinApi.updateProfile(profile);
-    } catch {
-      // Saving is best effort: the member enters the shell either way.
-    }
-    if (!mounted()) return;
-    finishingRef.current = false;
-    setFinishing(false);
-    onComplete();
+    const outcome = await save(profile);
+    if (!outcome) return; // a save already under way, or the flow has gone
+    if (outcome.value === null) onComplete();
+    else setSaveError(outcome.value);
   };
 
   const next = () => {
@@ -136,6 +140,11 @@ export function SetupFlow({ onComplete }: { onComplete: () => void }) {
           />
         )}
       </ScrollView>
+      {saveError && step === LAST_STEP ? (
+        <Text style={styles.saveError} role="alert" testID="setup.saveError">
+          {saveError}
+        </Text>
+      ) : null}
       <NavBar step={step} finishing={finishing} onBack={back} onNext={next} />
     </ScreenFrame>
   );
@@ -176,8 +185,8 @@ function NavBar({
   return (
     <View style={styles.nav}>
       <View style={styles.navLeft}>
-        {step > 0 && <NavTextButton title="BACK" onPress={onBack} disabled={finishing} />}
-        {step === PHYSIQUE_STEP && <NavTextButton title="SKIP" onPress={onNext} />}
+        {step > 0 && <TextButton title="BACK" onPress={onBack} disabled={finishing} testID="setup.back" />}
+        {step === PHYSIQUE_STEP && <TextButton title="SKIP" onPress={onNext} testID="setup.skip" />}
       </View>
       <PrimaryButton
         testID="setup.next"
@@ -191,28 +200,6 @@ function NavBar({
   );
 }
 
-function NavTextButton({
-  title,
-  onPress,
-  disabled,
-}: {
-  title: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Touchable
-      accessibilityLabel={title}
-      onPress={onPress}
-      disabled={disabled}
-      hitSlop={8}
-      style={styles.navText}
-    >
-      <Text style={styles.navTextCaption}>{title}</Text>
-    </Touchable>
-  );
-}
-
 const styles = StyleSheet.create({
   progress: { flexDirection: 'row', gap: 6, paddingHorizontal: 24, paddingTop: 16 },
   segment: { flex: 1, height: 2 },
@@ -220,13 +207,14 @@ const styles = StyleSheet.create({
   bodyContent: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
   nav: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 24,
     paddingVertical: 16,
   },
-  navLeft: { flexDirection: 'row', alignItems: 'center', gap: 20 },
-  navText: { paddingVertical: 10 },
-  navTextCaption: { ...TavrinTheme.sans(600), fontSize: 11, letterSpacing: 3, color: TavrinTheme.taupe },
+  navLeft: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
+  saveError: { ...TavrinTheme.text.error, paddingHorizontal: 24, paddingTop: 8 },
   primaryBusy: { backgroundColor: TavrinTheme.surfaceRaised },
 });

@@ -74,6 +74,26 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
+/**
+ * The largest value each basics input takes. Metric bounds are the backend's (it refuses the whole
+ * profile beyond them: height 0–400 cm, weight 0–1000 kg); imperial ones are the same in feet,
+ * inches and pounds, so total inches typed into "ft" cannot get through.
+ */
+export const BASICS_MAX = {
+  heightCm: 400,
+  weightKg: 1000,
+  heightFt: 13,
+  heightIn: 11,
+  weightLb: 2204,
+} as const;
+
+/** Digits only, dropping trailing digits until the number is at most `max` ("2000" → "200"). */
+export function boundedDigits(text: string, max: number): string {
+  let t = digitsOnly(text);
+  while (t !== '' && Number(t) > max) t = t.slice(0, -1);
+  return t;
+}
+
 /** Graduation year input: digits only, at most four of them. */
 export function filterGradYear(text: string): string {
   return digitsOnly(text).slice(0, 4);
