@@ -12,7 +12,9 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 import * as TavrinApi from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
 import { fontAssets } from '@/theme/fonts';
-import { UiHosts, clearToasts, showToastAfterRouteChange, useMounted } from '@/ui';
+// The kit's pieces by file: the barrel would bring lists, modals and animation into the first load.
+import { useMounted } from '@/ui/hooks';
+import { clearToasts, showToastAfterRouteChange } from '@/ui/toast';
 import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
 
 import { loadHomeScreens, type HomeScreens } from './screens';
@@ -190,7 +192,8 @@ export function TavrinApp() {
           {screens && home === 'setup' && <screens.SetupFlow onComplete={onSetupComplete} />}
           {screens && home === 'shell' && <screens.Shell />}
         </View>
-        <UiHosts />
+        {/* Sheets, dialogs and floating messages arrive with the rest of the app. */}
+        {screens && <screens.UiHosts />}
       </SignOutContext.Provider>
     </SafeAreaProvider>
   );
