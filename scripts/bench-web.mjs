@@ -151,12 +151,13 @@ async function savedSessionBoot() {
   const gaps = [];
   for (let i = 0; i < Math.max(3, Math.floor(RUNS / 2)); i++) {
     await page.addInitScript(() => {
-      new MutationObserver((_m, obs) => {
-        if (document.querySelector('[data-testid="discover.feed"]')) {
-          obs.disconnect();
-          requestAnimationFrame(() => (window.__discoverFrame = performance.now()));
-        }
-      }).observe(document, { childList: true, subtree: true });
+      // The first frame in which Discover is laid out and shown (it may be built hidden earlier).
+      const look = () => {
+        const el = document.querySelector('[data-testid="discover.feed"]');
+        if (el && el.getClientRects().length > 0) window.__discoverFrame = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
     await page.reload();
     await page.waitForFunction(() => window.__discoverFrame !== undefined, null, { timeout: 30_000 });
