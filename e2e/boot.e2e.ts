@@ -41,6 +41,42 @@ test('a fresh device sees the splash in the house families, then the first gate'
   expect(consoleErrors).toEqual([]);
 });
 
+test('the page paints the splash before any script runs, and the app takes over the same pixels', async ({
+  page,
+  stack,
+}) => {
+  const shot = async () => {
+    await page.evaluate(() => document.fonts.ready);
+    return page.screenshot();
+  };
+
+  // No script at all: what the browser paints from the page alone.
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto(stack.url);
+  await expect(page.getByText('TAVRIN', { exact: true })).toBeVisible();
+  const fromPage = await shot();
+  await page.unroute('**/_expo/static/js/**');
+
+  // The app's own splash, held on screen by a stopped clock, after React has replaced the markup.
+  await page.clock.install();
+  await page.addInitScript(() => {
+    // Flags the frame after React has swapped the page's own splash for its render.
+    let first: Element | null = null;
+    new MutationObserver((_m, obs) => {
+      const root = document.getElementById('root');
+      if (!first) first = root?.firstElementChild ?? null;
+      else if (!first.isConnected) {
+        obs.disconnect();
+        requestAnimationFrame(() => ((window as unknown as { __tookOver: boolean }).__tookOver = true));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(stack.url);
+  await page.waitForFunction(() => (window as unknown as { __tookOver?: boolean }).__tookOver === true);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  expect((await shot()).equals(fromPage)).toBe(true);
+});
+
 test('a post-splash chunk that fails to load leaves the splash with a message and a retry that works', async ({
   page,
   stack,

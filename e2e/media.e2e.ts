@@ -138,9 +138,13 @@ test('a member records a voice note and sends a protected photo that opens water
   // Opened again from the keyboard with time running (axe-core waits on timers), checked, and
   // closed at once with the keyboard.
   await page.clock.resume();
-  await card.focus();
-  await page.keyboard.press('Enter');
-  await expect(vault.getByRole('heading', { name: 'PROTECTED VIEW' })).toBeVisible();
+  // The page coming back may still be placing its focus: press only once the card holds it.
+  await expect(async () => {
+    await card.focus();
+    await expect(card).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(vault.getByRole('heading', { name: 'PROTECTED VIEW' })).toBeVisible({ timeout: 2000 });
+  }).toPass();
   await expectAccessible(page, 'protected view', WATERMARK);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);

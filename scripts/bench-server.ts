@@ -1,7 +1,11 @@
-// npm run bench:server: throughput of GET /auth/me against a bare node:http JSON route, then /auth/me's p99
-// latency at half its measured peak. The servers run in a child process so the load generator does not share
-// their event loop. Figures are printed, not asserted. BENCH_SECONDS sets each run's length (default 10).
-import { fork } from 'node:child_process';
+// npm run bench:server: GET /auth/me against a bare Fastify route and a bare node:http route. Each
+// server runs in its own process pinned to its own core (taskset, where the machine has one), the
+// load generator (autocannon with worker threads) on other cores; rounds are interleaved after a
+// warm-up. Then /auth/me and the bare Fastify route under an open-loop constant rate at a third of
+// /auth/me's pinned peak, latency measured from each request's scheduled send time (no coordinated
+// omission). Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and BENCH_ROUNDS
+// (default 3) change the run.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,110 +13,192 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import Fastify from 'fastify';
+
 import { buildApp } from '../server/src/app';
 
-type Ready = { appPort: number; barePort: number; token: string };
+const SECONDS = Number(process.env.BENCH_SECONDS) || 8;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const CONNECTIONS = 64;
+const BODY = JSON.stringify({ ok: true });
 
-const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
+type Kind = 'app' | 'fastify' | 'http';
 
-async function serve(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
-  // Info-level request logs, as main.ts runs, written nowhere: their cost is part of the figure.
-  const sink = new Writable({ write: (_c, _e, cb) => cb() });
-  const app = await buildApp({
-    dataDir,
-    logger: { level: process.env.BENCH_LOG_LEVEL || 'info', stream: sink },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const appPort = (app.server.address() as AddressInfo).port;
-
-  const reg = await app.inject({
-    method: 'POST',
-    url: '/auth/register',
-    payload: { name: 'Bench Member', email: 'bench@example.com', password: 'bench-password-1' },
-  });
-  const token = (reg.json() as { token: string }).token;
-
-  const bare = http.createServer((_req, res) => {
-    const body = JSON.stringify({ ok: true });
-    res.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(body),
+/** One server of one kind on a free port; prints its port (and the app's token) on stdout. */
+async function serve(kind: Kind): Promise<void> {
+  let port: number;
+  let token = '';
+  if (kind === 'app') {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
+    // Info-level request logs, as the backend runs, written nowhere: their cost is part of the figure.
+    const sink = new Writable({ write: (_c, _e, cb) => cb() });
+    const app = await buildApp({ dataDir, logger: { level: 'info', stream: sink } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+    const reg = await app.inject({
+      method: 'POST',
+      url: '/auth/register',
+      payload: { name: 'Bench Member', email: 'bench@example.com', password: 'lantern gravel 42' },
     });
-    res.end(body);
-  });
-  await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
-  const barePort = (bare.address() as AddressInfo).port;
+    token = (reg.json() as { token: string }).token;
+    process.on('SIGTERM', () => {
+      void app.close().then(() => {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+    });
+  } else if (kind === 'fastify') {
+    const app = Fastify({ logger: false });
+    app.get('/', (_req, reply) => {
+      reply.send({ ok: true });
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  } else {
+    const srv = http.createServer((_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(BODY),
+      });
+      res.end(BODY);
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    port = (srv.address() as AddressInfo).port;
+  }
+  console.log(JSON.stringify({ port, token }));
+}
 
-  process.send!({ appPort, barePort, token } satisfies Ready);
-  process.on('message', async (m) => {
-    if (m !== 'stop') return;
-    await app.close();
-    bare.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
+// Cores: one per server, the rest for the load generator. Without taskset (or with few cores) nothing is pinned.
+const cores = os.availableParallelism();
+const canPin = cores >= 6 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+const SERVER_CORES: Record<Kind, string> = { app: '1', fastify: '2', http: '3' };
+const LOAD_CORES = `4-${cores - 1}`;
+
+function start(kind: Kind): Promise<{ child: ChildProcess; port: number; token: string }> {
+  const args = ['--import', 'tsx', __filename, 'serve', kind];
+  const child = canPin
+    ? spawn('taskset', ['-c', SERVER_CORES[kind], process.execPath, ...args], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      })
+    : spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve({ child, ...(JSON.parse(line) as { port: number; token: string }) });
+    });
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
   });
 }
 
-type Result = {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-};
+type Result = { requests: { average: number }; non2xx: number; errors: number };
 
-function load(opts: {
-  url: string;
-  headers?: Record<string, string>;
-  overallRate?: number;
-}): Promise<Result> {
+function closedLoop(url: string, headers: Record<string, string>, seconds: number): Promise<Result> {
   // autocannon's typings are not installed; its programmatic API is a promise when no callback is given.
   const autocannon = require('autocannon') as (o: object) => Promise<Result>;
-  return autocannon({
-    url: opts.url,
-    headers: opts.headers,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    overallRate: opts.overallRate,
-  });
+  return autocannon({ url, headers, connections: CONNECTIONS, duration: seconds, workers: canPin ? 2 : 0 });
+}
+
+/**
+ * Open loop: request i is due at start + i / rate whatever the answers do, on a pool of keep-alive
+ * connections; its latency counts from when it was due, so a stall is charged to every request it delays.
+ */
+async function openLoop(url: string, headers: Record<string, string>, rate: number, seconds: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const u = new URL(url);
+  const latencies: number[] = [];
+  let errors = 0;
+  const total = Math.floor(rate * seconds);
+  const t0 = performance.now() + 50;
+  const inflight: Promise<void>[] = [];
+  for (let i = 0; i < total; i++) {
+    const due = t0 + (i * 1000) / rate;
+    const wait = due - performance.now();
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    inflight.push(
+      new Promise<void>((resolve) => {
+        const req = http.get({ host: u.hostname, port: u.port, path: u.pathname, headers, agent }, (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode !== 200) errors++;
+            latencies.push(performance.now() - due);
+            resolve();
+          });
+        });
+        req.on('error', () => {
+          errors++;
+          resolve();
+        });
+      }),
+    );
+  }
+  await Promise.all(inflight);
+  agent.destroy();
+  const sorted = Float64Array.from(latencies).sort();
+  const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * q) / 100))] ?? NaN;
+  return { p50: p(50), p99: p(99), errors };
 }
 
 async function main(): Promise<void> {
-  // The child inherits tsx's loader flags through execArgv.
-  const child = fork(__filename, ['serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Ready));
-    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
-  });
+  if (canPin) spawnSync('taskset', ['-cp', LOAD_CORES, String(process.pid)], { stdio: 'ignore' });
+  const servers = { app: await start('app'), fastify: await start('fastify'), http: await start('http') };
+  const target = {
+    app: {
+      url: `http://127.0.0.1:${servers.app.port}/auth/me`,
+      headers: { authorization: `Bearer ${servers.app.token}` },
+    },
+    fastify: { url: `http://127.0.0.1:${servers.fastify.port}/`, headers: {} },
+    http: { url: `http://127.0.0.1:${servers.http.port}/`, headers: {} },
+  };
   try {
-    const me = {
-      url: `http://127.0.0.1:${ready.appPort}/auth/me`,
-      headers: { authorization: `Bearer ${ready.token}` },
-    };
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per run`);
-    const bare = await load({ url: `http://127.0.0.1:${ready.barePort}/` });
-    console.log(`bare node:http      ${bare.requests.average.toFixed(0)} req/s`);
-    const auth = await load(me);
-    if (auth.non2xx > 0 || auth.errors > 0)
-      throw new Error(`/auth/me answered ${auth.non2xx} non-2xx, ${auth.errors} errors`);
-    console.log(`GET /auth/me        ${auth.requests.average.toFixed(0)} req/s`);
     console.log(
-      `ratio               ${(auth.requests.average / bare.requests.average).toFixed(2)} (target >= 0.6)`,
+      `${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} interleaved rounds after a warm-up; ` +
+        (canPin
+          ? `servers pinned to cores 1-3, load on ${LOAD_CORES}`
+          : 'not pinned (taskset or cores missing)'),
     );
-    const rate = Math.max(1, Math.floor(auth.requests.average / 2));
-    const paced = await load({ ...me, overallRate: rate });
+    for (const k of ['app', 'fastify', 'http'] as Kind[])
+      await closedLoop(target[k].url, target[k].headers, 2);
+    const rps: Record<Kind, number[]> = { app: [], fastify: [], http: [] };
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const k of ['app', 'fastify', 'http'] as Kind[]) {
+        const res = await closedLoop(target[k].url, target[k].headers, SECONDS);
+        if (res.non2xx > 0 || res.errors > 0)
+          throw new Error(`${k}: ${res.non2xx} non-2xx, ${res.errors} errors`);
+        rps[k].push(res.requests.average);
+      }
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const m = { app: median(rps.app), fastify: median(rps.fastify), http: median(rps.http) };
     console.log(
-      `/auth/me @ ${rate} req/s  p50 ${paced.latency.p50} ms, p99 ${paced.latency.p99} ms (target p99 <= 10 ms)`,
+      `GET /auth/me        ${m.app.toFixed(0)} req/s (rounds: ${rps.app.map((x) => x.toFixed(0)).join(', ')})`,
     );
-    // Note: autocannon spends each connection's per-second budget in a burst at the start of every second,
-    // so this p99 includes the time the server takes to drain that burst, not only its service time.
+    console.log(
+      `bare Fastify route  ${m.fastify.toFixed(0)} req/s (rounds: ${rps.fastify.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `bare node:http      ${m.http.toFixed(0)} req/s (rounds: ${rps.http.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `/auth/me ÷ bare Fastify ${(m.app / m.fastify).toFixed(2)} (target >= 0.9); ÷ node:http ${(m.app / m.http).toFixed(2)}`,
+    );
+
+    const rate = Math.max(1, Math.floor(m.app / 3));
+    const me = await openLoop(target.app.url, target.app.headers, rate, SECONDS);
+    const bare = await openLoop(target.fastify.url, {}, rate, SECONDS);
+    console.log(
+      `open loop at ${rate} req/s: /auth/me p50 ${me.p50.toFixed(2)} ms, p99 ${me.p99.toFixed(2)} ms; bare Fastify p50 ${bare.p50.toFixed(2)} ms, p99 ${bare.p99.toFixed(2)} ms`,
+    );
+    console.log(
+      `p99 ratio ${(me.p99 / bare.p99).toFixed(2)} (target <= 1.2, and p99 <= 10 ms); errors ${me.errors + bare.errors}`,
+    );
   } finally {
-    child.send('stop');
+    for (const s of Object.values(servers)) s.child.kill('SIGTERM');
   }
 }
 
-if (process.argv[2] === 'serve') void serve();
+if (process.argv[2] === 'serve') void serve(process.argv[3] as Kind);
 else
   main().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);

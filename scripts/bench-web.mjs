@@ -1,80 +1,211 @@
-// npm run bench:web: the first-load JavaScript of the web export (raw and gzip), and the time from
-// navigation to the splash's first paint in Chromium on loopback (median of several cold loads).
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+// npm run bench:web: the web app against a blank Expo template built with the same toolchain, in
+// Chromium at 390x844 with the CPU throttled 4x, over interleaved cold loads (a fresh context each):
+// splash first contentful paint of both and their ratio, bytes on the wire before the first paint and
+// for the whole first visit, JavaScript on the wire, and the boot with a saved session (from the
+// session check's answer to Discover's first frame, less the 1400 ms hold). Prints, asserts nothing.
+// BENCH_RUNS sets the number of rounds (default 9).
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import {
   CHROMIUM_ARGS,
   chromiumPath,
-  DIST,
   ensureInstalled,
+  EXPO_ENV,
   exportWeb,
   freePort,
+  ROOT,
+  run,
   startStack,
   stopChild,
 } from './lib.mjs';
+import { compressTree } from './webBuild.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const HOLD_MS = 1400;
 
 ensureInstalled();
 await exportWeb();
 
-const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-let raw = 0;
-let gz = 0;
-for (const src of scripts) {
-  const buf = readFileSync(path.join(DIST, src.replace(/^\//, '')));
-  raw += buf.length;
-  gz += gzipSync(buf, { level: 9 }).length;
+/** The blank template (a View and a line of text), exported once with this project's Expo. */
+function blankExport() {
+  const app = path.join(ROOT, '.tmp', 'blank-app');
+  const out = path.join(ROOT, '.tmp', 'blank-dist');
+  const stamp = path.join(out, '.expo-version');
+  const version = JSON.parse(
+    readFileSync(path.join(ROOT, 'node_modules', 'expo', 'package.json'), 'utf8'),
+  ).version;
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === version) return out;
+  rmSync(app, { recursive: true, force: true });
+  mkdirSync(app, { recursive: true });
+  writeFileSync(
+    path.join(app, 'package.json'),
+    JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    path.join(app, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(
+    path.join(app, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  );
+  writeFileSync(
+    path.join(app, 'App.js'),
+    `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
 }
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`first-load JS: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gz)} gzip`);
-
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
-const port = await freePort();
-const partnerPort = await freePort();
-const { child } = await startStack({ port, partnerPort, dataDir, env: { TAVRIN_SEED_DEMO: '0' } });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: CHROMIUM_ARGS,
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
 });
-const times = [];
-const fcps = [];
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
+`,
+  );
+  writeFileSync(
+    path.join(app, 'babel.config.js'),
+    "module.exports = (api) => {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
+  );
+  rmSync(out, { recursive: true, force: true });
+  const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    env: { ...EXPO_ENV, NODE_PATH: path.join(ROOT, 'node_modules') },
+    cwd: app,
+  });
+  if (code !== 0) throw new Error('the blank template did not export');
+  // Served by the same backend, compressed the same way: the comparison is the app, not the delivery.
+  compressTree(out);
+  writeFileSync(stamp, version);
+  return out;
+}
+
+const blankDir = blankExport();
+const stacks = [];
+async function serve(webDir) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
+  const port = await freePort();
+  const partnerPort = await freePort();
+  const { child } = await startStack({
+    port,
+    partnerPort,
+    dataDir,
+    webDir,
+    env: { TAVRIN_SEED_DEMO: '0', TAVRIN_REGISTER_PER_HOUR: '100000' },
+  });
+  stacks.push({ child, dataDir });
+  return `http://127.0.0.1:${port}`;
+}
+const appUrl = await serve(path.join(ROOT, 'dist'));
+const blankUrl = await serve(blankDir);
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+
+/** One cold load at 4x CPU: FCP, bytes before it, bytes and JS bytes once the page is quiet. */
+async function coldLoad(url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  const r = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+    const nav = performance.getEntriesByType('navigation')[0];
+    const res = performance.getEntriesByType('resource');
+    const size = (e) => e.transferSize || 0;
+    const before = size(nav) + res.filter((e) => e.responseEnd <= fcp).reduce((n, e) => n + size(e), 0);
+    const all = size(nav) + res.reduce((n, e) => n + size(e), 0);
+    const js = res.filter((e) => /\.js(\?|$)/.test(e.name)).reduce((n, e) => n + size(e), 0);
+    return { fcp, before, all, js };
+  });
+  await context.close();
+  return r;
+}
+
+/** A device with a saved session: from the session check's answer to Discover's first frame. */
+async function savedSessionBoot() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const email = `bench.${Date.now()}@example.com`;
+  const password = 'lantern gravel 42';
+  await page.request.post(`${appUrl}/auth/register`, { data: { name: 'Bench', email, password } });
+  await page.goto(`${appUrl}/`);
+  await page.evaluate(() => {
+    for (const k of ['tavrin_onboarded', 'tavrin_age_verified', 'tavrin_setup_complete'])
+      localStorage.setItem(k, 'true');
+  });
+  await page.reload();
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('discover.feed').waitFor({ timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const gaps = [];
+  for (let i = 0; i < Math.max(3, Math.floor(RUNS / 2)); i++) {
     await page.addInitScript(() => {
-      // Stamp the first frame painted after the splash enters the DOM.
-      new MutationObserver((_m, obs) => {
-        if (document.querySelector('[data-testid="splash"]')) {
-          obs.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (window.__splashPaint = performance.now()), 0));
-        }
-      }).observe(document, { childList: true, subtree: true });
+      // The first frame in which Discover is laid out and shown (it may be built hidden earlier).
+      const look = () => {
+        const el = document.querySelector('[data-testid="discover.feed"]');
+        if (el && el.getClientRects().length > 0) window.__discoverFrame = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => window.__splashPaint !== undefined, null, { timeout: 20_000 });
-    times.push(await page.evaluate(() => window.__splashPaint));
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    await page.reload();
+    await page.waitForFunction(() => window.__discoverFrame !== undefined, null, { timeout: 30_000 });
+    gaps.push(
+      await page.evaluate((hold) => {
+        const me = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/auth/me'));
+        return window.__discoverFrame - me.responseEnd - hold;
+      }, HOLD_MS),
     );
-    fcps.push(fcp);
-    await context.close();
   }
+  await context.close();
+  return gaps;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+try {
+  const app = [];
+  const blank = [];
+  for (let i = 0; i < RUNS; i++) {
+    blank.push(await coldLoad(blankUrl));
+    app.push(await coldLoad(appUrl));
+  }
+  const boot = await savedSessionBoot();
+  const fa = median(app.map((r) => r.fcp));
+  const fb = median(blank.map((r) => r.fcp));
+  console.log(
+    `splash FCP at 4x CPU, median of ${RUNS} interleaved cold loads: app ${fa.toFixed(0)} ms, blank ${fb.toFixed(0)} ms, ratio ${(fa / fb).toFixed(2)}`,
+  );
+  console.log(
+    `on the wire before the first paint: app ${kb(median(app.map((r) => r.before)))}, blank ${kb(median(blank.map((r) => r.before)))}`,
+  );
+  console.log(
+    `whole first visit (landing screen, fonts included): app ${kb(median(app.map((r) => r.all)))}, blank ${kb(median(blank.map((r) => r.all)))}`,
+  );
+  console.log(
+    `JavaScript on the wire: app ${kb(median(app.map((r) => r.js)))}, blank ${kb(median(blank.map((r) => r.js)))}`,
+  );
+  console.log(
+    `boot with a saved session, session check to Discover's first frame less the ${HOLD_MS} ms hold: median ${median(boot).toFixed(0)} ms (${boot.map((g) => g.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    'targets: ratio <= 1.0; before first paint <= 180 KB; first visit <= 600 KB; JS <= 350 KB; boot <= 50 ms',
+  );
 } finally {
   await browser.close();
-  await stopChild(child);
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const s of stacks) {
+    await stopChild(s.child);
+    rmSync(s.dataDir, { recursive: true, force: true });
+  }
 }
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-console.log(
-  `splash first paint: median ${median(times).toFixed(0)} ms over ${RUNS} cold loads (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
-);
-console.log(`first contentful paint: median ${median(fcps).toFixed(0)} ms`);
-console.log('targets: first-load JS <= 180 KB gzip; splash painted within 800 ms');

@@ -3,9 +3,15 @@ import type { ChildProcess } from 'node:child_process';
 export const ROOT: string;
 export const DIST: string;
 export const EXPO_ENV: Record<string, string>;
-export function run(cmd: string, args: string[], opts?: { env?: Record<string, string> }): number;
+export function run(
+  cmd: string,
+  args: string[],
+  opts?: { env?: Record<string, string>; cwd?: string },
+): number;
 export function ensureInstalled(): void;
 export function exportWeb(opts?: { force?: boolean }): Promise<void>;
+export const SERVER_MAIN: string;
+export function buildServer(): Promise<void>;
 export function freePort(): Promise<number>;
 export { CHROMIUM_ARGS, chromiumPath } from './browser.cjs';
 export function startStack(opts: {

@@ -10,10 +10,13 @@ import {
   statSync,
   writeFileSync,
   renameSync,
+  cpSync,
 } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { finishWebBuild } from './webBuild.mjs';
 
 export { CHROMIUM_ARGS, chromiumPath } from './browser.cjs';
 
@@ -25,7 +28,7 @@ export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTAB
 
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, {
-    cwd: ROOT,
+    cwd: opts.cwd ?? ROOT,
     stdio: 'inherit',
     ...opts,
     env: { ...process.env, ...(opts.env ?? {}) },
@@ -42,7 +45,14 @@ export function ensureInstalled() {
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
 }
 
-const BUILD_INPUTS = ['index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'src'];
+const BUILD_INPUTS = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package-lock.json',
+  'src',
+  'scripts/webBuild.mjs',
+];
 
 function hashInputs() {
   const h = createHash('sha256');
@@ -93,12 +103,58 @@ export async function exportWeb({ force = false } = {}) {
     rmSync(out, { recursive: true, force: true });
     const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { env: EXPO_ENV });
     if (code !== 0) throw new Error('expo export failed');
+    await finishWebBuild(ROOT, out);
     writeFileSync(path.join(out, '.build-hash'), hash);
     rmSync(DIST, { recursive: true, force: true });
     renameSync(out, DIST);
   } finally {
     rmSync(lockDir, { recursive: true, force: true });
   }
+}
+
+const SERVER_BUILD = path.join(ROOT, '.tmp', 'server');
+export const SERVER_MAIN = path.join(SERVER_BUILD, 'main.js');
+
+/**
+ * Bundles the backend into one JavaScript file run by plain `node` (tsx costs about 60 MB and two
+ * extra processes). Packages stay outside the bundle; the migrations are copied beside it. Skipped
+ * when the server's sources are unchanged since the last build.
+ */
+export async function buildServer() {
+  const h = createHash('sha256');
+  const walk = (p) => {
+    const st = statSync(p);
+    if (st.isDirectory()) for (const name of readdirSync(p).sort()) walk(path.join(p, name));
+    else if (!/\.test\.ts$/.test(p)) {
+      h.update(path.relative(ROOT, p));
+      h.update(readFileSync(p));
+    }
+  };
+  walk(path.join(ROOT, 'server', 'src'));
+  h.update(readFileSync(path.join(ROOT, 'package-lock.json')));
+  const hash = h.digest('hex');
+  const stamp = path.join(SERVER_BUILD, '.build-hash');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash && existsSync(SERVER_MAIN)) return;
+  const { build } = await import('esbuild');
+  const out = `${SERVER_BUILD}-${process.pid}`;
+  rmSync(out, { recursive: true, force: true });
+  await build({
+    entryPoints: [path.join(ROOT, 'server', 'src', 'main.ts')],
+    outfile: path.join(out, 'main.js'),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  cpSync(path.join(ROOT, 'server', 'src', 'db', 'migrations'), path.join(out, 'migrations'), {
+    recursive: true,
+  });
+  writeFileSync(path.join(out, '.build-hash'), hash);
+  rmSync(SERVER_BUILD, { recursive: true, force: true });
+  renameSync(out, SERVER_BUILD);
 }
 
 export function freePort() {
@@ -113,9 +169,10 @@ export function freePort() {
 }
 
 /** Starts the backend + partner service; resolves once it says it is ready. */
-export function startStack({ port, partnerPort, dataDir, webDir = DIST, env = {}, quiet = true }) {
+export async function startStack({ port, partnerPort, dataDir, webDir = DIST, env = {}, quiet = true }) {
+  await buildServer();
   return new Promise((resolve, reject) => {
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--enable-source-maps', SERVER_MAIN], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { bearer, makeApp, register, tempDir, type TestApp } from './testHelpers';
 import { runtimeConfigScript } from './web';
@@ -125,6 +127,10 @@ describe('web app', () => {
       '<!doctype html><html><head><title>Tavrin</title></head><body><div id="root"></div><script src="/_expo/static/js/entry.js" defer></script></body></html>',
     );
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log("app")');
+    fs.writeFileSync(
+      path.join(webDir, '_expo', 'static', 'js', 'entry.js.br'),
+      zlib.brotliCompressSync('console.log("app")'),
+    );
     fs.writeFileSync(path.join(webDir, '.secret'), 'hidden');
     t = await makeApp({ webDir, partnerUrl: PARTNER, weather: { geocodingUrl: GEO, forecastUrl: FORECAST } });
   });
@@ -168,6 +174,67 @@ describe('web app', () => {
     expect((await t.inject({ url: '/.secret' })).body).not.toContain('hidden');
     expect((await t.inject({ url: '/..%2f..%2fetc%2fpasswd' })).body).not.toContain('root:');
   });
+});
+
+describe('compressed delivery', () => {
+  let t: TestApp;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = tempDir('tavrin-web-');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><html><head></head><body></body></html>',
+    );
+    const js = path.join(webDir, '_expo', 'static', 'js', 'entry.js');
+    fs.writeFileSync(js, 'console.log("app")');
+    fs.writeFileSync(`${js}.br`, zlib.brotliCompressSync('console.log("app")'));
+    fs.writeFileSync(`${js}.gz`, zlib.gzipSync('console.log("app")'));
+    t = await makeApp({ webDir });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, encoding?: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(
+          {
+            host: '127.0.0.1',
+            port: t.port,
+            path: url,
+            headers: encoding ? { 'accept-encoding': encoding } : {},
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          },
+        )
+        .on('error', reject);
+    });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    [undefined, 'br;q=0, identity', (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])(
+    'sends %s for Accept-Encoding %s, with the hashed files cacheable for ever',
+    async (coding, accept, decode) => {
+      const js = await get('/_expo/static/js/entry.js', accept);
+      expect(js.headers['content-encoding']).toBe(coding);
+      expect(js.headers.vary).toMatch(/accept-encoding/i);
+      expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(js.body).toString()).toBe('console.log("app")');
+      const page = await get('/', accept);
+      expect(page.headers['content-encoding']).toBe(coding);
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(decode(page.body).toString()).toContain('__TAVRIN_CONFIG__');
+    },
+  );
 });
 
 describe('runtime config', () => {

@@ -2,7 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 import { MonogramSeal } from '@/theme/MonogramSeal';
-import { Text, TextButton } from '@/ui';
+// By file: the splash is in the first load, and the kit's barrel would bring its lists and modals too.
+import { Text } from '@/ui/Text';
+import { TextButton } from '@/ui/TextButton';
 
 export const LOAD_FAILED = 'Tavrin could not finish loading. Check your connection.';
 

@@ -46,6 +46,7 @@ jest.mock('./screens', () => {
       );
     },
     sweepIdFiles: jest.fn(async () => true),
+    UiHosts: jest.requireActual('@/ui/UiHosts').UiHosts,
   };
   return { loadHomeScreens: jest.fn(async () => module) };
 });

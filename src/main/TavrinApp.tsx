@@ -12,7 +12,9 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 import * as TavrinApi from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
 import { fontAssets } from '@/theme/fonts';
-import { UiHosts, clearToasts, showToastAfterRouteChange, useMounted } from '@/ui';
+// The kit's pieces by file: the barrel would bring lists, modals and animation into the first load.
+import { useMounted } from '@/ui/hooks';
+import { clearToasts, showToastAfterRouteChange } from '@/ui/toast';
 import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
 
 import { loadHomeScreens, type HomeScreens } from './screens';
@@ -64,6 +66,9 @@ export function TavrinApp() {
   const [flags, setFlags] = useState<Flags>(INITIAL);
   const [screens, setScreens] = useState<HomeScreens | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
+  // The splash's hold: the first home screen is built beneath it meanwhile, hidden, so its first
+  // frame is ready when the hold ends instead of being built after it.
+  const [holding, setHolding] = useState(true);
   const mounted = useMounted();
   const prefsRef = useRef<Preferences | null>(null);
   // Fonts load behind the splash; system families stand in until they arrive.
@@ -99,9 +104,11 @@ export function TavrinApp() {
           }
         }
       }
-      await delay(SPLASH_HOLD_MS);
       if (cancelled || !mounted()) return;
       setFlags({ ...found, ready: true });
+      await delay(SPLASH_HOLD_MS);
+      if (cancelled || !mounted()) return;
+      setHolding(false);
     };
     // The splash stays until the post-splash chunk is here; a failed load says so and offers a retry.
     loadHomeScreens().then(
@@ -170,7 +177,9 @@ export function TavrinApp() {
 
   // the same element while the boot runs, so the chunk arriving does not rebuild the splash
   const splash = useMemo(() => <Splash failed={loadFailed} onRetry={retryLoad} />, [loadFailed, retryLoad]);
-  const home = screens ? chooseHome(flags) : 'splash';
+  // `next` is the home screen chosen (and built, hidden, during the hold); `home` is what shows.
+  const next = screens ? chooseHome(flags) : 'splash';
+  const home = holding ? 'splash' : next;
   useEffect(() => clearToasts(), [home]);
   // Each gate change names the page and puts the focus on its heading, as a page load would.
   useEffect(() => {
@@ -183,14 +192,22 @@ export function TavrinApp() {
       <StatusBar style="light" />
       <SignOutContext.Provider value={signOut}>
         <View style={styles.root}>
-          {home === 'splash' && splash}
-          {screens && home === 'onboarding' && <screens.OnboardingScreen onDone={onOnboarded} />}
-          {screens && home === 'login' && <screens.LoginScreen onAuthed={onAuthed} />}
-          {screens && home === 'ageGate' && <screens.AgeGateScreen onVerified={onVerified} />}
-          {screens && home === 'setup' && <screens.SetupFlow onComplete={onSetupComplete} />}
-          {screens && home === 'shell' && <screens.Shell />}
+          {screens && next !== 'splash' && (
+            <View
+              style={[styles.root, home === 'splash' && styles.beneath]}
+              {...(home === 'splash' ? HIDDEN_BENEATH : null)}
+            >
+              {next === 'onboarding' && <screens.OnboardingScreen onDone={onOnboarded} />}
+              {next === 'login' && <screens.LoginScreen onAuthed={onAuthed} />}
+              {next === 'ageGate' && <screens.AgeGateScreen onVerified={onVerified} />}
+              {next === 'setup' && <screens.SetupFlow onComplete={onSetupComplete} />}
+              {next === 'shell' && <screens.Shell />}
+            </View>
+          )}
+          {home === 'splash' && <View style={StyleSheet.absoluteFill}>{splash}</View>}
         </View>
-        <UiHosts />
+        {/* Sheets, dialogs and floating messages arrive with the rest of the app. */}
+        {screens && <screens.UiHosts />}
       </SignOutContext.Provider>
     </SafeAreaProvider>
   );
@@ -210,4 +227,14 @@ export function chooseHome(f: Flags): Home {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: TavrinTheme.ink },
+  // Built but not laid out or painted until the hold ends.
+  beneath: { display: 'none' },
 });
+
+// A screen built under the splash takes no touch and is not in the accessibility tree.
+const HIDDEN_BENEATH = {
+  pointerEvents: 'none',
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;

@@ -5,3 +5,4 @@ export { AgeGateScreen } from '@/screens/ageGate';
 export { SetupFlow } from '@/screens/setupFlow';
 export { default as Shell } from './Navigator';
 export { sweepIdFiles } from '@/screens/ageGate/idFiles';
+export { UiHosts } from '@/ui/UiHosts';

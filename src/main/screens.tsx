@@ -1,6 +1,7 @@
-// Home screens live outside the first-load bundle: the first paint carries only the splash. The
-// chunk is requested as soon as this module loads; the root keeps the splash up until it has
-// arrived and renders the loaded module directly (a lazy wrapper would cost a blank frame).
+// Home screens live outside the first-load bundle: the page paints its own splash before any
+// script, and the root asks for this chunk once its first render is up, so the chunk's download and
+// evaluation run during the splash's hold, never ahead of it. The root keeps the splash up until the
+// chunk has arrived and renders the loaded module directly (a lazy wrapper would cost a blank frame).
 export type HomeScreens = typeof import('./homeScreens');
 
 let loaded: HomeScreens | null = null;
@@ -18,5 +19,3 @@ export function loadHomeScreens(): Promise<HomeScreens> {
   );
   return pending;
 }
-
-loadHomeScreens().catch(() => undefined);

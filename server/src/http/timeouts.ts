@@ -41,37 +41,46 @@ function isUpload(req: FastifyRequest): boolean {
   return typeof type === 'string' && type.trimStart().toLowerCase().startsWith('multipart/');
 }
 
-/** The rest: the header time, the connection cap and the body time of non-upload requests. */
+function hasBody(req: FastifyRequest): boolean {
+  const h = req.headers;
+  return (
+    (h['content-length'] !== undefined && h['content-length'] !== '0') || h['transfer-encoding'] !== undefined
+  );
+}
+
+/** The rest: the header time, the connection cap and the body time of requests that send one. */
 export function installServiceLimits(app: FastifyInstance, l: ServiceLimits): void {
   app.server.headersTimeout = l.headersMs;
   app.server.maxConnections = l.maxConnections;
-  const timers = new WeakMap<object, NodeJS.Timeout>();
-  const stop = (raw: object) => {
-    const t = timers.get(raw);
-    if (t) clearTimeout(t);
-    timers.delete(raw);
-  };
+  // Bodies being read, with when each must be in. One sweep a fraction of the shortest limit apart
+  // stands in for a timer per request (session checks and other bodiless requests are never tracked).
+  const reading = new Map<FastifyRequest['raw'], number>();
+  const sweepMs = Math.max(10, Math.min(1000, Math.floor(l.jsonBodyMs / 4)));
+  const sweeper = setInterval(() => {
+    const now = Date.now();
+    for (const [raw, deadline] of reading) {
+      if (deadline > now) continue;
+      reading.delete(raw);
+      raw.socket?.destroy();
+    }
+  }, sweepMs);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
   app.addHook('onRequest', (req, _reply, done) => {
-    const ms = isUpload(req) ? l.uploadBodyMs : l.jsonBodyMs;
-    const t = setTimeout(() => {
-      req.log.info('request body too slow; connection closed');
-      req.raw.socket?.destroy();
-    }, ms);
-    t.unref();
-    timers.set(req.raw, t);
+    if (hasBody(req)) reading.set(req.raw, Date.now() + (isUpload(req) ? l.uploadBodyMs : l.jsonBodyMs));
     done();
   });
   // A JSON body has been read by now; an upload is read inside its handler.
   app.addHook('preValidation', (req, _reply, done) => {
-    if (!isUpload(req)) stop(req.raw);
+    if (!isUpload(req)) reading.delete(req.raw);
     done();
   });
   app.addHook('onResponse', (req, _reply, done) => {
-    stop(req.raw);
+    reading.delete(req.raw);
     done();
   });
   app.addHook('onRequestAbort', (req, done) => {
-    stop(req.raw);
+    reading.delete(req.raw);
     done();
   });
 }

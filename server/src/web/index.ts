@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -61,10 +62,10 @@ export async function registerWeb(
   const root = path.resolve(opts.webDir);
   const indexPath = path.join(root, 'index.html');
   const script = runtimeConfigScript(opts.partnerUrl, opts.weather);
-  let cached: { mtimeMs: number; html: string; csp: string } | undefined;
+  let cached: { mtimeMs: number; html: string; br: Buffer; gz: Buffer; csp: string } | undefined;
 
   // Read per request but cached by mtime, so a rebuilt web app is picked up without a restart.
-  function page(): { html: string; csp: string } | undefined {
+  function page(): typeof cached {
     let stat: fs.Stats;
     try {
       stat = fs.statSync(indexPath);
@@ -76,6 +77,8 @@ export async function registerWeb(
       cached = {
         mtimeMs: stat.mtimeMs,
         html,
+        br: zlib.brotliCompressSync(html),
+        gz: zlib.gzipSync(html),
         csp: contentSecurityPolicy(opts.connect, inlineScriptHashes(html)),
       };
     }
@@ -92,36 +95,57 @@ export async function registerWeb(
     index: false,
     wildcard: true,
     dotfiles: 'ignore',
-    // Exported bundles carry a content hash in their names; everything else is revalidated.
+    // The export writes .br and .gz beside every text file; the best one the browser takes is sent.
+    preCompressed: true,
+    // Exported bundles and fonts carry a content hash in their names; everything else is revalidated.
     setHeaders: (reply, file) => {
-      if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
+      if (
+        file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
+        file.includes(`${path.sep}fonts${path.sep}`)
+      )
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
 
-  const sendIndex = (reply: FastifyReply): boolean => {
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply): boolean => {
     const p = page();
     if (!p) return false;
     reply
       .code(200)
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', p.csp)
-      .send(p.html);
+      .header('Vary', 'Accept-Encoding')
+      .header('Content-Security-Policy', p.csp);
+    const accepts = acceptedEncodings(req.headers['accept-encoding']);
+    if (accepts.has('br')) reply.header('Content-Encoding', 'br').send(p.br);
+    else if (accepts.has('gzip')) reply.header('Content-Encoding', 'gzip').send(p.gz);
+    else reply.send(p.html);
     return true;
   };
 
-  app.get('/', (_req, reply) => {
-    if (!sendIndex(reply)) reply.callNotFound();
+  app.get('/', (req, reply) => {
+    if (!sendIndex(req, reply)) reply.callNotFound();
   });
-  app.get('/index.html', (_req, reply) => {
-    if (!sendIndex(reply)) reply.callNotFound();
+  app.get('/index.html', (req, reply) => {
+    if (!sendIndex(req, reply)) reply.callNotFound();
   });
 
   // Used by the not-found handler: a browser navigation to an unknown page gets the app.
   return (req, reply) => {
     if (req.method !== 'GET') return false;
     if (!/text\/html/i.test(req.headers.accept ?? '')) return false;
-    return sendIndex(reply);
+    return sendIndex(req, reply);
   };
+}
+
+/** The codings an Accept-Encoding header allows (q=0 refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.slice(0, 1000).split(',')) {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    if (coding && !(q && Number(q.slice(2)) === 0)) out.add(coding);
+  }
+  return out;
 }

@@ -1,0 +1,156 @@
+// What the web export gets after `expo export`: the splash drawn into the page itself (rendered from
+// the Splash component with react-native-web's server rendering, so the browser paints it before any
+// script runs and the app's first render takes over identical markup), the fonts as WOFF2 subsets
+// declared in the page (font-display: swap; only the splash's faces preloaded, the rest fetched when
+// first drawn), and a Brotli and a gzip copy of every text file for the backend to serve precompressed.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const require = createRequire(import.meta.url);
+
+// The faces the splash draws: the only ones worth fetching before the first paint.
+const SPLASH_FACES = ['CormorantGaramond_500Medium', 'Jost_500Medium'];
+
+/** Every character the app's own texts use that is not plain ASCII, plus Latin for what members type. */
+function characters(root) {
+  const set = new Set();
+  for (let c = 0x20; c < 0x7f; c++) set.add(String.fromCodePoint(c));
+  for (let c = 0xa0; c <= 0xff; c++) set.add(String.fromCodePoint(c));
+  for (const c of [0x152, 0x153, 0x2082, 0x2190, 0x2191, 0x2192, 0x2193, 0x2212])
+    set.add(String.fromCodePoint(c));
+  for (let c = 0x2010; c <= 0x203a; c++) set.add(String.fromCodePoint(c));
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const p = path.join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+        for (const ch of readFileSync(p, 'utf8')) if (ch.codePointAt(0) > 0x7f) set.add(ch);
+    }
+  };
+  walk(path.join(root, 'src'));
+  return [...set].join('');
+}
+
+/** The families the theme names (src/theme/fontFamilies.ts), each with its file in the font packages. */
+function families(root) {
+  const text = readFileSync(path.join(root, 'src', 'theme', 'fontFamilies.ts'), 'utf8');
+  const names = [...new Set(text.match(/'(?:CormorantGaramond|Jost)_[A-Za-z0-9_]+'/g) ?? [])].map((q) =>
+    q.slice(1, -1),
+  );
+  return names.map((name) => {
+    const [family, ...rest] = name.split('_');
+    const pkg = family === 'Jost' ? 'jost' : 'cormorant-garamond';
+    const file = require.resolve(`@expo-google-fonts/${pkg}/${rest.join('_')}/${name}.ttf`);
+    return { name, file };
+  });
+}
+
+async function webFonts(root, out) {
+  const subsetFont = require('subset-font');
+  const text = characters(root);
+  mkdirSync(path.join(out, 'fonts'), { recursive: true });
+  const faces = [];
+  for (const { name, file } of families(root)) {
+    const woff2 = await subsetFont(readFileSync(file), text, { targetFormat: 'woff2' });
+    const url = `/fonts/${name}.${createHash('sha256').update(woff2).digest('hex').slice(0, 12)}.woff2`;
+    writeFileSync(path.join(out, url), woff2);
+    faces.push({ name, url });
+  }
+  const css = faces
+    .map((f) => `@font-face{font-family:'${f.name}';src:url(${f.url}) format('woff2');font-display:swap}`)
+    .join('');
+  const preload = faces
+    .filter((f) => SPLASH_FACES.includes(f.name))
+    .map((f) => `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+  const indexPath = path.join(out, 'index.html');
+  const html = readFileSync(indexPath, 'utf8').replace(
+    '</head>',
+    `${preload}<style id="tavrin-fonts">${css}</style></head>`,
+  );
+  writeFileSync(indexPath, html);
+  return faces.length;
+}
+
+const TEXT = /\.(?:js|css|html|json|svg|map|txt|webmanifest)$/;
+
+/** Writes a .br and a .gz copy beside every text file under `out`; returns how many. */
+export function compressTree(out) {
+  let n = 0;
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const p = path.join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (TEXT.test(name) && statSync(p).size >= 512) {
+        const bytes = readFileSync(p);
+        writeFileSync(
+          `${p}.br`,
+          zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${p}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+        n++;
+      }
+    }
+  };
+  walk(out);
+  return n;
+}
+
+/** The Splash component rendered to static markup, with react-native-web's style sheet for it. */
+async function prerenderSplash(root) {
+  const { build } = await import('esbuild');
+  const dir = path.join(root, '.tmp', `splash-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const entry = path.join(dir, 'entry.tsx');
+  writeFileSync(
+    entry,
+    `import { AppRegistry } from 'react-native';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { Splash } from '@/main/Splash';
+AppRegistry.registerComponent('splash', () => Splash);
+const { element, getStyleElement } = AppRegistry.getApplication('splash', {});
+export const html = renderToStaticMarkup(element);
+export const css = renderToStaticMarkup(getStyleElement());
+`,
+  );
+  const outfile = path.join(dir, 'splash.cjs');
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web', '@': path.join(root, 'src') },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+    loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
+    logLevel: 'warning',
+  });
+  const { html, css } = require(outfile);
+  rmSync(dir, { recursive: true, force: true });
+  return { html, css };
+}
+
+async function staticSplash(root, out) {
+  const { html, css } = await prerenderSplash(root);
+  const indexPath = path.join(out, 'index.html');
+  const page = readFileSync(indexPath, 'utf8');
+  if (!page.includes('<div id="root"></div>'))
+    throw new Error('index.html has no empty #root for the splash');
+  writeFileSync(
+    indexPath,
+    page.replace('</head>', `${css}</head>`).replace('<div id="root"></div>', `<div id="root">${html}</div>`),
+  );
+}
+
+/** Finishes an export in `out` (the page first: splash and fonts change index.html, which is then compressed). */
+export async function finishWebBuild(root, out) {
+  await staticSplash(root, out);
+  const faces = await webFonts(root, out);
+  const files = compressTree(out);
+  console.log(`web build: ${faces} font subsets, ${files} files precompressed`);
+}
