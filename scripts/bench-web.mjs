@@ -154,7 +154,8 @@ async function savedSessionBoot() {
       // The first frame in which Discover is laid out and shown (it may be built hidden earlier).
       const look = () => {
         const el = document.querySelector('[data-testid="discover.feed"]');
-        if (el && el.getClientRects().length > 0) window.__discoverFrame = performance.now();
+        const shown = el && el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
+        if (shown) window.__discoverFrame = performance.now();
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);

@@ -3,7 +3,7 @@
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openPreferences, type Preferences } from '@/platform/preferences';
@@ -180,6 +180,17 @@ export function TavrinApp() {
   // `next` is the home screen chosen (and built, hidden, during the hold); `home` is what shows.
   const next = screens ? chooseHome(flags) : 'splash';
   const home = holding ? 'splash' : next;
+  // The same element when only the hold ends, so showing the screen built beneath the splash
+  // re-renders nothing inside it.
+  const homeScreen = useMemo(() => {
+    if (!screens) return null;
+    if (next === 'onboarding') return <screens.OnboardingScreen onDone={onOnboarded} />;
+    if (next === 'login') return <screens.LoginScreen onAuthed={onAuthed} />;
+    if (next === 'ageGate') return <screens.AgeGateScreen onVerified={onVerified} />;
+    if (next === 'setup') return <screens.SetupFlow onComplete={onSetupComplete} />;
+    if (next === 'shell') return <screens.Shell />;
+    return null;
+  }, [screens, next, onOnboarded, onAuthed, onVerified, onSetupComplete]);
   useEffect(() => clearToasts(), [home]);
   // Each gate change names the page and puts the focus on its heading, as a page load would.
   useEffect(() => {
@@ -197,11 +208,7 @@ export function TavrinApp() {
               style={[styles.root, home === 'splash' && styles.beneath]}
               {...(home === 'splash' ? HIDDEN_BENEATH : null)}
             >
-              {next === 'onboarding' && <screens.OnboardingScreen onDone={onOnboarded} />}
-              {next === 'login' && <screens.LoginScreen onAuthed={onAuthed} />}
-              {next === 'ageGate' && <screens.AgeGateScreen onVerified={onVerified} />}
-              {next === 'setup' && <screens.SetupFlow onComplete={onSetupComplete} />}
-              {next === 'shell' && <screens.Shell />}
+              {homeScreen}
             </View>
           )}
           {home === 'splash' && <View style={StyleSheet.absoluteFill}>{splash}</View>}
@@ -227,8 +234,9 @@ export function chooseHome(f: Flags): Home {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: TavrinTheme.ink },
-  // Built but not laid out or painted until the hold ends.
-  beneath: { display: 'none' },
+  // Built and laid out, but not painted until the hold ends (the web's visibility: hidden keeps it
+  // out of sight and out of reach; a phone gets a transparent, untouchable layer).
+  beneath: (Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity: 0 }) as ViewStyle,
 });
 
 // A screen built under the splash takes no touch and is not in the accessibility tree.
