@@ -36,6 +36,7 @@ import {
   useLatest,
   useMounted,
 } from '@/ui';
+import { useWebAutoHeight } from '@/ui/useWebAutoHeight';
 
 import { openAiReadSheet } from './AiReadSheet';
 import { benchThread, benchThreadSize } from './benchThread';
@@ -341,7 +342,8 @@ function Composer({
 }) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
-  const webHeight = useWebAutoHeight();
+  // 1 to 4 lines; a browser textarea would otherwise keep its rows.
+  const webHeight = useWebAutoHeight(INPUT_MIN, INPUT_MAX);
   const submit = () => {
     if (recording) return;
     if (onSend(text)) {
@@ -424,25 +426,6 @@ const LINE = 22;
 const INPUT_PAD = 9;
 const INPUT_MIN = LINE + INPUT_PAD * 2;
 const INPUT_MAX = LINE * 4 + INPUT_PAD * 2;
-
-// Native multiline fields grow by themselves up to maxHeight; a browser textarea keeps its rows, so
-// it follows its content height instead (1 to 4 lines).
-function useWebAutoHeight() {
-  const [height, setHeight] = useState(INPUT_MIN);
-  const reset = () => setHeight(INPUT_MIN);
-  if (Platform.OS !== 'web') return { style: null, props: {}, reset };
-  return {
-    reset,
-    style: { height },
-    props: {
-      rows: 1,
-      onContentSizeChange: (e: { nativeEvent: { contentSize: { height: number } } }) => {
-        const next = Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(e.nativeEvent.contentSize.height)));
-        setHeight((h) => (h === next ? h : next));
-      },
-    },
-  };
-}
 
 const styles = StyleSheet.create({
   header: {
