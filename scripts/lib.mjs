@@ -54,7 +54,8 @@ const BUILD_INPUTS = [
   'scripts/webBuild.mjs',
 ];
 
-function hashInputs() {
+/** A digest of the files under `inputs` (paths from the root), tests and READMEs left out. */
+function hashInputs(inputs) {
   const h = createHash('sha256');
   const walk = (p) => {
     const st = statSync(p);
@@ -68,7 +69,7 @@ function hashInputs() {
       h.update(readFileSync(p));
     }
   };
-  for (const input of BUILD_INPUTS) {
+  for (const input of inputs) {
     const p = path.join(ROOT, input);
     if (existsSync(p)) walk(p);
   }
@@ -92,7 +93,7 @@ export async function exportWeb({ force = false } = {}) {
     }
   }
   try {
-    const hash = hashInputs();
+    const hash = hashInputs(BUILD_INPUTS);
     const stamp = path.join(DIST, '.build-hash');
     if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
       console.log('Web build is up to date.');
@@ -121,18 +122,7 @@ export const SERVER_MAIN = path.join(SERVER_BUILD, 'main.js');
  * when the server's sources are unchanged since the last build.
  */
 export async function buildServer() {
-  const h = createHash('sha256');
-  const walk = (p) => {
-    const st = statSync(p);
-    if (st.isDirectory()) for (const name of readdirSync(p).sort()) walk(path.join(p, name));
-    else if (!/\.test\.ts$/.test(p)) {
-      h.update(path.relative(ROOT, p));
-      h.update(readFileSync(p));
-    }
-  };
-  walk(path.join(ROOT, 'server', 'src'));
-  h.update(readFileSync(path.join(ROOT, 'package-lock.json')));
-  const hash = h.digest('hex');
+  const hash = hashInputs(['server/src', 'package-lock.json']);
   const stamp = path.join(SERVER_BUILD, '.build-hash');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash && existsSync(SERVER_MAIN)) return;
   const { build } = await import('esbuild');
