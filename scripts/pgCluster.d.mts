@@ -13,4 +13,6 @@ export function startPgCluster(opts?: {
   port?: number;
   durable?: boolean;
   maxConnections?: number;
+  /** Further server settings (`-c name=value`). */
+  settings?: Record<string, string>;
 }): Promise<PgCluster>;

@@ -105,8 +105,8 @@ function hookExit() {
 /**
  * Starts a cluster and resolves once it accepts connections.
  * `durable: false` (the default) turns fsync and synchronous commit off: fine for data thrown away,
- * and not what a benchmark that compares with SQLite should use.
- * @param {{ port?: number, durable?: boolean, maxConnections?: number }} [opts]
+ * and not what a benchmark that compares with SQLite should use. `settings` are further server settings.
+ * @param {{ port?: number, durable?: boolean, maxConnections?: number, settings?: Record<string, string> }} [opts]
  */
 export async function startPgCluster(opts = {}) {
   const bin = findPgBin();
@@ -164,6 +164,7 @@ export async function startPgCluster(opts = {}) {
       max_connections: String(opts.maxConnections ?? 300),
       lc_messages: 'C',
       ...(opts.durable ? {} : { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' }),
+      ...opts.settings,
     };
     // The server logs to a file, not a pipe: a pipe nobody drains (while a synchronous test run holds
     // this process) would stall the server once it filled.

@@ -50,6 +50,11 @@ export type AppOptions = {
   limits?: Partial<ServiceLimits>;
   /** Origin the calendar feed links and the development checkout page point at; loopback when not given. */
   publicUrl?: string;
+  /**
+   * Addresses or CIDR ranges of the load balancers in front: a request from one of them is counted for
+   * the client its X-Forwarded-For names. None unless told, so no client can choose its own address.
+   */
+  trustProxy?: string[];
   /** The clock, in epoch ms; tests move it. */
   now?: () => number;
   /** Payment provider for background checks: the development one by default; null for none (checkout 503). */
@@ -75,6 +80,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...fastifyTimeoutOptions(limits),
     logger: loggerOptions(opts.logger),
     bodyLimit: 1024 * 1024,
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     // Ids are random per request; nothing from the client is echoed into logs as an id.
     requestIdHeader: false,
     logController: new OneLineRequestLog(),

@@ -44,6 +44,25 @@ function countFrom(raw: string | undefined, fallback: number, name: string): num
   return n;
 }
 
+/** Comma-separated addresses or CIDR ranges (10.0.0.0/8, ::1); none when unset. */
+function proxiesFrom(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const maxBits = net.isIPv4(address) ? 32 : 128;
+    if (
+      !net.isIP(address) ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))
+    )
+      fail(`TAVRIN_TRUST_PROXY must list addresses or CIDR ranges (10.0.0.0/8), not "${entry}"`);
+  }
+  return list;
+}
+
 /** https anywhere, plain http only on loopback (the feed link carries a secret; the page is told these). */
 function httpsOrigin(raw: string, name: string): string {
   let url: URL;
@@ -125,6 +144,7 @@ async function main(): Promise<void> {
     weather,
     logger,
     publicUrl,
+    trustProxy: proxiesFrom(env.TAVRIN_TRUST_PROXY),
   });
   const partnerDir = path.join(dataDir, 'partner');
   fs.mkdirSync(partnerDir, { recursive: true });
