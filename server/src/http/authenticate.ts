@@ -24,25 +24,30 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return BEARER.exec(h.trim())?.[1];
 }
 
-/**
- * Builds the preHandler that turns a bearer token into request.member, or answers 401.
- * Callback style: it runs on every member request and the lookups are synchronous.
- */
+/** The member a bearer token belongs to, or undefined; never answers by itself. */
+export async function memberFor(repos: Repos, token: string | undefined): Promise<Member | undefined> {
+  const memberId = token === undefined ? undefined : await repos.tokens.memberIdFor(token);
+  return memberId === undefined ? undefined : repos.members.findById(memberId);
+}
+
+/** Builds the preHandler that turns a bearer token into request.member, or answers 401. */
 export function makeAuthenticate(repos: Repos) {
   return function authenticate(
     req: FastifyRequest,
     _reply: FastifyReply,
     done: HookHandlerDoneFunction,
   ): void {
-    const token = bearerToken(req);
-    const memberId = token === undefined ? undefined : repos.tokens.memberIdFor(token);
-    const member = memberId === undefined ? undefined : repos.members.findById(memberId);
-    if (!member) {
-      done(new HttpError(401, 'Sign in required.', { 'WWW-Authenticate': 'Bearer' }));
-      return;
-    }
-    req.member = member;
-    done();
+    memberFor(repos, bearerToken(req)).then(
+      (member) => {
+        if (!member) {
+          done(new HttpError(401, 'Sign in required.', { 'WWW-Authenticate': 'Bearer' }));
+          return;
+        }
+        req.member = member;
+        done();
+      },
+      (err: Error) => done(err),
+    );
   };
 }
 

@@ -1,5 +1,6 @@
-// A sliding-window counter per key, in memory: one process's view. Each key holds at most `limit`
-// timestamps, and keys are swept once the map grows, so a flood of keys cannot grow it without bound.
+// Sliding-window counters per key. SlidingWindow is in memory, one process's view (the partner service);
+// SharedWindow counts in the database, for the backend's throttles across processes. Each in-memory key
+// holds at most `limit` timestamps, and keys are swept once the map grows, so a flood of keys cannot grow it.
 
 const SWEEP_AT = 10_000;
 
@@ -69,5 +70,65 @@ export class SlidingWindow {
 
   private sweep(t: number): void {
     for (const key of [...this.hits.keys()]) this.live(key, t);
+  }
+}
+
+/** Where a SharedWindow keeps its counts (the database's rate_hits, see db/rateHits.ts). */
+export type HitStore = {
+  add(bucket: string, key: string, at: number, windowMs: number): Promise<number>;
+  newest(bucket: string, key: string, since: number, n: number): Promise<number[]>;
+  remove(id: number): Promise<void>;
+  clear(bucket: string, key: string): Promise<void>;
+  sweep(now: number): Promise<void>;
+};
+
+// Expired acts are deleted once per this many counted here (any process sweeps for all).
+const SWEEP_EVERY = 500;
+
+/**
+ * The same sliding window, counted in the database, so every backend process sees every act. An act is
+ * written first and the window read after: of acts racing on several processes, each one counts all
+ * that were written before it, so no more than `limit` get through (a race can only refuse one extra).
+ */
+export class SharedWindow {
+  private sinceSweep = 0;
+
+  constructor(
+    private readonly store: HitStore,
+    private readonly bucket: string,
+    private readonly rule: WindowLimit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one act for `key`; when the limit was already reached it is withdrawn and the seconds to wait returned. */
+  async take(key: string): Promise<number> {
+    const undo = await this.add(key, this.now());
+    const wait = await this.excess(key);
+    if (wait > 0) await undo();
+    return wait;
+  }
+
+  /** Counts an act whatever the limit. Returns a withdraw handle. */
+  async add(key: string, at: number): Promise<() => Promise<void>> {
+    if (++this.sinceSweep >= SWEEP_EVERY) {
+      this.sinceSweep = 0;
+      await this.store.sweep(at);
+    }
+    const id = await this.store.add(this.bucket, key, at, this.rule.windowMs);
+    return () => this.store.remove(id);
+  }
+
+  /** With the newest act counted: seconds until it would have been allowed, or 0 when it is within the limit. */
+  async excess(key: string): Promise<number> {
+    const t = this.now();
+    const { limit, windowMs } = this.rule;
+    const ats = await this.store.newest(this.bucket, key, t - windowMs, limit + 1);
+    if (ats.length <= limit) return 0;
+    // Once the newest one is withdrawn, the limit-th newest of the others decides.
+    return Math.max(1, Math.ceil((ats[limit] + windowMs - t) / 1000));
+  }
+
+  clear(key: string): Promise<void> {
+    return this.store.clear(this.bucket, key);
   }
 }

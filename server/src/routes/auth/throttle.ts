@@ -1,4 +1,4 @@
-import { SlidingWindow } from '../../http/rateLimit';
+import { SharedWindow, type HitStore } from '../../http/rateLimit';
 
 export type LoginLimits = {
   /** Failed sign-ins allowed for one account from one client address within the window. */
@@ -17,54 +17,66 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   windowMs: 15 * 60 * 1000,
 };
 
+export type LoginAttempt = {
+  /** Seconds until an attempt may be made; 0 when this one is under way. */
+  wait: number;
+  /** The password was right: withdraw the counts. */
+  succeeded: () => Promise<void>;
+};
+
 /**
- * Sliding-window count of failed sign-ins, in memory. An attempt is counted as a failure from the moment it
- * starts (so parallel guesses cannot slip past the limit while their hashes are verified) and withdrawn if it
- * turns out to be a success. The hard lock is per account and address, so guesses from elsewhere cannot
- * lock the owner out; the per-account ceiling is far higher and only stops a spread-out attack.
+ * Sliding-window count of failed sign-ins, in the database (shared by every backend process). An attempt is
+ * counted as a failure from the moment it starts (so parallel guesses, on any process, cannot slip past the
+ * limit while their hashes are verified) and withdrawn if it turns out to be a success or is refused. The
+ * hard lock is per account and address, so guesses from elsewhere cannot lock the owner out; the
+ * per-account ceiling is far higher and only stops a spread-out attack.
  */
 export class LoginThrottle {
-  private readonly pair: SlidingWindow;
-  private readonly account: SlidingWindow;
-  private readonly address: SlidingWindow;
+  private readonly pair: SharedWindow;
+  private readonly account: SharedWindow;
+  private readonly address: SharedWindow;
 
   constructor(
+    store: HitStore,
     limits: LoginLimits,
     private readonly now: () => number,
   ) {
     const w = limits.windowMs;
-    this.pair = new SlidingWindow({ limit: limits.perAccountAddress, windowMs: w }, now);
-    this.account = new SlidingWindow({ limit: limits.perAccount, windowMs: w }, now);
-    this.address = new SlidingWindow({ limit: limits.perAddress, windowMs: w }, now);
+    this.pair = new SharedWindow(store, 'login-pair', { limit: limits.perAccountAddress, windowMs: w }, now);
+    this.account = new SharedWindow(store, 'login-account', { limit: limits.perAccount, windowMs: w }, now);
+    this.address = new SharedWindow(store, 'login-address', { limit: limits.perAddress, windowMs: w }, now);
   }
 
-  /** Seconds until the next attempt may be made, or 0 when it may be made now. */
-  retryAfter(account: string, address: string): number {
-    return Math.max(
-      this.pair.retryAfter(pairKey(account, address)),
-      this.account.retryAfter(account),
-      this.address.retryAfter(address),
-    );
-  }
-
-  /** Counts an attempt as failed; call `succeeded` if it succeeded after all. */
-  begin(account: string, address: string): { succeeded: () => void } {
+  /** Counts an attempt as failed; its `succeeded` withdraws that if the password was right. */
+  async begin(account: string, address: string): Promise<LoginAttempt> {
     const at = this.now();
     const key = pairKey(account, address);
-    this.pair.add(key, at);
-    const undoAccount = this.account.add(account, at);
-    const undoAddress = this.address.add(address, at);
+    const undo = await Promise.all([
+      this.pair.add(key, at),
+      this.account.add(account, at),
+      this.address.add(address, at),
+    ]);
+    const waits = await Promise.all([
+      this.pair.excess(key),
+      this.account.excess(account),
+      this.address.excess(address),
+    ]);
+    const wait = Math.max(...waits);
+    if (wait > 0) {
+      await Promise.all(undo.map((u) => u()));
+      return { wait, succeeded: async () => undefined };
+    }
     return {
-      succeeded: () => {
+      wait: 0,
+      succeeded: async () => {
         // A correct password clears this address's record for the account; other counts keep theirs.
-        this.pair.clear(key);
-        undoAccount();
-        undoAddress();
+        await Promise.all([this.pair.clear(key), undo[1](), undo[2]()]);
       },
     };
   }
 }
 
+// The address (an IP) has no space, so the pair key cannot be read two ways.
 function pairKey(account: string, address: string): string {
-  return `${account}\u0000${address}`;
+  return `${address} ${account}`;
 }

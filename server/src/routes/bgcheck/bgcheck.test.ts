@@ -171,7 +171,7 @@ describe('a restart', () => {
     await first.app.close();
 
     // the same data, a short delay: the pending check is picked up at start
-    const second = await makeApp({ dataDir, bgcheckCompleteMs: 20 });
+    const second = await makeApp({ dataDir, database: first.database, bgcheckCompleteMs: 20 });
     try {
       // the timer may have fired while the app was starting: listen first, then look
       const verified = once(second.app.bgcheckEvents, 'verified');
