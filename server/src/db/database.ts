@@ -67,16 +67,12 @@ export function readMigrations(dir: string): Migration[] {
 }
 
 // Several backend processes may start at once on one PostgreSQL database: one migrates at a time.
-const MIGRATION_LOCK = 7_294_001;
-
-async function lockMigrations(q: Queryable, sql: Sql): Promise<void> {
-  if (sql.dialect === 'postgres') await q.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
-}
+const lockMigrations = (q: Queryable) => q.lock('tavrin schema migrations');
 
 /** Applies, in order and each in its own transaction, every migration not yet recorded. Returns the names applied. */
 export async function migrate(sql: Sql, dir = migrationsDirFor(sql.dialect)): Promise<string[]> {
   await sql.tx(async (q) => {
-    await lockMigrations(q, sql);
+    await lockMigrations(q);
     await q.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version    INTEGER PRIMARY KEY,
       name       TEXT NOT NULL,
@@ -90,7 +86,7 @@ export async function migrate(sql: Sql, dir = migrationsDirFor(sql.dialect)): Pr
   for (const m of readMigrations(dir)) {
     if (done.has(m.version)) continue;
     const ran = await sql.tx(async (q) => {
-      await lockMigrations(q, sql);
+      await lockMigrations(q);
       if (await q.get('SELECT 1 FROM schema_migrations WHERE version = ?', [m.version])) return false;
       await q.exec(m.sql);
       await q.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [

@@ -70,6 +70,10 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     exec: async (script) => {
       await c.query(script);
     },
+    // Transaction-scoped advisory lock on the name's 64-bit hash (a collision only makes two names wait on each other).
+    lock: async (name) => {
+      await query(c, 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [name]);
+    },
   });
   const shared = over(pool);
 

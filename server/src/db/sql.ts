@@ -15,6 +15,11 @@ export interface Queryable {
   run(text: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(script: string): Promise<void>;
+  /**
+   * Inside a transaction: until it ends, other transactions that lock the same name wait (on any
+   * process). SQLite runs one transaction at a time anyway.
+   */
+  lock(name: string): Promise<void>;
 }
 
 export interface Sql extends Queryable {

@@ -91,6 +91,7 @@ function sqliteOver(db: Database.Database): Sql {
     get: async (text, params) => direct.get(text, params),
     run: async (text, params) => direct.run(text, params),
     exec: async (script) => direct.exec(script),
+    lock: async () => undefined,
   };
 
   return {
@@ -99,6 +100,7 @@ function sqliteOver(db: Database.Database): Sql {
     get: (text, params) => statement(() => direct.get(text, params)),
     run: (text, params) => statement(() => direct.run(text, params)),
     exec: (script) => statement(() => direct.exec(script)),
+    lock: async () => undefined,
     tx: (fn) =>
       exclusive(async () => {
         // IMMEDIATE: take the write lock up front, so a second process's writer waits rather than

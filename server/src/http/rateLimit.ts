@@ -75,24 +75,16 @@ export class SlidingWindow {
 
 /** Where a SharedWindow keeps its counts (the database's rate_hits, see db/rateHits.ts). */
 export type HitStore = {
-  add(bucket: string, key: string, at: number, windowMs: number): Promise<number>;
-  newest(bucket: string, key: string, since: number, n: number): Promise<number[]>;
+  take(
+    rules: readonly { bucket: string; key: string; limit: number; windowMs: number }[],
+    at: number,
+  ): Promise<{ wait: number; ids: number[] }>;
   remove(id: number): Promise<void>;
   clear(bucket: string, key: string): Promise<void>;
-  sweep(now: number): Promise<void>;
 };
 
-// Expired acts are deleted once per this many counted here (any process sweeps for all).
-const SWEEP_EVERY = 500;
-
-/**
- * The same sliding window, counted in the database, so every backend process sees every act. An act is
- * written first and the window read after: of acts racing on several processes, each one counts all
- * that were written before it, so no more than `limit` get through (a race can only refuse one extra).
- */
+/** The same sliding window, counted in the database, so every backend process sees every act. */
 export class SharedWindow {
-  private sinceSweep = 0;
-
   constructor(
     private readonly store: HitStore,
     private readonly bucket: string,
@@ -100,35 +92,8 @@ export class SharedWindow {
     private readonly now: () => number,
   ) {}
 
-  /** Counts one act for `key`; when the limit was already reached it is withdrawn and the seconds to wait returned. */
+  /** Counts one act for `key`; returns seconds to wait instead when the limit is reached. */
   async take(key: string): Promise<number> {
-    const undo = await this.add(key, this.now());
-    const wait = await this.excess(key);
-    if (wait > 0) await undo();
-    return wait;
-  }
-
-  /** Counts an act whatever the limit. Returns a withdraw handle. */
-  async add(key: string, at: number): Promise<() => Promise<void>> {
-    if (++this.sinceSweep >= SWEEP_EVERY) {
-      this.sinceSweep = 0;
-      await this.store.sweep(at);
-    }
-    const id = await this.store.add(this.bucket, key, at, this.rule.windowMs);
-    return () => this.store.remove(id);
-  }
-
-  /** With the newest act counted: seconds until it would have been allowed, or 0 when it is within the limit. */
-  async excess(key: string): Promise<number> {
-    const t = this.now();
-    const { limit, windowMs } = this.rule;
-    const ats = await this.store.newest(this.bucket, key, t - windowMs, limit + 1);
-    if (ats.length <= limit) return 0;
-    // Once the newest one is withdrawn, the limit-th newest of the others decides.
-    return Math.max(1, Math.ceil((ats[limit] + windowMs - t) / 1000));
-  }
-
-  clear(key: string): Promise<void> {
-    return this.store.clear(this.bucket, key);
+    return (await this.store.take([{ bucket: this.bucket, key, ...this.rule }], this.now())).wait;
   }
 }

@@ -1,4 +1,4 @@
-import { SharedWindow, type HitStore } from '../../http/rateLimit';
+import type { HitStore } from '../../http/rateLimit';
 
 export type LoginLimits = {
   /** Failed sign-ins allowed for one account from one client address within the window. */
@@ -27,50 +27,39 @@ export type LoginAttempt = {
 /**
  * Sliding-window count of failed sign-ins, in the database (shared by every backend process). An attempt is
  * counted as a failure from the moment it starts (so parallel guesses, on any process, cannot slip past the
- * limit while their hashes are verified) and withdrawn if it turns out to be a success or is refused. The
+ * limit while their hashes are verified) and withdrawn if it turns out to be a success. The
  * hard lock is per account and address, so guesses from elsewhere cannot lock the owner out; the
  * per-account ceiling is far higher and only stops a spread-out attack.
  */
 export class LoginThrottle {
-  private readonly pair: SharedWindow;
-  private readonly account: SharedWindow;
-  private readonly address: SharedWindow;
-
   constructor(
-    store: HitStore,
-    limits: LoginLimits,
+    private readonly store: HitStore,
+    private readonly limits: LoginLimits,
     private readonly now: () => number,
-  ) {
-    const w = limits.windowMs;
-    this.pair = new SharedWindow(store, 'login-pair', { limit: limits.perAccountAddress, windowMs: w }, now);
-    this.account = new SharedWindow(store, 'login-account', { limit: limits.perAccount, windowMs: w }, now);
-    this.address = new SharedWindow(store, 'login-address', { limit: limits.perAddress, windowMs: w }, now);
-  }
+  ) {}
 
-  /** Counts an attempt as failed; its `succeeded` withdraws that if the password was right. */
+  /** Counts an attempt as failed unless a limit is reached (then `wait` says for how long). */
   async begin(account: string, address: string): Promise<LoginAttempt> {
-    const at = this.now();
-    const key = pairKey(account, address);
-    const undo = await Promise.all([
-      this.pair.add(key, at),
-      this.account.add(account, at),
-      this.address.add(address, at),
-    ]);
-    const waits = await Promise.all([
-      this.pair.excess(key),
-      this.account.excess(account),
-      this.address.excess(address),
-    ]);
-    const wait = Math.max(...waits);
-    if (wait > 0) {
-      await Promise.all(undo.map((u) => u()));
-      return { wait, succeeded: async () => undefined };
-    }
+    const { windowMs } = this.limits;
+    const pair = pairKey(account, address);
+    const { wait, ids } = await this.store.take(
+      [
+        { bucket: 'login-pair', key: pair, limit: this.limits.perAccountAddress, windowMs },
+        { bucket: 'login-account', key: account, limit: this.limits.perAccount, windowMs },
+        { bucket: 'login-address', key: address, limit: this.limits.perAddress, windowMs },
+      ],
+      this.now(),
+    );
+    if (wait > 0) return { wait, succeeded: async () => undefined };
     return {
       wait: 0,
       succeeded: async () => {
         // A correct password clears this address's record for the account; other counts keep theirs.
-        await Promise.all([this.pair.clear(key), undo[1](), undo[2]()]);
+        await Promise.all([
+          this.store.clear('login-pair', pair),
+          this.store.remove(ids[1]),
+          this.store.remove(ids[2]),
+        ]);
       },
     };
   }
