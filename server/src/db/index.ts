@@ -36,10 +36,11 @@ export type { RateHitsRepo } from './rateHits';
 
 export type Repos = ReturnType<typeof createRepos>;
 
-export function createRepos(sql: Sql, now: () => number) {
+/** `cacheNow` is the clock of the sign-in caches' time limit (real time unless a test moves it). */
+export function createRepos(sql: Sql, now: () => number, cacheNow: () => number = Date.now) {
   return {
-    members: membersRepo(sql, now),
-    tokens: tokensRepo(sql, now),
+    members: membersRepo(sql, now, cacheNow),
+    tokens: tokensRepo(sql, now, cacheNow),
     aiReads: aiReadsRepo(sql),
     bgChecks: bgChecksRepo(sql, now),
     exports: exportsRepo(sql),

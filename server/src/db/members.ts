@@ -60,7 +60,7 @@ export type MembersRepo = ReturnType<typeof membersRepo>;
 /** How long a member read is kept; changes made through another process are announced as well. */
 const MEMBER_CACHE_MS = 5_000;
 
-export function membersRepo(sql: Sql, now: () => number) {
+export function membersRepo(sql: Sql, now: () => number, cacheNow: () => number = Date.now) {
   const iso = () => new Date(now()).toISOString();
 
   function randomCallsign(): string {
@@ -78,7 +78,7 @@ export function membersRepo(sql: Sql, now: () => number) {
 
   // Every authenticated request reads its member: keep recent ones, dropped on each write below.
   // Real time, not the injectable clock, so tests that move the clock do not change what is cached.
-  const cache = new TtlCache<number, Member>(MEMBER_CACHE_MS, 10_000);
+  const cache = new TtlCache<number, Member>(MEMBER_CACHE_MS, 10_000, cacheNow);
   sql.onAnnounce((m) => {
     if (m === '*') cache.clear();
     else if (m.startsWith('member:')) cache.delete(Number(m.slice(7)));

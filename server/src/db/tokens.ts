@@ -25,9 +25,13 @@ export type TokensRepo = ReturnType<typeof tokensRepo>;
 const tokenMessage = (key: string) => `token:${key}`;
 const memberTokensMessage = (memberId: number) => `tokens-of:${memberId}`;
 
-export function tokensRepo(sql: Sql, now: () => number) {
+export function tokensRepo(sql: Sql, now: () => number, cacheNow: () => number = Date.now) {
   // Keyed by the digest, never the token itself.
-  const cache = new TtlCache<string, { memberId: number; expiresAt: number }>(TOKEN_CACHE_MS, 10_000);
+  const cache = new TtlCache<string, { memberId: number; expiresAt: number }>(
+    TOKEN_CACHE_MS,
+    10_000,
+    cacheNow,
+  );
   sql.onAnnounce((m) => {
     if (m === '*') cache.clear();
     else if (m.startsWith('token:')) cache.delete(m.slice(6));
