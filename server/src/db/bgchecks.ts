@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { Sql } from './sql';
+import { isRowId, type Sql } from './sql';
 
 export type BgTier = {
   key: string;
@@ -70,6 +70,7 @@ type TierRow = {
 
 export function bgChecksRepo(sql: Sql, now: () => number) {
   async function liveToken(checkId: number, token: string): Promise<Buffer | undefined> {
+    if (!isRowId(checkId)) return undefined;
     const row = await sql.get<{ token_hash: Buffer; expires_at_ms: number }>(
       'SELECT token_hash, expires_at_ms FROM dev_checkout_tokens WHERE check_id = ?',
       [checkId],
@@ -80,6 +81,7 @@ export function bgChecksRepo(sql: Sql, now: () => number) {
   }
 
   async function find(id: number): Promise<BgCheck | undefined> {
+    if (!isRowId(id)) return undefined;
     const row = await sql.get<CheckRow>(`${CHECK_SELECT} WHERE c.id = ?`, [id]);
     return row && fromRow(row);
   }

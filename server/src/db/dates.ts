@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Sql } from './sql';
+import { isRowId, type Sql } from './sql';
 
 export type DateRecord = {
   id: string;
@@ -63,7 +63,8 @@ export function datesRepo(sql: Sql, now: () => number) {
       return sql.get('SELECT id, callsign FROM members WHERE callsign = ?', [callsign]);
     },
 
-    memberById(id: number): Promise<{ id: number; callsign: string } | undefined> {
+    async memberById(id: number): Promise<{ id: number; callsign: string } | undefined> {
+      if (!isRowId(id)) return undefined;
       return sql.get('SELECT id, callsign FROM members WHERE id = ?', [id]);
     },
 

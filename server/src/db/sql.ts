@@ -69,4 +69,7 @@ export function isUniqueViolation(err: unknown, table: string, column: string): 
   );
 }
 
+/** Row ids are 32-bit on PostgreSQL: a larger number names no row (and must not reach the query). */
+export const isRowId = (n: number) => Number.isInteger(n) && n >= 1 && n <= 2_147_483_647;
+
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;

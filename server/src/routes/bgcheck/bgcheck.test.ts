@@ -116,6 +116,7 @@ describe('checkout', () => {
       t.inject({ url: `${pageA.path}?t=${pageB.token}` }),
       t.inject({ url: pageA.path }),
       t.inject({ url: '/pay/dev/999999?t=x' }),
+      t.inject({ url: '/pay/dev/9999999999999999?t=x' }),
     ]) {
       const res = await attempt;
       expect(res.statusCode).toBe(404);

@@ -132,6 +132,7 @@ describe('POST /api/tavrin/dates/close', () => {
   it.each([
     ['an unknown handle', { partner_user_id: 'T·9998' }, 404, 'No member with that handle.'],
     ['an unknown member id', { partner_user_id: '987654' }, 404, 'No member with that handle.'],
+    ['a member id past any row id', { partner_user_id: '999999999999' }, 404, 'No member with that handle.'],
     ['free text', { partner_user_id: 'the barista' }, 404, 'No member with that handle.'],
     ['no partner', {}, 400, 'partner_user_id is required.'],
     ['a blank partner', { partner_user_id: '   ' }, 400, 'partner_user_id must not be empty.'],
