@@ -63,3 +63,21 @@ it('serves a profile changed through the other process', async () => {
   else bClock.now += 5_000;
   expect((await b.members.findById(id))?.city).toBe('Lisbon');
 });
+
+(process.env.TAVRIN_TEST_DATABASE_URL ? it : it.skip)(
+  'forgets what it cached when its announcement connection breaks, as announcements may be missed',
+  async () => {
+    const { id } = await member(a.repos, 'cyd@example.com');
+    const token = await a.repos.tokens.issue(id);
+    expect(await b.tokens.memberIdFor(token)).toBe(id);
+    const lost = heard(bSql, '*');
+    await a.sql.get(
+      // this database's listeners only (other test files share the server)
+      `SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity
+       WHERE query = 'LISTEN "tavrin_cache_' || current_schema() || '"'`,
+    );
+    await lost;
+    await a.repos.tokens.revoke(token);
+    expect(await b.tokens.memberIdFor(token)).toBeUndefined();
+  },
+);
