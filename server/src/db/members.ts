@@ -103,6 +103,9 @@ export function membersRepo(sql: Sql, now: () => number, cacheNow: () => number 
   return {
     findById,
 
+    /** A member cached here, without asking the database. */
+    peek: (id: number): Member | undefined => cache.get(id),
+
     async findByEmail(email: string): Promise<Member | undefined> {
       const r = await sql.get<Row>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE email_key = ?`, [
         normaliseEmail(email),

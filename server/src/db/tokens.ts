@@ -60,6 +60,13 @@ export function tokensRepo(sql: Sql, now: () => number, cacheNow: () => number =
       return token;
     },
 
+    /** The member id of a token cached here and unexpired, without asking the database. */
+    peek(token: string): number | undefined {
+      if (!TOKEN_SHAPE.test(token)) return undefined;
+      const hit = cache.get(hashToken(token).toString('base64'));
+      return hit !== undefined && hit.expiresAt > now() ? hit.memberId : undefined;
+    },
+
     /** The member id the token belongs to while it is unexpired, or undefined. Use renews it. */
     async memberIdFor(token: string): Promise<number | undefined> {
       if (!TOKEN_SHAPE.test(token)) return undefined;

@@ -30,14 +30,26 @@ export async function memberFor(repos: Repos, token: string | undefined): Promis
   return memberId === undefined ? undefined : repos.members.findById(memberId);
 }
 
-/** Builds the preHandler that turns a bearer token into request.member, or answers 401. */
+/**
+ * Builds the preHandler that turns a bearer token into request.member, or answers 401.
+ * Callback style: it runs on every member request, and when both lookups are cached it answers
+ * without a promise at all.
+ */
 export function makeAuthenticate(repos: Repos) {
   return function authenticate(
     req: FastifyRequest,
     _reply: FastifyReply,
     done: HookHandlerDoneFunction,
   ): void {
-    memberFor(repos, bearerToken(req)).then(
+    const token = bearerToken(req);
+    const cachedId = token === undefined ? undefined : repos.tokens.peek(token);
+    const cached = cachedId === undefined ? undefined : repos.members.peek(cachedId);
+    if (cached) {
+      req.member = cached;
+      done();
+      return;
+    }
+    memberFor(repos, token).then(
       (member) => {
         if (!member) {
           done(new HttpError(401, 'Sign in required.', { 'WWW-Authenticate': 'Bearer' }));
