@@ -26,6 +26,19 @@ describe('demo seed', () => {
     }
   });
 
+  it('makes one demo member when processes starting together seed at once', async () => {
+    const { sql, repos, close } = await makeStore();
+    try {
+      const runs = await Promise.all([seedDemo(repos, 'same'), seedDemo(repos, 'same')]);
+      expect(runs.map((r) => r.created).sort()).toEqual([false, true]);
+      expect(await sql.get('SELECT count(*) AS n FROM members WHERE email = ?', [DEMO_EMAIL])).toEqual({
+        n: 1,
+      });
+    } finally {
+      await close();
+    }
+  });
+
   it.each([
     [{}, DEFAULT_DEMO_PASSWORD],
     [{ TAVRIN_DEMO_PASSWORD: 'a-longer-secret' }, 'a-longer-secret'],

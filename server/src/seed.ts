@@ -2,7 +2,7 @@
 // then prints how to sign in. The password comes from TAVRIN_DEMO_PASSWORD; the default is for local use only.
 import path from 'node:path';
 
-import { openStore, type Repos } from './db';
+import { EmailTakenError, openStore, type Repos } from './db';
 import { hashPassword, verifyPassword } from './routes/auth/passwords';
 
 export const DEMO_EMAIL = 'demo@tavrin.test';
@@ -39,12 +39,19 @@ export async function seedDemo(
     }
     return { email: DEMO_EMAIL, password, created: false };
   }
-  const m = await members.create({
-    email: DEMO_EMAIL,
-    name: 'Demo Member',
-    passwordHash: await hashPassword(password),
-    referredBy: null,
-  });
+  let m;
+  try {
+    m = await members.create({
+      email: DEMO_EMAIL,
+      name: 'Demo Member',
+      passwordHash: await hashPassword(password),
+      referredBy: null,
+    });
+  } catch (e) {
+    // Another process starting beside this one made it first: it exists now.
+    if (e instanceof EmailTakenError) return seedDemo(repos, password);
+    throw e;
+  }
   await members.updateProfile(m.id, { age: 31, city: 'New York, NY' });
   return { email: DEMO_EMAIL, password, created: true };
 }
