@@ -19,10 +19,11 @@ import {
   watch,
   writeFileSync,
 } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort } from './lib.mjs';
 
 const NEEDED = ['initdb', 'postgres', 'pg_ctl', 'pg_isready', 'createdb'];
 const USER = 'tavrin';
@@ -55,17 +56,6 @@ export function findPgBin() {
     .filter((v) => hasAll(path.join(root, v, 'bin')))
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(root, versions[0], 'bin') : null;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** Who runs the binaries: ourselves, or the `postgres` user when we are root. */
