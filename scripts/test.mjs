@@ -50,7 +50,15 @@ async function serverTestsOnPostgres() {
       return { name: PG_STEP, ok: true, skipped: true };
     }
     pg = await startPgCluster();
-    const args = ['jest', '--ci', '--json', `--outputFile=${pgJson}`, '--selectProjects', 'node', 'server/'];
+    const args = [
+      'jest',
+      'server/src/',
+      '--ci',
+      '--json',
+      `--outputFile=${pgJson}`,
+      '--selectProjects',
+      'node',
+    ];
     return { name: PG_STEP, ok: run('npx', args, { env: { TAVRIN_TEST_DATABASE_URL: pg.url } }) === 0 };
   } catch (e) {
     // A wrong TAVRIN_PG_BIN or a cluster that will not start is a failure, never a skip.
