@@ -81,6 +81,8 @@ function call(agent: http.Agent, port: number, method: string, p: string, token?
 
 type LoadResult = {
   latencies: number[];
+  /** The same latencies by kind of request. */
+  byKind: [string, number[]][];
   errors: number;
   statuses: [string, number][];
   lastAck: [string, number][];
@@ -91,6 +93,7 @@ type Member = { token: string; callsign: string; port: number };
 /** One load process: its clients, each on its own keep-alive connection, one request at a time. */
 async function load(seconds: number, members: Member[]) {
   const latencies: number[] = [];
+  const byKind = new Map<string, number[]>();
   let errors = 0;
   const statuses = new Map<string, number>();
   const lastAck = new Map<string, number>();
@@ -128,12 +131,21 @@ async function load(seconds: number, members: Member[]) {
           const why = `${kind} ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`;
           statuses.set(why, (statuses.get(why) ?? 0) + 1);
         }
-        latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+        const ms = Number(process.hrtime.bigint() - started) / 1e6;
+        latencies.push(ms);
+        if (!byKind.has(kind)) byKind.set(kind, []);
+        byKind.get(kind)!.push(ms);
       }
       agent.destroy();
     }),
   );
-  const result: LoadResult = { latencies, errors, statuses: [...statuses], lastAck: [...lastAck] };
+  const result: LoadResult = {
+    latencies,
+    byKind: [...byKind],
+    errors,
+    statuses: [...statuses],
+    lastAck: [...lastAck],
+  };
   process.send!(result);
 }
 
@@ -148,6 +160,7 @@ type Figures = {
   statuses: Map<string, number>;
   p50: number;
   p99: number;
+  p99ByKind: Map<string, number>;
   lost: number;
   integrity: string;
 };
@@ -262,6 +275,11 @@ async function run(label: string, processes: number, databaseUrl?: string): Prom
   fs.rmSync(dataDir, { recursive: true, force: true });
 
   const sorted = Float64Array.from(latencies).sort();
+  const kinds = new Map<string, number[]>();
+  for (const r of results) for (const [k, l] of r.byKind) kinds.set(k, [...(kinds.get(k) ?? []), ...l]);
+  const p99ByKind = new Map(
+    [...kinds].map(([k, l]) => [k, percentile(Float64Array.from(l).sort(), 99)] as const),
+  );
   return {
     label,
     requests: latencies.length,
@@ -269,6 +287,7 @@ async function run(label: string, processes: number, databaseUrl?: string): Prom
     statuses,
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
+    p99ByKind,
     lost,
     integrity,
   };
@@ -280,6 +299,10 @@ function printSideBySide(runs: Figures[]): void {
     ['errors', (f) => String(f.errors)],
     ['latency p50', (f) => `${f.p50.toFixed(1)} ms`],
     ['latency p99', (f) => `${f.p99.toFixed(1)} ms`],
+    ...(['me', 'profile', 'ai'] as const).map((k): [string, (f: Figures) => string] => [
+      `  p99 ${k === 'me' ? 'session check' : k === 'profile' ? 'profile write' : 'AI read'}`,
+      (f) => `${(f.p99ByKind.get(k) ?? 0).toFixed(1)} ms`,
+    ]),
     ['acknowledged writes lost', (f) => `${f.lost} of ${CLIENTS}`],
     ['integrity_check', (f) => f.integrity],
   ];
