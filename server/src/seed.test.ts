@@ -26,6 +26,17 @@ describe('demo seed', () => {
     }
   });
 
+  it('lets two processes seed one database at once: one demo member, both succeed', async () => {
+    const { sql, repos, close } = await makeStore();
+    try {
+      const runs = await Promise.all([seedDemo(repos, 'same-password'), seedDemo(repos, 'same-password')]);
+      expect(runs.map((r) => r.created).sort()).toEqual([false, true]);
+      expect(await sql.get("SELECT count(*) AS n FROM members WHERE password_hash <> '!'")).toEqual({ n: 1 });
+    } finally {
+      await close();
+    }
+  });
+
   it.each([
     [{}, DEFAULT_DEMO_PASSWORD],
     [{ TAVRIN_DEMO_PASSWORD: 'a-longer-secret' }, 'a-longer-secret'],

@@ -2,7 +2,7 @@
 // then prints how to sign in. The password comes from TAVRIN_DEMO_PASSWORD; the default is for local use only.
 import path from 'node:path';
 
-import { openStore, type Repos } from './db';
+import { EmailTakenError, openStore, type Repos } from './db';
 import { hashPassword, verifyPassword } from './routes/auth/passwords';
 
 export const DEMO_EMAIL = 'demo@tavrin.test';
@@ -39,17 +39,26 @@ export async function seedDemo(
     }
     return { email: DEMO_EMAIL, password, created: false };
   }
-  const m = await members.create({
-    email: DEMO_EMAIL,
-    name: 'Demo Member',
-    passwordHash: await hashPassword(password),
-    referredBy: null,
-  });
+  let m;
+  try {
+    m = await members.create({
+      email: DEMO_EMAIL,
+      name: 'Demo Member',
+      passwordHash: await hashPassword(password),
+      referredBy: null,
+    });
+  } catch (err) {
+    // Another backend process on the same database made it first: bring that one in line instead.
+    if (err instanceof EmailTakenError) return seedDemo(repos, password);
+    throw err;
+  }
   await members.updateProfile(m.id, { age: 31, city: 'New York, NY' });
   return { email: DEMO_EMAIL, password, created: true };
 }
 
-if (require.main === module) {
+// Run as a script (npm run seed). In the bundled backend every module shares main.js, where
+// `require.main === module` holds as well: there the backend seeds by itself, so the file name decides.
+if (require.main === module && path.basename(process.argv[1] ?? '').startsWith('seed.')) {
   const dataDir = path.resolve(process.env.TAVRIN_DATA_DIR ?? './.data');
   const databaseUrl = process.env.TAVRIN_DATABASE_URL || undefined;
   const run = async () => {
