@@ -52,6 +52,7 @@ const BUILD_INPUTS = [
   'package-lock.json',
   'src',
   'scripts/webBuild.mjs',
+  'scripts/webIcons.mjs',
 ];
 
 /** A digest of the files under `inputs` (paths from the root), tests and READMEs left out. */
