@@ -53,6 +53,7 @@ const BUILD_INPUTS = [
   'src',
   'scripts/webBuild.mjs',
   'scripts/webIcons.mjs',
+  'scripts/shellWorker.js',
 ];
 
 /** A digest of the files under `inputs` (paths from the root), tests and READMEs left out. */

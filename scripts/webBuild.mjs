@@ -2,8 +2,9 @@
 // the Splash component with react-native-web's server rendering, so the browser paints it before any
 // script runs and the app's first render takes over identical markup), the fonts as WOFF2 subsets
 // declared in the page (font-display: swap; only the splash's faces preloaded, the rest fetched when
-// first drawn), the installed app's icons and manifest (webIcons.mjs), and a Brotli and a gzip copy of
-// every text file for the backend to serve precompressed.
+// first drawn), the installed app's icons and manifest (webIcons.mjs), the offline shell's service
+// worker (shellWorker.js with this build's file list), and a Brotli and a gzip copy of every text file
+// for the backend to serve precompressed.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -175,12 +176,42 @@ async function icons(root, out, { seal, renderSeal }) {
   writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('</head>', `${head}</head>`));
 }
 
+// Not offered to the worker: the page itself (cached as "/", as the server answers it, config and
+// all), the worker, the compressed copies (the server picks those), source maps and the export's notes.
+const NOT_SHELL = /(?:\.(?:br|gz|map)|^index\.html|^metadata\.json|^\.build-hash|^sw\.js)$/;
+
+/** The offline shell (shellWorker.js) as /sw.js, with this build's files and a cache named after them. */
+function serviceWorker(out) {
+  const source = readFileSync(new URL('./shellWorker.js', import.meta.url), 'utf8');
+  const digest = createHash('sha256').update(source);
+  const files = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir).sort()) {
+      const p = path.join(dir, name);
+      const rel = path.relative(out, p).split(path.sep).join('/');
+      if (statSync(p).isDirectory()) walk(p);
+      else {
+        // The page is not offered but its text is in the digest: a new page is a new build.
+        if (rel === 'index.html' || !NOT_SHELL.test(rel)) digest.update(`${rel}\n`).update(readFileSync(p));
+        if (!NOT_SHELL.test(rel)) files.push(new URL(rel, 'http://localhost/').pathname);
+      }
+    }
+  };
+  walk(out);
+  const shell = { cache: `tavrin-shell-${digest.digest('hex').slice(0, 16)}`, files };
+  writeFileSync(path.join(out, 'sw.js'), `const SHELL = ${JSON.stringify(shell)};\n${source}`);
+  return files.length;
+}
+
 /** Finishes an export in `out` (the page first: splash and fonts change index.html, which is then compressed). */
 export async function finishWebBuild(root, out) {
   const rendered = await prerender(root);
   staticSplash(out, rendered.splash);
   await icons(root, out, rendered);
   const faces = await webFonts(root, out);
+  const shell = serviceWorker(out);
   const files = compressTree(out);
-  console.log(`web build: ${faces} font subsets, ${files} files precompressed`);
+  console.log(
+    `web build: ${faces} font subsets, ${shell} files in the offline shell, ${files} files precompressed`,
+  );
 }
