@@ -106,7 +106,14 @@ export async function exportWeb({ force = false } = {}) {
     console.log('Exporting the web app…');
     const out = path.join(ROOT, '.tmp', `dist-${process.pid}`);
     rmSync(out, { recursive: true, force: true });
-    const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { env: EXPO_ENV });
+    // Source maps beside the bundles (named in them), for the browser's tools and error reports.
+    const code = run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--source-maps', 'true', '--output-dir', out],
+      {
+        env: EXPO_ENV,
+      },
+    );
     if (code !== 0) throw new Error('expo export failed');
     await finishWebBuild(ROOT, out);
     writeFileSync(path.join(out, '.build-hash'), hash);

@@ -90,10 +90,13 @@ export function compressTree(out) {
       if (statSync(p).isDirectory()) walk(p);
       else if (TEXT.test(name) && statSync(p).size >= 512) {
         const bytes = readFileSync(p);
-        writeFileSync(
-          `${p}.br`,
-          zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
+        // Source maps are read only by the browser's tools: gzip is enough, and Brotli's best level
+        // would take seconds each.
+        if (!name.endsWith('.map'))
+          writeFileSync(
+            `${p}.br`,
+            zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
         writeFileSync(`${p}.gz`, zlib.gzipSync(bytes, { level: 9 }));
         n++;
       }
