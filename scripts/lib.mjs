@@ -106,13 +106,16 @@ export async function exportWeb({ force = false } = {}) {
     console.log('Exporting the web app…');
     const out = path.join(ROOT, '.tmp', `dist-${process.pid}`);
     rmSync(out, { recursive: true, force: true });
+    // The bundler keeps its transform cache under the temporary directory, keyed without the
+    // EXPO_PUBLIC_ settings it inlines: a benchmark's build (EXPO_PUBLIC_BENCH_THREAD=1) sharing the
+    // machine's cache leaked its hooks into this one. The product build gets a cache of its own.
+    const tmp = path.join(ROOT, '.tmp', 'export-tmp');
+    mkdirSync(tmp, { recursive: true });
     // Source maps beside the bundles (named in them), for the browser's tools and error reports.
     const code = run(
       'npx',
       ['expo', 'export', '--platform', 'web', '--source-maps', 'true', '--output-dir', out],
-      {
-        env: EXPO_ENV,
-      },
+      { env: { ...EXPO_ENV, TMPDIR: tmp } },
     );
     if (code !== 0) throw new Error('expo export failed');
     await finishWebBuild(ROOT, out);
