@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildApp } from './app';
 import { buildPartnerApp } from './partner/app';
-import { isPostgresUrl, openStore } from './db';
+import { isPostgresUrl, openStore, whereIs } from './db';
 import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
 import { buildWeatherApp, weatherOptionsFromEnv } from './weather/app';
 import type { WeatherOrigins } from './web';
@@ -74,16 +74,6 @@ function httpsOrigin(raw: string, name: string): string {
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname)))
     fail(`${name} must be https (plain http only on loopback)`);
   return url.origin;
-}
-
-/** Host, port and database name of a PostgreSQL URL: never its user or password. */
-function whereIs(url: string): string {
-  try {
-    const u = new URL(url);
-    return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
-  } catch {
-    return '(unparsed URL)';
-  }
 }
 
 function freePort(host: string): Promise<number> {

@@ -26,14 +26,12 @@ describe('demo seed', () => {
     }
   });
 
-  it('makes one demo member when processes starting together seed at once', async () => {
+  it('lets two processes seed one database at once: one demo member, both succeed', async () => {
     const { sql, repos, close } = await makeStore();
     try {
-      const runs = await Promise.all([seedDemo(repos, 'same'), seedDemo(repos, 'same')]);
+      const runs = await Promise.all([seedDemo(repos, 'same-password'), seedDemo(repos, 'same-password')]);
       expect(runs.map((r) => r.created).sort()).toEqual([false, true]);
-      expect(await sql.get('SELECT count(*) AS n FROM members WHERE email = ?', [DEMO_EMAIL])).toEqual({
-        n: 1,
-      });
+      expect(await sql.get("SELECT count(*) AS n FROM members WHERE password_hash <> '!'")).toEqual({ n: 1 });
     } finally {
       await close();
     }

@@ -47,16 +47,18 @@ export async function seedDemo(
       passwordHash: await hashPassword(password),
       referredBy: null,
     });
-  } catch (e) {
-    // Another process starting beside this one made it first: it exists now.
-    if (e instanceof EmailTakenError) return seedDemo(repos, password);
-    throw e;
+  } catch (err) {
+    // Another backend process on the same database made it first: bring that one in line instead.
+    if (err instanceof EmailTakenError) return seedDemo(repos, password);
+    throw err;
   }
   await members.updateProfile(m.id, { age: 31, city: 'New York, NY' });
   return { email: DEMO_EMAIL, password, created: true };
 }
 
-if (require.main === module) {
+// Run as a script (npm run seed). In the bundled backend every module shares main.js, where
+// `require.main === module` holds as well: there the backend seeds by itself, so the file name decides.
+if (require.main === module && path.basename(process.argv[1] ?? '').startsWith('seed.')) {
   const dataDir = path.resolve(process.env.TAVRIN_DATA_DIR ?? './.data');
   const databaseUrl = process.env.TAVRIN_DATABASE_URL || undefined;
   const run = async () => {

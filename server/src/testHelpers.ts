@@ -109,7 +109,8 @@ export async function testDatabase(): Promise<TestDatabase> {
   const schema = `t_${process.pid}_${++schemas}_${randomBytes(4).toString('hex')}`;
   await onServer(server, `CREATE SCHEMA ${schema}`);
   const url = new URL(server);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  const options = url.searchParams.get('options');
+  url.searchParams.set('options', `${options ? `${options} ` : ''}-c search_path=${schema}`);
   let dropped = false;
   return {
     dialect: 'postgres',
@@ -173,6 +174,8 @@ export async function makeApp(
     now: () => clock.now,
     // Test files register many members from one address; the limit itself has its own test.
     registerLimit: { limit: 10_000 },
+    // Many test apps share one PostgreSQL server at once: keep each one's share of its connections small.
+    databasePoolSize: 4,
     ...appOpts,
     databaseUrl: database.databaseUrl,
   });

@@ -29,13 +29,28 @@ export type DatabaseTarget = {
 
 export const isPostgresUrl = (url: string) => POSTGRES_URL.test(url);
 
+/** Host, port and database of a PostgreSQL URL, for messages: never its user or password. */
+export function whereIs(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return '(an unreadable URL)';
+  }
+}
+
 /** Opens the database (PostgreSQL when a URL is given, else `<dataDir>/tavrin.sqlite`) and brings its schema up to date. */
 export async function openDatabase(target: DatabaseTarget, migrationsDir?: string): Promise<Sql> {
   let sql: Sql;
   if (target.databaseUrl) {
     if (!isPostgresUrl(target.databaseUrl))
       throw new Error('The database URL must start with postgres:// or postgresql://');
-    sql = await openPostgres(target.databaseUrl, { poolSize: target.poolSize });
+    try {
+      sql = await openPostgres(target.databaseUrl, { poolSize: target.poolSize });
+    } catch (err) {
+      const why = err instanceof Error ? err.message : String(err);
+      throw new Error(`Could not open PostgreSQL at ${whereIs(target.databaseUrl)}: ${why}`, { cause: err });
+    }
   } else sql = openSqlite(target.dataDir);
   try {
     await migrate(sql, migrationsDir ?? migrationsDirFor(sql.dialect));

@@ -14,6 +14,7 @@ export {
   openDatabase,
   migrate,
   isPostgresUrl,
+  whereIs,
   MIGRATIONS_DIR,
   POSTGRES_MIGRATIONS_DIR,
   type DatabaseTarget,

@@ -12,6 +12,8 @@ const MAX_STATEMENTS = 500;
 /**
  * SQLite over better-sqlite3: one synchronous connection. A transaction awaits between its statements,
  * so while one is open every other statement waits its turn (a queue), or it would land inside it.
+ * Open one per file per process: a second connection in the same process would wait for the first's
+ * open transaction synchronously, blocking the very thread that has to finish it.
  */
 export function openSqlite(dataDir: string): Sql {
   fs.mkdirSync(dataDir, { recursive: true });
