@@ -4,7 +4,8 @@ import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeApp({ bgcheckCompleteMs: 20 });
+  // Long enough for the pending state to be read on a busy machine; completion is awaited as an event.
+  t = await makeApp({ bgcheckCompleteMs: 1_000 });
 });
 afterAll(() => t.close());
 
