@@ -65,6 +65,8 @@ export type AppOptions = {
   payments?: PaymentProvider | null;
   /** How long a paid background check stays pending before it completes (3 s). */
   bgcheckCompleteMs?: number;
+  /** What schedules a paid check's completion (a real timer unless a test drives it). */
+  bgcheckTimer?: (fn: () => void, delayMs: number) => () => void;
 };
 
 declare module 'fastify' {
@@ -167,6 +169,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         : opts.payments,
     completeAfterMs: opts.bgcheckCompleteMs ?? 3000,
     events: bgcheckEvents,
+    setTimer: opts.bgcheckTimer,
   });
 
   if (opts.webDir)

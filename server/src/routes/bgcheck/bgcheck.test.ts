@@ -2,10 +2,21 @@ import { once } from 'node:events';
 
 import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
 
+// Completions wait here until a test releases them, so "pending" is read before it can end.
+const held: (() => void)[] = [];
+const releaseCompletions = () => held.splice(0).forEach((run) => run());
+
 let t: TestApp;
 beforeAll(async () => {
-  // Long enough for the pending state to be read on a busy machine; completion is awaited as an event.
-  t = await makeApp({ bgcheckCompleteMs: 1_000 });
+  t = await makeApp({
+    bgcheckTimer: (run) => {
+      held.push(run);
+      return () => {
+        const i = held.indexOf(run);
+        if (i >= 0) held.splice(i, 1);
+      };
+    },
+  });
 });
 afterAll(() => t.close());
 
@@ -94,6 +105,7 @@ describe('checkout', () => {
     expect(paid.body).toContain('Payment received.');
     expect((await status(token)).json()).toMatchObject({ verified: false, check: { status: 'pending' } });
 
+    releaseCompletions();
     expect(await verified).toEqual([Number(check_id)]);
     expect((await status(token)).json()).toMatchObject({
       verified: true,

@@ -25,6 +25,14 @@ export type BgcheckRoutesOptions = {
   completeAfterMs: number;
   /** Told "verified" (check id) when a check completes. */
   events: EventEmitter;
+  /** Runs `fn` after `delayMs`; returns its cancel. A real timer unless a test drives completion. */
+  setTimer?: (fn: () => void, delayMs: number) => () => void;
+};
+
+const realTimer = (fn: () => void, delayMs: number) => {
+  const timer = setTimeout(fn, delayMs);
+  timer.unref();
+  return () => clearTimeout(timer);
 };
 
 /** Checks started per member per hour; more is a 429 (each one is a row and a token). */
@@ -33,26 +41,26 @@ const CHECKOUTS_PER_HOUR = 20;
 export const bgcheckRoutes: FastifyPluginAsync<BgcheckRoutesOptions> = async (app, opts) => {
   const checks = app.repos.bgChecks;
   const { events } = opts;
-  const timers = new Set<NodeJS.Timeout>();
+  const setTimer = opts.setTimer ?? realTimer;
+  const timers = new Set<() => void>();
 
   const complete = async (checkId: number) => {
     if (await checks.markVerified(checkId)) events.emit('verified', checkId);
   };
   const schedule = (checkId: number, delayMs: number) => {
-    const timer = setTimeout(
+    const cancel = setTimer(
       () => {
-        timers.delete(timer);
+        timers.delete(cancel);
         complete(checkId).catch((err: unknown) =>
           app.log.error({ err, checkId }, 'background check not completed'),
         );
       },
       Math.max(0, delayMs),
     );
-    timer.unref();
-    timers.add(timer);
+    timers.add(cancel);
   };
   app.addHook('onClose', async () => {
-    for (const t of timers) clearTimeout(t);
+    for (const cancel of timers) cancel();
     timers.clear();
   });
   // Checks paid before a restart still complete.
