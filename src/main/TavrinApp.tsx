@@ -2,7 +2,7 @@
 // gate flags. Entry screens replace each other in place; everything else is pushed over the shell.
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -116,7 +116,8 @@ export function TavrinApp() {
       (m) => {
         // ID images a gate interrupted by a reload or a closed app left behind go at every start.
         void m.sweepIdFiles();
-        if (!cancelled && mounted()) setScreens(() => m);
+        // A transition: React builds the hidden first screen in slices instead of one long task.
+        if (!cancelled && mounted()) startTransition(() => setScreens(() => m));
       },
       () => {
         if (!cancelled && mounted()) setLoadFailed(true);
