@@ -9,8 +9,21 @@ export type HomeScreens = ReturnType<typeof import('./homeScreens').homeScreens>
 let loaded: HomeScreens | null = null;
 let pending: Promise<HomeScreens> | null = null;
 
-/** Lets the browser run whatever is waiting (input, a frame) before the next step. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the browser run whatever is waiting (input, a frame) before the next step. A message, not a
+ * timer: nested zero-delay timers are clamped to 4 ms each, which over every step would eat the hold.
+ */
+const nextTask = (): Promise<void> =>
+  typeof MessageChannel === 'function'
+    ? new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(null);
+      })
+    : new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The post-splash chunk; a failed load is forgotten, so calling again retries it. */
 export function loadHomeScreens(): Promise<HomeScreens> {
