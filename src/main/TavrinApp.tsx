@@ -17,7 +17,7 @@ import { useMounted } from '@/ui/hooks';
 import { clearToasts, showToastAfterRouteChange } from '@/ui/toast';
 import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
 
-import { loadHomeScreens, type HomeScreens } from './screens';
+import { finishHomeScreens, loadHomeScreens, type FirstGroup, type HomeScreens } from './screens';
 import { SignOutContext, type SignOutOptions } from './session';
 import { registerShellWorker } from './shellWorker';
 import { Splash } from './Splash';
@@ -79,6 +79,9 @@ export function TavrinApp() {
 
   useEffect(() => {
     let cancelled = false;
+    // The chunk evaluates the first screen's group before the other; the boot says which it is.
+    let settleFirst: (group: FirstGroup) => void = () => {};
+    const firstGroup = new Promise<FirstGroup>((resolve) => (settleFirst = resolve));
     const boot = async () => {
       const found: Flags = { ...INITIAL };
       let prefs: Preferences | null = null;
@@ -105,6 +108,7 @@ export function TavrinApp() {
           }
         }
       }
+      settleFirst(chooseHome({ ...found, ready: true }) === 'shell' ? 'shell' : 'entry');
       if (cancelled || !mounted()) return;
       setFlags({ ...found, ready: true });
       await delay(SPLASH_HOLD_MS);
@@ -112,7 +116,7 @@ export function TavrinApp() {
       setHolding(false);
     };
     // The splash stays until the post-splash chunk is here; a failed load says so and offers a retry.
-    loadHomeScreens().then(
+    loadHomeScreens(firstGroup).then(
       (m) => {
         // ID images a gate interrupted by a reload or a closed app left behind go at every start.
         void m.sweepIdFiles();
@@ -123,7 +127,7 @@ export function TavrinApp() {
         if (!cancelled && mounted()) setLoadFailed(true);
       },
     );
-    void boot();
+    void boot().finally(() => settleFirst('entry'));
     return () => {
       cancelled = true;
     };
@@ -195,7 +199,10 @@ export function TavrinApp() {
   }, [screens, next, onOnboarded, onAuthed, onVerified, onSetupComplete]);
   useEffect(() => clearToasts(), [home]);
   useEffect(() => {
-    if (home !== 'splash') registerShellWorker();
+    if (home === 'splash') return;
+    registerShellWorker();
+    // the other gates' screens, now that the first one is up
+    void finishHomeScreens();
   }, [home]);
   // Each gate change names the page and puts the focus on its heading, as a page load would.
   useEffect(() => {

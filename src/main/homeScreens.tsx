@@ -1,11 +1,14 @@
 // Everything after the splash, in one chunk fetched while the splash is up. Its modules are required
 // inline rather than imported, so loading the chunk evaluates none of them: `screens.tsx` runs the
-// steps below one task each, so no single task holds the main thread for the whole chunk, and then
-// reads the screens from `homeScreens()`.
+// steps below one task each (no single task holds the main thread for the whole chunk), the first
+// screen's group before it is shown and the other group after, and reads the screens from
+// `homeScreens()`, whose getters evaluate on first use whatever has not run yet.
 type Step = () => unknown;
 
-/** Cheapest dependencies first, so each step mostly evaluates its own modules. */
-export const steps: readonly Step[] = [
+// Within each list, cheapest dependencies first, so each step mostly evaluates its own modules.
+
+/** What every home screen needs. */
+export const kitSteps: readonly Step[] = [
   () => require('@/ui/Text'),
   () => require('@/ui/TextInput'),
   () => require('@/ui/sheets'),
@@ -15,10 +18,14 @@ export const steps: readonly Step[] = [
   () => require('@/ui/RadioGroup'),
   () => require('@/ui/UiHosts'),
   () => require('@/ui'),
+  () => require('@/screens/ageGate/idFiles'),
+];
+
+/** The gates before the shell: a signed-out visitor's first screen. */
+export const entrySteps: readonly Step[] = [
   () => require('@/screens/onboarding'),
   () => require('@/screens/login/LoginScreen'),
   () => require('@/screens/ageGate'),
-  () => require('@/screens/ageGate/idFiles'),
   () => require('@/screens/setupFlow/parts'),
   () => require('@/screens/setupFlow/BasicsStep'),
   () => require('@/screens/setupFlow/EducationStep'),
@@ -26,6 +33,10 @@ export const steps: readonly Step[] = [
   () => require('@/screens/setupFlow/IntimacyStep'),
   () => require('@/screens/setupFlow/PhysiqueStep'),
   () => require('@/screens/setupFlow'),
+];
+
+/** The signed-in shell and the pages pushed over it. */
+export const shellSteps: readonly Step[] = [
   () => require('@react-navigation/core'),
   () => require('@react-navigation/elements'),
   () => require('@react-navigation/native'),
@@ -54,18 +65,31 @@ export const steps: readonly Step[] = [
   () => require('./Navigator'),
 ];
 
-/** The screens, once every step has run (any step not yet run is evaluated here). */
+/** The screens; each is evaluated on first use if its steps have not run yet. */
 export function homeScreens() {
   return {
-    OnboardingScreen: (require('@/screens/onboarding') as typeof import('@/screens/onboarding'))
-      .OnboardingScreen,
-    LoginScreen: (require('@/screens/login/LoginScreen') as typeof import('@/screens/login/LoginScreen'))
-      .LoginScreen,
-    AgeGateScreen: (require('@/screens/ageGate') as typeof import('@/screens/ageGate')).AgeGateScreen,
-    SetupFlow: (require('@/screens/setupFlow') as typeof import('@/screens/setupFlow')).SetupFlow,
-    Shell: (require('./Navigator') as typeof import('./Navigator')).default,
-    sweepIdFiles: (require('@/screens/ageGate/idFiles') as typeof import('@/screens/ageGate/idFiles'))
-      .sweepIdFiles,
-    UiHosts: (require('@/ui/UiHosts') as typeof import('@/ui/UiHosts')).UiHosts,
+    get OnboardingScreen() {
+      return (require('@/screens/onboarding') as typeof import('@/screens/onboarding')).OnboardingScreen;
+    },
+    get LoginScreen() {
+      return (require('@/screens/login/LoginScreen') as typeof import('@/screens/login/LoginScreen'))
+        .LoginScreen;
+    },
+    get AgeGateScreen() {
+      return (require('@/screens/ageGate') as typeof import('@/screens/ageGate')).AgeGateScreen;
+    },
+    get SetupFlow() {
+      return (require('@/screens/setupFlow') as typeof import('@/screens/setupFlow')).SetupFlow;
+    },
+    get Shell() {
+      return (require('./Navigator') as typeof import('./Navigator')).default;
+    },
+    get sweepIdFiles() {
+      return (require('@/screens/ageGate/idFiles') as typeof import('@/screens/ageGate/idFiles'))
+        .sweepIdFiles;
+    },
+    get UiHosts() {
+      return (require('@/ui/UiHosts') as typeof import('@/ui/UiHosts')).UiHosts;
+    },
   };
 }

@@ -1,13 +1,20 @@
 // Home screens live outside the first-load bundle: the page paints its own splash before any
 // script, and the root asks for this chunk once its first render is up, so the chunk's download and
 // evaluation run during the splash's hold, never ahead of it. The chunk's modules are evaluated a
-// step per task (a long task delays every input and paint behind it). The root keeps the splash up
-// until the chunk has arrived and renders the loaded module directly (a lazy wrapper would cost a
-// blank frame).
-export type HomeScreens = ReturnType<typeof import('./homeScreens').homeScreens>;
+// step per task (a long task delays every input and paint behind it), the first screen's group
+// before it is shown and the other group once it is (`finishHomeScreens()`). The root keeps the
+// splash up until the chunk has arrived and renders the loaded module directly (a lazy wrapper would
+// cost a blank frame).
+import type * as Chunk from './homeScreens';
+
+export type HomeScreens = ReturnType<typeof Chunk.homeScreens>;
+
+/** Which group of screens the first home screen is in. */
+export type FirstGroup = 'entry' | 'shell';
 
 let loaded: HomeScreens | null = null;
 let pending: Promise<HomeScreens> | null = null;
+let rest: readonly (() => unknown)[] = [];
 
 /**
  * Lets the browser run whatever is waiting (input, a frame) before the next step. A message, not a
@@ -25,15 +32,25 @@ const nextTask = (): Promise<void> =>
       })
     : new Promise((resolve) => setTimeout(resolve, 0));
 
-/** The post-splash chunk; a failed load is forgotten, so calling again retries it. */
-export function loadHomeScreens(): Promise<HomeScreens> {
+async function runSteps(steps: readonly (() => unknown)[]) {
+  for (const step of steps) {
+    await nextTask();
+    step();
+  }
+}
+
+/**
+ * The post-splash chunk, with the kit and `first`'s group evaluated (it may still be settling when
+ * the chunk arrives); a failed load is forgotten, so calling again retries it.
+ */
+export function loadHomeScreens(first: FirstGroup | Promise<FirstGroup> = 'entry'): Promise<HomeScreens> {
   if (loaded) return Promise.resolve(loaded);
   pending ??= import('./homeScreens').then(
     async (m) => {
-      for (const step of m.steps) {
-        await nextTask();
-        step();
-      }
+      await runSteps(m.kitSteps);
+      const group = await first;
+      await runSteps(group === 'shell' ? m.shellSteps : m.entrySteps);
+      rest = group === 'shell' ? m.entrySteps : m.shellSteps;
       return (loaded = m.homeScreens());
     },
     (e: unknown) => {
@@ -42,4 +59,11 @@ export function loadHomeScreens(): Promise<HomeScreens> {
     },
   );
   return pending;
+}
+
+/** Evaluates the other group, a step per task, once the first screen is shown. */
+export function finishHomeScreens(): Promise<void> {
+  const steps = rest;
+  rest = [];
+  return runSteps(steps);
 }
