@@ -1,6 +1,5 @@
 // The root: restores what the device remembers, then shows exactly one home screen chosen from five
 // gate flags. Entry screens replace each other in place; everything else is pushed over the shell.
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -11,13 +10,13 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 // its record readers) is not needed before the first gate.
 import * as TavrinApi from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
-import { fontAssets } from '@/theme/fonts';
 // The kit's pieces by file: the barrel would bring lists, modals and animation into the first load.
 import { useMounted } from '@/ui/hooks';
 import { clearToasts, showToastAfterRouteChange } from '@/ui/toast';
 import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
 
 import { finishHomeScreens, loadHomeScreens, type FirstGroup, type HomeScreens } from './screens';
+import { useAppFonts } from './appFonts';
 import { SignOutContext, type SignOutOptions } from './session';
 import { registerShellWorker } from './shellWorker';
 import { Splash } from './Splash';
@@ -72,8 +71,7 @@ export function TavrinApp() {
   const [holding, setHolding] = useState(true);
   const mounted = useMounted();
   const prefsRef = useRef<Preferences | null>(null);
-  // Fonts load behind the splash; system families stand in until they arrive.
-  useFonts(fontAssets);
+  useAppFonts();
 
   const patch = useCallback((next: Partial<Flags>) => setFlags((f) => ({ ...f, ...next })), []);
 
