@@ -32,9 +32,15 @@ const nextTask = (): Promise<void> =>
       })
     : new Promise((resolve) => setTimeout(resolve, 0));
 
-async function runSteps(steps: readonly (() => unknown)[]) {
+/** Waits until the browser has nothing else to do (frames, input), within half a second. */
+const idle = (): Promise<void> =>
+  typeof requestIdleCallback === 'function'
+    ? new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }))
+    : nextTask();
+
+async function runSteps(steps: readonly (() => unknown)[], wait = nextTask) {
   for (const step of steps) {
-    await nextTask();
+    await wait();
     step();
   }
 }
@@ -61,9 +67,12 @@ export function loadHomeScreens(first: FirstGroup | Promise<FirstGroup> = 'entry
   return pending;
 }
 
-/** Evaluates the other group, a step per task, once the first screen is shown. */
+/**
+ * Evaluates the other group once the first screen is shown, a step per idle slice, so it never
+ * delays the screen's first frames.
+ */
 export function finishHomeScreens(): Promise<void> {
   const steps = rest;
   rest = [];
-  return runSteps(steps);
+  return runSteps(steps, idle);
 }
