@@ -3,9 +3,10 @@
 // template, interleaved round by round, each load in a fresh Chromium profile. Prints the four category
 // scores (median over the rounds) with the ratio to blank, the audits that cost the app points, and the
 // machine's CPU benchmark index as Lighthouse measured it. Prints, asserts nothing.
-// LH_RUNS sets the number of rounds (default 3).
+// LH_RUNS sets the number of rounds (default 3); LH_SAVE=<dir> keeps each run's report and trace there
+// (open the trace in the browser's performance panel to see what each long task runs).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -25,6 +26,7 @@ import {
 } from './lib.mjs';
 
 const RUNS = Number(process.env.LH_RUNS ?? 3);
+const SAVE = process.env.LH_SAVE;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 ensureInstalled();
@@ -74,7 +76,7 @@ function launchChromium() {
  * Lighthouse then loads the app keeping that session (but not the cached files or the offline shell,
  * so it is a cold start of a device that remembers its member).
  */
-async function audit(url, { signIn = false } = {}) {
+async function audit(url, { signIn = false, save } = {}) {
   const browser = await launchChromium();
   try {
     if (signIn) {
@@ -90,7 +92,7 @@ async function audit(url, { signIn = false } = {}) {
       await page.close();
       await cdp.close();
     }
-    const { lhr } = await lighthouse(url, {
+    const { lhr, artifacts } = await lighthouse(url, {
       port: browser.port,
       output: 'json',
       logLevel: 'error',
@@ -98,6 +100,11 @@ async function audit(url, { signIn = false } = {}) {
       disableStorageReset: signIn,
     });
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (save) {
+      mkdirSync(path.dirname(save), { recursive: true });
+      writeFileSync(`${save}.report.json`, JSON.stringify(lhr));
+      writeFileSync(`${save}.trace.json`, JSON.stringify(artifacts.Trace));
+    }
     return lhr;
   } finally {
     await browser.close();
@@ -117,7 +124,10 @@ const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
 try {
   const runs = PAGES.map(() => []);
   for (let i = 0; i < RUNS; i++)
-    for (const [k, p] of PAGES.entries()) runs[k].push(await audit(p.url, { signIn: p.signIn }));
+    for (const [k, p] of PAGES.entries()) {
+      const save = SAVE && path.join(SAVE, `${p.name.split(' ')[0].toLowerCase()}-${i + 1}`);
+      runs[k].push(await audit(p.url, { signIn: p.signIn, save }));
+    }
 
   const medians = runs.map((lhrs) =>
     Object.fromEntries(CATEGORIES.map((c) => [c, median(lhrs.map((l) => score(l, c)))])),

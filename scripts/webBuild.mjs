@@ -18,6 +18,14 @@ const require = createRequire(import.meta.url);
 // The faces the splash draws: the only ones worth fetching before the first paint.
 const SPLASH_FACES = ['CormorantGaramond_500Medium', 'Jost_500Medium'];
 
+// The OpenType features a browser applies to Latin text on its own, and the two numeral styles the
+// theme turns on (`fontVariant`). The subsetter keeps every feature unless told, and the serif's
+// small caps, swashes and alternates doubled each of its files for glyphs no screen can show.
+const KEPT_FEATURES = [
+  ...['ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'rclt', 'rvrn', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga'],
+  ...['lnum', 'tnum'],
+];
+
 /** Every character the app's own texts use that is not plain ASCII, plus Latin for what members type. */
 function characters(root) {
   const set = new Set();
@@ -58,7 +66,10 @@ async function webFonts(root, out) {
   mkdirSync(path.join(out, 'fonts'), { recursive: true });
   const faces = [];
   for (const { name, file } of families(root)) {
-    const woff2 = await subsetFont(readFileSync(file), text, { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(readFileSync(file), text, {
+      targetFormat: 'woff2',
+      keepFeatures: KEPT_FEATURES,
+    });
     const url = `/fonts/${name}.${createHash('sha256').update(woff2).digest('hex').slice(0, 12)}.woff2`;
     writeFileSync(path.join(out, url), woff2);
     faces.push({ name, url });
