@@ -94,8 +94,8 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
   const list = useRef<ThreadListHandle>(null);
 
   // Rows already built keep their identity, so an appended message renders one new row.
-  const rowsRef = useRef<ThreadRow[]>([]);
-  const rows = useMemo(() => (rowsRef.current = threadRows(messages, rowsRef.current)), [messages]);
+  const rowCache = useRef<ThreadRow[]>([]).current;
+  const rows = useMemo(() => threadRows(messages, rowCache), [messages, rowCache]);
 
   const showError = useCallback(
     (text: string) => {
@@ -168,7 +168,7 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
     <ScreenFrame keyboard testID="chat.screen">
       <Header match={match} aiBusy={aiBusy} onBack={onBack} onAiRead={runAiRead} onMenu={onMenu} />
       <OpenPhotoContext.Provider value={openPhotoVault}>
-        {rows.length === 0 ? (
+        {rows.count === 0 ? (
           <View style={styles.empty} testID="chat.empty">
             <Text style={styles.emptyLabel}>NO MESSAGES YET</Text>
             <Text style={styles.emptyLine}>The first word is yours.</Text>
@@ -343,7 +343,7 @@ function Composer({
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   // 1 to 4 lines; a browser textarea would otherwise keep its rows.
-  const webHeight = useWebAutoHeight(INPUT_MIN, INPUT_MAX);
+  const webHeight = useWebAutoHeight(INPUT_MIN, INPUT_MAX, text);
   const submit = () => {
     if (recording) return;
     if (onSend(text)) {

@@ -37,7 +37,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const pending = useRef<number | null>(null);
   const opened = useRef(false);
   heights.sync(rows, view.current.width - PAD * 2);
-  const n = rows.length;
+  const n = rows.count;
 
   // First frame: only what fills the view at the newest end; the overscan follows after the paint.
   const [range, setRange] = useState<Range>(() => {
@@ -172,7 +172,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const last = Math.min(range.last, n - 1);
   const cells = [];
   for (let i = first; i <= last && i >= 0; i++) {
-    const row = rows[n - 1 - i];
+    const row = rows.at(n - 1 - i);
     cells.push(<Cell key={row.key} index={i} row={row} renderRow={renderRow} observe={observe} />);
   }
   const above = first > 0 ? heights.offset(first) : 0;
