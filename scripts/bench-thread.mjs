@@ -7,7 +7,7 @@
 // task while scrolling (long-task entries and the largest gap between animation frames).
 // Targets: first render within 300 ms, opening task within 100 ms, no task above 50 ms while scrolling.
 // BENCH_WEB_DIR reuses an export already built with the flag; BENCH_TRACE=<dir> keeps each opening's trace
-// and scroll traces (loadable in the browser's Performance panel).
+// and scroll traces (loadable in the browser's Performance panel); BENCH_SCROLL=0 measures the opening only.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +33,8 @@ const STEP = Number(process.env.BENCH_STEP ?? 120);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 // how long after the first frame the opening still counts: the rows drawn after it belong to the opening
 const OPEN_TAIL_MS = 1000;
+// BENCH_SCROLL=0: the opening only
+const SCROLL = process.env.BENCH_SCROLL !== '0';
 const TRACE_DIR = process.env.BENCH_TRACE ? path.resolve(process.env.BENCH_TRACE) : null;
 const CALLSIGN = 'T\u00b70742';
 
@@ -155,12 +157,11 @@ async function oneRun(round) {
         for (const e of list.getEntries())
           window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: false });
-      const shown = () => {
-        const thread = Array.from(document.querySelectorAll('[data-testid="chat.thread"]')).find(
-          (el) => el.offsetParent,
+      // No layout reads here (offsetParent and the like): they would force a layout inside the opening.
+      const shown = () =>
+        Array.from(document.querySelectorAll('[data-testid="chat.thread"]')).some(
+          (el) => el.textContent && el.textContent.length > 0,
         );
-        return thread && thread.textContent && thread.textContent.length > 0;
-      };
       new MutationObserver((_m, obs) => {
         if (!shown()) return;
         obs.disconnect();
@@ -183,7 +184,9 @@ async function oneRun(round) {
           }),
         OPEN_TAIL_MS,
       );
-      await page.getByTestId(`matches.row.${CALLSIGN}`).click();
+      // A finger rests on the glass for a moment: without a pause the press and the release (and the
+      // press's own handlers) would land in the one task that opens the thread.
+      await page.getByTestId(`matches.row.${CALLSIGN}`).click({ delay: 80 });
       return { firstRender: await settled };
     });
     const { firstRender } = opening;
@@ -197,6 +200,7 @@ async function oneRun(round) {
     );
     const openingTask = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
     const openLong = tasks.filter((t) => t.duration > 50).length;
+    if (!SCROLL) return { firstRender, openingTask, openLong };
 
     // An inverted list (flipped with a transform) keeps the newest message at scrollTop 0 and the oldest at
     // the largest scrollTop; a list in reading order is the other way round. Either way the member starts
@@ -300,12 +304,14 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const r = await oneRun(i);
     runs.push(r);
+    const opened = `run ${i + 1}: first render ${f(r.firstRender)}, opening task ${f(r.openingTask)} (${r.openLong} over 50 ms)`;
     console.log(
-      `run ${i + 1}: first render ${f(r.firstRender)}, opening task ${f(r.openingTask)} (${r.openLong} over 50 ms); ` +
-        `scrolled ${Math.round(r.scroll.travelled)} px (list ${Math.round(r.settle.scrollHeight)} px, ` +
-        `${r.settle.inverted ? 'inverted' : 'reading order'}${r.settle.oldest ? '' : ', oldest message never reached'}) ` +
-        `in ${(r.scroll.ms / 1000).toFixed(1)} s over ${r.scroll.frames} frames, ended on the newest: ${r.newest}; ` +
-        `longest task ${f(r.scroll.longest)} (${r.scroll.longTasks} over 50 ms), longest frame gap ${f(r.scroll.maxGap)}`,
+      !r.scroll
+        ? opened
+        : `${opened}; scrolled ${Math.round(r.scroll.travelled)} px (list ${Math.round(r.settle.scrollHeight)} px, ` +
+            `${r.settle.inverted ? 'inverted' : 'reading order'}${r.settle.oldest ? '' : ', oldest message never reached'}) ` +
+            `in ${(r.scroll.ms / 1000).toFixed(1)} s over ${r.scroll.frames} frames, ended on the newest: ${r.newest}; ` +
+            `longest task ${f(r.scroll.longest)} (${r.scroll.longTasks} over 50 ms), longest frame gap ${f(r.scroll.maxGap)}`,
     );
   }
   const m = (pick) => median(runs.map(pick));
@@ -315,10 +321,12 @@ try {
     `opening task (longest main-thread task from the tap to ${OPEN_TAIL_MS} ms after the first frame): ${f(m((r) => r.openingTask))}` +
       ` (range ${f(Math.min(...runs.map((r) => r.openingTask)))}–${f(Math.max(...runs.map((r) => r.openingTask)))})`,
   );
-  console.log(
-    `longest main-thread task while scrolling: ${f(m((r) => r.scroll.longest))} (long tasks over 50 ms per run: ${runs.map((r) => r.scroll.longTasks).join(', ')})`,
-  );
-  console.log(`longest gap between animation frames while scrolling: ${f(m((r) => r.scroll.maxGap))}`);
+  if (SCROLL) {
+    console.log(
+      `longest main-thread task while scrolling: ${f(m((r) => r.scroll.longest))} (long tasks over 50 ms per run: ${runs.map((r) => r.scroll.longTasks).join(', ')})`,
+    );
+    console.log(`longest gap between animation frames while scrolling: ${f(m((r) => r.scroll.maxGap))}`);
+  }
   console.log(
     'targets: first render within 300 ms; opening task within 100 ms; no task above 50 ms while scrolling',
   );
