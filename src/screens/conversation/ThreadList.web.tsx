@@ -3,13 +3,12 @@
 // a layout per frame while scrolling. Here rows stay in reading order in a plain block, heights come
 // from one ResizeObserver (no layout reads), unmeasured rows are estimated, and the browser's scroll
 // anchoring keeps the view still when an estimate is replaced by the real height above it.
-// Opening draws only what fills the view; the rows beyond its edges follow in idle slices. Cells are
+// It first draws only what fills the view; the rows beyond its edges follow in idle slices. Cells are
 // kept in slots and handed to the next row as the window slides, so scrolling updates a few nodes in
 // place instead of building and dropping whole rows (the garbage made major collections pause frames).
 import {
   forwardRef,
   Fragment,
-  startTransition,
   memo,
   useCallback,
   useEffect,
@@ -30,7 +29,6 @@ const SLICE = 350;
 /** Cell slots: more than a window ever holds (the smallest row is ~50 px). */
 const SLOTS = 128;
 const PAD = 16;
-const NONE: Range = { first: 0, last: -1 };
 
 const idle: (run: () => void) => number =
   typeof requestIdleCallback === 'function'
@@ -59,20 +57,14 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const [pinned, setPinned] = useState<number | null>(null);
   const n = rows.count;
 
-  // The task that opens the screen draws it without the thread; the thread (its height estimates and
-  // the rows that fill the view at the newest end) follows in a transition, which React renders in
-  // slices, and the rows beyond the view after that paint.
-  const [ready, setReady] = useState(false);
-  useEffect(() => startTransition(() => setReady(true)), []);
-  const [range, setRange] = useState<Range>(NONE);
-  if (ready) heights.sync(rows, view.current.width - PAD * 2);
-  if (ready && range === NONE) {
+  heights.sync(rows, view.current.width - PAD * 2);
+  // First the rows that fill the view at the newest end; the rest after their paint.
+  const [range, setRange] = useState<Range>(() => {
     const total = heights.offset(n);
-    setRange(heights.range(total - view.current.height, total));
-  }
+    return heights.range(total - view.current.height, total);
+  });
   const rangeRef = useRef(range);
   rangeRef.current = range;
-  const drawn = range.last >= range.first;
 
   const wanted = useCallback((): Range => {
     const el = scroller.current;
@@ -83,8 +75,6 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   }, [heights]);
 
   const update = useCallback(() => {
-    // until the first rows are in, a scroll must not draw them in one go
-    if (rangeRef.current.last < rangeRef.current.first) return;
     const next = wanted();
     if (!sameRange(next, rangeRef.current)) {
       rangeRef.current = next;
@@ -145,10 +135,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   }, []);
   useLayoutEffect(() => {
     const el = content.current;
-    if (!el) return undefined;
-    observer.current?.observe(el);
-    return () => observer.current?.unobserve(el);
-  }, [ready]);
+    if (el) observer.current?.observe(el);
+  }, []);
 
   useEffect(() => {
     const el = scroller.current;
@@ -187,7 +175,6 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
 
   // the rows beyond the view follow the first rows' paint, a slice per idle moment
   useEffect(() => {
-    if (!drawn) return undefined;
     let later: number | null = null;
     const grow = () => {
       later = null;
@@ -200,7 +187,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       cancelAnimationFrame(painted);
       if (later !== null) cancelIdle(later);
     };
-  }, [drawn, update]);
+  }, [update]);
 
   // A message was added: draw it if it falls in the view.
   const drawnCount = useRef(n);
@@ -281,11 +268,9 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       role="log"
       aria-label="Messages"
     >
-      {ready ? (
-        <div ref={content} style={styles.content}>
-          {body}
-        </div>
-      ) : null}
+      <div ref={content} style={styles.content}>
+        {body}
+      </div>
     </div>
   );
 });
