@@ -20,10 +20,13 @@ export function headerMeta(match: Match): string {
  * equal time labels, but a system line never carries one, and it swallows the label of the run it starts.
  */
 export function dateLabelAt(messages: readonly ChatMessage[], index: number): string | null {
+  return carriesLabel(messages, index) ? messages[index].timeLabel.toUpperCase() : null;
+}
+
+/** Whether the message at `index` carries a date label (see `dateLabelAt`), without building it. */
+function carriesLabel(messages: readonly ChatMessage[], index: number): boolean {
   const m = messages[index];
-  if (m.isSystem) return null;
-  if (index > 0 && messages[index - 1].timeLabel === m.timeLabel) return null;
-  return m.timeLabel.toUpperCase();
+  return !m.isSystem && (index === 0 || messages[index - 1].timeLabel !== m.timeLabel);
 }
 
 /** One row of the thread list. The key is the message's position: the thread only ever grows at the end. */
@@ -52,15 +55,16 @@ export function threadRows(messages: readonly ChatMessage[], cache: ThreadRow[] 
     count: n,
     at(index) {
       const i = n - 1 - index;
-      const label = dateLabelAt(messages, i);
+      const m = messages[i];
+      const labelled = carriesLabel(messages, i);
+      // the label's text follows from the message, so a kept row is checked without building it
       const old = cache[i];
-      if (old && old.message === messages[i] && old.label === label) return old;
-      return (cache[i] = { key: String(i), message: messages[i], label });
+      if (old && old.message === m && (old.label !== null) === labelled) return old;
+      return (cache[i] = { key: String(i), message: m, label: labelled ? m.timeLabel.toUpperCase() : null });
     },
     estimate(index, width) {
       const i = n - 1 - index;
-      const m = messages[i];
-      return estimateRowHeight(m, !m.isSystem && (i === 0 || messages[i - 1].timeLabel !== m.timeLabel), width);
+      return estimateRowHeight(messages[i], carriesLabel(messages, i), width);
     },
   };
 }
