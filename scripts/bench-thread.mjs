@@ -59,7 +59,8 @@ const { child } = await startStack({
   partnerPort,
   dataDir,
   webDir: benchDir,
-  env: { TAVRIN_SEED_DEMO: '0' },
+  // one member registered per run
+  env: { TAVRIN_SEED_DEMO: '0', TAVRIN_REGISTER_PER_HOUR: '100000' },
 });
 const url = `http://127.0.0.1:${port}`;
 const browser = await chromium.launch({

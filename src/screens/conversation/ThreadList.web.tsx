@@ -171,7 +171,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       if (pending.current !== null) cancelAnimationFrame(pending.current);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
     };
-  }, [update, updateSoon, indexOf]);
+  }, [update, indexOf]);
 
   // the rows beyond the view follow the first rows' paint, a slice per idle moment
   useEffect(() => {
