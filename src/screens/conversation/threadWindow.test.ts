@@ -3,8 +3,7 @@ import { ChatMessage } from '@/data/sampleCircle';
 import { threadRows } from './threadModel';
 import { Heights, sameRange } from './threadWindow';
 
-const thread = (n: number) =>
-  threadRows(Array.from({ length: n }, () => ChatMessage.text('hi', true, 'x')));
+const thread = (n: number) => threadRows(Array.from({ length: n }, () => ChatMessage.text('hi', true, 'x')));
 
 /** Heights with every row measured: index i (oldest first) gets sizes[i]. */
 function measured(sizes: number[]): Heights {
