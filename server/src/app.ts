@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { createRepos, openDatabase } from './db';
+import { createRepos, openDatabase, type Sql } from './db';
 import { makeAuthenticate } from './http/authenticate';
 import { installErrorHandlers, installJsonParser, isApiRequest } from './http/errors';
 import { loggerOptions, OneLineRequestLog } from './http/logging';
@@ -27,8 +27,12 @@ import {
 import { contentSecurityPolicy, registerWeb, type WeatherOrigins } from './web';
 
 export type AppOptions = {
-  /** Directory of tavrin.sqlite (created if missing). */
+  /** Directory of tavrin.sqlite (created if missing), photos and exports. */
   dataDir: string;
+  /** postgres://… or postgresql://…: the database is PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process (10). */
+  databasePoolSize?: number;
   /** The exported web app, served at "/" when given. */
   webDir?: string;
   /** Origin of the partner service: handed to the web app and allowed by its CSP. */
@@ -62,6 +66,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Emits "verified" (check id) when a background check completes. */
     bgcheckEvents: EventEmitter;
+    /** The database the repositories use (tests read it directly). */
+    sql: Sql;
   }
 }
 
@@ -69,7 +75,11 @@ const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
-  const db = openDatabase(opts.dataDir);
+  const sql = await openDatabase({
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePoolSize,
+  });
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...opts.limits };
   const app = Fastify({
     ...fastifyTimeoutOptions(limits),
@@ -88,10 +98,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await sql.close();
   });
 
-  const repos = createRepos(db, now);
+  const repos = createRepos(sql, now);
+  app.decorate('sql', sql);
   app.decorate('repos', repos);
   app.decorate('now', now);
   app.decorate('authenticate', makeAuthenticate(repos));

@@ -19,6 +19,7 @@ import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
 
 import { loadHomeScreens, type HomeScreens } from './screens';
 import { SignOutContext, type SignOutOptions } from './session';
+import { registerShellWorker } from './shellWorker';
 import { Splash } from './Splash';
 
 export const PREF_ONBOARDED = 'tavrin_onboarded';
@@ -192,6 +193,9 @@ export function TavrinApp() {
     return null;
   }, [screens, next, onOnboarded, onAuthed, onVerified, onSetupComplete]);
   useEffect(() => clearToasts(), [home]);
+  useEffect(() => {
+    if (home !== 'splash') registerShellWorker();
+  }, [home]);
   // Each gate change names the page and puts the focus on its heading, as a page load would.
   useEffect(() => {
     if (home !== 'shell') setDocumentTitle(HOME_TITLES[home]);

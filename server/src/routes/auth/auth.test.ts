@@ -406,6 +406,15 @@ describe('profile', () => {
     expect(res.json()).toEqual({ error });
   });
 
+  it('refuses a NUL character in a text with 400 on either database, keeping the stored value', async () => {
+    const res = await save({ bio: 'Slow\u0000mornings' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'Text must not contain NUL characters.' });
+    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).json().user.bio).not.toContain(
+      '\u0000',
+    );
+  });
+
   it('needs a valid bearer token', async () => {
     const res = await save({ age: 30 }, {});
     expect(res.statusCode).toBe(401);

@@ -116,6 +116,7 @@ describe('checkout', () => {
       t.inject({ url: `${pageA.path}?t=${pageB.token}` }),
       t.inject({ url: pageA.path }),
       t.inject({ url: '/pay/dev/999999?t=x' }),
+      t.inject({ url: '/pay/dev/9999999999999999?t=x' }),
     ]) {
       const res = await attempt;
       expect(res.statusCode).toBe(404);
@@ -171,7 +172,7 @@ describe('a restart', () => {
     await first.app.close();
 
     // the same data, a short delay: the pending check is picked up at start
-    const second = await makeApp({ dataDir, bgcheckCompleteMs: 20 });
+    const second = await makeApp({ dataDir, database: first.database, bgcheckCompleteMs: 20 });
     try {
       // the timer may have fired while the app was starting: listen first, then look
       const verified = once(second.app.bgcheckEvents, 'verified');
