@@ -8,23 +8,12 @@
 // Targets: first render within 300 ms, opening task within 100 ms, no task above 50 ms while scrolling.
 // BENCH_WEB_DIR reuses an export already built with the flag; BENCH_TRACE=<dir> keeps each opening's trace
 // and scroll traces (loadable in the browser's Performance panel); BENCH_SCROLL=0 measures the opening only.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  ensureInstalled,
-  EXPO_ENV,
-  freePort,
-  ROOT,
-  run,
-  startStack,
-  stopChild,
-} from './lib.mjs';
+import { CHROMIUM_ARGS, chromiumPath, ensureInstalled, EXPO_ENV, ROOT, run, serveForBench } from './lib.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -44,25 +33,17 @@ let benchDir = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DI
 if (!benchDir) {
   benchDir = path.join(ROOT, '.tmp', 'dist-bench-thread');
   rmSync(benchDir, { recursive: true, force: true });
+  // a bundler cache of its own: the shared one is keyed without the flag, and --clear would empty it
+  const tmp = path.join(ROOT, '.tmp', 'bench-thread-tmp');
+  mkdirSync(tmp, { recursive: true });
   const built = run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', benchDir], {
-    env: { ...EXPO_ENV, EXPO_PUBLIC_BENCH_THREAD: '1' },
+    env: { ...EXPO_ENV, EXPO_PUBLIC_BENCH_THREAD: '1', TMPDIR: tmp },
   });
   if (built !== 0) throw new Error('expo export (bench build) failed');
 }
 if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
 
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-thread-'));
-const port = await freePort();
-const partnerPort = await freePort();
-const { child } = await startStack({
-  port,
-  partnerPort,
-  dataDir,
-  webDir: benchDir,
-  // one member registered per run
-  env: { TAVRIN_SEED_DEMO: '0', TAVRIN_REGISTER_PER_HOUR: '100000' },
-});
-const url = `http://127.0.0.1:${port}`;
+const { url, stop } = await serveForBench(benchDir);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: CHROMIUM_ARGS,
@@ -333,6 +314,5 @@ try {
   );
 } finally {
   await browser.close();
-  await stopChild(child);
-  rmSync(dataDir, { recursive: true, force: true });
+  await stop();
 }
