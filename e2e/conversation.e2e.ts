@@ -25,6 +25,14 @@ test('a member introduces on Discover, writes to T·0742 and reads the AI’s ta
   await expect(chat.getByText('38 MIN AGO')).toBeVisible();
 
   const input = chat.getByTestId('chat.input');
+  // the field grows with its lines and, emptied, is one line again
+  const height = async () => (await input.boundingBox())?.height ?? 0;
+  const oneLine = await height();
+  await input.fill('one\ntwo\nthree');
+  await expect.poll(height).toBeGreaterThan(oneLine + 30);
+  await input.fill('');
+  await expect.poll(height).toBe(oneLine);
+
   await input.fill('Tuesday, then. Somewhere without a television.');
   await input.press('Enter');
   await expect(chat.getByText('Tuesday, then. Somewhere without a television.')).toBeVisible();

@@ -8,7 +8,17 @@ import Mic from 'lucide-react-native/icons/mic';
 import Paperclip from 'lucide-react-native/icons/paperclip';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import Square from 'lucide-react-native/icons/square';
-import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Platform,
   StyleSheet,
@@ -92,10 +102,14 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
   const { run: scoreThread, busy: aiBusy } = useAction(TavrinApi.scoreConversationText);
 
   const list = useRef<ThreadListHandle>(null);
+  // The task that opens the screen draws the header; the thread and the composer follow in a
+  // transition, which React renders in slices rather than in one long task.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => startTransition(() => setOpened(true)), []);
 
   // Rows already built keep their identity, so an appended message renders one new row.
-  const rowsRef = useRef<ThreadRow[]>([]);
-  const rows = useMemo(() => (rowsRef.current = threadRows(messages, rowsRef.current)), [messages]);
+  const rowCache = useRef<ThreadRow[]>([]).current;
+  const rows = useMemo(() => threadRows(messages, rowCache), [messages, rowCache]);
 
   const showError = useCallback(
     (text: string) => {
@@ -167,24 +181,36 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
   return (
     <ScreenFrame keyboard testID="chat.screen">
       <Header match={match} aiBusy={aiBusy} onBack={onBack} onAiRead={runAiRead} onMenu={onMenu} />
-      <OpenPhotoContext.Provider value={openPhotoVault}>
-        {rows.length === 0 ? (
-          <View style={styles.empty} testID="chat.empty">
-            <Text style={styles.emptyLabel}>NO MESSAGES YET</Text>
-            <Text style={styles.emptyLine}>The first word is yours.</Text>
+      {opened ? (
+        <>
+          <OpenPhotoContext.Provider value={openPhotoVault}>
+            {rows.count === 0 ? (
+              <View style={styles.empty} testID="chat.empty">
+                <Text style={styles.emptyLabel}>NO MESSAGES YET</Text>
+                <Text style={styles.emptyLine}>The first word is yours.</Text>
+              </View>
+            ) : (
+              <SpeakerContext.Provider value={match.callsign}>
+                <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+              </SpeakerContext.Provider>
+            )}
+          </OpenPhotoContext.Provider>
+          <Composer
+            onSend={sendText}
+            recording={media.recording}
+            onAttach={media.capturePhoto}
+            onVoice={media.toggleRecording}
+          />
+        </>
+      ) : (
+        // the composer's frame, so the thread's area does not move when they come in
+        <>
+          <View style={styles.thread} />
+          <View style={styles.composer}>
+            <View style={styles.composerSpace} />
           </View>
-        ) : (
-          <SpeakerContext.Provider value={match.callsign}>
-            <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
-          </SpeakerContext.Provider>
-        )}
-      </OpenPhotoContext.Provider>
-      <Composer
-        onSend={sendText}
-        recording={media.recording}
-        onAttach={media.capturePhoto}
-        onVoice={media.toggleRecording}
-      />
+        </>
+      )}
     </ScreenFrame>
   );
 }
@@ -206,7 +232,8 @@ function MissingConversation({ onBack }: { onBack: () => void }) {
   );
 }
 
-function Header({
+// memoised: its props stay the same when the thread and the composer come in
+const Header = memo(function Header({
   match,
   aiBusy,
   onBack,
@@ -268,7 +295,7 @@ function Header({
       </ConversationMenu>
     </View>
   );
-}
+});
 
 const ThreadItem = memo(function ThreadItem({ row }: { row: ThreadRow }) {
   const m = row.message;
@@ -343,7 +370,7 @@ function Composer({
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   // 1 to 4 lines; a browser textarea would otherwise keep its rows.
-  const webHeight = useWebAutoHeight(INPUT_MIN, INPUT_MAX);
+  const webHeight = useWebAutoHeight(INPUT_MIN, INPUT_MAX, text);
   const submit = () => {
     if (recording) return;
     if (onSend(text)) {
@@ -488,6 +515,8 @@ const styles = StyleSheet.create({
     borderTopColor: TavrinTheme.hairline,
   },
   composerFocused: { borderTopColor: TavrinTheme.gold },
+  composerSpace: { height: INPUT_MIN },
+  thread: { flex: 1 },
   input: {
     flex: 1,
     minHeight: INPUT_MIN,

@@ -1,24 +1,27 @@
-// Native thread: an inverted FlatList, so it opens on the newest message without measuring the thread.
+// Native thread: an inverted VirtualizedList, so it opens on the newest message without measuring the
+// thread; it reads rows by index, so only the rows it draws are ever built.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import {
-  FlatList,
   Platform,
   StyleSheet,
+  VirtualizedList,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { ThreadRow } from './threadModel';
+import type { ThreadRow, ThreadRows } from './threadModel';
 import { easeOut, type ThreadListHandle, type ThreadListProps } from './threadListTypes';
 
 const keyOf = (row: ThreadRow) => row.key;
+const rowAt = (rows: ThreadRows, index: number) => rows.at(index);
+const countOf = (rows: ThreadRows) => rows.count;
 
 export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList(
   { rows, renderRow, testID },
   ref,
 ) {
-  const list = useRef<FlatList<ThreadRow>>(null);
+  const list = useRef<VirtualizedList<ThreadRow>>(null);
   const offset = useRef(0);
   const frame = useRef<number | null>(null);
 
@@ -52,11 +55,13 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const renderItem: ListRenderItem<ThreadRow> = useCallback(({ item }) => renderRow(item), [renderRow]);
 
   return (
-    <FlatList
+    <VirtualizedList
       ref={list}
       style={styles.thread}
       contentContainerStyle={styles.content}
       data={rows}
+      getItem={rowAt}
+      getItemCount={countOf}
       inverted
       keyExtractor={keyOf}
       renderItem={renderItem}

@@ -3,8 +3,12 @@
 // a layout per frame while scrolling. Here rows stay in reading order in a plain block, heights come
 // from one ResizeObserver (no layout reads), unmeasured rows are estimated, and the browser's scroll
 // anchoring keeps the view still when an estimate is replaced by the real height above it.
+// It first draws only what fills the view; the rows beyond its edges follow in idle slices. Cells are
+// kept in slots and handed to the next row as the window slides, so scrolling updates a few nodes in
+// place instead of building and dropping whole rows (the garbage made major collections pause frames).
 import {
   forwardRef,
+  Fragment,
   memo,
   useCallback,
   useEffect,
@@ -19,15 +23,26 @@ import { easeOut, type ThreadListHandle, type ThreadListProps } from './threadLi
 import type { ThreadRow } from './threadModel';
 import { Heights, sameRange, type Range } from './threadWindow';
 
-/** Rows drawn beyond each edge of the view, in px. */
+/** Rows drawn beyond each edge of the view, in px, reached in steps of SLICE once the view is drawn. */
 const OVERSCAN = 700;
+const SLICE = 350;
+/** Cell slots: more than a window ever holds (the smallest row is ~50 px). */
+const SLOTS = 128;
 const PAD = 16;
+
+const idle: (run: () => void) => number =
+  typeof requestIdleCallback === 'function'
+    ? (run) => requestIdleCallback(run, { timeout: 200 })
+    : (run) => window.setTimeout(run, 16);
+const cancelIdle: (id: number) => void =
+  typeof cancelIdleCallback === 'function' ? cancelIdleCallback : (id) => window.clearTimeout(id);
 
 export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList(
   { rows, renderRow, testID },
   ref,
 ) {
   const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const heights = useRef(new Heights()).current;
   const view = useRef({
     width: typeof window === 'undefined' ? 390 : window.innerWidth,
@@ -36,10 +51,14 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const frame = useRef<number | null>(null);
   const pending = useRef<number | null>(null);
   const opened = useRef(false);
-  heights.sync(rows, view.current.width - PAD * 2);
-  const n = rows.length;
+  // how far beyond the view rows are drawn; grows to OVERSCAN after the first paint
+  const overscan = useRef(0);
+  // the row holding the focus stays drawn (and in its own cell) wherever the window goes
+  const [pinned, setPinned] = useState<number | null>(null);
+  const n = rows.count;
 
-  // First frame: only what fills the view at the newest end; the overscan follows after the paint.
+  heights.sync(rows, view.current.width - PAD * 2);
+  // First the rows that fill the view at the newest end; the rest after their paint.
   const [range, setRange] = useState<Range>(() => {
     const total = heights.offset(n);
     return heights.range(total - view.current.height, total);
@@ -51,7 +70,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     const el = scroller.current;
     if (!el) return rangeRef.current;
     const top = el.scrollTop - PAD;
-    return heights.range(top - OVERSCAN, top + view.current.height + OVERSCAN);
+    const r = heights.range(top - overscan.current, top + view.current.height + overscan.current);
+    return { first: r.first, last: Math.min(r.last, r.first + SLOTS - 1) };
   }, [heights]);
 
   const update = useCallback(() => {
@@ -81,12 +101,16 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
         const box = e.borderBoxSize?.[0];
         if (e.target === scroller.current) {
           view.current = { width: e.contentRect.width, height: e.contentRect.height };
-          // Open on the newest message. Observers run after layout, so this reads no stale layout.
-          if (!opened.current) {
+          changed = true;
+          continue;
+        }
+        if (e.target === content.current) {
+          // Open on the newest message once the thread is laid out; observers run after layout, so
+          // this reads no stale layout.
+          if (!opened.current && scroller.current) {
             opened.current = true;
             scroller.current.scrollTop = scroller.current.scrollHeight;
           }
-          changed = true;
           continue;
         }
         const index = indexOf.get(e.target);
@@ -109,6 +133,10 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     const el = scroller.current;
     if (el) observer.current?.observe(el);
   }, []);
+  useLayoutEffect(() => {
+    const el = content.current;
+    if (el) observer.current?.observe(el);
+  }, []);
 
   useEffect(() => {
     const el = scroller.current;
@@ -121,13 +149,21 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     };
     el.addEventListener('touchmove', dismiss, { passive: true });
     el.addEventListener('wheel', dismiss, { passive: true });
-    // the rows beyond the view follow one frame after the first paint
-    let later: number | null = requestAnimationFrame(() => {
-      later = null;
-      updateSoon();
-    });
+    // Keep the focused row drawn: a cell handed to another row would move the focus with it.
+    const cellOf = (node: EventTarget | null) =>
+      node instanceof Element ? node.closest('[data-thread-cell]') : null;
+    const focusIn = (e: FocusEvent) => {
+      const cell = cellOf(e.target);
+      setPinned(cell ? (indexOf.get(cell) ?? null) : null);
+    };
+    const focusOut = (e: FocusEvent) => {
+      if (!cellOf(e.relatedTarget)) setPinned(null);
+    };
+    el.addEventListener('focusin', focusIn);
+    el.addEventListener('focusout', focusOut);
     return () => {
-      if (later !== null) cancelAnimationFrame(later);
+      el.removeEventListener('focusin', focusIn);
+      el.removeEventListener('focusout', focusOut);
       el.removeEventListener('scroll', update);
       el.removeEventListener('touchmove', dismiss);
       el.removeEventListener('wheel', dismiss);
@@ -135,7 +171,23 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       if (pending.current !== null) cancelAnimationFrame(pending.current);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
     };
-  }, [update, updateSoon]);
+  }, [update, indexOf]);
+
+  // the rows beyond the view follow the first rows' paint, a slice per idle moment
+  useEffect(() => {
+    let later: number | null = null;
+    const grow = () => {
+      later = null;
+      overscan.current = Math.min(OVERSCAN, overscan.current + SLICE);
+      update();
+      if (overscan.current < OVERSCAN) later = idle(grow);
+    };
+    const painted = requestAnimationFrame(() => (later = idle(grow)));
+    return () => {
+      cancelAnimationFrame(painted);
+      if (later !== null) cancelIdle(later);
+    };
+  }, [update]);
 
   // A message was added: draw it if it falls in the view.
   const drawnCount = useRef(n);
@@ -170,13 +222,41 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
 
   const first = Math.min(range.first, n - 1);
   const last = Math.min(range.last, n - 1);
+  const pin = pinned !== null && pinned < n && (pinned < first || pinned > last) ? pinned : null;
+  const cell = (i: number) => {
+    // a slot's cell is reused by the next row that takes it, except the pinned row's
+    const key = i !== pinned && pin !== null && pin % SLOTS === i % SLOTS ? `row${i}` : String(i % SLOTS);
+    return <Cell key={key} index={i} row={rows.at(n - 1 - i)} renderRow={renderRow} observe={observe} />;
+  };
   const cells = [];
-  for (let i = first; i <= last && i >= 0; i++) {
-    const row = rows[n - 1 - i];
-    cells.push(<Cell key={row.key} index={i} row={row} renderRow={renderRow} observe={observe} />);
+  for (let i = first; i <= last && i >= 0; i++) cells.push(cell(i));
+  const total = n > 0 ? heights.offset(n) : 0;
+  const top = first > 0 ? heights.offset(first) : 0;
+  const bottom = n > 0 ? total - heights.offset(last + 1) : 0;
+  let body;
+  if (pin === null) {
+    body = [
+      <div key="above" style={{ height: top }} />,
+      ...cells,
+      <div key="below" style={{ height: bottom }} />,
+    ];
+  } else if (pin < first) {
+    body = [
+      <div key="above" style={{ height: heights.offset(pin) }} />,
+      cell(pin),
+      <div key="gap" style={{ height: top - heights.offset(pin + 1) }} />,
+      ...cells,
+      <div key="below" style={{ height: bottom }} />,
+    ];
+  } else {
+    body = [
+      <div key="above" style={{ height: top }} />,
+      ...cells,
+      <div key="gap" style={{ height: heights.offset(pin) - heights.offset(last + 1) }} />,
+      cell(pin),
+      <div key="below" style={{ height: total - heights.offset(pin + 1) }} />,
+    ];
   }
-  const above = first > 0 ? heights.offset(first) : 0;
-  const below = n > 0 ? heights.offset(n) - heights.offset(last + 1) : 0;
 
   return (
     // focusable, so the thread scrolls from the keyboard; a log, so new messages are read out politely
@@ -188,10 +268,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       role="log"
       aria-label="Messages"
     >
-      <div style={styles.content}>
-        <div style={{ height: above }} />
-        {cells}
-        <div style={{ height: below }} />
+      <div ref={content} style={styles.content}>
+        {body}
       </div>
     </div>
   );
@@ -209,10 +287,12 @@ const Cell = memo(function Cell({
   observe: (el: Element, index: number) => () => void;
 }) {
   const el = useRef<HTMLDivElement>(null);
+  // observed anew when the cell takes another row, so that row is measured even at the same height
   useLayoutEffect(() => (el.current ? observe(el.current, index) : undefined), [observe, index]);
   return (
-    <div ref={el} style={styles.cell}>
-      {renderRow(row)}
+    <div ref={el} style={styles.cell} data-thread-cell="">
+      {/* a photo card holds press and focus state: never hand it to another message */}
+      <Fragment key={row.message.isPhoto ? row.key : 'entry'}>{renderRow(row)}</Fragment>
     </div>
   );
 });

@@ -1,11 +1,11 @@
 // The contract both thread lists (FlatList on native, a lighter windowed list on the web) meet.
 import type { ReactElement } from 'react';
 
-import type { ThreadRow } from './threadModel';
+import type { ThreadRow, ThreadRows } from './threadModel';
 
 export type ThreadListProps = {
-  /** Newest first, as `threadRows` builds them. */
-  rows: readonly ThreadRow[];
+  /** Newest first, as `threadRows` gives them. */
+  rows: ThreadRows;
   renderRow: (row: ThreadRow) => ReactElement;
   testID?: string;
 };

@@ -8,6 +8,8 @@ import {
   headerMeta,
   threadRows,
   transcriptLine,
+  type ThreadRow,
+  type ThreadRows,
   voiceSeconds,
   waveformFactors,
   spokenLine,
@@ -99,16 +101,42 @@ describe('date labels', () => {
 });
 
 describe('thread rows', () => {
+  const all = (rows: ThreadRows) => Array.from({ length: rows.count }, (_, i) => rows.at(i));
+
   it('are newest first, and an append reuses every earlier row object', () => {
     const first = [ChatMessage.text('a', false, 'x'), ChatMessage.text('b', true, 'x')];
-    const before = threadRows(first);
+    const cache: ThreadRow[] = [];
+    const before = all(threadRows(first, cache));
     expect(before.map((r) => r.message.text)).toEqual(['b', 'a']);
 
-    const after = threadRows([...first, ChatMessage.text('c', true)], before);
+    const after = all(threadRows([...first, ChatMessage.text('c', true)], cache));
     expect(after.map((r) => r.message.text)).toEqual(['c', 'b', 'a']);
     expect(after[0].label).toBe('JUST NOW');
     expect(after[1]).toBe(before[0]);
     expect(after[2]).toBe(before[1]);
+  });
+
+  it('builds only the rows asked for, and a replaced message gets a new row', () => {
+    const thread = Array.from({ length: 1000 }, (_, i) => ChatMessage.text(`m${i}`, i % 2 === 0, 'x'));
+    const cache: ThreadRow[] = [];
+    const newest = threadRows(thread, cache).at(0);
+    expect(newest.message.text).toBe('m999');
+    expect(cache.filter(Boolean)).toHaveLength(1);
+
+    const edited = [...thread];
+    edited[999] = ChatMessage.text('other', true, 'x');
+    const next = threadRows(edited, cache).at(0);
+    expect(next.message.text).toBe('other');
+    expect(next).not.toBe(newest);
+  });
+
+  it('estimates a row with its date label without building it', () => {
+    const thread = [ChatMessage.text('a', false, 'x'), ChatMessage.text('b', true, 'x')];
+    const cache: ThreadRow[] = [];
+    const rows = threadRows(thread, cache);
+    // the oldest message opens the run and carries the label; the newest does not
+    expect(rows.estimate(1, 300) - rows.estimate(0, 300)).toBe(34);
+    expect(cache).toHaveLength(0);
   });
 });
 

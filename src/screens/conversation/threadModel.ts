@@ -20,10 +20,13 @@ export function headerMeta(match: Match): string {
  * equal time labels, but a system line never carries one, and it swallows the label of the run it starts.
  */
 export function dateLabelAt(messages: readonly ChatMessage[], index: number): string | null {
+  return carriesLabel(messages, index) ? messages[index].timeLabel.toUpperCase() : null;
+}
+
+/** Whether the message at `index` carries a date label (see `dateLabelAt`), without building it. */
+function carriesLabel(messages: readonly ChatMessage[], index: number): boolean {
   const m = messages[index];
-  if (m.isSystem) return null;
-  if (index > 0 && messages[index - 1].timeLabel === m.timeLabel) return null;
-  return m.timeLabel.toUpperCase();
+  return !m.isSystem && (index === 0 || messages[index - 1].timeLabel !== m.timeLabel);
 }
 
 /** One row of the thread list. The key is the message's position: the thread only ever grows at the end. */
@@ -33,35 +36,45 @@ export type ThreadRow = {
   readonly label: string | null;
 };
 
+/** The thread's rows, newest first (index 0 is the newest message), each built when first asked for. */
+export type ThreadRows = {
+  readonly count: number;
+  at(index: number): ThreadRow;
+  /** The first guess at row `index`'s height, without building the row. */
+  estimate(index: number, width: number): number;
+};
+
 /**
- * Rows for the thread, newest first (the list is drawn inverted so it opens on the newest message).
- * Rows already built in `previous` (oldest-first order kept by key) are reused as they are, so an
- * appended message leaves every other row's props untouched and memoised rows skip rendering.
+ * Rows over `messages`. A long thread draws only a screenful, so a row is built when the list first asks
+ * for it and kept in `cache` (by message position) across appends: an appended message changes no earlier
+ * row, so those keep their identity and memoised rows skip rendering.
  */
-export function threadRows(
-  messages: readonly ChatMessage[],
-  previous: readonly ThreadRow[] = [],
-): ThreadRow[] {
-  const byIndex = new Map<string, ThreadRow>();
-  for (const row of previous) byIndex.set(row.key, row);
-  const rows: ThreadRow[] = new Array(messages.length);
-  for (let i = 0; i < messages.length; i++) {
-    const key = String(i);
-    const label = dateLabelAt(messages, i);
-    const old = byIndex.get(key);
-    rows[messages.length - 1 - i] =
-      old && old.message === messages[i] && old.label === label ? old : { key, message: messages[i], label };
-  }
-  return rows;
+export function threadRows(messages: readonly ChatMessage[], cache: ThreadRow[] = []): ThreadRows {
+  const n = messages.length;
+  return {
+    count: n,
+    at(index) {
+      const i = n - 1 - index;
+      const m = messages[i];
+      const labelled = carriesLabel(messages, i);
+      // the label's text follows from the message, so a kept row is checked without building it
+      const old = cache[i];
+      if (old && old.message === m && (old.label !== null) === labelled) return old;
+      return (cache[i] = { key: String(i), message: m, label: labelled ? m.timeLabel.toUpperCase() : null });
+    },
+    estimate(index, width) {
+      const i = n - 1 - index;
+      return estimateRowHeight(messages[i], carriesLabel(messages, i), width);
+    },
+  };
 }
 
 /**
  * A first guess at a row's height in px (date label, entry, 8 px gap) for a thread `width` px wide,
  * used by the web list until the row has been drawn and measured.
  */
-export function estimateRowHeight(row: ThreadRow, width: number): number {
-  const m = row.message;
-  const h = 8 + (row.label !== null ? 34 : 0);
+export function estimateRowHeight(m: ChatMessage, labelled: boolean, width: number): number {
+  const h = 8 + (labelled ? 34 : 0);
   if (m.isSystem) return h + 50;
   if (m.isPhoto) return h + 200;
   if (m.isVoice) return h + 44;

@@ -1,22 +1,15 @@
 import { ChatMessage } from '@/data/sampleCircle';
 
-import type { ThreadRow } from './threadModel';
+import { threadRows } from './threadModel';
 import { Heights, sameRange } from './threadWindow';
 
-const text = (key: string): ThreadRow => ({
-  key,
-  label: null,
-  message: ChatMessage.text('hi', true),
-});
+const thread = (n: number) => threadRows(Array.from({ length: n }, () => ChatMessage.text('hi', true, 'x')));
 
 /** Heights with every row measured: index i (oldest first) gets sizes[i]. */
 function measured(sizes: number[]): Heights {
   const h = new Heights();
   // Rows arrive newest first, as the thread hands them over; only their count matters once measured.
-  h.sync(
-    sizes.map((_, i) => text(String(i))),
-    300,
-  );
+  h.sync(thread(sizes.length), 300);
   sizes.forEach((s, i) => h.set(i, s));
   return h;
 }
@@ -55,12 +48,11 @@ describe('Heights', () => {
 
   it('estimates rows it has not measured, and keeps earlier sizes as the thread grows', () => {
     const g = new Heights();
-    const row = text('a');
-    g.sync([row], 300);
+    g.sync(thread(1), 300);
     const estimate = g.offset(1);
     expect(estimate).toBeGreaterThan(0);
     g.set(0, 99);
-    g.sync([row, row], 300);
+    g.sync(thread(2), 300);
     expect(g.count).toBe(2);
     expect(g.offset(1)).toBe(99);
   });

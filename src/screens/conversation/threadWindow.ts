@@ -1,6 +1,6 @@
 // The web thread's window arithmetic, apart from the DOM: row heights by index (measured where
 // drawn, estimated elsewhere), their running offsets, and which rows meet a band of the scroller.
-import { estimateRowHeight, type ThreadRow } from './threadModel';
+import type { ThreadRows } from './threadModel';
 
 export type Range = { first: number; last: number };
 
@@ -11,10 +11,10 @@ export class Heights {
   private offsets = new Float64Array(1);
   private dirty = true;
 
-  sync(rows: readonly ThreadRow[], width: number) {
-    const n = rows.length;
+  sync(rows: ThreadRows, width: number) {
+    const n = rows.count;
     for (let i = this.sizes.length; i < n; i++) {
-      this.sizes.push(estimateRowHeight(rows[n - 1 - i], width));
+      this.sizes.push(rows.estimate(n - 1 - i, width));
       this.measured.push(false);
       this.dirty = true;
     }
