@@ -75,7 +75,11 @@ describe('migrations', () => {
       path.join(migrations, '003_bad.sql'),
       'CREATE TABLE three (x INTEGER); INSERT INTO nowhere VALUES (1);',
     );
-    await expect(migrate(db, migrations)).rejects.toThrow(/nowhere/);
+    // Matched by shape: better-sqlite3's native side is shared by the test files of a worker and may
+    // build its errors from another file's class (another realm's Error), which toThrow does not count.
+    await expect(migrate(db, migrations)).rejects.toMatchObject({
+      message: expect.stringMatching(/nowhere/),
+    });
     expect(await db.columns('three')).toEqual([]);
     expect(await db.get('SELECT max(version) AS v FROM schema_migrations')).toEqual({ v: 2 });
     await db.close();
