@@ -49,7 +49,8 @@ export async function seedDemo(
   return { email: DEMO_EMAIL, password, created: true };
 }
 
-if (require.main === module) {
+// In the backend's bundle every file shares the one module, so the name says whether this file is the program.
+if (require.main === module && path.basename(__filename, path.extname(__filename)) === 'seed') {
   const dataDir = path.resolve(process.env.TAVRIN_DATA_DIR ?? './.data');
   const { db, repos } = openStore(dataDir);
   seedDemo(repos, demoPassword())
