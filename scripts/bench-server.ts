@@ -3,8 +3,10 @@
 // load generator (autocannon with worker threads) on other cores; rounds are interleaved after a
 // warm-up. Then /auth/me and the bare Fastify route under an open-loop constant rate at a third of
 // /auth/me's pinned peak, latency measured from each request's scheduled send time (no coordinated
-// omission). Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and BENCH_ROUNDS
-// (default 3) change the run.
+// omission). First, the idle memory of the backend as `npm start` runs it (the bundle under plain node,
+// with the partner service and the web app served) beside a bare node:http server. Figures are printed,
+// not asserted. BENCH_SECONDS (per run, default 8) and BENCH_ROUNDS (default 3) change the run;
+// BENCH_IDLE=only stops after the memory figures, BENCH_IDLE=0 skips them.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -23,6 +25,82 @@ const CONNECTIONS = 64;
 const BODY = JSON.stringify({ ok: true });
 
 type Kind = 'app' | 'fastify' | 'http';
+
+const MB = 1024 * 1024;
+const IDLE_STARTS = 3;
+// Long enough for start-up's garbage to be collected and the memory to settle.
+const IDLE_SETTLE_MS = 5000;
+
+/** Resident memory of a process, from /proc (Linux). */
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+/** Starts a program, waits for its ready line and then for it to settle, and returns its resident memory. */
+async function idleRss(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<number> {
+  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      const onData = (d: Buffer) => {
+        out += d.toString();
+        if (ready.test(out)) resolve();
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', onData);
+      child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+    });
+    await new Promise((r) => setTimeout(r, IDLE_SETTLE_MS));
+    return rssOf(child.pid!);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+async function idleMemory(): Promise<void> {
+  if (!fs.existsSync('/proc/self/status')) {
+    console.log('idle memory: no /proc on this system, skipped');
+    return;
+  }
+  const lib = await import('./lib.mjs');
+  await lib.buildServer();
+  // The web app as npm start serves it; a stand-in page when it has not been exported.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-idle-'));
+  let webDir = lib.DIST;
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    webDir = path.join(tmp, 'web');
+    fs.mkdirSync(webDir);
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavrin</title>');
+  }
+  const app: number[] = [];
+  const bare: number[] = [];
+  try {
+    for (let i = 0; i < IDLE_STARTS; i++) {
+      const dataDir = fs.mkdtempSync(path.join(tmp, 'data-'));
+      const env = {
+        ...process.env,
+        PORT: '0',
+        PARTNER_PORT: '0',
+        TAVRIN_DATA_DIR: dataDir,
+        TAVRIN_WEB_DIR: webDir,
+      };
+      app.push(await idleRss([...lib.SERVER_NODE_FLAGS, lib.SERVER_MAIN], env, /^ready$/m));
+      const httpServer = "require('node:http').createServer().listen(0, () => console.log('ready'))";
+      bare.push(await idleRss(['-e', httpServer], process.env, /^ready$/m));
+    }
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  const show = (xs: number[]) =>
+    `${(median(xs) / MB).toFixed(1)} MB (starts: ${xs.map((x) => (x / MB).toFixed(1)).join(', ')})`;
+  console.log(
+    `idle RSS, backend + partner as npm start runs them (node ${lib.SERVER_NODE_FLAGS.join(' ')}): ${show(app)} (target <= 70)`,
+  );
+  console.log(`idle RSS, bare node:http server: ${show(bare)}`);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** One server of one kind on a free port; prints its port (and the app's token) on stdout. */
 async function serve(kind: Kind): Promise<void> {
@@ -74,8 +152,11 @@ const canPin = cores >= 6 && spawnSync('taskset', ['-c', '0', 'true']).status ==
 const SERVER_CORES: Record<Kind, string> = { app: '1', fastify: '2', http: '3' };
 const LOAD_CORES = `4-${cores - 1}`;
 
-function start(kind: Kind): Promise<{ child: ChildProcess; port: number; token: string }> {
-  const args = ['--import', 'tsx', __filename, 'serve', kind];
+function start(
+  kind: Kind,
+  flags: string[] = [],
+): Promise<{ child: ChildProcess; port: number; token: string }> {
+  const args = [...flags, '--import', 'tsx', __filename, 'serve', kind];
   const child = canPin
     ? spawn('taskset', ['-c', SERVER_CORES[kind], process.execPath, ...args], {
         stdio: ['ignore', 'pipe', 'inherit'],
@@ -141,8 +222,16 @@ async function openLoop(url: string, headers: Record<string, string>, rate: numb
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_IDLE !== '0') await idleMemory();
+  if (process.env.BENCH_IDLE === 'only') return;
   if (canPin) spawnSync('taskset', ['-cp', LOAD_CORES, String(process.pid)], { stdio: 'ignore' });
-  const servers = { app: await start('app'), fastify: await start('fastify'), http: await start('http') };
+  // The backend with the V8 flags it runs with; the bare servers as plain node runs them.
+  const { SERVER_NODE_FLAGS } = await import('./lib.mjs');
+  const servers = {
+    app: await start('app', SERVER_NODE_FLAGS),
+    fastify: await start('fastify'),
+    http: await start('http'),
+  };
   const target = {
     app: {
       url: `http://127.0.0.1:${servers.app.port}/auth/me`,
@@ -169,7 +258,6 @@ async function main(): Promise<void> {
         rps[k].push(res.requests.average);
       }
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const m = { app: median(rps.app), fastify: median(rps.fastify), http: median(rps.http) };
     console.log(
       `GET /auth/me        ${m.app.toFixed(0)} req/s (rounds: ${rps.app.map((x) => x.toFixed(0)).join(', ')})`,

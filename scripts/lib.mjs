@@ -114,6 +114,13 @@ export async function exportWeb({ force = false } = {}) {
 }
 
 const SERVER_BUILD = path.join(ROOT, '.tmp', 'server');
+
+/**
+ * V8 flags the backend runs with (the start script in package.json passes the same). Start-up grows the
+ * young generation to its 16 MB semi-space limit and it stays that size when idle; a 2 MB limit keeps
+ * about 12 MB out of the idle footprint, at the price of more frequent sub-millisecond scavenges under load.
+ */
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=2'];
 export const SERVER_MAIN = path.join(SERVER_BUILD, 'main.js');
 
 /**
@@ -162,7 +169,7 @@ export function freePort() {
 export async function startStack({ port, partnerPort, dataDir, webDir = DIST, env = {}, quiet = true }) {
   await buildServer();
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--enable-source-maps', SERVER_MAIN], {
+    const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--enable-source-maps', SERVER_MAIN], {
       cwd: ROOT,
       env: {
         ...process.env,
