@@ -28,8 +28,9 @@ type Kind = 'app' | 'fastify' | 'http';
 
 const MB = 1024 * 1024;
 const IDLE_STARTS = 3;
-// Long enough for start-up's garbage to be collected and the memory to settle.
-const IDLE_SETTLE_MS = 5000;
+// Read 5 s after the ready line, and 15 s after, once V8's idle-time collection (which begins about
+// 8 s after start-up's last big allocation) has returned start-up's garbage.
+const IDLE_AT_MS = [5000, 15000];
 
 /** Resident memory of a process, from /proc (Linux). */
 function rssOf(pid: number): number {
@@ -37,22 +38,27 @@ function rssOf(pid: number): number {
   return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN) * 1024;
 }
 
-/** Starts a program, waits for its ready line and then for it to settle, and returns its resident memory. */
-async function idleRss(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<number> {
+/** Starts a program, waits for its ready line, and reads its resident memory at each of IDLE_AT_MS. */
+async function idleRss(args: string[], env: NodeJS.ProcessEnv): Promise<number[]> {
   const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   try {
     await new Promise<void>((resolve, reject) => {
       let out = '';
       const onData = (d: Buffer) => {
         out += d.toString();
-        if (ready.test(out)) resolve();
+        if (/^ready$/m.test(out)) resolve();
       };
       child.stdout!.on('data', onData);
       child.stderr!.on('data', onData);
       child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
     });
-    await new Promise((r) => setTimeout(r, IDLE_SETTLE_MS));
-    return rssOf(child.pid!);
+    const t0 = performance.now();
+    const samples: number[] = [];
+    for (const at of IDLE_AT_MS) {
+      await new Promise((r) => setTimeout(r, Math.max(0, t0 + at - performance.now())));
+      samples.push(rssOf(child.pid!));
+    }
+    return samples;
   } finally {
     child.kill('SIGTERM');
   }
@@ -73,8 +79,8 @@ async function idleMemory(): Promise<void> {
     fs.mkdirSync(webDir);
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavrin</title>');
   }
-  const app: number[] = [];
-  const bare: number[] = [];
+  const app: number[][] = [];
+  const bare: number[][] = [];
   try {
     for (let i = 0; i < IDLE_STARTS; i++) {
       const dataDir = fs.mkdtempSync(path.join(tmp, 'data-'));
@@ -85,19 +91,23 @@ async function idleMemory(): Promise<void> {
         TAVRIN_DATA_DIR: dataDir,
         TAVRIN_WEB_DIR: webDir,
       };
-      app.push(await idleRss([...lib.SERVER_NODE_FLAGS, lib.SERVER_MAIN], env, /^ready$/m));
+      app.push(await idleRss([...lib.SERVER_NODE_FLAGS, lib.SERVER_MAIN], env));
       const httpServer = "require('node:http').createServer().listen(0, () => console.log('ready'))";
-      bare.push(await idleRss(['-e', httpServer], process.env, /^ready$/m));
+      bare.push(await idleRss(['-e', httpServer], process.env));
     }
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
-  const show = (xs: number[]) =>
-    `${(median(xs) / MB).toFixed(1)} MB (starts: ${xs.map((x) => (x / MB).toFixed(1)).join(', ')})`;
+  const show = (runs: number[][]) =>
+    IDLE_AT_MS.map((at, i) => {
+      const xs = runs.map((r) => r[i]);
+      return `${(median(xs) / MB).toFixed(1)} MB at ${at / 1000} s (${xs.map((x) => (x / MB).toFixed(1)).join(', ')})`;
+    }).join('; ');
+  console.log(`idle RSS after ready, median of ${IDLE_STARTS} starts (each start's figure in brackets):`);
   console.log(
-    `idle RSS, backend + partner as npm start runs them (node ${lib.SERVER_NODE_FLAGS.join(' ')}): ${show(app)} (target <= 70)`,
+    `  backend + partner as npm start runs them (node ${lib.SERVER_NODE_FLAGS.join(' ')}): ${show(app)}; target <= 70`,
   );
-  console.log(`idle RSS, bare node:http server: ${show(bare)}`);
+  console.log(`  bare node:http server: ${show(bare)}`);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -117,8 +117,9 @@ const SERVER_BUILD = path.join(ROOT, '.tmp', 'server');
 
 /**
  * V8 flags the backend runs with (the start script in package.json passes the same). Start-up grows the
- * young generation to its 16 MB semi-space limit and it stays that size when idle; a 2 MB limit keeps
- * about 12 MB out of the idle footprint, at the price of more frequent sub-millisecond scavenges under load.
+ * young generation to its 16 MB semi-space limit, and V8 hands that back only when its idle-time
+ * collection runs, 10 to 40 s later. A 2 MB limit keeps the backend about 10 MB smaller until then
+ * (bench:server measured it no slower under load: scavenges are more frequent but each is smaller).
  */
 export const SERVER_NODE_FLAGS = ['--max-semi-space-size=2'];
 export const SERVER_MAIN = path.join(SERVER_BUILD, 'main.js');
