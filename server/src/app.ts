@@ -7,7 +7,7 @@ import { createRepos, openDatabase } from './db';
 import { makeAuthenticate } from './http/authenticate';
 import { lazyCompilers } from './http/compilers';
 import { installErrorHandlers, installJsonParser, isApiRequest } from './http/errors';
-import { loggerOptions, OneLineRequestLog } from './http/logging';
+import { lazyRequestLogger, loggerOptions, OneLineRequestLog } from './http/logging';
 import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
@@ -79,6 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Ids are random per request; nothing from the client is echoed into logs as an id.
     requestIdHeader: false,
     logController: new OneLineRequestLog(),
+    childLoggerFactory: lazyRequestLogger,
     schemaController: lazyCompilers,
     // Malformed or over-long path parameters: Fastify's own answers quote the path back.
     frameworkErrors: (err, _req, reply: FastifyReply) => {
