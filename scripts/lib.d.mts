@@ -11,7 +11,6 @@ export function run(
 export function ensureInstalled(): void;
 export function exportWeb(opts?: { force?: boolean }): Promise<void>;
 export const SERVER_MAIN: string;
-export const SERVER_NODE_FLAGS: string[];
 export function buildServer(): Promise<void>;
 export function freePort(): Promise<number>;
 export { CHROMIUM_ARGS, chromiumPath } from './browser.cjs';

@@ -115,13 +115,6 @@ export async function exportWeb({ force = false } = {}) {
 
 const SERVER_BUILD = path.join(ROOT, '.tmp', 'server');
 
-/**
- * V8 flags the backend runs with (the start script in package.json passes the same). Start-up grows the
- * young generation to its 16 MB semi-space limit, and V8 hands that back only when its idle-time
- * collection runs, 10 to 40 s later. A 2 MB limit keeps the backend about 10 MB smaller until then
- * (bench:server measured it no slower under load: scavenges are more frequent but each is smaller).
- */
-export const SERVER_NODE_FLAGS = ['--max-semi-space-size=2'];
 export const SERVER_MAIN = path.join(SERVER_BUILD, 'main.js');
 
 /**
@@ -170,7 +163,7 @@ export function freePort() {
 export async function startStack({ port, partnerPort, dataDir, webDir = DIST, env = {}, quiet = true }) {
   await buildServer();
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--enable-source-maps', SERVER_MAIN], {
+    const child = spawn(process.execPath, ['--enable-source-maps', SERVER_MAIN], {
       cwd: ROOT,
       env: {
         ...process.env,
