@@ -1,12 +1,13 @@
-// npm run bench:server: GET /auth/me against a bare Fastify route and a bare node:http route. Each
-// server runs in its own process pinned to its own core (taskset, where the machine has one), the
-// load generator (autocannon with worker threads) on other cores; rounds are interleaved after a
-// warm-up. Then /auth/me and the bare Fastify route under an open-loop constant rate at a third of
-// /auth/me's pinned peak, latency measured from each request's scheduled send time (no coordinated
-// omission). First, the idle memory of the backend as `npm start` runs it (the bundle under plain node,
-// with the partner service and the web app served) beside a bare node:http server. Figures are printed,
-// not asserted. BENCH_SECONDS (per run, default 8) and BENCH_ROUNDS (default 3) change the run;
-// BENCH_IDLE=only stops after the memory figures, BENCH_IDLE=0 skips them.
+// npm run bench:server. First, the idle memory of the backend as `npm start` runs it (the bundle under
+// plain node, with the partner service, the demo member and the web app) beside a bare node:http
+// server. Then GET /auth/me against a bare Fastify route and a bare node:http route: each server in its
+// own process pinned to its own core (taskset, where the machine has one), the load generator
+// (autocannon with worker threads) on other cores, rounds interleaved after a warm-up. Last, /auth/me
+// and the bare Fastify route under an open-loop constant rate at a third of /auth/me's pinned peak, in
+// interleaved rounds after a warm-up, latency measured from each request's scheduled send time (no
+// coordinated omission). Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and
+// BENCH_ROUNDS (default 3) change the run; BENCH_IDLE=only stops after the memory figures,
+// BENCH_IDLE=0 skips them.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -91,7 +92,7 @@ async function idleMemory(): Promise<void> {
         TAVRIN_DATA_DIR: dataDir,
         TAVRIN_WEB_DIR: webDir,
       };
-      app.push(await idleRss([...lib.SERVER_NODE_FLAGS, lib.SERVER_MAIN], env));
+      app.push(await idleRss([lib.SERVER_MAIN], env));
       const httpServer = "require('node:http').createServer().listen(0, () => console.log('ready'))";
       bare.push(await idleRss(['-e', httpServer], process.env));
     }
@@ -104,9 +105,7 @@ async function idleMemory(): Promise<void> {
       return `${(median(xs) / MB).toFixed(1)} MB at ${at / 1000} s (${xs.map((x) => (x / MB).toFixed(1)).join(', ')})`;
     }).join('; ');
   console.log(`idle RSS after ready, median of ${IDLE_STARTS} starts (each start's figure in brackets):`);
-  console.log(
-    `  backend + partner as npm start runs them (node ${lib.SERVER_NODE_FLAGS.join(' ')}): ${show(app)}; target <= 70`,
-  );
+  console.log(`  backend + partner as npm start runs them (plain node): ${show(app)}; target <= 70`);
   console.log(`  bare node:http server: ${show(bare)}`);
 }
 
@@ -162,11 +161,8 @@ const canPin = cores >= 6 && spawnSync('taskset', ['-c', '0', 'true']).status ==
 const SERVER_CORES: Record<Kind, string> = { app: '1', fastify: '2', http: '3' };
 const LOAD_CORES = `4-${cores - 1}`;
 
-function start(
-  kind: Kind,
-  flags: string[] = [],
-): Promise<{ child: ChildProcess; port: number; token: string }> {
-  const args = [...flags, '--import', 'tsx', __filename, 'serve', kind];
+function start(kind: Kind): Promise<{ child: ChildProcess; port: number; token: string }> {
+  const args = ['--import', 'tsx', __filename, 'serve', kind];
   const child = canPin
     ? spawn('taskset', ['-c', SERVER_CORES[kind], process.execPath, ...args], {
         stdio: ['ignore', 'pipe', 'inherit'],
@@ -192,11 +188,17 @@ function closedLoop(url: string, headers: Record<string, string>, seconds: numbe
 }
 
 /**
- * Open loop: request i is due at start + i / rate whatever the answers do, on a pool of keep-alive
- * connections; its latency counts from when it was due, so a stall is charged to every request it delays.
+ * Open loop: request i is due at start + i / rate whatever the answers do, on the agent's pool of
+ * keep-alive connections; its latency counts from when it was due, so a stall is charged to every
+ * request it delays.
  */
-async function openLoop(url: string, headers: Record<string, string>, rate: number, seconds: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+async function openLoop(
+  agent: http.Agent,
+  url: string,
+  headers: Record<string, string>,
+  rate: number,
+  seconds: number,
+) {
   const u = new URL(url);
   const latencies: number[] = [];
   let errors = 0;
@@ -225,7 +227,6 @@ async function openLoop(url: string, headers: Record<string, string>, rate: numb
     );
   }
   await Promise.all(inflight);
-  agent.destroy();
   const sorted = Float64Array.from(latencies).sort();
   const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * q) / 100))] ?? NaN;
   return { p50: p(50), p99: p(99), errors };
@@ -235,13 +236,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_IDLE !== '0') await idleMemory();
   if (process.env.BENCH_IDLE === 'only') return;
   if (canPin) spawnSync('taskset', ['-cp', LOAD_CORES, String(process.pid)], { stdio: 'ignore' });
-  // The backend with the V8 flags it runs with; the bare servers as plain node runs them.
-  const { SERVER_NODE_FLAGS } = await import('./lib.mjs');
-  const servers = {
-    app: await start('app', SERVER_NODE_FLAGS),
-    fastify: await start('fastify'),
-    http: await start('http'),
-  };
+  const servers = { app: await start('app'), fastify: await start('fastify'), http: await start('http') };
   const target = {
     app: {
       url: `http://127.0.0.1:${servers.app.port}/auth/me`,
@@ -283,13 +278,40 @@ async function main(): Promise<void> {
     );
 
     const rate = Math.max(1, Math.floor(m.app / 3));
-    const me = await openLoop(target.app.url, target.app.headers, rate, SECONDS);
-    const bare = await openLoop(target.fastify.url, {}, rate, SECONDS);
+    // Each server keeps one pool of connections, and the client warms up (its compiled code, the pool)
+    // against both before any round counts: otherwise the first server measured pays for it.
+    const agents = {
+      app: new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
+      fastify: new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
+    };
+    const open = (k: 'app' | 'fastify', seconds: number) =>
+      openLoop(agents[k], target[k].url, target[k].headers, rate, seconds);
+    const lat = { app: [] as { p50: number; p99: number }[], fastify: [] as { p50: number; p99: number }[] };
+    let errors = 0;
+    try {
+      await open('app', 2);
+      await open('fastify', 2);
+      for (let r = 0; r < ROUNDS; r++) {
+        // Alternate which goes first, so neither always follows the other's load.
+        for (const k of r % 2 === 0 ? (['app', 'fastify'] as const) : (['fastify', 'app'] as const)) {
+          const res = await open(k, SECONDS);
+          errors += res.errors;
+          lat[k].push(res);
+        }
+      }
+    } finally {
+      agents.app.destroy();
+      agents.fastify.destroy();
+    }
+    const shown = (xs: { p50: number; p99: number }[]) =>
+      `p50 ${median(xs.map((x) => x.p50)).toFixed(2)} ms, p99 ${median(xs.map((x) => x.p99)).toFixed(2)} ms ` +
+      `(rounds: ${xs.map((x) => x.p99.toFixed(2)).join(', ')})`;
+    const p99 = { app: median(lat.app.map((x) => x.p99)), fastify: median(lat.fastify.map((x) => x.p99)) };
+    console.log(`open loop at ${rate} req/s, median of ${ROUNDS} interleaved rounds after a warm-up:`);
+    console.log(`  GET /auth/me        ${shown(lat.app)}`);
+    console.log(`  bare Fastify route  ${shown(lat.fastify)}`);
     console.log(
-      `open loop at ${rate} req/s: /auth/me p50 ${me.p50.toFixed(2)} ms, p99 ${me.p99.toFixed(2)} ms; bare Fastify p50 ${bare.p50.toFixed(2)} ms, p99 ${bare.p99.toFixed(2)} ms`,
-    );
-    console.log(
-      `p99 ratio ${(me.p99 / bare.p99).toFixed(2)} (target <= 1.2, and p99 <= 10 ms); errors ${me.errors + bare.errors}`,
+      `p99 ratio ${(p99.app / p99.fastify).toFixed(2)} (target <= 1.2, and p99 <= 10 ms); errors ${errors}`,
     );
   } finally {
     for (const s of Object.values(servers)) s.child.kill('SIGTERM');
