@@ -4,25 +4,20 @@
 // for the whole first visit, JavaScript on the wire, and the boot with a saved session (from the
 // session check's answer to Discover's first frame, less the 1400 ms hold). Prints, asserts nothing.
 // BENCH_RUNS sets the number of rounds (default 9).
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import {
+  blankExport,
   CHROMIUM_ARGS,
   chromiumPath,
   ensureInstalled,
-  EXPO_ENV,
   exportWeb,
-  freePort,
   ROOT,
-  run,
-  startStack,
-  stopChild,
+  serveForBench,
+  signInThroughPage,
 } from './lib.mjs';
-import { compressTree } from './webBuild.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const HOLD_MS = 1400;
@@ -30,80 +25,8 @@ const HOLD_MS = 1400;
 ensureInstalled();
 await exportWeb();
 
-/** The blank template (a View and a line of text), exported once with this project's Expo. */
-function blankExport() {
-  const app = path.join(ROOT, '.tmp', 'blank-app');
-  const out = path.join(ROOT, '.tmp', 'blank-dist');
-  const stamp = path.join(out, '.expo-version');
-  const version = JSON.parse(
-    readFileSync(path.join(ROOT, 'node_modules', 'expo', 'package.json'), 'utf8'),
-  ).version;
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === version) return out;
-  rmSync(app, { recursive: true, force: true });
-  mkdirSync(app, { recursive: true });
-  writeFileSync(
-    path.join(app, 'package.json'),
-    JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    path.join(app, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  writeFileSync(
-    path.join(app, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-  );
-  writeFileSync(
-    path.join(app, 'App.js'),
-    `import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.js to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-`,
-  );
-  writeFileSync(
-    path.join(app, 'babel.config.js'),
-    "module.exports = (api) => {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
-  );
-  rmSync(out, { recursive: true, force: true });
-  const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    env: { ...EXPO_ENV, NODE_PATH: path.join(ROOT, 'node_modules') },
-    cwd: app,
-  });
-  if (code !== 0) throw new Error('the blank template did not export');
-  // Served by the same backend, compressed the same way: the comparison is the app, not the delivery.
-  compressTree(out);
-  writeFileSync(stamp, version);
-  return out;
-}
-
-const blankDir = blankExport();
-const stacks = [];
-async function serve(webDir) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
-  const port = await freePort();
-  const partnerPort = await freePort();
-  const { child } = await startStack({
-    port,
-    partnerPort,
-    dataDir,
-    webDir,
-    env: { TAVRIN_SEED_DEMO: '0', TAVRIN_REGISTER_PER_HOUR: '100000' },
-  });
-  stacks.push({ child, dataDir });
-  return `http://127.0.0.1:${port}`;
-}
-const appUrl = await serve(path.join(ROOT, 'dist'));
-const blankUrl = await serve(blankDir);
+const stacks = [await serveForBench(path.join(ROOT, 'dist')), await serveForBench(blankExport())];
+const [appUrl, blankUrl] = stacks.map((s) => s.url);
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
@@ -133,19 +56,7 @@ async function coldLoad(url) {
 async function savedSessionBoot() {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'lantern gravel 42';
-  await page.request.post(`${appUrl}/auth/register`, { data: { name: 'Bench', email, password } });
-  await page.goto(`${appUrl}/`);
-  await page.evaluate(() => {
-    for (const k of ['tavrin_onboarded', 'tavrin_age_verified', 'tavrin_setup_complete'])
-      localStorage.setItem(k, 'true');
-  });
-  await page.reload();
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('discover.feed').waitFor({ timeout: 30_000 });
+  await signInThroughPage(page, appUrl);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const gaps = [];
@@ -205,8 +116,5 @@ try {
   );
 } finally {
   await browser.close();
-  for (const s of stacks) {
-    await stopChild(s.child);
-    rmSync(s.dataDir, { recursive: true, force: true });
-  }
+  for (const s of stacks) await s.stop();
 }

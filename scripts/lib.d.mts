@@ -23,3 +23,6 @@ export function startStack(opts: {
   quiet?: boolean;
 }): Promise<{ child: ChildProcess; output: () => string }>;
 export function stopChild(child: ChildProcess): Promise<void>;
+export function blankExport(): string;
+export function serveForBench(webDir: string): Promise<{ url: string; stop: () => Promise<void> }>;
+export function signInThroughPage(page: import('@playwright/test').Page, url: string): Promise<void>;

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -13,10 +14,11 @@ import {
   cpSync,
 } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { finishWebBuild } from './webBuild.mjs';
+import { compressTree, finishWebBuild } from './webBuild.mjs';
 
 export { CHROMIUM_ARGS, chromiumPath } from './browser.cjs';
 
@@ -52,6 +54,8 @@ const BUILD_INPUTS = [
   'package-lock.json',
   'src',
   'scripts/webBuild.mjs',
+  'scripts/webIcons.mjs',
+  'scripts/shellWorker.js',
 ];
 
 /** A digest of the files under `inputs` (paths from the root), tests and READMEs left out. */
@@ -102,7 +106,17 @@ export async function exportWeb({ force = false } = {}) {
     console.log('Exporting the web app…');
     const out = path.join(ROOT, '.tmp', `dist-${process.pid}`);
     rmSync(out, { recursive: true, force: true });
-    const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { env: EXPO_ENV });
+    // The bundler keeps its transform cache under the temporary directory, keyed without the
+    // EXPO_PUBLIC_ settings it inlines: a benchmark's build (EXPO_PUBLIC_BENCH_THREAD=1) sharing the
+    // machine's cache leaked its hooks into this one. The product build gets a cache of its own.
+    const tmp = path.join(ROOT, '.tmp', 'export-tmp');
+    mkdirSync(tmp, { recursive: true });
+    // Source maps beside the bundles (named in them), for the browser's tools and error reports.
+    const code = run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--source-maps', 'true', '--output-dir', out],
+      { env: { ...EXPO_ENV, TMPDIR: tmp } },
+    );
     if (code !== 0) throw new Error('expo export failed');
     await finishWebBuild(ROOT, out);
     writeFileSync(path.join(out, '.build-hash'), hash);
@@ -207,4 +221,101 @@ export function stopChild(child) {
     child.kill('SIGTERM');
     setTimeout(() => child.kill('SIGKILL'), 5000).unref();
   });
+}
+
+/** The blank template (a View and a line of text), exported once with this project's Expo. */
+export function blankExport() {
+  const app = path.join(ROOT, '.tmp', 'blank-app');
+  const out = path.join(ROOT, '.tmp', 'blank-dist');
+  const stamp = path.join(out, '.expo-version');
+  const version = JSON.parse(
+    readFileSync(path.join(ROOT, 'node_modules', 'expo', 'package.json'), 'utf8'),
+  ).version;
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === version) return out;
+  rmSync(app, { recursive: true, force: true });
+  mkdirSync(app, { recursive: true });
+  writeFileSync(
+    path.join(app, 'package.json'),
+    JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    path.join(app, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(
+    path.join(app, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  );
+  writeFileSync(
+    path.join(app, 'App.js'),
+    `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+  );
+  writeFileSync(
+    path.join(app, 'babel.config.js'),
+    "module.exports = (api) => {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
+  );
+  rmSync(out, { recursive: true, force: true });
+  const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    env: { ...EXPO_ENV, NODE_PATH: path.join(ROOT, 'node_modules') },
+    cwd: app,
+  });
+  if (code !== 0) throw new Error('the blank template did not export');
+  // Served by the same backend, compressed the same way: the comparison is the app, not the delivery.
+  compressTree(out);
+  writeFileSync(stamp, version);
+  return out;
+}
+
+/** A stack serving `webDir` for a benchmark (no demo members, registration unthrottled); `stop()` ends it. */
+export async function serveForBench(webDir) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
+  const port = await freePort();
+  const partnerPort = await freePort();
+  const { child } = await startStack({
+    port,
+    partnerPort,
+    dataDir,
+    webDir,
+    env: { TAVRIN_SEED_DEMO: '0', TAVRIN_REGISTER_PER_HOUR: '100000' },
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      await stopChild(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Registers a member through the API, marks every gate passed on this device and signs in through
+ * the page (a Playwright page), leaving it on Discover.
+ */
+export async function signInThroughPage(page, url) {
+  const email = `bench.${Date.now()}@example.com`;
+  const password = 'lantern gravel 42';
+  await page.request.post(`${url}/auth/register`, { data: { name: 'Bench', email, password } });
+  await page.goto(`${url}/`);
+  await page.evaluate(() => {
+    for (const k of ['tavrin_onboarded', 'tavrin_age_verified', 'tavrin_setup_complete'])
+      localStorage.setItem(k, 'true');
+  });
+  await page.reload();
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('discover.feed').waitFor({ timeout: 30_000 });
 }

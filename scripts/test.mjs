@@ -1,9 +1,10 @@
 // npm test: typecheck, lint, jest (app + node projects), web export, Playwright e2e.
 // Every step runs even after a failure so one run shows everything; the exit code is the verdict.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureInstalled, exportWeb, ROOT, run } from './lib.mjs';
+import { findPgBin, startPgCluster } from './pgCluster.mjs';
 
 const tmp = path.join(ROOT, '.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -28,6 +29,46 @@ step(
   () => run('npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]) === 0,
 );
 
+// The server project again on PostgreSQL: each test gets a database of its own on a throw-away cluster.
+// CI must run it; a developer without PostgreSQL is warned and the run goes on.
+const PG_STEP = 'server tests on PostgreSQL';
+const pgJson = path.join(tmp, 'jest-pg.json');
+rmSync(pgJson, { force: true });
+const inCi = !!process.env.CI && !['0', 'false'].includes(process.env.CI);
+console.log(`\n── ${PG_STEP} ──`);
+results.push(await serverTestsOnPostgres());
+
+async function serverTestsOnPostgres() {
+  let pg;
+  try {
+    if (!findPgBin()) {
+      if (inCi) {
+        console.error('FAIL: PostgreSQL is not installed (CI must run this step; see .ci/run)');
+        return { name: PG_STEP, ok: false };
+      }
+      console.warn('skipped: PostgreSQL is not installed (apt-get install postgresql, or set TAVRIN_PG_BIN)');
+      return { name: PG_STEP, ok: true, skipped: true };
+    }
+    pg = await startPgCluster();
+    const args = [
+      'jest',
+      'server/src/',
+      '--ci',
+      '--json',
+      `--outputFile=${pgJson}`,
+      '--selectProjects',
+      'node',
+    ];
+    return { name: PG_STEP, ok: run('npx', args, { env: { TAVRIN_TEST_DATABASE_URL: pg.url } }) === 0 };
+  } catch (e) {
+    // A wrong TAVRIN_PG_BIN or a cluster that will not start is a failure, never a skip.
+    console.error(String(e));
+    return { name: PG_STEP, ok: false };
+  } finally {
+    await pg?.stop();
+  }
+}
+
 // The phone bundles too: an import that resolves only on the web fails here, not on a device.
 step('native bundles', () => run('npm', ['run', '-s', 'export:native']) === 0);
 
@@ -51,25 +92,36 @@ if (built) {
   results.push({ name: 'end-to-end tests', ok: false });
 }
 
-let passed = 0;
-let failed = 0;
-if (existsSync(jestJson)) {
-  const j = JSON.parse(readFileSync(jestJson, 'utf8'));
-  passed += j.numPassedTests;
-  failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
-}
+// Tests counted per label, then in all.
+const counts = {};
+const jestCounts = (file) => {
+  const j = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: j.numPassedTests, failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) };
+};
+if (existsSync(jestJson)) counts.jest = jestCounts(jestJson);
+if (existsSync(pgJson)) counts['jest on PostgreSQL'] = jestCounts(pgJson);
 if (built && existsSync(e2eJson)) {
   const e = JSON.parse(readFileSync(e2eJson, 'utf8'));
-  passed += e.stats.expected + (e.stats.flaky ?? 0);
-  failed += e.stats.unexpected;
+  counts.e2e = { passed: e.stats.expected + (e.stats.flaky ?? 0), failed: e.stats.unexpected };
 }
-// A failed step that ran no counted test (typecheck, lint, export) still counts as a failure.
+let passed = 0;
+let failed = 0;
+for (const c of Object.values(counts)) {
+  passed += c.passed;
+  failed += c.failed;
+}
+// A failed step that ran no counted test (typecheck, lint, export, no PostgreSQL) still counts as a failure.
 failed += results.filter(
-  (r) => !r.ok && ['typecheck', 'lint', 'format', 'native bundles', 'web export'].includes(r.name),
+  (r) =>
+    !r.ok &&
+    (['typecheck', 'lint', 'format', 'native bundles', 'web export'].includes(r.name) ||
+      (r.name === PG_STEP && !counts['jest on PostgreSQL'])),
 ).length;
 
 console.log('\n── summary ──');
-for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'}  ${r.name}`);
-writeFileSync(path.join(tmp, 'test-summary.json'), JSON.stringify({ passed, failed, results }));
+for (const r of results) console.log(`${r.skipped ? 'skip' : r.ok ? 'ok  ' : 'FAIL'}  ${r.name}`);
+for (const [label, c] of Object.entries(counts))
+  console.log(`      ${label}: ${c.passed} passed, ${c.failed} failed`);
+writeFileSync(path.join(tmp, 'test-summary.json'), JSON.stringify({ passed, failed, counts, results }));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(results.every((r) => r.ok) ? 0 : 1);

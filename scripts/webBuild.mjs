@@ -2,17 +2,29 @@
 // the Splash component with react-native-web's server rendering, so the browser paints it before any
 // script runs and the app's first render takes over identical markup), the fonts as WOFF2 subsets
 // declared in the page (font-display: swap; only the splash's faces preloaded, the rest fetched when
-// first drawn), and a Brotli and a gzip copy of every text file for the backend to serve precompressed.
+// first drawn), the installed app's icons and manifest (webIcons.mjs), the offline shell's service
+// worker (shellWorker.js with this build's file list), and a Brotli and a gzip copy of every text file
+// for the backend to serve precompressed.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { webIcons } from './webIcons.mjs';
+
 const require = createRequire(import.meta.url);
 
 // The faces the splash draws: the only ones worth fetching before the first paint.
 const SPLASH_FACES = ['CormorantGaramond_500Medium', 'Jost_500Medium'];
+
+// The OpenType features a browser applies to Latin text on its own, and the two numeral styles the
+// theme turns on (`fontVariant`). The subsetter keeps every feature unless told, and the serif's
+// small caps, swashes and alternates doubled each of its files for glyphs no screen can show.
+const KEPT_FEATURES = [
+  ...['ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'rclt', 'rvrn', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga'],
+  ...['lnum', 'tnum'],
+];
 
 /** Every character the app's own texts use that is not plain ASCII, plus Latin for what members type. */
 function characters(root) {
@@ -54,7 +66,10 @@ async function webFonts(root, out) {
   mkdirSync(path.join(out, 'fonts'), { recursive: true });
   const faces = [];
   for (const { name, file } of families(root)) {
-    const woff2 = await subsetFont(readFileSync(file), text, { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(readFileSync(file), text, {
+      targetFormat: 'woff2',
+      keepFeatures: KEPT_FEATURES,
+    });
     const url = `/fonts/${name}.${createHash('sha256').update(woff2).digest('hex').slice(0, 12)}.woff2`;
     writeFileSync(path.join(out, url), woff2);
     faces.push({ name, url });
@@ -86,10 +101,13 @@ export function compressTree(out) {
       if (statSync(p).isDirectory()) walk(p);
       else if (TEXT.test(name) && statSync(p).size >= 512) {
         const bytes = readFileSync(p);
-        writeFileSync(
-          `${p}.br`,
-          zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
+        // Source maps are read only by the browser's tools: gzip is enough, and Brotli's best level
+        // would take seconds each.
+        if (!name.endsWith('.map'))
+          writeFileSync(
+            `${p}.br`,
+            zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
         writeFileSync(`${p}.gz`, zlib.gzipSync(bytes, { level: 9 }));
         n++;
       }
@@ -99,24 +117,40 @@ export function compressTree(out) {
   return n;
 }
 
-/** The Splash component rendered to static markup, with react-native-web's style sheet for it. */
-async function prerenderSplash(root) {
+/**
+ * The app's own components for the page: the Splash rendered to static markup with react-native-web's
+ * style sheet for it, and a renderer of the monogram seal on an ink square (for the icons).
+ */
+async function prerender(root) {
   const { build } = await import('esbuild');
-  const dir = path.join(root, '.tmp', `splash-${process.pid}`);
+  const dir = path.join(root, '.tmp', `prerender-${process.pid}`);
   mkdirSync(dir, { recursive: true });
   const entry = path.join(dir, 'entry.tsx');
   writeFileSync(
     entry,
-    `import { AppRegistry } from 'react-native';
+    `import { AppRegistry, View } from 'react-native';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { Splash } from '@/main/Splash';
-AppRegistry.registerComponent('splash', () => Splash);
-const { element, getStyleElement } = AppRegistry.getApplication('splash', {});
-export const html = renderToStaticMarkup(element);
-export const css = renderToStaticMarkup(getStyleElement());
+import { MonogramSeal } from '@/theme/MonogramSeal';
+import { palette, serif } from '@/theme/tokens';
+function markup(name, component, initialProps) {
+  AppRegistry.registerComponent(name, () => component);
+  const { element, getStyleElement } = AppRegistry.getApplication(name, { initialProps });
+  return { html: renderToStaticMarkup(element), css: renderToStaticMarkup(getStyleElement()) };
+}
+export const splash = markup('splash', Splash, {});
+function SealIcon({ seal, size }) {
+  return (
+    <View style={{ width: size, height: size, backgroundColor: palette.ink, alignItems: 'center', justifyContent: 'center' }}>
+      <MonogramSeal {...seal} />
+    </View>
+  );
+}
+export const seal = { preset: MonogramSeal.splash, palette, family: serif(500).fontFamily };
+export const renderSeal = (props, size) => markup('seal', SealIcon, { seal: props, size });
 `,
   );
-  const outfile = path.join(dir, 'splash.cjs');
+  const outfile = path.join(dir, 'prerender.cjs');
   await build({
     entryPoints: [entry],
     outfile,
@@ -130,13 +164,12 @@ export const css = renderToStaticMarkup(getStyleElement());
     loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
     logLevel: 'warning',
   });
-  const { html, css } = require(outfile);
+  const rendered = require(outfile);
   rmSync(dir, { recursive: true, force: true });
-  return { html, css };
+  return rendered;
 }
 
-async function staticSplash(root, out) {
-  const { html, css } = await prerenderSplash(root);
+function staticSplash(out, { html, css }) {
   const indexPath = path.join(out, 'index.html');
   const page = readFileSync(indexPath, 'utf8');
   if (!page.includes('<div id="root"></div>'))
@@ -147,10 +180,52 @@ async function staticSplash(root, out) {
   );
 }
 
+/** The seal's icons, favicon and manifest, linked from the page's head. */
+async function icons(root, out, { seal, renderSeal }) {
+  const fontName = seal.family.split(',')[0].trim();
+  const fontFile = families(root).find((f) => f.name === fontName)?.file;
+  if (!fontFile) throw new Error(`no font file for the seal's face ${fontName}`);
+  const head = await webIcons(root, out, { ...seal, render: renderSeal, fontFile, fontName });
+  const indexPath = path.join(out, 'index.html');
+  writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('</head>', `${head}</head>`));
+}
+
+// Not offered to the worker: the page itself (cached as "/", as the server answers it, config and
+// all), the worker, the compressed copies (the server picks those), source maps and the export's notes.
+const NOT_SHELL = /(?:\.(?:br|gz|map)|^index\.html|^metadata\.json|^\.build-hash|^sw\.js)$/;
+
+/** The offline shell (shellWorker.js) as /sw.js, with this build's files and a cache named after them. */
+function serviceWorker(out) {
+  const source = readFileSync(new URL('./shellWorker.js', import.meta.url), 'utf8');
+  const digest = createHash('sha256').update(source);
+  const files = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir).sort()) {
+      const p = path.join(dir, name);
+      const rel = path.relative(out, p).split(path.sep).join('/');
+      if (statSync(p).isDirectory()) walk(p);
+      else {
+        // The page is not offered but its text is in the digest: a new page is a new build.
+        if (rel === 'index.html' || !NOT_SHELL.test(rel)) digest.update(`${rel}\n`).update(readFileSync(p));
+        if (!NOT_SHELL.test(rel)) files.push(new URL(rel, 'http://localhost/').pathname);
+      }
+    }
+  };
+  walk(out);
+  const shell = { cache: `tavrin-shell-${digest.digest('hex').slice(0, 16)}`, files };
+  writeFileSync(path.join(out, 'sw.js'), `const SHELL = ${JSON.stringify(shell)};\n${source}`);
+  return files.length;
+}
+
 /** Finishes an export in `out` (the page first: splash and fonts change index.html, which is then compressed). */
 export async function finishWebBuild(root, out) {
-  await staticSplash(root, out);
+  const rendered = await prerender(root);
+  staticSplash(out, rendered.splash);
+  await icons(root, out, rendered);
   const faces = await webFonts(root, out);
+  const shell = serviceWorker(out);
   const files = compressTree(out);
-  console.log(`web build: ${faces} font subsets, ${files} files precompressed`);
+  console.log(
+    `web build: ${faces} font subsets, ${shell} files in the offline shell, ${files} files precompressed`,
+  );
 }

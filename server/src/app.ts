@@ -8,7 +8,7 @@ import Fastify, {
   type onRequestHookHandler,
 } from 'fastify';
 
-import { createRepos, openDatabase } from './db';
+import { createRepos, openDatabase, type Sql } from './db';
 import { makeAuthenticate } from './http/authenticate';
 import { lazyCompilers } from './http/compilers';
 import { installErrorHandlers, installJsonParser, isApiPath, isApiRequest } from './http/errors';
@@ -33,8 +33,12 @@ import {
 import { contentSecurityPolicy, registerWeb, type WeatherOrigins } from './web';
 
 export type AppOptions = {
-  /** Directory of tavrin.sqlite (created if missing). */
+  /** Directory of tavrin.sqlite (created if missing), photos and exports. */
   dataDir: string;
+  /** postgres://… or postgresql://…: the database is PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process (10). */
+  databasePoolSize?: number;
   /** The exported web app, served at "/" when given. */
   webDir?: string;
   /** Origin of the partner service: handed to the web app and allowed by its CSP. */
@@ -56,18 +60,27 @@ export type AppOptions = {
   limits?: Partial<ServiceLimits>;
   /** Origin the calendar feed links and the development checkout page point at; loopback when not given. */
   publicUrl?: string;
+  /**
+   * Addresses or CIDR ranges of the load balancers in front: a request from one of them is counted for
+   * the client its X-Forwarded-For names. None unless told, so no client can choose its own address.
+   */
+  trustProxy?: string[];
   /** The clock, in epoch ms; tests move it. */
   now?: () => number;
   /** Payment provider for background checks: the development one by default; null for none (checkout 503). */
   payments?: PaymentProvider | null;
   /** How long a paid background check stays pending before it completes (3 s). */
   bgcheckCompleteMs?: number;
+  /** What schedules a paid check's completion (a real timer unless a test drives it). */
+  bgcheckTimer?: (fn: () => void, delayMs: number) => () => void;
 };
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Emits "verified" (check id) when a background check completes. */
     bgcheckEvents: EventEmitter;
+    /** The database the repositories use (tests read it directly). */
+    sql: Sql;
   }
 }
 
@@ -91,12 +104,17 @@ function headerHook(headers: Record<string, string>): onRequestHookHandler {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
-  const db = openDatabase(opts.dataDir);
+  const sql = await openDatabase({
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePoolSize,
+  });
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...opts.limits };
   const app = Fastify({
     ...fastifyTimeoutOptions(limits),
     logger: loggerOptions(opts.logger),
     bodyLimit: 1024 * 1024,
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     // Ids are random per request; nothing from the client is echoed into logs as an id.
     requestIdHeader: false,
     logController: new OneLineRequestLog(),
@@ -112,10 +130,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await sql.close();
   });
 
-  const repos = createRepos(db, now);
+  const repos = createRepos(sql, now);
+  app.decorate('sql', sql);
   app.decorate('repos', repos);
   app.decorate('now', now);
   app.decorate('authenticate', makeAuthenticate(repos));
@@ -181,6 +200,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         : opts.payments,
     completeAfterMs: opts.bgcheckCompleteMs ?? 3000,
     events: bgcheckEvents,
+    setTimer: opts.bgcheckTimer,
   });
 
   if (opts.webDir)

@@ -1,17 +1,17 @@
-// kill -9 during a stream of acknowledged writes: after a restart on the same data directory the
-// database is intact and holds every write the backend acknowledged.
+// kill -9 during a stream of acknowledged writes: after a restart on the same data directory (or
+// PostgreSQL database) the database is intact and holds every write the backend acknowledged.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { tempDir } from './testHelpers';
+import { openDatabase } from './db';
+import { openSqlite } from './db/sqlite';
+import { tempDir, testDatabase } from './testHelpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-function start(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+function start(dataDir: string, databaseUrl?: string): Promise<{ child: ChildProcess; port: number }> {
   // The backend itself, in this one process (the tsx command would run it in a child that outlives a kill -9).
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -20,6 +20,7 @@ function start(dataDir: string): Promise<{ child: ChildProcess; port: number }> 
       PORT: '0',
       PARTNER_PORT: '0',
       TAVRIN_DATA_DIR: dataDir,
+      ...(databaseUrl ? { TAVRIN_DATABASE_URL: databaseUrl } : {}),
       TAVRIN_WEB_DIR: path.join(dataDir, 'no-web'),
       TAVRIN_SEED_DEMO: '0',
       TAVRIN_REGISTER_PER_HOUR: '100000',
@@ -72,11 +73,12 @@ function post(
 
 it('keeps every acknowledged write through three kill -9 crashes', async () => {
   const dataDir = tempDir('tavrin-crash-');
+  const database = await testDatabase();
   const acked = new Map<string, number>(); // callsign -> last acknowledged bio number
   const registered: string[] = [];
   try {
     for (let round = 0; round < 3; round++) {
-      const { child, port } = await start(dataDir);
+      const { child, port } = await start(dataDir, database.databaseUrl);
       const exited = new Promise((resolve) => child.once('exit', resolve));
       let stop = false;
       let acks = 0;
@@ -113,21 +115,32 @@ it('keeps every acknowledged write through three kill -9 crashes', async () => {
       await Promise.all(writers);
     }
 
-    const db = new Database(path.join(dataDir, 'tavrin.sqlite'));
+    if (!database.databaseUrl) {
+      const raw = openSqlite(dataDir);
+      expect(await raw.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+      await raw.close();
+    }
+    const db = await openDatabase({ dataDir, databaseUrl: database.databaseUrl });
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const bio = db.prepare('SELECT bio FROM members WHERE callsign = ?');
-      const missing = [...acked].filter(([callsign, n]) => {
-        const row = bio.get(callsign) as { bio: string | null } | undefined;
-        return !row?.bio || Number(row.bio.slice(2)) < n;
-      });
+      const missing: string[] = [];
+      for (const [callsign, n] of acked) {
+        const row = await db.get<{ bio: string | null }>('SELECT bio FROM members WHERE callsign = ?', [
+          callsign,
+        ]);
+        if (!row?.bio || Number(row.bio.slice(2)) < n) missing.push(callsign);
+      }
       expect(missing).toEqual([]);
-      const count = db.prepare('SELECT count(*) AS n FROM members WHERE email_key = ?');
-      expect(registered.filter((e) => (count.get(e) as { n: number }).n !== 1)).toEqual([]);
+      const counts = await Promise.all(
+        registered.map((e) =>
+          db.get<{ n: number }>('SELECT count(*) AS n FROM members WHERE email_key = ?', [e]),
+        ),
+      );
+      expect(registered.filter((_, i) => counts[i]?.n !== 1)).toEqual([]);
     } finally {
-      db.close();
+      await db.close();
     }
   } finally {
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }, 120_000);

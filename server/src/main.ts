@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildApp } from './app';
 import { buildPartnerApp } from './partner/app';
-import { openStore } from './db';
+import { isPostgresUrl, openStore, whereIs } from './db';
 import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
 import { buildWeatherApp, weatherOptionsFromEnv } from './weather/app';
 import type { WeatherOrigins } from './web';
@@ -44,6 +44,25 @@ function countFrom(raw: string | undefined, fallback: number, name: string): num
   return n;
 }
 
+/** Comma-separated addresses or CIDR ranges (10.0.0.0/8, ::1); none when unset. */
+function proxiesFrom(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const maxBits = net.isIPv4(address) ? 32 : 128;
+    if (
+      !net.isIP(address) ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))
+    )
+      fail(`TAVRIN_TRUST_PROXY must list addresses or CIDR ranges (10.0.0.0/8), not "${entry}"`);
+  }
+  return list;
+}
+
 /** https anywhere, plain http only on loopback (the feed link carries a secret; the page is told these). */
 function httpsOrigin(raw: string, name: string): string {
   let url: URL;
@@ -77,6 +96,12 @@ async function main(): Promise<void> {
   const port = portFrom(env.PORT, 8080, 'PORT') || (await freePort(host));
   const partnerPort = portFrom(env.PARTNER_PORT, 8090, 'PARTNER_PORT') || (await freePort(host));
   const dataDir = path.resolve(env.TAVRIN_DATA_DIR || './.data');
+  // The URL may carry a password: it is never printed, only where it points.
+  const databaseUrl = env.TAVRIN_DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    fail('TAVRIN_DATABASE_URL must start with postgres:// or postgresql://');
+  const databasePoolSize = countFrom(env.TAVRIN_DATABASE_POOL, 10, 'TAVRIN_DATABASE_POOL');
+  const database = { dataDir, databaseUrl, poolSize: databasePoolSize };
   const webDir = path.resolve(env.TAVRIN_WEB_DIR || './dist');
   const shownHost = LOOPBACK_HOST.test(host) || host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const appUrl = `http://${shownHost}:${port}`;
@@ -103,12 +128,12 @@ async function main(): Promise<void> {
   const publicUrl = env.TAVRIN_PUBLIC_URL ? httpsOrigin(env.TAVRIN_PUBLIC_URL, 'TAVRIN_PUBLIC_URL') : appUrl;
 
   if (shouldSeedDemo(env, host)) {
-    const { db, repos } = openStore(dataDir);
+    const { sql, repos } = await openStore(database);
     try {
       const demo = await seedDemo(repos, demoPassword(env));
       console.log(`demo: ${demo.email} / ${demo.password}`);
     } finally {
-      db.close();
+      await sql.close();
     }
   }
 
@@ -116,6 +141,8 @@ async function main(): Promise<void> {
   if (!hasWeb) console.log(`no web build in ${webDir}; serving the API only`);
   const app = await buildApp({
     dataDir,
+    databaseUrl,
+    databasePoolSize,
     registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
     // The development payment provider is on unless switched off; then checkout answers 503.
     payments: env.TAVRIN_DEV_PAYMENTS === '0' ? null : undefined,
@@ -125,6 +152,7 @@ async function main(): Promise<void> {
     weather,
     logger,
     publicUrl,
+    trustProxy: proxiesFrom(env.TAVRIN_TRUST_PROXY),
   });
   const partnerDir = path.join(dataDir, 'partner');
   fs.mkdirSync(partnerDir, { recursive: true });
@@ -141,6 +169,9 @@ async function main(): Promise<void> {
   console.log(`partner: ${partnerUrl}`);
   console.log(
     `weather: ${weatherApp ? `${weatherUrl} (stand-in)` : `${weather.geocodingUrl} + ${weather.forecastUrl}`}`,
+  );
+  console.log(
+    `database: ${databaseUrl ? `PostgreSQL ${whereIs(databaseUrl)}` : path.join(dataDir, 'tavrin.sqlite')}`,
   );
   console.log('ready');
 

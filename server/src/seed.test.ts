@@ -1,32 +1,39 @@
-import fs from 'node:fs';
-
-import { openStore } from './db';
 import { verifyPassword } from './routes/auth/passwords';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPassword, seedDemo, shouldSeedDemo } from './seed';
-import { tempDir } from './testHelpers';
+import { makeStore } from './testHelpers';
 
 describe('demo seed', () => {
   it('creates the demo member once and brings its password in line with the setting', async () => {
-    const dir = tempDir();
-    const { db, repos } = openStore(dir);
+    const { sql, repos, close } = await makeStore();
     try {
       expect(await seedDemo(repos, 'first-password')).toEqual({
         email: DEMO_EMAIL,
         password: 'first-password',
         created: true,
       });
-      const callsign = repos.members.findByEmail(DEMO_EMAIL)!.callsign;
+      const callsign = (await repos.members.findByEmail(DEMO_EMAIL))!.callsign;
       expect((await seedDemo(repos, 'second-password')).created).toBe(false);
-      expect(repos.members.findByEmail(DEMO_EMAIL)!.callsign).toBe(callsign);
+      expect((await repos.members.findByEmail(DEMO_EMAIL))!.callsign).toBe(callsign);
       expect(
-        await verifyPassword(repos.members.findCredentials(DEMO_EMAIL)!.passwordHash, 'second-password'),
+        await verifyPassword(
+          (await repos.members.findCredentials(DEMO_EMAIL))!.passwordHash,
+          'second-password',
+        ),
       ).toBe(true);
-      expect(
-        (db.prepare("SELECT count(*) AS n FROM members WHERE password_hash <> '!'").get() as { n: number }).n,
-      ).toBe(1);
+      expect(await sql.get("SELECT count(*) AS n FROM members WHERE password_hash <> '!'")).toEqual({ n: 1 });
     } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await close();
+    }
+  });
+
+  it('lets two processes seed one database at once: one demo member, both succeed', async () => {
+    const { sql, repos, close } = await makeStore();
+    try {
+      const runs = await Promise.all([seedDemo(repos, 'same-password'), seedDemo(repos, 'same-password')]);
+      expect(runs.map((r) => r.created).sort()).toEqual([false, true]);
+      expect(await sql.get("SELECT count(*) AS n FROM members WHERE password_hash <> '!'")).toEqual({ n: 1 });
+    } finally {
+      await close();
     }
   });
 
@@ -39,19 +46,17 @@ describe('demo seed', () => {
   });
 
   it('ends the demo member\u2019s sessions when a seed changes its password, and keeps them otherwise', async () => {
-    const dir = tempDir();
-    const { db, repos } = openStore(dir);
+    const { repos, close } = await makeStore();
     try {
       await seedDemo(repos, 'first-password');
-      const id = repos.members.findByEmail(DEMO_EMAIL)!.id;
-      const token = repos.tokens.issue(id);
+      const id = (await repos.members.findByEmail(DEMO_EMAIL))!.id;
+      const token = await repos.tokens.issue(id);
       await seedDemo(repos, 'first-password');
-      expect(repos.tokens.memberIdFor(token)).toBe(id);
+      expect(await repos.tokens.memberIdFor(token)).toBe(id);
       await seedDemo(repos, 'second-password');
-      expect(repos.tokens.memberIdFor(token)).toBeUndefined();
+      expect(await repos.tokens.memberIdFor(token)).toBeUndefined();
     } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await close();
     }
   });
 

@@ -2,7 +2,7 @@
 // then prints how to sign in. The password comes from TAVRIN_DEMO_PASSWORD; the default is for local use only.
 import path from 'node:path';
 
-import { openStore, type Repos } from './db';
+import { EmailTakenError, openStore, type Repos } from './db';
 import { hashPassword, verifyPassword } from './routes/auth/passwords';
 
 export const DEMO_EMAIL = 'demo@tavrin.test';
@@ -30,37 +30,51 @@ export async function seedDemo(
   password: string,
 ): Promise<{ email: string; password: string; created: boolean }> {
   const { members } = repos;
-  const creds = members.findCredentials(DEMO_EMAIL);
+  const creds = await members.findCredentials(DEMO_EMAIL);
   if (creds) {
     if (!(await verifyPassword(creds.passwordHash, password))) {
-      members.setPasswordHash(creds.id, await hashPassword(password));
+      await members.setPasswordHash(creds.id, await hashPassword(password));
       // A new password ends every session made with the old one.
-      repos.tokens.revokeAllFor(creds.id);
+      await repos.tokens.revokeAllFor(creds.id);
     }
     return { email: DEMO_EMAIL, password, created: false };
   }
-  const m = members.create({
-    email: DEMO_EMAIL,
-    name: 'Demo Member',
-    passwordHash: await hashPassword(password),
-    referredBy: null,
-  });
-  members.updateProfile(m.id, { age: 31, city: 'New York, NY' });
+  let m;
+  try {
+    m = await members.create({
+      email: DEMO_EMAIL,
+      name: 'Demo Member',
+      passwordHash: await hashPassword(password),
+      referredBy: null,
+    });
+  } catch (err) {
+    // Another backend process on the same database made it first: bring that one in line instead.
+    if (err instanceof EmailTakenError) return seedDemo(repos, password);
+    throw err;
+  }
+  await members.updateProfile(m.id, { age: 31, city: 'New York, NY' });
   return { email: DEMO_EMAIL, password, created: true };
 }
 
-// In the backend's bundle every file shares the one module, so the name says whether this file is the program.
-if (require.main === module && path.basename(__filename, path.extname(__filename)) === 'seed') {
+// Run as a script (npm run seed). In the bundled backend every module shares main.js, where
+// `require.main === module` holds as well: there the backend seeds by itself, so the file name decides.
+if (require.main === module && path.basename(process.argv[1] ?? '').startsWith('seed.')) {
   const dataDir = path.resolve(process.env.TAVRIN_DATA_DIR ?? './.data');
-  const { db, repos } = openStore(dataDir);
-  seedDemo(repos, demoPassword())
-    .then((r) => {
-      console.log(`${r.created ? 'created' : 'exists'}: demo member in ${dataDir}`);
+  const databaseUrl = process.env.TAVRIN_DATABASE_URL || undefined;
+  const run = async () => {
+    const { sql, repos } = await openStore({ dataDir, databaseUrl });
+    try {
+      const r = await seedDemo(repos, demoPassword());
+      console.log(
+        `${r.created ? 'created' : 'exists'}: demo member in ${databaseUrl ? 'PostgreSQL' : dataDir}`,
+      );
       console.log(`demo: ${r.email} / ${r.password}`);
-    })
-    .catch((err: unknown) => {
-      console.error('seed failed:', err instanceof Error ? err.message : err);
-      process.exitCode = 1;
-    })
-    .finally(() => db.close());
+    } finally {
+      await sql.close();
+    }
+  };
+  run().catch((err: unknown) => {
+    console.error('seed failed:', err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  });
 }

@@ -1,6 +1,10 @@
-// Shared by the server's jest files: a fresh app on a temp data dir and a loopback port, a settable clock,
-// captured log lines. Requests go over real HTTP, so source addresses, time-outs and connection
-// handling are the real ones.
+// Shared by the server's jest files: a fresh app on a temp data dir, a fresh database and a loopback
+// port, a settable clock, captured log lines. Requests go over real HTTP, so source addresses, time-outs
+// and connection handling are the real ones.
+//
+// The database: SQLite in the temp data dir, or, when TAVRIN_TEST_DATABASE_URL names a PostgreSQL
+// server, a schema of its own on it (made by testDatabase(), migrated by the app, dropped on close).
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,8 +13,10 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
+import type * as Pg from 'pg';
 
 import { buildApp, type AppOptions } from './app';
+import { openStore, type Repos, type Sql } from './db';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely, as inject() does
 export type Reply = { statusCode: number; headers: http.IncomingHttpHeaders; body: string; json: () => any };
@@ -68,8 +74,13 @@ export type TestApp = {
   port: number;
   inject: (r: Request) => Promise<Reply>;
   dataDir: string;
+  /** The app's database, to look at rows directly. */
+  sql: Sql;
+  /** Where the app's data lives; hand it to another makeApp to restart on the same data. */
+  database: TestDatabase;
   logs: string[];
   clock: { now: number };
+  /** Closes the app, removes the data dir and drops the database. */
   close: () => Promise<void>;
 };
 
@@ -77,8 +88,78 @@ export function tempDir(prefix = 'tavrin-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> {
-  const dataDir = opts.dataDir ?? tempDir();
+/** A database for one test app or store. */
+export type TestDatabase = {
+  dialect: 'sqlite' | 'postgres';
+  /** For buildApp / openStore / TAVRIN_DATABASE_URL: undefined means SQLite in the data dir. */
+  databaseUrl: string | undefined;
+  /** Drops it (PostgreSQL); SQLite's file goes with its data dir. */
+  drop: () => Promise<void>;
+};
+
+let schemas = 0;
+
+/**
+ * A fresh, empty database: with TAVRIN_TEST_DATABASE_URL set, a new schema on that PostgreSQL server
+ * (the URL it returns selects it; the app migrates it on open); otherwise SQLite, as the data dir gives.
+ */
+export async function testDatabase(): Promise<TestDatabase> {
+  const server = process.env.TAVRIN_TEST_DATABASE_URL;
+  if (!server) return { dialect: 'sqlite', databaseUrl: undefined, drop: async () => undefined };
+  const schema = `t_${process.pid}_${++schemas}_${randomBytes(4).toString('hex')}`;
+  await onServer(server, `CREATE SCHEMA ${schema}`);
+  const url = new URL(server);
+  const options = url.searchParams.get('options');
+  url.searchParams.set('options', `${options ? `${options} ` : ''}-c search_path=${schema}`);
+  let dropped = false;
+  return {
+    dialect: 'postgres',
+    databaseUrl: url.toString(),
+    drop: async () => {
+      if (dropped) return;
+      dropped = true;
+      await onServer(server, `DROP SCHEMA ${schema} CASCADE`);
+    },
+  };
+}
+
+async function onServer(server: string, statement: string): Promise<void> {
+  const pg = require('pg') as typeof Pg;
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Repositories on a fresh database without an app (close removes both). */
+export async function makeStore(
+  now: () => number = Date.now,
+): Promise<{ sql: Sql; repos: Repos; database: TestDatabase; dataDir: string; close: () => Promise<void> }> {
+  const dataDir = tempDir();
+  const database = await testDatabase();
+  const { sql, repos } = await openStore({ dataDir, databaseUrl: database.databaseUrl }, now);
+  return {
+    sql,
+    repos,
+    database,
+    dataDir,
+    close: async () => {
+      await sql.close();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function makeApp(
+  opts: Partial<AppOptions> & { database?: TestDatabase } = {},
+): Promise<TestApp> {
+  const { database: given, ...appOpts } = opts;
+  const dataDir = appOpts.dataDir ?? tempDir();
+  const database = given ?? (await testDatabase());
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _enc, cb) {
@@ -93,7 +174,10 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
     now: () => clock.now,
     // Test files register many members from one address; the limit itself has its own test.
     registerLimit: { limit: 10_000 },
-    ...opts,
+    // Many test apps share one PostgreSQL server at once: keep each one's share of its connections small.
+    databasePoolSize: 4,
+    ...appOpts,
+    databaseUrl: database.databaseUrl,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -102,10 +186,13 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<TestApp> 
     port,
     inject: (r) => send(port, r),
     dataDir,
+    sql: app.sql,
+    database,
     logs,
     clock,
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

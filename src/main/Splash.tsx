@@ -15,7 +15,13 @@ export const LOAD_FAILED = 'Tavrin could not finish loading. Check your connecti
 export function Splash({ failed = false, onRetry }: { failed?: boolean; onRetry?: () => void }) {
   return (
     <View style={styles.root} testID="splash" role="main">
-      <View accessible accessibilityLabel="Tavrin, members only" role="heading" aria-level={1}>
+      <View
+        accessible
+        accessibilityLabel="Tavrin, members only"
+        role="heading"
+        aria-level={1}
+        style={styles.mark}
+      >
         <MonogramSeal {...MonogramSeal.splash} />
         <Text style={styles.title}>TAVRIN</Text>
         <Text style={styles.subtitle}>MEMBERS ONLY</Text>
@@ -37,6 +43,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // the seal is narrower than the name: centred over it, not at its start
+  mark: { alignItems: 'center' },
   title: {
     ...TavrinTheme.serif(500),
     marginTop: 28,

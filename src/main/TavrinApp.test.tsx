@@ -48,7 +48,7 @@ jest.mock('./screens', () => {
     sweepIdFiles: jest.fn(async () => true),
     UiHosts: jest.requireActual('@/ui/UiHosts').UiHosts,
   };
-  return { loadHomeScreens: jest.fn(async () => module) };
+  return { loadHomeScreens: jest.fn(async () => module), finishHomeScreens: jest.fn(async () => {}) };
 });
 const { loadHomeScreens } = jest.requireMock('./screens') as { loadHomeScreens: jest.Mock };
 

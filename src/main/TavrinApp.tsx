@@ -1,8 +1,7 @@
 // The root: restores what the device remembers, then shows exactly one home screen chosen from five
 // gate flags. Entry screens replace each other in place; everything else is pushed over the shell.
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,14 +10,15 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 // its record readers) is not needed before the first gate.
 import * as TavrinApi from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
-import { fontAssets } from '@/theme/fonts';
 // The kit's pieces by file: the barrel would bring lists, modals and animation into the first load.
 import { useMounted } from '@/ui/hooks';
 import { clearToasts, showToastAfterRouteChange } from '@/ui/toast';
 import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
 
-import { loadHomeScreens, type HomeScreens } from './screens';
+import { finishHomeScreens, loadHomeScreens, type FirstGroup, type HomeScreens } from './screens';
+import { useAppFonts } from './appFonts';
 import { SignOutContext, type SignOutOptions } from './session';
+import { registerShellWorker } from './shellWorker';
 import { Splash } from './Splash';
 
 export const PREF_ONBOARDED = 'tavrin_onboarded';
@@ -71,13 +71,15 @@ export function TavrinApp() {
   const [holding, setHolding] = useState(true);
   const mounted = useMounted();
   const prefsRef = useRef<Preferences | null>(null);
-  // Fonts load behind the splash; system families stand in until they arrive.
-  useFonts(fontAssets);
+  useAppFonts();
 
   const patch = useCallback((next: Partial<Flags>) => setFlags((f) => ({ ...f, ...next })), []);
 
   useEffect(() => {
     let cancelled = false;
+    // The chunk evaluates the first screen's group before the other; the boot says which it is.
+    let settleFirst: (group: FirstGroup) => void = () => {};
+    const firstGroup = new Promise<FirstGroup>((resolve) => (settleFirst = resolve));
     const boot = async () => {
       const found: Flags = { ...INITIAL };
       let prefs: Preferences | null = null;
@@ -104,6 +106,7 @@ export function TavrinApp() {
           }
         }
       }
+      settleFirst(chooseHome({ ...found, ready: true }) === 'shell' ? 'shell' : 'entry');
       if (cancelled || !mounted()) return;
       setFlags({ ...found, ready: true });
       await delay(SPLASH_HOLD_MS);
@@ -111,17 +114,18 @@ export function TavrinApp() {
       setHolding(false);
     };
     // The splash stays until the post-splash chunk is here; a failed load says so and offers a retry.
-    loadHomeScreens().then(
+    loadHomeScreens(firstGroup).then(
       (m) => {
         // ID images a gate interrupted by a reload or a closed app left behind go at every start.
         void m.sweepIdFiles();
-        if (!cancelled && mounted()) setScreens(() => m);
+        // A transition: React builds the hidden first screen in slices instead of one long task.
+        if (!cancelled && mounted()) startTransition(() => setScreens(() => m));
       },
       () => {
         if (!cancelled && mounted()) setLoadFailed(true);
       },
     );
-    void boot();
+    void boot().finally(() => settleFirst('entry'));
     return () => {
       cancelled = true;
     };
@@ -192,6 +196,12 @@ export function TavrinApp() {
     return null;
   }, [screens, next, onOnboarded, onAuthed, onVerified, onSetupComplete]);
   useEffect(() => clearToasts(), [home]);
+  useEffect(() => {
+    if (home === 'splash') return;
+    registerShellWorker();
+    // the other gates' screens, now that the first one is up
+    void finishHomeScreens();
+  }, [home]);
   // Each gate change names the page and puts the focus on its heading, as a page load would.
   useEffect(() => {
     if (home !== 'shell') setDocumentTitle(HOME_TITLES[home]);

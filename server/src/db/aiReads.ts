@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Sql } from './sql';
 
 export type AiReadScores = {
   chemistry: number;
@@ -10,17 +10,29 @@ export type AiReadScores = {
 
 export type AiReadsRepo = ReturnType<typeof aiReadsRepo>;
 
-export function aiReadsRepo(db: Db) {
-  const insert = db.prepare(`INSERT INTO ai_reads
-    (member_id, subject_ref, chemistry, depth, reciprocity, authenticity, overall, model, created_at)
-    VALUES (@memberId, @subjectRef, @chemistry, @depth, @reciprocity, @authenticity, @overall, @model, @createdAt)`);
-
+export function aiReadsRepo(sql: Sql) {
   return {
     /** Records the scores of one read (never the transcript) and returns its id. */
-    record(
+    async record(
       read: AiReadScores & { memberId: number; subjectRef: string; model: string; createdAt: string },
-    ): number {
-      return Number(insert.run(read).lastInsertRowid);
+    ): Promise<number> {
+      const row = await sql.get<{ id: number }>(
+        `INSERT INTO ai_reads
+          (member_id, subject_ref, chemistry, depth, reciprocity, authenticity, overall, model, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          read.memberId,
+          read.subjectRef,
+          read.chemistry,
+          read.depth,
+          read.reciprocity,
+          read.authenticity,
+          read.overall,
+          read.model,
+          read.createdAt,
+        ],
+      );
+      return row!.id;
     },
   };
 }

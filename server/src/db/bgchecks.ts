@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './database';
+import { isRowId, type Sql } from './sql';
 
 export type BgTier = {
   key: string;
@@ -59,59 +59,39 @@ const digest = (token: string) => createHash('sha256').update(token, 'utf8').dig
 
 export type BgChecksRepo = ReturnType<typeof bgChecksRepo>;
 
-export function bgChecksRepo(db: Db, now: () => number) {
-  const tiers = db.prepare(
-    'SELECT key, label, blurb, amount_cents, currency, available FROM bg_tiers ORDER BY position',
-  );
-  const insert =
-    db.prepare(`INSERT INTO bg_checks (member_id, tier_key, amount_cents, currency, status, created_at)
-    VALUES (?, ?, ?, ?, 'awaiting_payment', ?)`);
-  const byId = db.prepare(`${CHECK_SELECT} WHERE c.id = ?`);
-  // The check the member's status reads: the newest one that was paid for.
-  const latestPaid = db.prepare(
-    `${CHECK_SELECT} WHERE c.member_id = ? AND c.status IN ('pending', 'verified') ORDER BY c.id DESC LIMIT 1`,
-  );
-  const hasVerified = db.prepare(
-    "SELECT 1 FROM bg_checks WHERE member_id = ? AND status = 'verified' LIMIT 1",
-  );
-  const recentCount = db.prepare(
-    'SELECT COUNT(*) AS n FROM bg_checks WHERE member_id = ? AND created_at >= ?',
-  );
-  const markPaid = db.prepare(
-    "UPDATE bg_checks SET status = 'pending', paid_at_ms = ? WHERE id = ? AND status = 'awaiting_payment'",
-  );
-  const markCancelled = db.prepare(
-    "UPDATE bg_checks SET status = 'cancelled' WHERE id = ? AND status = 'awaiting_payment'",
-  );
-  const markVerified = db.prepare(
-    "UPDATE bg_checks SET status = 'verified', completed_at = ? WHERE id = ? AND status = 'pending'",
-  );
-  const pending = db.prepare(`${CHECK_SELECT} WHERE c.status = 'pending'`);
-  const putToken = db.prepare(
-    'INSERT OR REPLACE INTO dev_checkout_tokens (check_id, token_hash, expires_at_ms) VALUES (?, ?, ?)',
-  );
-  const getToken = db.prepare('SELECT token_hash, expires_at_ms FROM dev_checkout_tokens WHERE check_id = ?');
-  const dropToken = db.prepare('DELETE FROM dev_checkout_tokens WHERE check_id = ?');
+type TierRow = {
+  key: string;
+  label: string;
+  blurb: string;
+  amount_cents: number;
+  currency: string;
+  available: number;
+};
 
-  function tokenValid(checkId: number, token: string): boolean {
-    const row = getToken.get(checkId) as { token_hash: Buffer; expires_at_ms: number } | undefined;
-    if (!row || row.expires_at_ms <= now() || token.length > 100) return false;
+export function bgChecksRepo(sql: Sql, now: () => number) {
+  async function liveToken(checkId: number, token: string): Promise<Buffer | undefined> {
+    if (!isRowId(checkId)) return undefined;
+    const row = await sql.get<{ token_hash: Buffer; expires_at_ms: number }>(
+      'SELECT token_hash, expires_at_ms FROM dev_checkout_tokens WHERE check_id = ?',
+      [checkId],
+    );
+    if (!row || row.expires_at_ms <= now() || token.length > 100) return undefined;
     const d = digest(token);
-    return row.token_hash.length === d.length && timingSafeEqual(row.token_hash, d);
+    return row.token_hash.length === d.length && timingSafeEqual(row.token_hash, d) ? d : undefined;
+  }
+
+  async function find(id: number): Promise<BgCheck | undefined> {
+    if (!isRowId(id)) return undefined;
+    const row = await sql.get<CheckRow>(`${CHECK_SELECT} WHERE c.id = ?`, [id]);
+    return row && fromRow(row);
   }
 
   return {
-    tiers(): BgTier[] {
-      return (
-        tiers.all() as {
-          key: string;
-          label: string;
-          blurb: string;
-          amount_cents: number;
-          currency: string;
-          available: number;
-        }[]
-      ).map((r) => ({
+    async tiers(): Promise<BgTier[]> {
+      const rows = await sql.all<TierRow>(
+        'SELECT key, label, blurb, amount_cents, currency, available FROM bg_tiers ORDER BY position',
+      );
+      return rows.map((r) => ({
         key: r.key,
         label: r.label,
         blurb: r.blurb,
@@ -120,54 +100,88 @@ export function bgChecksRepo(db: Db, now: () => number) {
         available: r.available === 1,
       }));
     },
-    create(memberId: number, tier: BgTier): BgCheck {
-      const id = Number(
-        insert.run(memberId, tier.key, tier.amountCents, tier.currency, new Date(now()).toISOString())
-          .lastInsertRowid,
+    async create(memberId: number, tier: BgTier): Promise<BgCheck> {
+      const row = await sql.get<{ id: number }>(
+        `INSERT INTO bg_checks (member_id, tier_key, amount_cents, currency, status, created_at)
+        VALUES (?, ?, ?, ?, 'awaiting_payment', ?) RETURNING id`,
+        [memberId, tier.key, tier.amountCents, tier.currency, new Date(now()).toISOString()],
       );
-      return fromRow(byId.get(id) as CheckRow);
+      return (await find(row!.id))!;
     },
-    find(id: number): BgCheck | undefined {
-      const row = byId.get(id) as CheckRow | undefined;
+    find,
+    /** The check the member's status reads: the newest one that was paid for. */
+    async latestPaid(memberId: number): Promise<BgCheck | undefined> {
+      const row = await sql.get<CheckRow>(
+        `${CHECK_SELECT} WHERE c.member_id = ? AND c.status IN ('pending', 'verified') ORDER BY c.id DESC LIMIT 1`,
+        [memberId],
+      );
       return row && fromRow(row);
     },
-    latestPaid(memberId: number): BgCheck | undefined {
-      const row = latestPaid.get(memberId) as CheckRow | undefined;
-      return row && fromRow(row);
+    async isVerified(memberId: number): Promise<boolean> {
+      const row = await sql.get(
+        "SELECT 1 AS one FROM bg_checks WHERE member_id = ? AND status = 'verified' LIMIT 1",
+        [memberId],
+      );
+      return row !== undefined;
     },
-    isVerified(memberId: number): boolean {
-      return hasVerified.get(memberId) !== undefined;
+    async createdSince(memberId: number, sinceMs: number): Promise<number> {
+      const row = await sql.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM bg_checks WHERE member_id = ? AND created_at >= ?',
+        [memberId, new Date(sinceMs).toISOString()],
+      );
+      return row?.n ?? 0;
     },
-    createdSince(memberId: number, sinceMs: number): number {
-      return (recentCount.get(memberId, new Date(sinceMs).toISOString()) as { n: number }).n;
+    async markPaid(id: number): Promise<boolean> {
+      return (
+        (await sql.run(
+          "UPDATE bg_checks SET status = 'pending', paid_at_ms = ? WHERE id = ? AND status = 'awaiting_payment'",
+          [now(), id],
+        )) === 1
+      );
     },
-    markPaid(id: number): boolean {
-      return markPaid.run(now(), id).changes === 1;
+    async markCancelled(id: number): Promise<boolean> {
+      return (
+        (await sql.run(
+          "UPDATE bg_checks SET status = 'cancelled' WHERE id = ? AND status = 'awaiting_payment'",
+          [id],
+        )) === 1
+      );
     },
-    markCancelled(id: number): boolean {
-      return markCancelled.run(id).changes === 1;
+    async markVerified(id: number): Promise<boolean> {
+      return (
+        (await sql.run(
+          "UPDATE bg_checks SET status = 'verified', completed_at = ? WHERE id = ? AND status = 'pending'",
+          [new Date(now()).toISOString(), id],
+        )) === 1
+      );
     },
-    markVerified(id: number): boolean {
-      return markVerified.run(new Date(now()).toISOString(), id).changes === 1;
-    },
-    pending(): BgCheck[] {
-      return (pending.all() as CheckRow[]).map(fromRow);
+    async pending(): Promise<BgCheck[]> {
+      return (await sql.all<CheckRow>(`${CHECK_SELECT} WHERE c.status = 'pending'`)).map(fromRow);
     },
     /** A fresh one-time token for the check's checkout page; only its digest is kept. */
-    issueCheckoutToken(checkId: number, ttlMs: number): string {
+    async issueCheckoutToken(checkId: number, ttlMs: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
-      putToken.run(checkId, digest(token), now() + ttlMs);
+      await sql.run(
+        `INSERT INTO dev_checkout_tokens (check_id, token_hash, expires_at_ms) VALUES (?, ?, ?)
+        ON CONFLICT (check_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at_ms = excluded.expires_at_ms`,
+        [checkId, digest(token), now() + ttlMs],
+      );
       return token;
     },
     /** True when the token is the live one of this check (never another check's). */
-    checkoutTokenValid: tokenValid,
-    /** Spends the token: true only for the first caller with the live token. */
-    spendCheckoutToken(checkId: number, token: string): boolean {
-      return db.transaction(() => {
-        if (!tokenValid(checkId, token)) return false;
-        dropToken.run(checkId);
-        return true;
-      })();
+    async checkoutTokenValid(checkId: number, token: string): Promise<boolean> {
+      return (await liveToken(checkId, token)) !== undefined;
+    },
+    /** Spends the token: true only for the first caller with the live token (whichever process). */
+    async spendCheckoutToken(checkId: number, token: string): Promise<boolean> {
+      const d = await liveToken(checkId, token);
+      if (!d) return false;
+      return (
+        (await sql.run('DELETE FROM dev_checkout_tokens WHERE check_id = ? AND token_hash = ?', [
+          checkId,
+          d,
+        ])) === 1
+      );
     },
   };
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './database';
+import type { Queryable, Row, Sql } from './sql';
 import { isCircleCallsign } from './members';
 
 export type EventScope = 'match' | 'public';
@@ -63,8 +63,6 @@ const LIST_LIMIT = 500;
 
 const hash = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
 
-type Row = Record<string, unknown>;
-
 function fromRow(r: Row): CalendarEvent {
   return {
     id: r.id as string,
@@ -89,64 +87,53 @@ const EVENT_COLUMNS = `e.id, e.scope, e.owner_id, m.callsign AS owner_callsign, 
 
 export type CalendarRepo = ReturnType<typeof calendarRepo>;
 
-export function calendarRepo(db: Db, now: () => number) {
+const INSERT_EVENT = `INSERT INTO events
+  (id, scope, owner_id, guest, title, description, location, starts_at, ends_at, all_day, status, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'confirmed', ?, ?)`;
+
+export function calendarRepo(sql: Sql, now: () => number) {
   const iso = () => new Date(now()).toISOString();
 
-  // A member sees: the plans they made, the plans they are invited to and have not left, and
-  // Tavrin's events from a week back on. Cancelled plans are gone for everyone.
-  const list = db.prepare(`SELECT ${EVENT_COLUMNS} FROM events e LEFT JOIN members m ON m.id = e.owner_id
-    WHERE e.status != 'cancelled' AND (
-      (e.scope = 'match' AND e.owner_id = @memberId)
-      OR (e.scope = 'match' AND e.guest = @callsign AND e.guest_left = 0)
-      OR (e.scope = 'public' AND e.starts_at >= @publicFrom))
-    ORDER BY e.starts_at, e.id LIMIT ${LIST_LIMIT}`);
-  const byId = db.prepare(
-    `SELECT ${EVENT_COLUMNS}, e.guest_left FROM events e LEFT JOIN members m ON m.id = e.owner_id WHERE e.id = ?`,
-  );
-  const insert = db.prepare(`INSERT INTO events
-    (id, scope, owner_id, guest, title, description, location, starts_at, ends_at, all_day, status, created_at, updated_at)
-    VALUES (@id, @scope, @ownerId, @guest, @title, @description, @location, @startsAt, @endsAt, @allDay, 'confirmed', @at, @at)`);
-  const insertPublic = db.prepare(`INSERT OR IGNORE INTO events
-    (id, scope, owner_id, guest, title, description, location, starts_at, ends_at, all_day, status, created_at, updated_at)
-    VALUES (@id, 'public', NULL, NULL, @title, @description, @location, @startsAt, @endsAt, @allDay, 'confirmed', @at, @at)`);
-  const cancel = db.prepare(`UPDATE events SET status = 'cancelled', updated_at = ? WHERE id = ?`);
-  const leave = db.prepare(`UPDATE events SET guest_left = 1, updated_at = ? WHERE id = ?`);
-  const memberWithCallsign = db.prepare('SELECT 1 FROM members WHERE callsign = ?');
-  const upsertRsvp = db.prepare(`INSERT INTO event_rsvps (event_id, member_id, response, updated_at)
-    VALUES (?, ?, ?, ?) ON CONFLICT (event_id, member_id) DO UPDATE SET response = excluded.response,
-    updated_at = excluded.updated_at`);
-  const rsvpOf = db.prepare('SELECT response FROM event_rsvps WHERE event_id = ? AND member_id = ?');
-
-  const insertSecret = db.prepare(
-    'INSERT INTO calendar_feed_secrets (secret_hash, member_id, created_at) VALUES (?, ?, ?)',
-  );
-  const secretLookup = db.prepare(
-    'SELECT secret_hash, member_id FROM calendar_feed_secrets WHERE secret_hash = ?',
-  );
-  const revokeSecrets = db.prepare('DELETE FROM calendar_feed_secrets WHERE member_id = ?');
-  const trimSecrets = db.prepare(`DELETE FROM calendar_feed_secrets WHERE member_id = @memberId AND id NOT IN
-    (SELECT id FROM calendar_feed_secrets WHERE member_id = @memberId ORDER BY id DESC LIMIT ${MAX_FEED_LINKS})`);
-
-  function find(id: string): (CalendarEvent & { guestLeft: boolean }) | undefined {
-    const r = byId.get(id) as Row | undefined;
+  async function find(id: string): Promise<(CalendarEvent & { guestLeft: boolean }) | undefined> {
+    const r = await sql.get<Row>(
+      `SELECT ${EVENT_COLUMNS}, e.guest_left FROM events e LEFT JOIN members m ON m.id = e.owner_id WHERE e.id = ?`,
+      [id],
+    );
     return r && { ...fromRow(r), guestLeft: r.guest_left === 1 };
   }
 
-  function issueSecret(memberId: number): string {
+  async function issueSecret(q: Queryable, memberId: number): Promise<string> {
     const secret = randomBytes(32).toString('base64url');
-    insertSecret.run(hash(secret), memberId, iso());
+    await q.run('INSERT INTO calendar_feed_secrets (secret_hash, member_id, created_at) VALUES (?, ?, ?)', [
+      hash(secret),
+      memberId,
+      iso(),
+    ]);
     return secret;
   }
 
   return {
-    /** The member's calendar in start order (see the query for what is in it). */
-    listFor(member: { id: number; callsign: string }, publicFrom: string): CalendarEvent[] {
-      return (list.all({ memberId: member.id, callsign: member.callsign, publicFrom }) as Row[]).map(fromRow);
+    /** The member's calendar in start order: the plans they made, the plans they are invited to and
+     * have not left, and Tavrin's events from `publicFrom` on. Cancelled plans are gone for everyone. */
+    async listFor(member: { id: number; callsign: string }, publicFrom: string): Promise<CalendarEvent[]> {
+      const rows = await sql.all<Row>(
+        `SELECT ${EVENT_COLUMNS} FROM events e LEFT JOIN members m ON m.id = e.owner_id
+        WHERE e.status != 'cancelled' AND (
+          (e.scope = 'match' AND e.owner_id = ?)
+          OR (e.scope = 'match' AND e.guest = ? AND e.guest_left = 0)
+          OR (e.scope = 'public' AND e.starts_at >= ?))
+        ORDER BY e.starts_at, e.id LIMIT ${LIST_LIMIT}`,
+        [member.id, member.callsign, publicFrom],
+      );
+      return rows.map(fromRow);
     },
 
     /** An event this member may see, or undefined (another member's plan reads as unknown). */
-    findVisible(id: string, member: { id: number; callsign: string }): CalendarEvent | undefined {
-      const e = find(id);
+    async findVisible(
+      id: string,
+      member: { id: number; callsign: string },
+    ): Promise<CalendarEvent | undefined> {
+      const e = await find(id);
       if (!e || e.status === 'cancelled') return undefined;
       if (e.scope === 'public') return e;
       if (e.ownerId === member.id) return e;
@@ -154,75 +141,122 @@ export function calendarRepo(db: Db, now: () => number) {
       return undefined;
     },
 
-    createPlan(plan: NewPlan): CalendarEvent {
+    async createPlan(plan: NewPlan): Promise<CalendarEvent> {
       const id = `ev_${randomBytes(12).toString('base64url')}`;
-      insert.run({ ...plan, id, scope: 'match', allDay: plan.allDay ? 1 : 0, at: iso() });
-      return find(id)!;
+      const at = iso();
+      await sql.run(INSERT_EVENT, [
+        id,
+        'match',
+        plan.ownerId,
+        plan.guest,
+        plan.title,
+        plan.description,
+        plan.location,
+        plan.startsAt,
+        plan.endsAt,
+        plan.allDay ? 1 : 0,
+        at,
+        at,
+      ]);
+      return (await find(id))!;
     },
 
     /** Adds Tavrin's events that are missing (by id); existing ones are left as they are. */
-    seedPublic(events: readonly PublicEventSeed[]): void {
+    async seedPublic(events: readonly PublicEventSeed[]): Promise<void> {
       const at = iso();
-      db.transaction(() => {
-        for (const e of events) insertPublic.run({ ...e, allDay: e.allDay ? 1 : 0, at });
-      })();
+      await sql.tx(async (q) => {
+        for (const e of events)
+          await q.run(`${INSERT_EVENT} ON CONFLICT DO NOTHING`, [
+            e.id,
+            'public',
+            null,
+            null,
+            e.title,
+            e.description,
+            e.location,
+            e.startsAt,
+            e.endsAt,
+            e.allDay ? 1 : 0,
+            at,
+            at,
+          ]);
+      });
     },
 
     /** The owner cancels a plan; the guest leaves it; anyone else changes nothing. */
-    remove(id: string, member: { id: number; callsign: string }): RemoveOutcome {
-      const e = find(id);
+    async remove(id: string, member: { id: number; callsign: string }): Promise<RemoveOutcome> {
+      const e = await find(id);
       if (!e || e.status === 'cancelled') return 'not-found';
       if (e.scope === 'public') return 'public';
       if (e.ownerId === member.id) {
-        cancel.run(iso(), id);
+        await sql.run(`UPDATE events SET status = 'cancelled', updated_at = ? WHERE id = ?`, [iso(), id]);
         return 'cancelled';
       }
       if (e.guest === member.callsign && !e.guestLeft) {
-        leave.run(iso(), id);
+        await sql.run('UPDATE events SET guest_left = 1, updated_at = ? WHERE id = ?', [iso(), id]);
         return 'left';
       }
       return 'not-found';
     },
 
     /** Records the member's answer to a public event; false when there is no such public event. */
-    rsvp(id: string, memberId: number, response: RsvpResponse): boolean {
-      const e = find(id);
+    async rsvp(id: string, memberId: number, response: RsvpResponse): Promise<boolean> {
+      const e = await find(id);
       if (!e || e.scope !== 'public' || e.status === 'cancelled') return false;
-      upsertRsvp.run(id, memberId, response, iso());
+      await sql.run(
+        `INSERT INTO event_rsvps (event_id, member_id, response, updated_at)
+        VALUES (?, ?, ?, ?) ON CONFLICT (event_id, member_id) DO UPDATE SET response = excluded.response,
+        updated_at = excluded.updated_at`,
+        [id, memberId, response, iso()],
+      );
       return true;
     },
 
-    rsvpOf(id: string, memberId: number): RsvpResponse | undefined {
-      return (rsvpOf.get(id, memberId) as { response: RsvpResponse } | undefined)?.response;
+    async rsvpOf(id: string, memberId: number): Promise<RsvpResponse | undefined> {
+      const r = await sql.get<{ response: RsvpResponse }>(
+        'SELECT response FROM event_rsvps WHERE event_id = ? AND member_id = ?',
+        [id, memberId],
+      );
+      return r?.response;
     },
 
     /** A member of this stand-in, or one of the sample circle the app carries. */
-    isKnownCallsign(callsign: string): boolean {
-      return isCircleCallsign(callsign) || memberWithCallsign.get(callsign) !== undefined;
+    async isKnownCallsign(callsign: string): Promise<boolean> {
+      return (
+        isCircleCallsign(callsign) ||
+        (await sql.get('SELECT 1 AS one FROM members WHERE callsign = ?', [callsign])) !== undefined
+      );
     },
 
     /** One more feed link for the member; earlier ones keep working (up to MAX_FEED_LINKS). */
-    addFeedSecret(memberId: number): string {
-      return db.transaction(() => {
-        const secret = issueSecret(memberId);
-        trimSecrets.run({ memberId });
+    addFeedSecret(memberId: number): Promise<string> {
+      return sql.tx(async (q) => {
+        const secret = await issueSecret(q, memberId);
+        await q.run(
+          `DELETE FROM calendar_feed_secrets WHERE member_id = ? AND id NOT IN
+          (SELECT id FROM calendar_feed_secrets WHERE member_id = ? ORDER BY id DESC LIMIT ${MAX_FEED_LINKS})`,
+          [memberId, memberId],
+        );
         return secret;
-      })();
+      });
     },
 
     /** A new feed link that revokes every earlier one. */
-    rotateFeedSecret(memberId: number): string {
-      return db.transaction(() => {
-        revokeSecrets.run(memberId);
-        return issueSecret(memberId);
-      })();
+    rotateFeedSecret(memberId: number): Promise<string> {
+      return sql.tx(async (q) => {
+        await q.run('DELETE FROM calendar_feed_secrets WHERE member_id = ?', [memberId]);
+        return issueSecret(q, memberId);
+      });
     },
 
     /** The member a feed link belongs to, or undefined. Only the digest is ever looked up. */
-    memberIdForFeed(secret: string): number | undefined {
+    async memberIdForFeed(secret: string): Promise<number | undefined> {
       if (!SECRET_SHAPE.test(secret)) return undefined;
       const digest = hash(secret);
-      const row = secretLookup.get(digest) as { secret_hash: Buffer; member_id: number } | undefined;
+      const row = await sql.get<{ secret_hash: Buffer; member_id: number }>(
+        'SELECT secret_hash, member_id FROM calendar_feed_secrets WHERE secret_hash = ?',
+        [digest],
+      );
       if (!row || row.secret_hash.length !== digest.length || !timingSafeEqual(row.secret_hash, digest))
         return undefined;
       return row.member_id;

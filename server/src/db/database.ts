@@ -1,29 +1,64 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import { openPostgres } from './postgres';
+import type { Dialect, Queryable, Sql } from './sql';
+import { openSqlite } from './sqlite';
 
-export type Db = Database.Database;
+export type { Sql } from './sql';
 
+/** SQLite's migrations (their numbers are recorded in existing files: never edit one that shipped). */
 export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+/** PostgreSQL's, with the same numbers and names; a test keeps the two schemas alike. */
+export const POSTGRES_MIGRATIONS_DIR = path.join(MIGRATIONS_DIR, 'postgres');
+
+export const migrationsDirFor = (dialect: Dialect) =>
+  dialect === 'postgres' ? POSTGRES_MIGRATIONS_DIR : MIGRATIONS_DIR;
 
 const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
+const POSTGRES_URL = /^postgres(ql)?:\/\//i;
 
-/** Opens (creating if needed) `<dataDir>/tavrin.sqlite` in WAL mode and brings its schema up to date. */
-export function openDatabase(dataDir: string, migrationsDir = MIGRATIONS_DIR): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tavrin.sqlite'));
+export type DatabaseTarget = {
+  /** Holds tavrin.sqlite when no database URL is given. */
+  dataDir: string;
+  /** postgres://… or postgresql://…: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process. */
+  poolSize?: number;
+};
+
+export const isPostgresUrl = (url: string) => POSTGRES_URL.test(url);
+
+/** Host, port and database of a PostgreSQL URL, for messages: never its user or password. */
+export function whereIs(url: string): string {
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db, migrationsDir);
+    const u = new URL(url);
+    return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return '(an unreadable URL)';
+  }
+}
+
+/** Opens the database (PostgreSQL when a URL is given, else `<dataDir>/tavrin.sqlite`) and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget, migrationsDir?: string): Promise<Sql> {
+  let sql: Sql;
+  if (target.databaseUrl) {
+    if (!isPostgresUrl(target.databaseUrl))
+      throw new Error('The database URL must start with postgres:// or postgresql://');
+    try {
+      sql = await openPostgres(target.databaseUrl, { poolSize: target.poolSize });
+    } catch (err) {
+      const why = err instanceof Error ? err.message : String(err);
+      throw new Error(`Could not open PostgreSQL at ${whereIs(target.databaseUrl)}: ${why}`, { cause: err });
+    }
+  } else sql = openSqlite(target.dataDir);
+  try {
+    await migrate(sql, migrationsDir ?? migrationsDirFor(sql.dialect));
   } catch (err) {
-    db.close();
+    await sql.close();
     throw err;
   }
-  return db;
+  return sql;
 }
 
 type Migration = { version: number; name: string; sql: string };
@@ -46,27 +81,37 @@ export function readMigrations(dir: string): Migration[] {
   return found;
 }
 
+// Several backend processes may start at once on one PostgreSQL database: one migrates at a time.
+const lockMigrations = (q: Queryable) => q.lock('tavrin schema migrations');
+
 /** Applies, in order and each in its own transaction, every migration not yet recorded. Returns the names applied. */
-export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version    INTEGER PRIMARY KEY,
-    name       TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
+export async function migrate(sql: Sql, dir = migrationsDirFor(sql.dialect)): Promise<string[]> {
+  await sql.tx(async (q) => {
+    await lockMigrations(q);
+    await q.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version    INTEGER PRIMARY KEY,
+      name       TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+  });
   const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-      (r) => r.version,
-    ),
+    (await sql.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
   );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: string[] = [];
   for (const m of readMigrations(dir)) {
     if (done.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, new Date().toISOString());
-    })();
-    applied.push(m.name);
+    const ran = await sql.tx(async (q) => {
+      await lockMigrations(q);
+      if (await q.get('SELECT 1 FROM schema_migrations WHERE version = ?', [m.version])) return false;
+      await q.exec(m.sql);
+      await q.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      ]);
+      return true;
+    });
+    if (ran) applied.push(m.name);
   }
   return applied;
 }

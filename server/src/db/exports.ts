@@ -1,12 +1,10 @@
 // A member's data export. Each section is read by its own small reader, and a reader whose table
 // (or owner column) is not in this database yet is skipped, so tables added by later migrations
 // join the export by adding one line here.
-import type { Db } from './database';
+import { quoteIdent, type Row, type Sql } from './sql';
 
 /** Columns never exported, whatever the table: credentials and secrets. */
 const SECRET_COLUMN = /(hash|token|secret|password|salt)/i;
-
-type Row = Record<string, unknown>;
 
 type Section = {
   /** Key of the section in the export. */
@@ -41,58 +39,51 @@ const PROFILE = `callsign, email, name, tier, referral_code, referred_by, age, c
   institution, grad_year, notify_matches, notify_messages, notify_ratings, discoverable, show_health_badge,
   height_cm, weight_kg, body_fat_pct, freak_flags, interests, tantric_cadence, intimacy_prefs, created_at, updated_at`;
 
-const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
-
 export type ExportsRepo = ReturnType<typeof exportsRepo>;
 
-export function exportsRepo(db: Db) {
-  const profile = db.prepare(`SELECT ${PROFILE} FROM members WHERE id = ?`);
-  const tableExists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
-  const recent = db.prepare(
-    'SELECT requested_at_ms FROM export_requests WHERE member_id = ? AND requested_at_ms > ? ORDER BY requested_at_ms DESC LIMIT 1',
-  );
-  const record = db.prepare(
-    'INSERT INTO export_requests (member_id, requested_at_ms, file_name) VALUES (?, ?, ?)',
-  );
-
-  function columnsOf(table: string): string[] {
-    return (db.prepare(`PRAGMA table_info(${quoteIdent(table)})`).all() as { name: string }[]).map(
-      (c) => c.name,
-    );
-  }
-
+export function exportsRepo(sql: Sql) {
   /** The member's rows of one section, or undefined when its table is not there. */
-  function readSection(section: Section, memberId: number): Row[] | undefined {
-    const table = section.tables.find((t) => tableExists.get(t) !== undefined);
-    if (!table) return undefined;
-    const cols = columnsOf(table);
-    const owner = section.owner.find((c) => cols.includes(c));
-    if (!owner) return undefined;
-    const keep = cols.filter((c) => c !== owner && !SECRET_COLUMN.test(c) && !section.omit?.includes(c));
-    if (keep.length === 0) return [];
-    // Table and column names come from the schema itself, never from the request.
-    const sql = `SELECT ${keep.map(quoteIdent).join(', ')} FROM ${quoteIdent(table)} WHERE ${quoteIdent(owner)} = ?`;
-    return (db.prepare(sql).all(memberId) as Row[]).map(plainRow);
+  async function readSection(section: Section, memberId: number): Promise<Row[] | undefined> {
+    for (const table of section.tables) {
+      const cols = await sql.columns(table);
+      if (cols.length === 0) continue;
+      const owner = section.owner.find((c) => cols.includes(c));
+      if (!owner) return undefined;
+      const keep = cols.filter((c) => c !== owner && !SECRET_COLUMN.test(c) && !section.omit?.includes(c));
+      if (keep.length === 0) return [];
+      // Table and column names come from the schema itself, never from the request.
+      const text = `SELECT ${keep.map(quoteIdent).join(', ')} FROM ${quoteIdent(table)} WHERE ${quoteIdent(owner)} = ?`;
+      return (await sql.all<Row>(text, [memberId])).map(plainRow);
+    }
+    return undefined;
   }
 
   return {
     /** The whole export of one member: their profile and their own rows of every section present. */
-    build(memberId: number): Record<string, unknown> | undefined {
-      const me = profile.get(memberId) as Row | undefined;
+    async build(memberId: number): Promise<Record<string, unknown> | undefined> {
+      const me = await sql.get<Row>(`SELECT ${PROFILE} FROM members WHERE id = ?`, [memberId]);
       if (!me) return undefined;
       const out: Record<string, unknown> = { profile: plainRow(me) };
       for (const section of SECTIONS) {
-        const rows = readSection(section, memberId);
+        const rows = await readSection(section, memberId);
         if (rows !== undefined) out[section.name] = rows;
       }
       return out;
     },
     /** Epoch ms of the member's last request after `sinceMs`, if any. */
-    lastRequestSince(memberId: number, sinceMs: number): number | undefined {
-      return (recent.get(memberId, sinceMs) as { requested_at_ms: number } | undefined)?.requested_at_ms;
+    async lastRequestSince(memberId: number, sinceMs: number): Promise<number | undefined> {
+      const r = await sql.get<{ requested_at_ms: number }>(
+        'SELECT requested_at_ms FROM export_requests WHERE member_id = ? AND requested_at_ms > ? ORDER BY requested_at_ms DESC LIMIT 1',
+        [memberId, sinceMs],
+      );
+      return r?.requested_at_ms;
     },
-    record(memberId: number, atMs: number, fileName: string): void {
-      record.run(memberId, atMs, fileName);
+    async record(memberId: number, atMs: number, fileName: string): Promise<void> {
+      await sql.run('INSERT INTO export_requests (member_id, requested_at_ms, file_name) VALUES (?, ?, ?)', [
+        memberId,
+        atMs,
+        fileName,
+      ]);
     },
   };
 }

@@ -1,14 +1,25 @@
 import { aiReadsRepo } from './aiReads';
 import { bgChecksRepo } from './bgchecks';
 import { calendarRepo } from './calendar';
-import { openDatabase, type Db } from './database';
+import { openDatabase, type DatabaseTarget } from './database';
 import { exportsRepo } from './exports';
 import { datesRepo } from './dates';
 import { membersRepo } from './members';
 import { photosRepo } from './photos';
+import { rateHitsRepo } from './rateHits';
+import type { Sql } from './sql';
 import { tokensRepo } from './tokens';
 
-export { openDatabase, migrate, MIGRATIONS_DIR, type Db } from './database';
+export {
+  openDatabase,
+  migrate,
+  isPostgresUrl,
+  whereIs,
+  MIGRATIONS_DIR,
+  POSTGRES_MIGRATIONS_DIR,
+  type DatabaseTarget,
+} from './database';
+export type { Sql, Queryable, SqlValue } from './sql';
 export {
   normaliseEmail,
   EmailTakenError,
@@ -17,29 +28,35 @@ export {
   type ProfileColumn,
   type ProfileChanges,
 } from './members';
-export { hashToken } from './tokens';
+export { hashToken, TOKEN_CACHE_MS } from './tokens';
 export type { BgCheck, BgTier } from './bgchecks';
 export { TAVRIN_OWNER, type CalendarEvent, type PublicEventSeed, type RsvpResponse } from './calendar';
 export type { AiReading, DateOutcomeValue, DateRecord, RatingRecord } from './dates';
 export type { Photo, Visibility } from './photos';
+export type { RateHitsRepo } from './rateHits';
 
 export type Repos = ReturnType<typeof createRepos>;
 
-export function createRepos(db: Db, now: () => number) {
+/** `cacheNow` is the clock of the sign-in caches' time limit (real time unless a test moves it). */
+export function createRepos(sql: Sql, now: () => number, cacheNow: () => number = Date.now) {
   return {
-    members: membersRepo(db, now),
-    tokens: tokensRepo(db, now),
-    aiReads: aiReadsRepo(db),
-    bgChecks: bgChecksRepo(db, now),
-    exports: exportsRepo(db),
-    calendar: calendarRepo(db, now),
-    dates: datesRepo(db, now),
-    photos: photosRepo(db),
+    members: membersRepo(sql, now, cacheNow),
+    tokens: tokensRepo(sql, now, cacheNow),
+    aiReads: aiReadsRepo(sql),
+    bgChecks: bgChecksRepo(sql, now),
+    exports: exportsRepo(sql),
+    calendar: calendarRepo(sql, now),
+    dates: datesRepo(sql, now),
+    photos: photosRepo(sql),
+    rateHits: rateHitsRepo(sql),
   };
 }
 
-/** Opens the data directory's database and its repositories in one step (used by the app and the seed script). */
-export function openStore(dataDir: string, now: () => number = Date.now): { db: Db; repos: Repos } {
-  const db = openDatabase(dataDir);
-  return { db, repos: createRepos(db, now) };
+/** Opens the database and its repositories in one step (used by the app and the seed script). */
+export async function openStore(
+  target: DatabaseTarget,
+  now: () => number = Date.now,
+): Promise<{ sql: Sql; repos: Repos }> {
+  const sql = await openDatabase(target);
+  return { sql, repos: createRepos(sql, now) };
 }

@@ -192,10 +192,10 @@ export function memberFromRow(r: Record<string, unknown>): Member {
 }
 
 /** A validated value as its column stores it. */
-export function toColumn(column: ProfileColumn, v: unknown): unknown {
+export function toColumn(column: ProfileColumn, v: unknown): string | number | null {
   if (v === null || v === undefined) return null;
   const kind = PROFILE_COLUMNS[column];
   if (kind === 'bool') return v ? 1 : 0;
   if (kind === 'words' || kind === 'levels') return JSON.stringify(v);
-  return v;
+  return v as string | number;
 }

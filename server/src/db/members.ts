@@ -1,9 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
 import { TtlCache } from './cache';
-import type { Db } from './database';
 import {
   MEMBER_COLUMNS,
   memberFromRow,
@@ -13,10 +10,9 @@ import {
   type ProfileChanges,
   type ProfileColumn,
 } from './memberFields';
+import { isUniqueViolation, type Row, type Sql } from './sql';
 
 export { PROFILE_COLUMNS, type Member, type ProfileChanges, type ProfileColumn } from './memberFields';
-
-type Row = Record<string, unknown>;
 
 /** The sample circle's callsigns: members the app carries as sample data, known to the backend too. */
 export const CIRCLE_CALLSIGNS: readonly string[] = [
@@ -55,32 +51,16 @@ export class EmailTakenError extends Error {
   }
 }
 
-function isUniqueViolation(err: unknown, column: string): boolean {
-  const e = err as { code?: string; message?: string };
-  return (
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    typeof e.message === 'string' &&
-    e.message.includes(`members.${column}`)
-  );
-}
-
 export function normaliseEmail(email: string): string {
   return email.trim().normalize('NFC').toLowerCase();
 }
 
 export type MembersRepo = ReturnType<typeof membersRepo>;
 
-export function membersRepo(db: Db, now: () => number) {
-  const byId = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`);
-  const byEmail = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members WHERE email_key = ?`);
-  const credentials = db.prepare('SELECT id, password_hash FROM members WHERE email_key = ?');
-  const byReferral = db.prepare('SELECT id FROM members WHERE referral_code = ?');
-  const insert = db.prepare(`INSERT INTO members
-    (callsign, email, email_key, name, password_hash, referral_code, referred_by, created_at, updated_at)
-    VALUES (@callsign, @email, @emailKey, @name, @passwordHash, @referralCode, @referredBy, @at, @at)`);
-  const setPassword = db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?');
-  const updates = new Map<string, Database.Statement>();
+/** How long a member read is kept; changes made through another process are announced as well. */
+const MEMBER_CACHE_MS = 5_000;
 
+export function membersRepo(sql: Sql, now: () => number, cacheNow: () => number = Date.now) {
   const iso = () => new Date(now()).toISOString();
 
   function randomCallsign(): string {
@@ -98,81 +78,116 @@ export function membersRepo(db: Db, now: () => number) {
 
   // Every authenticated request reads its member: keep recent ones, dropped on each write below.
   // Real time, not the injectable clock, so tests that move the clock do not change what is cached.
-  const cache = new TtlCache<number, Member>(30_000, 10_000);
+  const cache = new TtlCache<number, Member>(MEMBER_CACHE_MS, 10_000, cacheNow);
+  sql.onAnnounce((m) => {
+    if (m === '*') cache.clear();
+    else if (m.startsWith('member:')) cache.delete(Number(m.slice(7)));
+  });
 
-  function findById(id: number): Member | undefined {
+  async function changed(id: number): Promise<void> {
+    cache.delete(id);
+    await sql.announce(`member:${id}`);
+  }
+
+  async function findById(id: number): Promise<Member | undefined> {
     const hit = cache.get(id);
     if (hit) return hit;
-    const r = byId.get(id) as Row | undefined;
+    const mark = cache.mark();
+    const r = await sql.get<Row>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE id = ?`, [id]);
     if (!r) return undefined;
     const m = memberFromRow(r);
-    cache.set(id, m);
+    cache.set(id, m, mark);
     return m;
   }
 
   return {
     findById,
 
-    findByEmail(email: string): Member | undefined {
-      const r = byEmail.get(normaliseEmail(email)) as Row | undefined;
+    /** A member cached here, without asking the database. */
+    peek: (id: number): Member | undefined => cache.get(id),
+
+    async findByEmail(email: string): Promise<Member | undefined> {
+      const r = await sql.get<Row>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE email_key = ?`, [
+        normaliseEmail(email),
+      ]);
       return r && memberFromRow(r);
     },
 
     /** The only read of the password hash; callers keep it out of every answer and log. */
-    findCredentials(email: string): { id: number; passwordHash: string } | undefined {
-      const r = credentials.get(normaliseEmail(email)) as { id: number; password_hash: string } | undefined;
+    async findCredentials(email: string): Promise<{ id: number; passwordHash: string } | undefined> {
+      const r = await sql.get<{ id: number; password_hash: string }>(
+        'SELECT id, password_hash FROM members WHERE email_key = ?',
+        [normaliseEmail(email)],
+      );
       return r && { id: r.id, passwordHash: r.password_hash };
     },
 
-    referralCodeExists(code: string): boolean {
-      return byReferral.get(code) !== undefined;
+    async referralCodeExists(code: string): Promise<boolean> {
+      return (await sql.get('SELECT id FROM members WHERE referral_code = ?', [code])) !== undefined;
     },
 
     /** Creates a member with a fresh callsign and referral code; throws EmailTakenError when the address is in use. */
-    create(input: { email: string; name: string; passwordHash: string; referredBy: string | null }): Member {
+    async create(input: {
+      email: string;
+      name: string;
+      passwordHash: string;
+      referredBy: string | null;
+    }): Promise<Member> {
       // Callsigns are four digits, so collisions happen as the table fills: retry on those, not on the email.
       for (let attempt = 0; attempt < 200; attempt++) {
+        const at = iso();
         try {
-          const info = insert.run({
-            callsign: randomCallsign(),
-            email: input.email.trim(),
-            emailKey: normaliseEmail(input.email),
-            name: input.name,
-            passwordHash: input.passwordHash,
-            referralCode: randomReferralCode(),
-            referredBy: input.referredBy,
-            at: iso(),
-          });
-          return findById(Number(info.lastInsertRowid))!;
+          const row = await sql.get<{ id: number }>(
+            `INSERT INTO members
+              (callsign, email, email_key, name, password_hash, referral_code, referred_by, created_at, updated_at)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+            [
+              randomCallsign(),
+              input.email.trim(),
+              normaliseEmail(input.email),
+              input.name,
+              input.passwordHash,
+              randomReferralCode(),
+              input.referredBy,
+              at,
+              at,
+            ],
+          );
+          return (await findById(row!.id))!;
         } catch (err) {
-          if (isUniqueViolation(err, 'email_key')) throw new EmailTakenError();
-          if (isUniqueViolation(err, 'callsign') || isUniqueViolation(err, 'referral_code')) continue;
+          if (isUniqueViolation(err, 'members', 'email_key')) throw new EmailTakenError();
+          if (
+            isUniqueViolation(err, 'members', 'callsign') ||
+            isUniqueViolation(err, 'members', 'referral_code')
+          )
+            continue;
           throw err;
         }
       }
       throw new Error('No free callsign left');
     },
 
-    setPasswordHash(id: number, passwordHash: string): void {
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
       cache.delete(id);
-      setPassword.run(passwordHash, iso(), id);
+      await sql.run('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?', [
+        passwordHash,
+        iso(),
+        id,
+      ]);
+      await changed(id);
     },
 
     /** Writes the given, already validated profile columns and returns the updated member. */
-    updateProfile(id: number, changes: ProfileChanges): Member | undefined {
-      cache.delete(id);
+    async updateProfile(id: number, changes: ProfileChanges): Promise<Member | undefined> {
       const cols = (Object.keys(changes) as ProfileColumn[]).filter((c) => c in PROFILE_COLUMNS).sort();
       if (cols.length > 0) {
-        const key = cols.join(',');
-        let stmt = updates.get(key);
-        if (!stmt) {
-          stmt = db.prepare(
-            `UPDATE members SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-          );
-          updates.set(key, stmt);
-        }
+        cache.delete(id);
         const values = cols.map((c) => toColumn(c, changes[c]));
-        stmt.run(...values, iso(), id);
+        await sql.run(
+          `UPDATE members SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+          [...values, iso(), id],
+        );
+        await changed(id);
       }
       return findById(id);
     },

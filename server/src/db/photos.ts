@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Sql } from './sql';
 
 export type Visibility = 'private' | 'matches' | 'members';
 
@@ -40,30 +40,41 @@ const fromRow = (r: Row): Photo => ({
 
 export type PhotosRepo = ReturnType<typeof photosRepo>;
 
-/** Photo rows. Every read and delete is by owner as well as id: another member's photo is never found. */
-export function photosRepo(db: Db) {
-  const insert = db.prepare(`INSERT INTO photos
-    (id, member_id, visibility, mime, byte_size, sha256, consent_at, reported, created_at)
-    VALUES (@id, @memberId, @visibility, @mime, @byteSize, @sha256, @consentAt, 0, @createdAt)`);
-  const one = db.prepare('SELECT * FROM photos WHERE id = ? AND member_id = ?');
-  // rowid breaks ties between photos added within the same millisecond.
-  const list = db.prepare('SELECT * FROM photos WHERE member_id = ? ORDER BY created_at DESC, rowid DESC');
-  const remove = db.prepare('DELETE FROM photos WHERE id = ? AND member_id = ?');
+const PHOTO_COLUMNS = 'id, member_id, visibility, mime, byte_size, sha256, consent_at, reported, created_at';
 
+/** Photo rows. Every read and delete is by owner as well as id: another member's photo is never found. */
+export function photosRepo(sql: Sql) {
   return {
-    add(photo: Omit<Photo, 'reported'>): void {
-      insert.run(photo);
+    async add(photo: Omit<Photo, 'reported'>): Promise<void> {
+      await sql.run(`INSERT INTO photos (${PHOTO_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`, [
+        photo.id,
+        photo.memberId,
+        photo.visibility,
+        photo.mime,
+        photo.byteSize,
+        photo.sha256,
+        photo.consentAt,
+        photo.createdAt,
+      ]);
     },
-    findOwned(id: string, memberId: number): Photo | undefined {
-      const r = one.get(id, memberId) as Row | undefined;
+    async findOwned(id: string, memberId: number): Promise<Photo | undefined> {
+      const r = await sql.get<Row>(`SELECT ${PHOTO_COLUMNS} FROM photos WHERE id = ? AND member_id = ?`, [
+        id,
+        memberId,
+      ]);
       return r ? fromRow(r) : undefined;
     },
-    listOwned(memberId: number): Photo[] {
-      return (list.all(memberId) as Row[]).map(fromRow);
+    async listOwned(memberId: number): Promise<Photo[]> {
+      // The id (random) only orders photos added within the same millisecond.
+      const rows = await sql.all<Row>(
+        `SELECT ${PHOTO_COLUMNS} FROM photos WHERE member_id = ? ORDER BY created_at DESC, id DESC`,
+        [memberId],
+      );
+      return rows.map(fromRow);
     },
     /** True when a row of this owner was removed. */
-    removeOwned(id: string, memberId: number): boolean {
-      return remove.run(id, memberId).changes > 0;
+    async removeOwned(id: string, memberId: number): Promise<boolean> {
+      return (await sql.run('DELETE FROM photos WHERE id = ? AND member_id = ?', [id, memberId])) > 0;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { TtlCache } from './cache';
-import type { Db } from './database';
+import type { Sql } from './sql';
 
 /** What a client sends: 32 random bytes as base64url, no padding. */
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
@@ -14,65 +14,95 @@ export function hashToken(token: string): Buffer {
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // Renewing on every request would write on every read; once a day is precise enough for 30 days.
 const RENEW_AFTER_MS = 24 * 60 * 60 * 1000;
+/**
+ * How long a looked-up token is trusted without asking the database. A sign-out on another process
+ * drops it at once through the database's announcement; this bounds the case where that is missed.
+ */
+export const TOKEN_CACHE_MS = 5_000;
 
 export type TokensRepo = ReturnType<typeof tokensRepo>;
 
-export function tokensRepo(db: Db, now: () => number) {
-  const insert = db.prepare(
-    'INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+const tokenMessage = (key: string) => `token:${key}`;
+const memberTokensMessage = (memberId: number) => `tokens-of:${memberId}`;
+
+export function tokensRepo(sql: Sql, now: () => number, cacheNow: () => number = Date.now) {
+  // Keyed by the digest, never the token itself.
+  const cache = new TtlCache<string, { memberId: number; expiresAt: number }>(
+    TOKEN_CACHE_MS,
+    10_000,
+    cacheNow,
   );
-  const lookup = db.prepare('SELECT token_hash, member_id, expires_at FROM tokens WHERE token_hash = ?');
-  const renew = db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?');
-  const revoke = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
-  const revokeAll = db.prepare('DELETE FROM tokens WHERE member_id = ?');
-  // Keyed by the digest, never the token itself; dropped on revoke. 30 s is also how long a token
-  // revoked by another process could still be honoured here.
-  const cache = new TtlCache<string, { memberId: number; expiresAt: number }>(30_000, 10_000);
+  sql.onAnnounce((m) => {
+    if (m === '*') cache.clear();
+    else if (m.startsWith('token:')) cache.delete(m.slice(6));
+    else if (m.startsWith('tokens-of:')) {
+      const id = Number(m.slice(10));
+      cache.deleteWhere((v) => v.memberId === id);
+    }
+  });
+
+  async function revokeDigest(digest: Buffer): Promise<void> {
+    const key = digest.toString('base64');
+    cache.delete(key);
+    await sql.run('DELETE FROM tokens WHERE token_hash = ?', [digest]);
+    await sql.announce(tokenMessage(key));
+  }
 
   return {
     /** Issues a new token for the member. The plain token is returned once and never stored. */
-    issue(memberId: number): string {
+    async issue(memberId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const t = now();
-      insert.run(hashToken(token), memberId, new Date(t).toISOString(), t + TOKEN_LIFETIME_MS);
+      await sql.run(
+        'INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        [hashToken(token), memberId, new Date(t).toISOString(), t + TOKEN_LIFETIME_MS],
+      );
       return token;
     },
 
+    /** The member id of a token cached here and unexpired, without asking the database. */
+    peek(token: string): number | undefined {
+      if (!TOKEN_SHAPE.test(token)) return undefined;
+      const hit = cache.get(hashToken(token).toString('base64'));
+      return hit !== undefined && hit.expiresAt > now() ? hit.memberId : undefined;
+    },
+
     /** The member id the token belongs to while it is unexpired, or undefined. Use renews it. */
-    memberIdFor(token: string): number | undefined {
+    async memberIdFor(token: string): Promise<number | undefined> {
       if (!TOKEN_SHAPE.test(token)) return undefined;
       const t = now();
       const digest = hashToken(token);
       const key = digest.toString('base64');
       const hit = cache.get(key);
       if (hit !== undefined && hit.expiresAt > t) return hit.memberId;
-      const row = lookup.get(digest) as
-        { token_hash: Buffer; member_id: number; expires_at: number } | undefined;
+      const mark = cache.mark();
+      const row = await sql.get<{ token_hash: Buffer; member_id: number; expires_at: number }>(
+        'SELECT token_hash, member_id, expires_at FROM tokens WHERE token_hash = ?',
+        [digest],
+      );
       if (!row || row.token_hash.length !== digest.length || !timingSafeEqual(row.token_hash, digest))
         return undefined;
       if (row.expires_at <= t) {
-        cache.delete(key);
-        revoke.run(digest);
+        await revokeDigest(digest);
         return undefined;
       }
       let expiresAt = row.expires_at;
       if (expiresAt - t < TOKEN_LIFETIME_MS - RENEW_AFTER_MS) {
         expiresAt = t + TOKEN_LIFETIME_MS;
-        renew.run(expiresAt, digest);
+        await sql.run('UPDATE tokens SET expires_at = ? WHERE token_hash = ?', [expiresAt, digest]);
       }
-      cache.set(key, { memberId: row.member_id, expiresAt });
+      cache.set(key, { memberId: row.member_id, expiresAt }, mark);
       return row.member_id;
     },
 
-    revoke(token: string): void {
-      const digest = hashToken(token);
-      cache.delete(digest.toString('base64'));
-      revoke.run(digest);
+    revoke(token: string): Promise<void> {
+      return revokeDigest(hashToken(token));
     },
 
-    revokeAllFor(memberId: number): void {
+    async revokeAllFor(memberId: number): Promise<void> {
       cache.deleteWhere((v) => v.memberId === memberId);
-      revokeAll.run(memberId);
+      await sql.run('DELETE FROM tokens WHERE member_id = ?', [memberId]);
+      await sql.announce(memberTokensMessage(memberId));
     },
   };
 }

@@ -24,9 +24,16 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return BEARER.exec(h.trim())?.[1];
 }
 
+/** The member a bearer token belongs to, or undefined; never answers by itself. */
+export async function memberFor(repos: Repos, token: string | undefined): Promise<Member | undefined> {
+  const memberId = token === undefined ? undefined : await repos.tokens.memberIdFor(token);
+  return memberId === undefined ? undefined : repos.members.findById(memberId);
+}
+
 /**
  * Builds the preHandler that turns a bearer token into request.member, or answers 401.
- * Callback style: it runs on every member request and the lookups are synchronous.
+ * Callback style: it runs on every member request, and when both lookups are cached it answers
+ * without a promise at all.
  */
 export function makeAuthenticate(repos: Repos) {
   return function authenticate(
@@ -35,14 +42,24 @@ export function makeAuthenticate(repos: Repos) {
     done: HookHandlerDoneFunction,
   ): void {
     const token = bearerToken(req);
-    const memberId = token === undefined ? undefined : repos.tokens.memberIdFor(token);
-    const member = memberId === undefined ? undefined : repos.members.findById(memberId);
-    if (!member) {
-      done(new HttpError(401, 'Sign in required.', { 'WWW-Authenticate': 'Bearer' }));
+    const cachedId = token === undefined ? undefined : repos.tokens.peek(token);
+    const cached = cachedId === undefined ? undefined : repos.members.peek(cachedId);
+    if (cached) {
+      req.member = cached;
+      done();
       return;
     }
-    req.member = member;
-    done();
+    memberFor(repos, token).then(
+      (member) => {
+        if (!member) {
+          done(new HttpError(401, 'Sign in required.', { 'WWW-Authenticate': 'Bearer' }));
+          return;
+        }
+        req.member = member;
+        done();
+      },
+      (err: Error) => done(err),
+    );
   };
 }
 

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { UnstorableTextError } from '../db/sql';
+
 /** An error whose message is meant for the client; thrown by routes and answered as {"error": message}. */
 export class HttpError extends Error {
   constructor(
@@ -76,6 +78,7 @@ export function errorAnswer(
   req: FastifyRequest,
 ): { status: number; message: string; headers: Record<string, string> } {
   if (err instanceof HttpError) return { status: err.statusCode, message: err.message, headers: err.headers };
+  if (err instanceof UnstorableTextError) return { status: 400, message: err.message, headers: {} };
   const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
   if (status >= 400 && status < 500) {
     // Log the code only: the message of a parser error may carry request bytes.

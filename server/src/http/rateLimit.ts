@@ -1,5 +1,6 @@
-// A sliding-window counter per key, in memory: one process's view. Each key holds at most `limit`
-// timestamps, and keys are swept once the map grows, so a flood of keys cannot grow it without bound.
+// Sliding-window counters per key. SlidingWindow is in memory, one process's view (the partner service);
+// SharedWindow counts in the database, for the backend's throttles across processes. Each in-memory key
+// holds at most `limit` timestamps, and keys are swept once the map grows, so a flood of keys cannot grow it.
 
 const SWEEP_AT = 10_000;
 
@@ -69,5 +70,30 @@ export class SlidingWindow {
 
   private sweep(t: number): void {
     for (const key of [...this.hits.keys()]) this.live(key, t);
+  }
+}
+
+/** Where a SharedWindow keeps its counts (the database's rate_hits, see db/rateHits.ts). */
+export type HitStore = {
+  take(
+    rules: readonly { bucket: string; key: string; limit: number; windowMs: number }[],
+    at: number,
+  ): Promise<{ wait: number; ids: number[] }>;
+  remove(id: number): Promise<void>;
+  clear(bucket: string, key: string): Promise<void>;
+};
+
+/** The same sliding window, counted in the database, so every backend process sees every act. */
+export class SharedWindow {
+  constructor(
+    private readonly store: HitStore,
+    private readonly bucket: string,
+    private readonly rule: WindowLimit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one act for `key`; returns seconds to wait instead when the limit is reached. */
+  async take(key: string): Promise<number> {
+    return (await this.store.take([{ bucket: this.bucket, key, ...this.rule }], this.now())).wait;
   }
 }

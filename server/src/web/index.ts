@@ -43,6 +43,8 @@ export function contentSecurityPolicy(connect: string[], scriptHashes: string[] 
     "img-src 'self' blob: data:",
     "media-src 'self' blob: data:",
     "font-src 'self' data:",
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",
     "base-uri 'self'",
@@ -97,12 +99,11 @@ export async function registerWeb(
     dotfiles: 'ignore',
     // The export writes .br and .gz beside every text file; the best one the browser takes is sent.
     preCompressed: true,
-    // Exported bundles and fonts carry a content hash in their names; everything else is revalidated.
+    // Exported bundles, fonts and icons carry a content hash in their names; everything else
+    // (the manifest, the favicon, the service worker) is revalidated.
     setHeaders: (reply, file) => {
-      if (
-        file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
-        file.includes(`${path.sep}fonts${path.sep}`)
-      )
+      const rel = path.relative(root, file).split(path.sep);
+      if ((rel[0] === '_expo' && rel[1] === 'static') || rel[0] === 'fonts' || rel[0] === 'icons')
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });

@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
 
 let t: TestApp;
@@ -38,11 +36,10 @@ describe('data export', () => {
       });
     }
     // A gallery row for each member, written as the gallery would.
-    const side = new Database(path.join(t.dataDir, 'tavrin.sqlite'));
-    side.exec(`INSERT INTO photos (id, member_id, visibility, mime, byte_size, sha256, consent_at, created_at) VALUES
+    await t.sql
+      .exec(`INSERT INTO photos (id, member_id, visibility, mime, byte_size, sha256, consent_at, created_at) VALUES
         ('photo-of-ines', (SELECT id FROM members WHERE email = 'exporter@example.com'), 'matches', 'image/jpeg', 10, 'aa', '2026-03-01', '2026-03-01'),
         ('photo-of-oskar', (SELECT id FROM members WHERE email = 'bystander@example.com'), 'private', 'image/jpeg', 10, 'bb', '2026-03-01', '2026-03-01');`);
-    side.close();
 
     const res = await requestExport(me.token);
     expect(res.statusCode).toBe(202);

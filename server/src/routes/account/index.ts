@@ -22,19 +22,19 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   app.post('/api/tavrin/account/export', { preHandler: app.authenticate }, async (req, reply) => {
     const me = memberOf(req);
     const now = app.now();
-    const last = app.repos.exports.lastRequestSince(me.id, now - EXPORT_INTERVAL_MS);
+    const last = await app.repos.exports.lastRequestSince(me.id, now - EXPORT_INTERVAL_MS);
     if (last !== undefined) {
       const wait = Math.ceil((last + EXPORT_INTERVAL_MS - now) / 1000);
       throw new HttpError(429, 'One export an hour. Try again later.', { 'Retry-After': String(wait) });
     }
-    const data = app.repos.exports.build(me.id);
+    const data = await app.repos.exports.build(me.id);
     if (!data) throw new HttpError(401, 'Sign in required.');
     // The name carries no member detail; the request row ties it to the member.
     const fileName = `export-${now}-${randomBytes(8).toString('hex')}.json`;
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     const body = JSON.stringify({ generated_at: new Date(now).toISOString(), ...data }, null, 2);
     fs.writeFileSync(path.join(dir, fileName), body, { mode: 0o600, flag: 'wx' });
-    app.repos.exports.record(me.id, now, fileName);
+    await app.repos.exports.record(me.id, now, fileName);
     req.log.info('data export written');
     return reply
       .code(202)

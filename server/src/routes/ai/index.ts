@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
-import { SlidingWindow, type WindowLimit } from '../../http/rateLimit';
+import { SharedWindow, type WindowLimit } from '../../http/rateLimit';
 import { parseBody } from '../../http/validate';
 
 import { HEURISTIC_MODEL, scoreTranscript } from './heuristic';
@@ -19,10 +19,15 @@ const scoreThreadSchema = z.object({
 export const DEFAULT_AI_LIMIT: WindowLimit = { limit: 20, windowMs: 60_000 };
 
 export const aiRoutes: FastifyPluginAsync<{ limit?: Partial<WindowLimit> }> = async (app, opts) => {
-  const perMember = new SlidingWindow({ ...DEFAULT_AI_LIMIT, ...opts.limit }, app.now);
+  const perMember = new SharedWindow(
+    app.repos.rateHits,
+    'ai',
+    { ...DEFAULT_AI_LIMIT, ...opts.limit },
+    app.now,
+  );
   app.post('/api/tavrin/ai/score-thread', { preHandler: app.authenticate }, async (req) => {
     const me = memberOf(req);
-    const wait = perMember.take(String(me.id));
+    const wait = await perMember.take(String(me.id));
     if (wait > 0)
       throw new HttpError(429, 'Too many reads. Try again in a minute.', { 'Retry-After': String(wait) });
     const body = parseBody(scoreThreadSchema, req.body);
@@ -34,7 +39,7 @@ export const aiRoutes: FastifyPluginAsync<{ limit?: Partial<WindowLimit> }> = as
     }
     const s = scoreTranscript(body.transcript);
     const createdAt = new Date(app.now()).toISOString();
-    const id = app.repos.aiReads.record({
+    const id = await app.repos.aiReads.record({
       memberId: me.id,
       subjectRef: body.ref,
       chemistry: s.chemistry,

@@ -209,6 +209,28 @@ describe('registration throttle', () => {
       await small.close();
     }
   });
+
+  it('behind a trusted balancer counts the forwarded client, and believes no one else’s header', async () => {
+    const behind = await makeApp({ registerLimit: { limit: 1 }, trustProxy: ['127.0.0.7'] });
+    try {
+      const reg = (i: number, from: string, forwardedFor: string) =>
+        behind.inject({
+          method: 'POST',
+          url: '/auth/register',
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { name: 'N', email: `p${i}@example.com`, password: 'lantern gravel' },
+          localAddress: from,
+        });
+      expect((await reg(0, '127.0.0.7', '198.51.100.1')).statusCode).toBe(200);
+      expect((await reg(1, '127.0.0.7', '198.51.100.2')).statusCode).toBe(200);
+      expect((await reg(2, '127.0.0.7', '198.51.100.1')).statusCode).toBe(429);
+      // Straight from a client, the header changes nothing.
+      expect((await reg(3, '127.0.0.8', '198.51.100.3')).statusCode).toBe(200);
+      expect((await reg(4, '127.0.0.8', '198.51.100.4')).statusCode).toBe(429);
+    } finally {
+      await behind.close();
+    }
+  });
 });
 
 describe('sessions', () => {
@@ -408,6 +430,15 @@ describe('profile', () => {
     const res = await save(payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error });
+  });
+
+  it('refuses a NUL character in a text with 400 on either database, keeping the stored value', async () => {
+    const res = await save({ bio: 'Slow\u0000mornings' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'Text must not contain NUL characters.' });
+    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).json().user.bio).not.toContain(
+      '\u0000',
+    );
   });
 
   it('needs a valid bearer token', async () => {

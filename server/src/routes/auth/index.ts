@@ -11,7 +11,7 @@ import { meResponseSchema, profileSchema, userJson } from '../../db/memberFields
 import { bearerToken, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
-import { SlidingWindow, type WindowLimit } from '../../http/rateLimit';
+import { SharedWindow, type WindowLimit } from '../../http/rateLimit';
 
 import { weakPasswordReason } from './commonPasswords';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
@@ -33,9 +33,14 @@ function tidyEmail(raw: string): string {
 }
 
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: FastifyInstance, opts) => {
-  const { members, tokens } = app.repos;
-  const throttle = new LoginThrottle({ ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, app.now);
-  const registrations = new SlidingWindow({ ...DEFAULT_REGISTER_LIMIT, ...opts.registerLimit }, app.now);
+  const { members, tokens, rateHits } = app.repos;
+  const throttle = new LoginThrottle(rateHits, { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, app.now);
+  const registrations = new SharedWindow(
+    rateHits,
+    'register',
+    { ...DEFAULT_REGISTER_LIMIT, ...opts.registerLimit },
+    app.now,
+  );
   // Start the dummy hash now so the first unknown-email sign-in does not pay for it.
   void dummyHash();
 
@@ -59,41 +64,39 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
   );
 
   // Ends the session whose token is presented; the device forgets it too.
-  app.post('/auth/logout', { preHandler: app.authenticate }, (req, reply) => {
+  app.post('/auth/logout', { preHandler: app.authenticate }, async (req, reply) => {
     const token = bearerToken(req);
-    if (token) tokens.revoke(token);
-    reply.code(204).send();
+    if (token) await tokens.revoke(token);
+    return reply.code(204).send();
   });
 
   app.post('/auth/login', async (req, reply) => {
     const body = parseBody(loginSchema, req.body);
     const account = normaliseEmail(body.email);
-    const wait = throttle.retryAfter(account, req.ip);
-    if (wait > 0) {
-      req.log.warn({ retryAfter: wait }, 'sign-in throttled');
-      throw new HttpError(429, TOO_MANY, { 'Retry-After': String(wait) });
+    const attempt = await throttle.begin(account, req.ip);
+    if (attempt.wait > 0) {
+      req.log.warn({ retryAfter: attempt.wait }, 'sign-in throttled');
+      throw new HttpError(429, TOO_MANY, { 'Retry-After': String(attempt.wait) });
     }
-
-    const attempt = throttle.begin(account, req.ip);
-    const creds = body.password.length <= MAX_PASSWORD ? members.findCredentials(account) : undefined;
+    const creds = body.password.length <= MAX_PASSWORD ? await members.findCredentials(account) : undefined;
     // Unknown addresses still pay for a verify so the answer time does not tell them apart.
     const ok =
       (await verifyPassword(
         creds?.passwordHash ?? (await dummyHash()),
         body.password.slice(0, MAX_PASSWORD),
       )) && !!creds;
-    const member = ok && creds ? members.findById(creds.id) : undefined;
+    const member = ok && creds ? await members.findById(creds.id) : undefined;
     if (!member) {
       req.log.info('sign-in failed');
       return reply.code(401).send({ error: 'Invalid credentials' });
     }
-    attempt.succeeded();
-    return { token: tokens.issue(member.id), user: userJson(member) };
+    await attempt.succeeded();
+    return { token: await tokens.issue(member.id), user: userJson(member) };
   });
 
   app.post('/auth/register', async (req) => {
     const body = parseBody(registerSchema, req.body);
-    const wait = registrations.take(req.ip);
+    const wait = await registrations.take(req.ip);
     if (wait > 0) {
       req.log.warn({ retryAfter: wait }, 'registration throttled');
       throw new HttpError(429, TOO_MANY, { 'Retry-After': String(wait) });
@@ -117,18 +120,18 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
       signed_in: false,
       message: 'An account may already exist for this address. Try signing in.',
     };
-    if (members.findByEmail(email)) return alreadyThere;
-    if (referral !== '' && !members.referralCodeExists(referral)) {
+    if (await members.findByEmail(email)) return alreadyThere;
+    if (referral !== '' && !(await members.referralCodeExists(referral))) {
       throw new HttpError(400, 'That referral code was not recognised.');
     }
     try {
-      const member = members.create({
+      const member = await members.create({
         email,
         name,
         passwordHash,
         referredBy: referral === '' ? null : referral,
       });
-      return { signed_in: true, token: tokens.issue(member.id), user: userJson(member) };
+      return { signed_in: true, token: await tokens.issue(member.id), user: userJson(member) };
     } catch (err) {
       if (err instanceof EmailTakenError) return alreadyThere;
       throw err;
@@ -144,7 +147,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
       if (value === null || value === undefined || value === '') continue;
       changes[key] = value;
     }
-    const updated = members.updateProfile(me.id, changes);
+    const updated = await members.updateProfile(me.id, changes);
     if (!updated) throw new HttpError(401, 'Sign in required.');
     return { user: userJson(updated) };
   });

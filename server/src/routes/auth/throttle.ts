@@ -1,4 +1,4 @@
-import { SlidingWindow } from '../../http/rateLimit';
+import type { HitStore } from '../../http/rateLimit';
 
 export type LoginLimits = {
   /** Failed sign-ins allowed for one account from one client address within the window. */
@@ -17,54 +17,55 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   windowMs: 15 * 60 * 1000,
 };
 
+export type LoginAttempt = {
+  /** Seconds until an attempt may be made; 0 when this one is under way. */
+  wait: number;
+  /** The password was right: withdraw the counts. */
+  succeeded: () => Promise<void>;
+};
+
 /**
- * Sliding-window count of failed sign-ins, in memory. An attempt is counted as a failure from the moment it
- * starts (so parallel guesses cannot slip past the limit while their hashes are verified) and withdrawn if it
- * turns out to be a success. The hard lock is per account and address, so guesses from elsewhere cannot
- * lock the owner out; the per-account ceiling is far higher and only stops a spread-out attack.
+ * Sliding-window count of failed sign-ins, in the database (shared by every backend process). An attempt is
+ * counted as a failure from the moment it starts (so parallel guesses, on any process, cannot slip past the
+ * limit while their hashes are verified) and withdrawn if it turns out to be a success. The
+ * hard lock is per account and address, so guesses from elsewhere cannot lock the owner out; the
+ * per-account ceiling is far higher and only stops a spread-out attack.
  */
 export class LoginThrottle {
-  private readonly pair: SlidingWindow;
-  private readonly account: SlidingWindow;
-  private readonly address: SlidingWindow;
-
   constructor(
-    limits: LoginLimits,
+    private readonly store: HitStore,
+    private readonly limits: LoginLimits,
     private readonly now: () => number,
-  ) {
-    const w = limits.windowMs;
-    this.pair = new SlidingWindow({ limit: limits.perAccountAddress, windowMs: w }, now);
-    this.account = new SlidingWindow({ limit: limits.perAccount, windowMs: w }, now);
-    this.address = new SlidingWindow({ limit: limits.perAddress, windowMs: w }, now);
-  }
+  ) {}
 
-  /** Seconds until the next attempt may be made, or 0 when it may be made now. */
-  retryAfter(account: string, address: string): number {
-    return Math.max(
-      this.pair.retryAfter(pairKey(account, address)),
-      this.account.retryAfter(account),
-      this.address.retryAfter(address),
+  /** Counts an attempt as failed unless a limit is reached (then `wait` says for how long). */
+  async begin(account: string, address: string): Promise<LoginAttempt> {
+    const { windowMs } = this.limits;
+    const pair = pairKey(account, address);
+    const { wait, ids } = await this.store.take(
+      [
+        { bucket: 'login-pair', key: pair, limit: this.limits.perAccountAddress, windowMs },
+        { bucket: 'login-account', key: account, limit: this.limits.perAccount, windowMs },
+        { bucket: 'login-address', key: address, limit: this.limits.perAddress, windowMs },
+      ],
+      this.now(),
     );
-  }
-
-  /** Counts an attempt as failed; call `succeeded` if it succeeded after all. */
-  begin(account: string, address: string): { succeeded: () => void } {
-    const at = this.now();
-    const key = pairKey(account, address);
-    this.pair.add(key, at);
-    const undoAccount = this.account.add(account, at);
-    const undoAddress = this.address.add(address, at);
+    if (wait > 0) return { wait, succeeded: async () => undefined };
     return {
-      succeeded: () => {
+      wait: 0,
+      succeeded: async () => {
         // A correct password clears this address's record for the account; other counts keep theirs.
-        this.pair.clear(key);
-        undoAccount();
-        undoAddress();
+        await Promise.all([
+          this.store.clear('login-pair', pair),
+          this.store.remove(ids[1]),
+          this.store.remove(ids[2]),
+        ]);
       },
     };
   }
 }
 
+// The address (an IP) has no space, so the pair key cannot be read two ways.
 function pairKey(account: string, address: string): string {
-  return `${account}\u0000${address}`;
+  return `${address} ${account}`;
 }

@@ -2,9 +2,21 @@ import { once } from 'node:events';
 
 import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
 
+// Completions wait here until a test releases them, so "pending" is read before it can end.
+const held: (() => void)[] = [];
+const releaseCompletions = () => held.splice(0).forEach((run) => run());
+
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeApp({ bgcheckCompleteMs: 20 });
+  t = await makeApp({
+    bgcheckTimer: (run) => {
+      held.push(run);
+      return () => {
+        const i = held.indexOf(run);
+        if (i >= 0) held.splice(i, 1);
+      };
+    },
+  });
 });
 afterAll(() => t.close());
 
@@ -93,6 +105,7 @@ describe('checkout', () => {
     expect(paid.body).toContain('Payment received.');
     expect((await status(token)).json()).toMatchObject({ verified: false, check: { status: 'pending' } });
 
+    releaseCompletions();
     expect(await verified).toEqual([Number(check_id)]);
     expect((await status(token)).json()).toMatchObject({
       verified: true,
@@ -116,6 +129,7 @@ describe('checkout', () => {
       t.inject({ url: `${pageA.path}?t=${pageB.token}` }),
       t.inject({ url: pageA.path }),
       t.inject({ url: '/pay/dev/999999?t=x' }),
+      t.inject({ url: '/pay/dev/9999999999999999?t=x' }),
     ]) {
       const res = await attempt;
       expect(res.statusCode).toBe(404);
@@ -171,7 +185,7 @@ describe('a restart', () => {
     await first.app.close();
 
     // the same data, a short delay: the pending check is picked up at start
-    const second = await makeApp({ dataDir, bgcheckCompleteMs: 20 });
+    const second = await makeApp({ dataDir, database: first.database, bgcheckCompleteMs: 20 });
     try {
       // the timer may have fired while the app was starting: listen first, then look
       const verified = once(second.app.bgcheckEvents, 'verified');

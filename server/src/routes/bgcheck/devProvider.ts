@@ -55,7 +55,7 @@ export function devPaymentProvider(opts: { baseUrl: () => string }): PaymentProv
   return {
     live: false,
     async checkoutUrl(check: BgCheck) {
-      const token = app.repos.bgChecks.issueCheckoutToken(check.id, TOKEN_TTL_MS);
+      const token = await app.repos.bgChecks.issueCheckoutToken(check.id, TOKEN_TTL_MS);
       return `${opts.baseUrl()}${CHECKOUT_PATH}${check.id}?t=${token}`;
     },
     async install(target: FastifyInstance, callbacks: PaymentCallbacks) {
@@ -68,19 +68,19 @@ export function devPaymentProvider(opts: { baseUrl: () => string }): PaymentProv
           (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
         );
 
-        const live = (rawId: unknown, rawToken: unknown): BgCheck | undefined => {
+        const live = async (rawId: unknown, rawToken: unknown): Promise<BgCheck | undefined> => {
           const params = paramsSchema.safeParse(rawId);
           const token = z.string().max(100).safeParse(rawToken);
           if (!params.success || !token.success) return undefined;
           const id = Number(params.data.checkId);
-          const check = target.repos.bgChecks.find(id);
+          const check = await target.repos.bgChecks.find(id);
           if (!check || check.status !== 'awaiting_payment') return undefined;
-          return target.repos.bgChecks.checkoutTokenValid(id, token.data) ? check : undefined;
+          return (await target.repos.bgChecks.checkoutTokenValid(id, token.data)) ? check : undefined;
         };
 
         scope.get(`${CHECKOUT_PATH}:checkId`, async (req, reply) => {
           const q = querySchema.safeParse(req.query);
-          const check = live(req.params, q.success ? q.data.t : undefined);
+          const check = await live(req.params, q.success ? q.data.t : undefined);
           if (!check || !q.success) return sendPage(reply, 404, 'Checkout', GONE);
           const amount = escapeHtml(formatAmount(check.amountCents, check.currency));
           return sendPage(
@@ -100,12 +100,16 @@ export function devPaymentProvider(opts: { baseUrl: () => string }): PaymentProv
 
         scope.post(`${CHECKOUT_PATH}:checkId`, async (req, reply) => {
           const form = formSchema.safeParse(req.body);
-          const check = live(req.params, form.success ? form.data.t : undefined);
-          if (!check || !form.success || !target.repos.bgChecks.spendCheckoutToken(check.id, form.data.t)) {
+          const check = await live(req.params, form.success ? form.data.t : undefined);
+          if (
+            !check ||
+            !form.success ||
+            !(await target.repos.bgChecks.spendCheckoutToken(check.id, form.data.t))
+          ) {
             return sendPage(reply, 404, 'Checkout', GONE);
           }
           if (form.data.action === 'pay') {
-            callbacks.paid(check.id);
+            await callbacks.paid(check.id);
             return sendPage(
               reply,
               200,
@@ -113,7 +117,7 @@ export function devPaymentProvider(opts: { baseUrl: () => string }): PaymentProv
               '<h1>Payment received.</h1><p>Your check is under way. Close this page and return to Tavrin: your badge shows on Get Verified once the check completes.</p>',
             );
           }
-          callbacks.cancelled(check.id);
+          await callbacks.cancelled(check.id);
           return sendPage(
             reply,
             200,

@@ -25,6 +25,14 @@ export type BgcheckRoutesOptions = {
   completeAfterMs: number;
   /** Told "verified" (check id) when a check completes. */
   events: EventEmitter;
+  /** Runs `fn` after `delayMs`; returns its cancel. A real timer unless a test drives completion. */
+  setTimer?: (fn: () => void, delayMs: number) => () => void;
+};
+
+const realTimer = (fn: () => void, delayMs: number) => {
+  const timer = setTimeout(fn, delayMs);
+  timer.unref();
+  return () => clearTimeout(timer);
 };
 
 /** Checks started per member per hour; more is a 429 (each one is a row and a token). */
@@ -33,45 +41,48 @@ const CHECKOUTS_PER_HOUR = 20;
 export const bgcheckRoutes: FastifyPluginAsync<BgcheckRoutesOptions> = async (app, opts) => {
   const checks = app.repos.bgChecks;
   const { events } = opts;
-  const timers = new Set<NodeJS.Timeout>();
+  const setTimer = opts.setTimer ?? realTimer;
+  const timers = new Set<() => void>();
 
-  const complete = (checkId: number) => {
-    if (checks.markVerified(checkId)) events.emit('verified', checkId);
+  const complete = async (checkId: number) => {
+    if (await checks.markVerified(checkId)) events.emit('verified', checkId);
   };
   const schedule = (checkId: number, delayMs: number) => {
-    const timer = setTimeout(
+    const cancel = setTimer(
       () => {
-        timers.delete(timer);
-        complete(checkId);
+        timers.delete(cancel);
+        complete(checkId).catch((err: unknown) =>
+          app.log.error({ err, checkId }, 'background check not completed'),
+        );
       },
       Math.max(0, delayMs),
     );
-    timer.unref();
-    timers.add(timer);
+    timers.add(cancel);
   };
   app.addHook('onClose', async () => {
-    for (const t of timers) clearTimeout(t);
+    for (const cancel of timers) cancel();
     timers.clear();
   });
   // Checks paid before a restart still complete.
-  for (const c of checks.pending()) schedule(c.id, (c.paidAtMs ?? 0) + opts.completeAfterMs - app.now());
+  for (const c of await checks.pending())
+    schedule(c.id, (c.paidAtMs ?? 0) + opts.completeAfterMs - app.now());
 
   if (opts.payments) {
     await opts.payments.install(app, {
-      paid(checkId) {
-        if (checks.markPaid(checkId)) schedule(checkId, opts.completeAfterMs);
+      async paid(checkId) {
+        if (await checks.markPaid(checkId)) schedule(checkId, opts.completeAfterMs);
       },
-      cancelled(checkId) {
-        checks.markCancelled(checkId);
+      async cancelled(checkId) {
+        await checks.markCancelled(checkId);
       },
     });
   }
 
   app.get('/api/tavrin/bgcheck', { preHandler: app.authenticate }, async (req) => {
     const me = memberOf(req);
-    const latest = checks.latestPaid(me.id);
+    const latest = await checks.latestPaid(me.id);
     return statusResponseSchema.parse({
-      verified: checks.isVerified(me.id),
+      verified: await checks.isVerified(me.id),
       check: latest
         ? {
             id: String(latest.id),
@@ -86,7 +97,7 @@ export const bgcheckRoutes: FastifyPluginAsync<BgcheckRoutesOptions> = async (ap
 
   app.get('/api/tavrin/bgcheck/tiers', { preHandler: app.authenticate }, async () =>
     tiersResponseSchema.parse({
-      tiers: checks.tiers().map((t) => ({
+      tiers: (await checks.tiers()).map((t) => ({
         key: t.key,
         label: t.label,
         blurb: t.blurb,
@@ -100,14 +111,14 @@ export const bgcheckRoutes: FastifyPluginAsync<BgcheckRoutesOptions> = async (ap
   app.post('/api/tavrin/bgcheck/checkout', { preHandler: app.authenticate }, async (req) => {
     const me = memberOf(req);
     const body = parseBody(checkoutRequestSchema, req.body);
-    const tier = checks.tiers().find((t) => t.key === body.tier);
+    const tier = (await checks.tiers()).find((t) => t.key === body.tier);
     if (!tier) throw new HttpError(400, 'Unknown tier.');
     if (!tier.available) throw new HttpError(400, 'That tier is not available yet.');
     if (!opts.payments) throw new HttpError(503, "Verification checkout isn't available yet.");
-    if (checks.createdSince(me.id, app.now() - 3_600_000) >= CHECKOUTS_PER_HOUR) {
+    if ((await checks.createdSince(me.id, app.now() - 3_600_000)) >= CHECKOUTS_PER_HOUR) {
       throw new HttpError(429, 'Too many checkouts started. Try again later.', { 'Retry-After': '3600' });
     }
-    const check = checks.create(me.id, tier);
+    const check = await checks.create(me.id, tier);
     const url = await opts.payments.checkoutUrl(check);
     return checkoutResponseSchema.parse({ checkout_url: url, check_id: String(check.id) });
   });

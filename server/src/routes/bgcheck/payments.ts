@@ -7,9 +7,9 @@ import type { BgCheck } from '../../db';
 
 export type PaymentCallbacks = {
   /** The member paid for the check: it starts running. */
-  paid(checkId: number): void;
+  paid(checkId: number): Promise<void>;
   /** The member abandoned the checkout. */
-  cancelled(checkId: number): void;
+  cancelled(checkId: number): Promise<void>;
 };
 
 export interface PaymentProvider {

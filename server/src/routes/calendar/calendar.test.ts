@@ -225,8 +225,8 @@ describe('RSVP', () => {
       expect(res.json()).toEqual({ ok: true, response });
     }
     // by the member's own id: the sample circle stands in the members table before her
-    const anaId = t.app.repos.members.findByEmail('ana@example.com')!.id;
-    expect(t.app.repos.calendar.rsvpOf(publicId, anaId)).toBe('no');
+    const anaId = (await t.app.repos.members.findByEmail('ana@example.com'))!.id;
+    expect(await t.app.repos.calendar.rsvpOf(publicId, anaId)).toBe('no');
   });
 
   it('answers 404 for an unknown event and for a private plan, even the member’s own', async () => {

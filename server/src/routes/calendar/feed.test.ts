@@ -1,7 +1,6 @@
 // The subscription feed, read back with an independent iCalendar parser (not the library that writes it).
 import { createHash } from 'node:crypto';
 
-import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 
 import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
@@ -78,20 +77,13 @@ describe('the feed link', () => {
   it('stores only a digest of the secret', async () => {
     const { ics_url } = await feedUrl(ana);
     const secret = /feed\/([^.]+)\.ics/.exec(ics_url)![1];
-    const raw = new Database(`${t.dataDir}/tavrin.sqlite`, { readonly: true });
-    try {
-      const rows = raw.prepare('SELECT secret_hash FROM calendar_feed_secrets').all() as {
-        secret_hash: Buffer;
-      }[];
-      const digest = createHash('sha256').update(secret).digest();
-      expect(rows.some((r) => r.secret_hash.equals(digest))).toBe(true);
-      for (const r of rows) {
-        expect(r.secret_hash.length).toBe(32);
-        expect(r.secret_hash.toString('base64url')).not.toBe(secret);
-        expect(r.secret_hash.toString('latin1')).not.toContain(secret);
-      }
-    } finally {
-      raw.close();
+    const rows = await t.sql.all<{ secret_hash: Buffer }>('SELECT secret_hash FROM calendar_feed_secrets');
+    const digest = createHash('sha256').update(secret).digest();
+    expect(rows.some((r) => r.secret_hash.equals(digest))).toBe(true);
+    for (const r of rows) {
+      expect(r.secret_hash.length).toBe(32);
+      expect(r.secret_hash.toString('base64url')).not.toBe(secret);
+      expect(r.secret_hash.toString('latin1')).not.toContain(secret);
     }
   });
 
@@ -162,7 +154,7 @@ describe('the feed', () => {
       headers: bearer(ana.token),
     });
     // an all-day Tavrin event, as the repository can hold one
-    t.app.repos.calendar.seedPublic([
+    await t.app.repos.calendar.seedPublic([
       {
         id: 'tavrin-open-day',
         title: 'Open Day',

@@ -35,16 +35,16 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
 
   // Lay Tavrin's programme out again once per UTC day, so a long-running server never runs dry.
   let seededDay = -1;
-  const seedPublic = () => {
+  const seedPublic = async () => {
     const day = Math.floor(app.now() / DAY_MS);
     if (day === seededDay) return;
-    calendar.seedPublic(publicProgramme(app.now()));
+    await calendar.seedPublic(publicProgramme(app.now()));
     seededDay = day;
   };
-  seedPublic();
+  await seedPublic();
 
-  const listFor = (member: { id: number; callsign: string }) => {
-    seedPublic();
+  const listFor = async (member: { id: number; callsign: string }) => {
+    await seedPublic();
     return calendar.listFor(member, new Date(app.now() - PUBLIC_LOOKBACK_MS).toISOString());
   };
 
@@ -63,7 +63,7 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
   app.get(
     '/api/tavrin/calendar',
     { preHandler: app.authenticate, schema: { response: { 200: responseSchema(eventListSchema) } } },
-    async (req) => ({ events: listFor(memberOf(req)).map(eventRecord) }),
+    async (req) => ({ events: (await listFor(memberOf(req))).map(eventRecord) }),
   );
 
   app.post(
@@ -77,10 +77,11 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
         const callsign = normaliseCallsign(body.guest);
         if (callsign === undefined) throw new HttpError(400, 'guest must be a callsign such as T·0742.');
         if (callsign === me.callsign) throw new HttpError(400, 'You cannot invite yourself.');
-        if (!calendar.isKnownCallsign(callsign)) throw new HttpError(400, 'No member has that callsign.');
+        if (!(await calendar.isKnownCallsign(callsign)))
+          throw new HttpError(400, 'No member has that callsign.');
         guest = callsign;
       }
-      const event = calendar.createPlan({
+      const event = await calendar.createPlan({
         ownerId: me.id,
         guest,
         title: body.title,
@@ -102,14 +103,14 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
       const id = idParam(req);
       const body = parseBody(rsvpSchema, req.body);
       // a private plan answers like an unknown id: nobody learns it exists
-      if (!calendar.rsvp(id, me.id, body.response)) throw new HttpError(404, NOT_FOUND);
+      if (!(await calendar.rsvp(id, me.id, body.response))) throw new HttpError(404, NOT_FOUND);
       return { ok: true as const, response: body.response };
     },
   );
 
   app.delete('/api/tavrin/calendar/:id', { preHandler: app.authenticate }, async (req) => {
     const me = memberOf(req);
-    const outcome = calendar.remove(idParam(req), me);
+    const outcome = await calendar.remove(idParam(req), me);
     if (outcome === 'not-found') throw new HttpError(404, NOT_FOUND);
     if (outcome === 'public') throw new HttpError(403, 'Tavrin events cannot be removed.');
     return { ok: true, outcome };
@@ -119,24 +120,24 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
   app.get(
     '/api/tavrin/calendar/feed-url',
     { preHandler: app.authenticate, schema: { response: { 200: responseSchema(feedUrlsSchema) } } },
-    async (req) => feedUrls(req, calendar.addFeedSecret(memberOf(req).id)),
+    async (req) => feedUrls(req, await calendar.addFeedSecret(memberOf(req).id)),
   );
 
   // A new link that revokes every earlier one (a link shared too widely).
   app.post(
     '/api/tavrin/calendar/feed-url',
     { preHandler: app.authenticate, schema: { response: { 200: responseSchema(feedUrlsSchema) } } },
-    async (req) => feedUrls(req, calendar.rotateFeedSecret(memberOf(req).id)),
+    async (req) => feedUrls(req, await calendar.rotateFeedSecret(memberOf(req).id)),
   );
 
   // Calendar apps cannot send a bearer token: the link's secret is the credential.
   app.get('/api/tavrin/calendar/feed/:file', async (req, reply) => {
     const file = (req.params as { file: string }).file;
     const secret = file.endsWith('.ics') ? file.slice(0, -4) : '';
-    const memberId = calendar.memberIdForFeed(secret);
-    const member = memberId === undefined ? undefined : app.repos.members.findById(memberId);
+    const memberId = await calendar.memberIdForFeed(secret);
+    const member = memberId === undefined ? undefined : await app.repos.members.findById(memberId);
     if (!member) throw new HttpError(404, NOT_FOUND);
-    const text = feedText(listFor(member));
+    const text = feedText(await listFor(member));
     const etag = feedEtag(text);
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();

@@ -1,7 +1,3 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import { CIRCLE_CALLSIGNS } from '../../db/members';
 import { bearer, makeApp, register, type Reply, type TestApp } from '../../testHelpers';
 
@@ -46,20 +42,15 @@ function expectSentence(res: Reply, status: number, text: string) {
   expect(res.body).toBe(text);
 }
 
-function rows(sql: string, ...args: unknown[]): unknown[] {
-  const db = new Database(path.join(t.dataDir, 'tavrin.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...args);
-  } finally {
-    db.close();
-  }
+function rows(sql: string, ...args: string[]): Promise<unknown[]> {
+  return t.sql.all(sql, args);
 }
 
 describe('the sample circle', () => {
   it('stands as members who cannot sign in', async () => {
-    const seeded = rows("SELECT callsign FROM members WHERE email LIKE 'circle.%' ORDER BY callsign") as {
-      callsign: string;
-    }[];
+    const seeded = (await rows(
+      "SELECT callsign FROM members WHERE email LIKE 'circle.%' ORDER BY callsign",
+    )) as { callsign: string }[];
     expect(seeded.map((r) => r.callsign)).toEqual([...CIRCLE_CALLSIGNS].sort());
     const res = await t.inject({
       method: 'POST',
@@ -116,7 +107,10 @@ describe('POST /api/tavrin/dates/close', () => {
     expect(ids.size).toBe(1);
     const [id] = ids;
     expect(
-      rows('SELECT id FROM dates WHERE partner_id = (SELECT id FROM members WHERE callsign = ?)', 'T·1188'),
+      await rows(
+        'SELECT id FROM dates WHERE partner_id = (SELECT id FROM members WHERE callsign = ?)',
+        'T·1188',
+      ),
     ).toEqual([{ id }]);
   });
 
@@ -128,7 +122,9 @@ describe('POST /api/tavrin/dates/close', () => {
   });
 
   it('names members by member id too', async () => {
-    const [{ id }] = rows('SELECT id FROM members WHERE callsign = ?', benCallsign) as { id: number }[];
+    const [{ id }] = (await rows('SELECT id FROM members WHERE callsign = ?', benCallsign)) as {
+      id: number;
+    }[];
     const res = await close(ana, { partner_user_id: String(id) });
     expect(res.json().partner).toBe(benCallsign);
   });
@@ -136,6 +132,7 @@ describe('POST /api/tavrin/dates/close', () => {
   it.each([
     ['an unknown handle', { partner_user_id: 'T·9998' }, 404, 'No member with that handle.'],
     ['an unknown member id', { partner_user_id: '987654' }, 404, 'No member with that handle.'],
+    ['a member id past any row id', { partner_user_id: '999999999999' }, 404, 'No member with that handle.'],
     ['free text', { partner_user_id: 'the barista' }, 404, 'No member with that handle.'],
     ['no partner', {}, 400, 'partner_user_id is required.'],
     ['a blank partner', { partner_user_id: '   ' }, 400, 'partner_user_id must not be empty.'],
@@ -175,7 +172,7 @@ describe('POST /api/tavrin/ratings', () => {
     await rate(ben, { ...RATING, date_id, chemistry: 2 });
     const second = (await rate(ben, { ...RATING, date_id, chemistry: 9, emotion_tags: [] })).json();
     expect(second).toMatchObject({ chemistry: 9, emotion_tags: [] });
-    expect(rows('SELECT chemistry, emotion_tags FROM ratings WHERE date_ref = ?', date_id)).toEqual([
+    expect(await rows('SELECT chemistry, emotion_tags FROM ratings WHERE date_ref = ?', date_id)).toEqual([
       { chemistry: 9, emotion_tags: '[]' },
     ]);
   });
@@ -226,9 +223,9 @@ describe('POST /api/tavrin/dates/outcome', () => {
     const first = await outcome(ana, { date_id: 'date_T·0742', outcome: 'ongoing', venue_name: 'Aviary' });
     expect(first.statusCode).toBe(200);
     await outcome(ana, { date_id: 'date_T·0742', outcome: 'missed' });
-    expect(rows("SELECT outcome, venue_name FROM date_outcomes WHERE date_ref = 'date_T·0742'")).toEqual([
-      { outcome: 'missed', venue_name: null },
-    ]);
+    expect(
+      await rows("SELECT outcome, venue_name FROM date_outcomes WHERE date_ref = 'date_T·0742'"),
+    ).toEqual([{ outcome: 'missed', venue_name: null }]);
   });
 
   it.each([

@@ -34,7 +34,7 @@ export const dateRoutes: FastifyPluginAsync = async (app) => {
   installPlainTextErrors(app);
   const { dates } = app.repos;
 
-  function memberNamed(text: string): { id: number; callsign: string } | undefined {
+  async function memberNamed(text: string): Promise<{ id: number; callsign: string } | undefined> {
     const handle = HANDLE.exec(text);
     if (handle) return dates.memberByCallsign(`T\u00b7${handle[1]}`);
     if (MEMBER_ID.test(text)) return dates.memberById(Number(text));
@@ -42,13 +42,16 @@ export const dateRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** The date a member may rate or report on; anything else answers like an unknown id. */
-  function dateOf(me: Member, dateId: string): { ref: string; partnerId: number; closedId: string | null } {
+  async function dateOf(
+    me: Member,
+    dateId: string,
+  ): Promise<{ ref: string; partnerId: number; closedId: string | null }> {
     if (dateId.startsWith(PLANNED_PREFIX)) {
-      const partner = memberNamed(dateId.slice(PLANNED_PREFIX.length));
+      const partner = await memberNamed(dateId.slice(PLANNED_PREFIX.length));
       if (!partner || partner.id === me.id) throw new HttpError(404, NO_DATE);
       return { ref: PLANNED_PREFIX + partner.callsign, partnerId: partner.id, closedId: null };
     }
-    const d = dates.findById(dateId);
+    const d = await dates.findById(dateId);
     if (!d || (d.openerId !== me.id && d.partnerId !== me.id)) throw new HttpError(404, NO_DATE);
     return { ref: d.id, partnerId: d.openerId === me.id ? d.partnerId : d.openerId, closedId: d.id };
   }
@@ -62,20 +65,20 @@ export const dateRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/tavrin/dates/close', guarded(closeDateAnswer), async (req) => {
     const me = memberOf(req);
     const body = parseBody(closeDateBody, req.body);
-    const partner = memberNamed(body.partner_user_id);
+    const partner = await memberNamed(body.partner_user_id);
     if (!partner) throw new HttpError(404, NO_MEMBER);
     if (partner.id === me.id) throw new HttpError(400, 'A date needs someone other than you.');
-    const d = dates.close(me.id, partner.id, body.venue_name);
+    const d = await dates.close(me.id, partner.id, body.venue_name);
     return { date_id: d.id, partner: partner.callsign, venue_name: d.venueName, closed_at: d.closedAt };
   });
 
   app.post('/api/tavrin/ratings', guarded(ratingAnswer), async (req) => {
     const me = memberOf(req);
     const body = parseBody(ratingBody, req.body);
-    const date = dateOf(me, body.date_id);
+    const date = await dateOf(me, body.date_id);
     const ai = readRating({ ...body, tags: body.emotion_tags });
     const ratedAt = dates.iso();
-    dates.rate(me.id, date.partnerId, date.closedId, {
+    await dates.rate(me.id, date.partnerId, date.closedId, {
       dateRef: date.ref,
       chemistry: body.chemistry,
       attraction: body.attraction,
@@ -107,8 +110,8 @@ export const dateRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/tavrin/dates/outcome', guarded(outcomeAnswer), async (req) => {
     const me = memberOf(req);
     const body = parseBody(outcomeBody, req.body);
-    const date = dateOf(me, body.date_id);
-    dates.recordOutcome(me.id, date.ref, body.outcome, body.venue_name);
+    const date = await dateOf(me, body.date_id);
+    await dates.recordOutcome(me.id, date.ref, body.outcome, body.venue_name);
     return { date_id: body.date_id, outcome: body.outcome, venue_name: body.venue_name };
   });
 };

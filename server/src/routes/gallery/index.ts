@@ -11,10 +11,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import type { Member, Photo } from '../../db';
-import { bearerToken, memberOf } from '../../http/authenticate';
+import { bearerToken, memberFor, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import { scrubImage } from '../../images/imageScrub';
 
@@ -64,16 +64,9 @@ export const galleryRoutes: FastifyPluginAsync<GalleryRoutesOptions> = async (ap
   const fileOf = (id: string) => path.join(dir, id);
   const { photos } = app.repos;
 
-  /** The member a bearer token belongs to, or undefined; never answers by itself. */
-  function optionalMember(req: FastifyRequest): Member | undefined {
-    const token = bearerToken(req);
-    const id = token === undefined ? undefined : app.repos.tokens.memberIdFor(token);
-    return id === undefined ? undefined : app.repos.members.findById(id);
-  }
-
   /** The caller's own photo, or the one 404 every other case gets. */
-  function ownPhoto(member: Member | undefined, id: string): Photo {
-    const photo = member && ID_SHAPE.test(id) ? photos.findOwned(id, member.id) : undefined;
+  async function ownPhoto(member: Member | undefined, id: string): Promise<Photo> {
+    const photo = member && ID_SHAPE.test(id) ? await photos.findOwned(id, member.id) : undefined;
     if (!photo) throw new HttpError(404, NOT_FOUND);
     return photo;
   }
@@ -81,11 +74,11 @@ export const galleryRoutes: FastifyPluginAsync<GalleryRoutesOptions> = async (ap
   app.get(
     '/api/tavrin/gallery/list',
     { preHandler: app.authenticate, schema: { response: { 200: responseSchema(listAnswerSchema) } } },
-    async (req) => ({ photos: photos.listOwned(memberOf(req).id).map(recordOf) }),
+    async (req) => ({ photos: (await photos.listOwned(memberOf(req).id)).map(recordOf) }),
   );
 
   app.get<{ Params: { id: string } }>('/api/tavrin/gallery/:id', async (req, reply) => {
-    const photo = ownPhoto(optionalMember(req), req.params.id);
+    const photo = await ownPhoto(await memberFor(app.repos, bearerToken(req)), req.params.id);
     let bytes: Buffer;
     try {
       bytes = await fs.promises.readFile(fileOf(photo.id));
@@ -107,9 +100,9 @@ export const galleryRoutes: FastifyPluginAsync<GalleryRoutesOptions> = async (ap
     { preHandler: app.authenticate, schema: { response: { 200: responseSchema(deleteAnswerSchema) } } },
     async (req) => {
       const me = memberOf(req);
-      const photo = ownPhoto(me, req.params.id);
+      const photo = await ownPhoto(me, req.params.id);
       // Row first: once it is gone nobody can fetch the photo, even if the file outlives a crash.
-      photos.removeOwned(photo.id, me.id);
+      await photos.removeOwned(photo.id, me.id);
       await fs.promises.rm(fileOf(photo.id), { force: true });
       return { deleted: true as const };
     },
@@ -200,7 +193,7 @@ const uploadRoute: FastifyPluginAsync<GalleryRoutesOptions & { dir: string }> = 
         temp = null;
         const at = new Date(app.now()).toISOString();
         try {
-          photos.add({
+          await photos.add({
             id,
             memberId: me.id,
             visibility,

@@ -1,0 +1,167 @@
+// npm run bench:lighthouse: Lighthouse (mobile: its default emulated phone, simulated slow 4G and 4x
+// CPU) on the web app's landing screen and on Discover with a saved session, and on the blank Expo
+// template, interleaved round by round, each load in a fresh Chromium profile. Prints the four category
+// scores (median over the rounds) with the ratio to blank, the audits that cost the app points, and the
+// machine's CPU benchmark index as Lighthouse measured it. Prints, asserts nothing.
+// LH_RUNS sets the number of rounds (default 3); LH_SAVE=<dir> keeps each run's report and trace there
+// (open the trace in the browser's performance panel to see what each long task runs).
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+
+import {
+  blankExport,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  ensureInstalled,
+  exportWeb,
+  ROOT,
+  serveForBench,
+  signInThroughPage,
+  stopChild,
+} from './lib.mjs';
+
+const RUNS = Number(process.env.LH_RUNS ?? 3);
+const SAVE = process.env.LH_SAVE;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+
+ensureInstalled();
+await exportWeb();
+
+/** Debian's Chromium with a throw-away profile and a DevTools port for Lighthouse. */
+function launchChromium() {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'tavrin-lh-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-default-browser-check',
+      '--disable-extensions',
+      // as Playwright does: Chromium's sandbox refuses to start as root
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let err = '';
+    child.stderr.on('data', (d) => {
+      err += d.toString();
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (m) {
+        child.stderr.removeAllListeners('data');
+        child.stderr.resume();
+        resolve({
+          port: Number(m[1]),
+          close: async () => {
+            await stopChild(child);
+            rmSync(profile, { recursive: true, force: true });
+          },
+        });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium exited with ${code}:\n${err}`)));
+  });
+}
+
+/**
+ * One Lighthouse run in a fresh profile. With `signIn`, a member signs in through the page first and
+ * Lighthouse then loads the app keeping that session (but not the cached files or the offline shell,
+ * so it is a cold start of a device that remembers its member).
+ */
+async function audit(url, { signIn = false, save } = {}) {
+  const browser = await launchChromium();
+  try {
+    if (signIn) {
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`);
+      const page = await cdp.contexts()[0].newPage();
+      await signInThroughPage(page, new URL(url).origin);
+      const session = await page.context().newCDPSession(page);
+      await session.send('Network.clearBrowserCache');
+      await session.send('Storage.clearDataForOrigin', {
+        origin: new URL(url).origin,
+        storageTypes: 'cache_storage,service_workers',
+      });
+      await page.close();
+      await cdp.close();
+    }
+    const { lhr, artifacts } = await lighthouse(url, {
+      port: browser.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+      disableStorageReset: signIn,
+    });
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (save) {
+      mkdirSync(path.dirname(save), { recursive: true });
+      writeFileSync(`${save}.report.json`, JSON.stringify(lhr));
+      writeFileSync(`${save}.trace.json`, JSON.stringify(artifacts.Trace));
+    }
+    return lhr;
+  } finally {
+    await browser.close();
+  }
+}
+
+const stacks = [await serveForBench(path.join(ROOT, 'dist')), await serveForBench(blankExport())];
+const [appUrl, blankUrl] = stacks.map((s) => s.url);
+const PAGES = [
+  { name: 'blank template', url: `${blankUrl}/` },
+  { name: 'landing', url: `${appUrl}/` },
+  { name: 'Discover (signed in)', url: `${appUrl}/`, signIn: true },
+];
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+try {
+  const runs = PAGES.map(() => []);
+  for (let i = 0; i < RUNS; i++)
+    for (const [k, p] of PAGES.entries()) {
+      const save = SAVE && path.join(SAVE, `${p.name.split(' ')[0].toLowerCase()}-${i + 1}`);
+      runs[k].push(await audit(p.url, { signIn: p.signIn, save }));
+    }
+
+  const medians = runs.map((lhrs) =>
+    Object.fromEntries(CATEGORIES.map((c) => [c, median(lhrs.map((l) => score(l, c)))])),
+  );
+  const pad = (s, n) => String(s).padEnd(n);
+  console.log(`Lighthouse ${runs[0][0].lighthouseVersion}, mobile, median of ${RUNS} interleaved rounds`);
+  console.log(`${pad('', 22)}${CATEGORIES.map((c) => pad(c, 16)).join('')}`);
+  for (const [k, p] of PAGES.entries()) {
+    const cells = CATEGORIES.map((c) => {
+      const ratio = k === 0 ? '' : ` (${(medians[k][c] / Math.max(1, medians[0][c])).toFixed(2)}x)`;
+      return pad(`${medians[k][c]}${ratio}`, 16);
+    });
+    console.log(`${pad(p.name, 22)}${cells.join('')}`);
+  }
+  const bench = runs.flat().map((l) => l.environment.benchmarkIndex);
+  console.log(
+    `CPU benchmark index (Lighthouse's benchmarkIndex): median ${median(bench).toFixed(0)} (${Math.min(...bench).toFixed(0)}–${Math.max(...bench).toFixed(0)})`,
+  );
+  // What cost the app points, from the last round of each of its pages.
+  for (const [k, p] of PAGES.entries()) {
+    if (k === 0) continue;
+    const lhr = runs[k].at(-1);
+    const lost = [];
+    for (const c of CATEGORIES)
+      for (const ref of lhr.categories[c].auditRefs) {
+        const a = lhr.audits[ref.id];
+        if (ref.weight > 0 && a.score !== null && a.score < 0.9)
+          lost.push(
+            `  ${c}: ${a.id} (${Math.round(a.score * 100)})${a.displayValue ? ` ${a.displayValue}` : ''}`,
+          );
+      }
+    console.log(`${p.name}: ${lost.length ? `\n${lost.join('\n')}` : 'no weighted audit below 90'}`);
+  }
+  console.log('targets: performance >= 95 and >= blank; accessibility 100; best practices >= 95');
+} finally {
+  for (const s of stacks) await s.stop();
+}

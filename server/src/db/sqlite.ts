@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { checkParams, quoteIdent, type Queryable, type Sql, type SqlValue } from './sql';
+
+// Prepared statements are kept by their text; profile writes build a few dozen shapes at most, and
+// the bound stops anything else from growing the map.
+const MAX_STATEMENTS = 500;
+
+/**
+ * SQLite over better-sqlite3: one synchronous connection. A transaction awaits between its statements,
+ * so while one is open every other statement waits its turn (a queue), or it would land inside it.
+ * Open one per file per process: a second connection in the same process would wait for the first's
+ * open transaction synchronously, blocking the very thread that has to finish it.
+ */
+export function openSqlite(dataDir: string): Sql {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'tavrin.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return sqliteOver(db);
+}
+
+function sqliteOver(db: Database.Database): Sql {
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (text: string) => {
+    let s = statements.get(text);
+    if (!s) {
+      if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value!);
+      s = db.prepare(text);
+      statements.set(text, s);
+    }
+    return s;
+  };
+
+  const direct = {
+    all: <T>(text: string, params: readonly SqlValue[] = []) => {
+      checkParams(params);
+      return prepare(text).all(...params) as T[];
+    },
+    get: <T>(text: string, params: readonly SqlValue[] = []) => {
+      checkParams(params);
+      return prepare(text).get(...params) as T | undefined;
+    },
+    run: (text: string, params: readonly SqlValue[] = []) => {
+      checkParams(params);
+      const s = prepare(text);
+      // A RETURNING write is read like a query; changes are what it returned.
+      return s.reader ? s.all(...params).length : s.run(...params).changes;
+    },
+    exec: (script: string) => {
+      db.exec(script);
+    },
+  };
+
+  // Work waiting for the connection, in order. Statements outside a transaction run at once when
+  // nothing is queued (the common case: no promise chain at all).
+  let queued = 0;
+  let tail: Promise<unknown> = Promise.resolve();
+  function exclusive<T>(job: () => T | Promise<T>): Promise<T> {
+    queued++;
+    const run = async () => {
+      try {
+        return await job();
+      } finally {
+        queued--;
+      }
+    };
+    const p = tail.then(run, run);
+    tail = p.catch(() => undefined);
+    return p;
+  }
+  function statement<T>(job: () => T): Promise<T> {
+    if (queued > 0) return exclusive(job);
+    try {
+      return Promise.resolve(job());
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+  }
+
+  const inTx: Queryable = {
+    all: async (text, params) => direct.all(text, params),
+    get: async (text, params) => direct.get(text, params),
+    run: async (text, params) => direct.run(text, params),
+    exec: async (script) => direct.exec(script),
+    lock: async () => undefined,
+  };
+
+  return {
+    dialect: 'sqlite',
+    all: (text, params) => statement(() => direct.all(text, params)),
+    get: (text, params) => statement(() => direct.get(text, params)),
+    run: (text, params) => statement(() => direct.run(text, params)),
+    exec: (script) => statement(() => direct.exec(script)),
+    lock: async () => undefined,
+    tx: (fn) =>
+      exclusive(async () => {
+        // IMMEDIATE: take the write lock up front, so a second process's writer waits rather than
+        // failing part-way through.
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const out = await fn(inTx);
+          db.exec('COMMIT');
+          return out;
+        } catch (err) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw err;
+        }
+      }),
+    columns: (table) =>
+      statement(() =>
+        (db.prepare(`PRAGMA table_info(${quoteIdent(table)})`).all() as { name: string }[]).map(
+          (c) => c.name,
+        ),
+      ),
+    tables: () =>
+      statement(() =>
+        (
+          db
+            .prepare(
+              "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+            )
+            .all() as { name: string }[]
+        ).map((r) => r.name),
+      ),
+    announce: async () => undefined,
+    onAnnounce: () => undefined,
+    close: () =>
+      exclusive(() => {
+        if (db.open) db.close();
+      }),
+  };
+}
