@@ -1,10 +1,13 @@
-// npm run bench:server: GET /auth/me against a bare Fastify route and a bare node:http route. Each
-// server runs in its own process pinned to its own core (taskset, where the machine has one), the
-// load generator (autocannon with worker threads) on other cores; rounds are interleaved after a
-// warm-up. Then /auth/me and the bare Fastify route under an open-loop constant rate at a third of
-// /auth/me's pinned peak, latency measured from each request's scheduled send time (no coordinated
-// omission). Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and BENCH_ROUNDS
-// (default 3) change the run.
+// npm run bench:server. First, the idle memory of the backend as `npm start` runs it (the bundle under
+// plain node, with the partner service, the demo member and the web app) beside a bare node:http
+// server. Then GET /auth/me against a bare Fastify route and a bare node:http route: each server in its
+// own process pinned to its own core (taskset, where the machine has one), the load generator
+// (autocannon with worker threads) on other cores, rounds interleaved after a warm-up. Last, /auth/me
+// and the bare Fastify route under an open-loop constant rate at a third of /auth/me's pinned peak, in
+// interleaved rounds after a warm-up, latency measured from each request's scheduled send time (no
+// coordinated omission). Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and
+// BENCH_ROUNDS (default 3) change the run; BENCH_IDLE=only stops after the memory figures,
+// BENCH_IDLE=0 skips them.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -23,6 +26,90 @@ const CONNECTIONS = 64;
 const BODY = JSON.stringify({ ok: true });
 
 type Kind = 'app' | 'fastify' | 'http';
+
+const MB = 1024 * 1024;
+const IDLE_STARTS = 3;
+// Read 5 s after the ready line, and 15 s after, once V8's idle-time collection (which begins about
+// 8 s after start-up's last big allocation) has returned start-up's garbage.
+const IDLE_AT_MS = [5000, 15000];
+
+/** Resident memory of a process, from /proc (Linux). */
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+/** Starts a program, waits for its ready line, and reads its resident memory at each of IDLE_AT_MS. */
+async function idleRss(args: string[], env: NodeJS.ProcessEnv): Promise<number[]> {
+  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      const onData = (d: Buffer) => {
+        out += d.toString();
+        if (/^ready$/m.test(out)) resolve();
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', onData);
+      child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+    });
+    const t0 = performance.now();
+    const samples: number[] = [];
+    for (const at of IDLE_AT_MS) {
+      await new Promise((r) => setTimeout(r, Math.max(0, t0 + at - performance.now())));
+      samples.push(rssOf(child.pid!));
+    }
+    return samples;
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+async function idleMemory(): Promise<void> {
+  if (!fs.existsSync('/proc/self/status')) {
+    console.log('idle memory: no /proc on this system, skipped');
+    return;
+  }
+  const lib = await import('./lib.mjs');
+  await lib.buildServer();
+  // The web app as npm start serves it; a stand-in page when it has not been exported.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-idle-'));
+  let webDir = lib.DIST;
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    webDir = path.join(tmp, 'web');
+    fs.mkdirSync(webDir);
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavrin</title>');
+  }
+  const app: number[][] = [];
+  const bare: number[][] = [];
+  try {
+    for (let i = 0; i < IDLE_STARTS; i++) {
+      const dataDir = fs.mkdtempSync(path.join(tmp, 'data-'));
+      const env = {
+        ...process.env,
+        PORT: '0',
+        PARTNER_PORT: '0',
+        TAVRIN_DATA_DIR: dataDir,
+        TAVRIN_WEB_DIR: webDir,
+      };
+      app.push(await idleRss([lib.SERVER_MAIN], env));
+      const httpServer = "require('node:http').createServer().listen(0, () => console.log('ready'))";
+      bare.push(await idleRss(['-e', httpServer], process.env));
+    }
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  const show = (runs: number[][]) =>
+    IDLE_AT_MS.map((at, i) => {
+      const xs = runs.map((r) => r[i]);
+      return `${(median(xs) / MB).toFixed(1)} MB at ${at / 1000} s (${xs.map((x) => (x / MB).toFixed(1)).join(', ')})`;
+    }).join('; ');
+  console.log(`idle RSS after ready, median of ${IDLE_STARTS} starts (each start's figure in brackets):`);
+  console.log(`  backend + partner as npm start runs them (plain node): ${show(app)}; target <= 70`);
+  console.log(`  bare node:http server: ${show(bare)}`);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** One server of one kind on a free port; prints its port (and the app's token) on stdout. */
 async function serve(kind: Kind): Promise<void> {
@@ -101,11 +188,17 @@ function closedLoop(url: string, headers: Record<string, string>, seconds: numbe
 }
 
 /**
- * Open loop: request i is due at start + i / rate whatever the answers do, on a pool of keep-alive
- * connections; its latency counts from when it was due, so a stall is charged to every request it delays.
+ * Open loop: request i is due at start + i / rate whatever the answers do, on the agent's pool of
+ * keep-alive connections; its latency counts from when it was due, so a stall is charged to every
+ * request it delays.
  */
-async function openLoop(url: string, headers: Record<string, string>, rate: number, seconds: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+async function openLoop(
+  agent: http.Agent,
+  url: string,
+  headers: Record<string, string>,
+  rate: number,
+  seconds: number,
+) {
   const u = new URL(url);
   const latencies: number[] = [];
   let errors = 0;
@@ -134,13 +227,14 @@ async function openLoop(url: string, headers: Record<string, string>, rate: numb
     );
   }
   await Promise.all(inflight);
-  agent.destroy();
   const sorted = Float64Array.from(latencies).sort();
   const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * q) / 100))] ?? NaN;
   return { p50: p(50), p99: p(99), errors };
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_IDLE !== '0') await idleMemory();
+  if (process.env.BENCH_IDLE === 'only') return;
   if (canPin) spawnSync('taskset', ['-cp', LOAD_CORES, String(process.pid)], { stdio: 'ignore' });
   const servers = { app: await start('app'), fastify: await start('fastify'), http: await start('http') };
   const target = {
@@ -169,7 +263,6 @@ async function main(): Promise<void> {
         rps[k].push(res.requests.average);
       }
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const m = { app: median(rps.app), fastify: median(rps.fastify), http: median(rps.http) };
     console.log(
       `GET /auth/me        ${m.app.toFixed(0)} req/s (rounds: ${rps.app.map((x) => x.toFixed(0)).join(', ')})`,
@@ -185,13 +278,40 @@ async function main(): Promise<void> {
     );
 
     const rate = Math.max(1, Math.floor(m.app / 3));
-    const me = await openLoop(target.app.url, target.app.headers, rate, SECONDS);
-    const bare = await openLoop(target.fastify.url, {}, rate, SECONDS);
+    // Each server keeps one pool of connections, and the client warms up (its compiled code, the pool)
+    // against both before any round counts: otherwise the first server measured pays for it.
+    const agents = {
+      app: new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
+      fastify: new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
+    };
+    const open = (k: 'app' | 'fastify', seconds: number) =>
+      openLoop(agents[k], target[k].url, target[k].headers, rate, seconds);
+    const lat = { app: [] as { p50: number; p99: number }[], fastify: [] as { p50: number; p99: number }[] };
+    let errors = 0;
+    try {
+      await open('app', 2);
+      await open('fastify', 2);
+      for (let r = 0; r < ROUNDS; r++) {
+        // Alternate which goes first, so neither always follows the other's load.
+        for (const k of r % 2 === 0 ? (['app', 'fastify'] as const) : (['fastify', 'app'] as const)) {
+          const res = await open(k, SECONDS);
+          errors += res.errors;
+          lat[k].push(res);
+        }
+      }
+    } finally {
+      agents.app.destroy();
+      agents.fastify.destroy();
+    }
+    const shown = (xs: { p50: number; p99: number }[]) =>
+      `p50 ${median(xs.map((x) => x.p50)).toFixed(2)} ms, p99 ${median(xs.map((x) => x.p99)).toFixed(2)} ms ` +
+      `(rounds: ${xs.map((x) => x.p99.toFixed(2)).join(', ')})`;
+    const p99 = { app: median(lat.app.map((x) => x.p99)), fastify: median(lat.fastify.map((x) => x.p99)) };
+    console.log(`open loop at ${rate} req/s, median of ${ROUNDS} interleaved rounds after a warm-up:`);
+    console.log(`  GET /auth/me        ${shown(lat.app)}`);
+    console.log(`  bare Fastify route  ${shown(lat.fastify)}`);
     console.log(
-      `open loop at ${rate} req/s: /auth/me p50 ${me.p50.toFixed(2)} ms, p99 ${me.p99.toFixed(2)} ms; bare Fastify p50 ${bare.p50.toFixed(2)} ms, p99 ${bare.p99.toFixed(2)} ms`,
-    );
-    console.log(
-      `p99 ratio ${(me.p99 / bare.p99).toFixed(2)} (target <= 1.2, and p99 <= 10 ms); errors ${me.errors + bare.errors}`,
+      `p99 ratio ${(p99.app / p99.fastify).toFixed(2)} (target <= 1.2, and p99 <= 10 ms); errors ${errors}`,
     );
   } finally {
     for (const s of Object.values(servers)) s.child.kill('SIGTERM');

@@ -128,6 +128,7 @@ export async function exportWeb({ force = false } = {}) {
 }
 
 const SERVER_BUILD = path.join(ROOT, '.tmp', 'server');
+
 export const SERVER_MAIN = path.join(SERVER_BUILD, 'main.js');
 
 /**

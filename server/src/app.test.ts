@@ -70,14 +70,35 @@ describe('API errors', () => {
     expect(res.json()).toEqual({ error: expect.any(String) });
   });
 
-  it('sends security headers and no-store on API answers', async () => {
-    const res = await t.inject({ url: '/auth/me' });
+  const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+  const malformed = { 'content-type': 'application/json' };
+  it.each([
+    ['a session check', 'GET', '/auth/me', undefined, 'member', 200],
+    ['its HEAD', 'HEAD', '/auth/me', undefined, 'member', 200],
+    ['a refused session check', 'GET', '/auth/me', undefined, 'none', 401],
+    ['an unknown API path', 'GET', '/api/tavrin/nothing-here', undefined, 'none', 404],
+    ['a malformed body for an unknown path', 'POST', '/api/nothing', malformed, 'none', 400],
+    ['a malformed address', 'GET', '/api/tavrin/gallery/%E0%A4%A', undefined, 'none', 400],
+    ['an over-long address', 'GET', `/api/tavrin/calendar/feed/${'x'.repeat(600)}`, undefined, 'none', 414],
+  ])('sends the security headers and no-store on %s', async (_label, method, url, headers, who, status) => {
+    const auth = who === 'member' ? bearer((await register(t, `${status}-${method}@example.com`)).token) : {};
+    const res = await t.inject({ method, url, headers: { ...auth, ...headers }, payload: headers && '{bad' });
+    expect(res.statusCode).toBe(status);
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
       'cache-control': 'no-store',
+      'content-security-policy': API_CSP,
     });
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('sends the page policy, not no-store, on a page that is not there', async () => {
+    const res = await t.inject({ url: '/no-such-page', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+    expect(res.headers['cache-control']).toBeUndefined();
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
   });
 
   it('treats an encoded API path as the API the router takes it for', async () => {

@@ -1,12 +1,18 @@
 import { EventEmitter } from 'node:events';
 import type { AddressInfo } from 'node:net';
 
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onRequestHookHandler,
+} from 'fastify';
 
 import { createRepos, openDatabase, type Sql } from './db';
 import { makeAuthenticate } from './http/authenticate';
-import { installErrorHandlers, installJsonParser, isApiRequest } from './http/errors';
-import { loggerOptions, OneLineRequestLog } from './http/logging';
+import { lazyCompilers } from './http/compilers';
+import { installErrorHandlers, installJsonParser, isApiPath, isApiRequest } from './http/errors';
+import { lazyRequestLogger, loggerOptions, OneLineRequestLog } from './http/logging';
 import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
@@ -78,7 +84,23 @@ declare module 'fastify' {
   }
 }
 
-const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+const API_HEADERS = {
+  ...SECURITY_HEADERS,
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cache-control': 'no-store',
+};
+
+function headerHook(headers: Record<string, string>): onRequestHookHandler {
+  return function securityHeaders(_req, reply, done) {
+    reply.headers(headers);
+    done();
+  };
+}
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
@@ -96,12 +118,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Ids are random per request; nothing from the client is echoed into logs as an id.
     requestIdHeader: false,
     logController: new OneLineRequestLog(),
+    childLoggerFactory: lazyRequestLogger,
+    schemaController: lazyCompilers,
     // Malformed or over-long path parameters: Fastify's own answers quote the path back.
     frameworkErrors: (err, _req, reply: FastifyReply) => {
       const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
       void reply
         .code(tooLong ? 414 : 400)
-        .header('Cache-Control', 'no-store')
+        .headers(API_HEADERS)
         .send({ error: tooLong ? 'Address is too long.' : 'Malformed address.' });
     },
   });
@@ -118,12 +142,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   installJsonParser(app);
   installServiceLimits(app, limits);
-  // Before any route plugin: encapsulated plugins take the handlers in force when they are registered.
-  let spaFallback: ((req: FastifyRequest, reply: FastifyReply) => boolean) | undefined;
-  installErrorHandlers(app, (req, reply) => {
-    if (!isApiRequest(req) && spaFallback?.(req, reply)) return;
-    reply.code(404).send({ error: 'Not found' });
-  });
 
   const connect = [
     ...new Set(
@@ -136,19 +154,32 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ),
   ];
   const baseCsp = contentSecurityPolicy(connect);
-  // Set up front (a callback hook, no promise per request); the web page handler replaces the CSP with its own.
-  // API answers are data, never rendered: they get the strict policy and are never cached.
-  app.addHook('onRequest', (req, reply, done) => {
-    const api = isApiRequest(req);
-    reply.headers({
-      'X-Content-Type-Options': 'nosniff',
-      'X-Frame-Options': 'DENY',
-      'Referrer-Policy': 'no-referrer',
-      'Content-Security-Policy': api ? API_CSP : baseCsp,
-    });
-    if (api) reply.header('Cache-Control', 'no-store');
-    done();
+  // The security headers are a property of the route (API answers are data, never rendered: the strict
+  // policy, never cached), so each route gets the right constant set from a hook put first on it as it
+  // is declared, rather than every request working it out. The web page handler replaces the CSP with
+  // its own. Unmatched requests get theirs from the not-found and error handlers.
+  const pageHeaders = { ...SECURITY_HEADERS, 'content-security-policy': baseCsp };
+  const forApi = headerHook(API_HEADERS);
+  const forPages = headerHook(pageHeaders);
+  app.addHook('onRoute', (route) => {
+    const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
+    // A GET route's HEAD twin arrives with the GET's hooks.
+    if (own[0] === forApi || own[0] === forPages) return;
+    route.onRequest = [isApiPath(route.url) ? forApi : forPages, ...own];
   });
+  const securityHeaders = (req: FastifyRequest) => (isApiRequest(req) ? API_HEADERS : pageHeaders);
+
+  // Before any route plugin: encapsulated plugins take the handlers in force when they are registered.
+  let spaFallback: ((req: FastifyRequest, reply: FastifyReply) => boolean) | undefined;
+  installErrorHandlers(
+    app,
+    (req, reply) => {
+      reply.headers(securityHeaders(req));
+      if (!isApiRequest(req) && spaFallback?.(req, reply)) return;
+      reply.code(404).send({ error: 'Not found' });
+    },
+    securityHeaders,
+  );
 
   await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
   await app.register(aiRoutes, { limit: opts.aiLimit });

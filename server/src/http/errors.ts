@@ -92,11 +92,14 @@ export function errorAnswer(
   return { status: 500, message: 'Something went wrong on our side.', headers: {} };
 }
 
+/** The root error and not-found handlers; `securityHeaders` are set on errors no route answered. */
 export function installErrorHandlers(
   app: FastifyInstance,
   notFound: (req: FastifyRequest, reply: FastifyReply) => unknown,
+  securityHeaders?: (req: FastifyRequest) => Record<string, string>,
 ): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (securityHeaders && req.is404) reply.headers(securityHeaders(req));
     const { status, message, headers } = errorAnswer(err, req);
     reply.headers(headers).code(status).send({ error: message });
   });

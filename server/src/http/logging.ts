@@ -1,4 +1,7 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
 
 /**
  * Never logged: credentials in headers, and any password, token or hash a log call might carry.
@@ -32,6 +35,83 @@ export const logSerializers = {
     return { method: req.method, url: safeUrl(req.url), remoteAddress: req.ip };
   },
 };
+
+const LEVELS = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 } as const;
+type Level = keyof typeof LEVELS;
+
+type Parent = FastifyBaseLogger & { levels?: { values: Record<string, number> } };
+
+/**
+ * A request's logger that becomes a real child of the service's logger (its bindings: the request
+ * id) only when a line at an enabled level is written. Most requests write none, and making a child
+ * for each costs a few microseconds of the session check's budget.
+ */
+class RequestLog {
+  private real: FastifyBaseLogger | undefined;
+  private threshold: number;
+
+  constructor(
+    private readonly parent: Parent,
+    private readonly bindings: Bindings,
+    private readonly opts: ChildLoggerOptions,
+  ) {
+    this.threshold = parent.levels?.values[opts.level ?? parent.level] ?? 0;
+  }
+
+  private made(): FastifyBaseLogger {
+    this.real ??= this.parent.child(this.bindings, this.opts);
+    return this.real;
+  }
+
+  child(bindings: Bindings, opts?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.made().child(bindings, opts);
+  }
+
+  get level(): string {
+    return this.real?.level ?? this.opts.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.made().level = level;
+    this.threshold = this.parent.levels?.values[level] ?? 0;
+  }
+
+  silent(): void {}
+
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    if (LEVELS[level] < this.threshold) return;
+    const real = this.made();
+    (real[level] as (...a: unknown[]) => void).apply(real, args);
+  }
+}
+
+/** Fastify's childLoggerFactory: each request's logger, made real when it first writes a line. */
+export function lazyRequestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  opts: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new RequestLog(logger, bindings, opts) as unknown as FastifyBaseLogger;
+}
 
 /** One line per request, when it completes (Fastify's default writes two). */
 export class OneLineRequestLog extends LogController {

@@ -66,21 +66,18 @@ export function installServiceLimits(app: FastifyInstance, l: ServiceLimits): vo
   }, sweepMs);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
-  app.addHook('onRequest', (req, _reply, done) => {
-    if (hasBody(req)) reading.set(req.raw, Date.now() + (isUpload(req) ? l.uploadBodyMs : l.jsonBodyMs));
-    done();
-  });
-  // A JSON body has been read by now; an upload is read inside its handler.
-  app.addHook('preValidation', (req, _reply, done) => {
-    if (!isUpload(req)) reading.delete(req.raw);
-    done();
-  });
-  app.addHook('onResponse', (req, _reply, done) => {
-    reading.delete(req.raw);
-    done();
-  });
-  app.addHook('onRequestAbort', (req, done) => {
-    reading.delete(req.raw);
+  // Only requests that send a body are tracked, and they carry their own clean-up (a JSON body is in
+  // at its end; an upload is read by its handler, so it is let go when its answer is done): session
+  // checks and other bodiless requests pay for no hook beyond this one.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (hasBody(req)) {
+      const raw = req.raw;
+      const release = () => reading.delete(raw);
+      const upload = isUpload(req);
+      reading.set(raw, Date.now() + (upload ? l.uploadBodyMs : l.jsonBodyMs));
+      if (!upload) raw.once('end', release);
+      reply.raw.once('close', release);
+    }
     done();
   });
 }

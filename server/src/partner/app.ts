@@ -21,6 +21,7 @@ import {
   installServiceLimits,
   type ServiceLimits,
 } from '../http/timeouts';
+import { lazyCompilers } from '../http/compilers';
 import { loggerOptions, OneLineRequestLog } from '../http/logging';
 import { scrubImage } from '../images/imageScrub';
 
@@ -128,6 +129,7 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     logger: loggerOptions(opts.logger),
     requestIdHeader: false,
     logController: new OneLineRequestLog(),
+    schemaController: lazyCompilers,
     // Types are checked as sent: "30" is not an age.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });

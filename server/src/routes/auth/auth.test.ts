@@ -364,6 +364,9 @@ describe('profile', () => {
     t.inject({ method: 'POST', url: '/auth/profile', headers, payload });
 
   it('stores the set-up and form fields and answers the member record', async () => {
+    // A session check answered before the change answers the change after it.
+    const before = await t.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    expect(before.json().user.age).toBeNull();
     const res = await save({
       age: 30,
       height_cm: 180.34,
@@ -393,6 +396,7 @@ describe('profile', () => {
       show_health_badge: true,
     });
     const me = await t.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    expect(me.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(me.json().user).toEqual(user);
   });
 

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
-import { EmailTakenError, normaliseEmail, type ProfileChanges, type ProfileColumn } from '../../db';
+import {
+  EmailTakenError,
+  normaliseEmail,
+  type Member,
+  type ProfileChanges,
+  type ProfileColumn,
+} from '../../db';
 import { meResponseSchema, profileSchema, userJson } from '../../db/memberFields';
 import { bearerToken, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
@@ -39,12 +45,21 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
   void dummyHash();
 
   // The session check runs on every app start and for every partner-service call: it logs at warn and
-  // above only, and its answer is serialised from a schema rather than by JSON.stringify.
+  // above only, and its answer is serialised from a schema rather than by JSON.stringify. A member
+  // record is replaced, never changed, when the member changes, so each record's answer is written once.
+  const meBodies = new WeakMap<Member, string>();
   app.get(
     '/auth/me',
     { preHandler: app.authenticate, logLevel: 'warn', schema: { response: { 200: meResponseSchema } } },
     (req, reply) => {
-      reply.send({ user: userJson(memberOf(req)) });
+      const member = memberOf(req);
+      let body = meBodies.get(member);
+      if (body === undefined) {
+        // The schema's serialiser writes a string.
+        body = reply.serialize({ user: userJson(member) }) as string;
+        meBodies.set(member, body);
+      }
+      reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
