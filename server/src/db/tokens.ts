@@ -1,3 +1,4 @@
+import * as crypto from 'node:crypto';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { TtlCache } from './cache';
@@ -9,6 +10,13 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
+
+// The cache key is the digest as base64. The one-shot hash (Node 20.12+) costs about a sixth of a
+// hash object per request; the session check runs it on every call.
+const oneShot = (crypto as { hash?: (alg: string, data: string, enc: 'base64') => string }).hash;
+const cacheKeyOf = oneShot
+  ? (token: string) => oneShot('sha256', token, 'base64')
+  : (token: string) => hashToken(token).toString('base64');
 
 /** A session lasts this long after its last use. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -63,7 +71,7 @@ export function tokensRepo(sql: Sql, now: () => number, cacheNow: () => number =
     /** The member id of a token cached here and unexpired, without asking the database. */
     peek(token: string): number | undefined {
       if (!TOKEN_SHAPE.test(token)) return undefined;
-      const hit = cache.get(hashToken(token).toString('base64'));
+      const hit = cache.get(cacheKeyOf(token));
       return hit !== undefined && hit.expiresAt > now() ? hit.memberId : undefined;
     },
 
@@ -71,10 +79,10 @@ export function tokensRepo(sql: Sql, now: () => number, cacheNow: () => number =
     async memberIdFor(token: string): Promise<number | undefined> {
       if (!TOKEN_SHAPE.test(token)) return undefined;
       const t = now();
-      const digest = hashToken(token);
-      const key = digest.toString('base64');
+      const key = cacheKeyOf(token);
       const hit = cache.get(key);
       if (hit !== undefined && hit.expiresAt > t) return hit.memberId;
+      const digest = Buffer.from(key, 'base64');
       const mark = cache.mark();
       const row = await sql.get<{ token_hash: Buffer; member_id: number; expires_at: number }>(
         'SELECT token_hash, member_id, expires_at FROM tokens WHERE token_hash = ?',
