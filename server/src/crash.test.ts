@@ -35,6 +35,8 @@ function start(dataDir: string, databaseUrl?: string): Promise<{ child: ChildPro
       const m = /^app: http:\/\/127\.0\.0\.1:(\d+)$/m.exec(out);
       if (m && /^ready$/m.test(out)) resolve({ child, port: Number(m[1]) });
     });
+    // Read, so a chatty start cannot fill the pipe, and kept for the message when it fails.
+    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
     child.once('exit', (code) => reject(new Error(`backend exited (${code}) before it was ready:\n${out}`)));
   });
 }

@@ -76,16 +76,24 @@ function httpsOrigin(raw: string, name: string): string {
   return url.origin;
 }
 
-function freePort(host: string): Promise<number> {
+type Reserved = { port: number; release: () => Promise<void> };
+
+/**
+ * A port the system picked, held until just before the server listens on it: the start opens
+ * database connections meanwhile, and an outgoing connection may be given a port released early.
+ */
+function reservePort(host: string): Promise<Reserved> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
     srv.listen(0, host, () => {
       const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
+      resolve({ port, release: () => new Promise((done) => srv.close(() => done())) });
     });
   });
 }
+
+const fixedPort = (port: number): Reserved => ({ port, release: async () => undefined });
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -93,8 +101,12 @@ async function main(): Promise<void> {
   if (!LOOPBACK_HOST.test(host) && env.TAVRIN_ALLOW_REMOTE !== '1') {
     fail(`HOST=${host} is not a loopback address; set TAVRIN_ALLOW_REMOTE=1 to listen on it anyway`);
   }
-  const port = portFrom(env.PORT, 8080, 'PORT') || (await freePort(host));
-  const partnerPort = portFrom(env.PARTNER_PORT, 8090, 'PARTNER_PORT') || (await freePort(host));
+  const appPort = portFrom(env.PORT, 8080, 'PORT');
+  const appReserved = appPort ? fixedPort(appPort) : await reservePort(host);
+  const partnerFixed = portFrom(env.PARTNER_PORT, 8090, 'PARTNER_PORT');
+  const partnerReserved = partnerFixed ? fixedPort(partnerFixed) : await reservePort(host);
+  const port = appReserved.port;
+  const partnerPort = partnerReserved.port;
   const dataDir = path.resolve(env.TAVRIN_DATA_DIR || './.data');
   // The URL may carry a password: it is never printed, only where it points.
   const databaseUrl = env.TAVRIN_DATABASE_URL || undefined;
@@ -163,7 +175,9 @@ async function main(): Promise<void> {
     logger: true,
   });
 
+  await appReserved.release();
   await app.listen({ host, port });
+  await partnerReserved.release();
   await partner.listen({ host, port: partnerPort });
   console.log(`app: ${appUrl}`);
   console.log(`partner: ${partnerUrl}`);
