@@ -109,12 +109,21 @@ it('keeps every acknowledged write through three kill -9 crashes', async () => {
           }
         }
       };
-      const writers = Array.from({ length: 8 }, (_, w) => writer(w));
-      await enough;
-      child.kill('SIGKILL');
-      stop = true;
-      await exited;
-      await Promise.all(writers);
+      const writers = Promise.all(Array.from({ length: 8 }, (_, w) => writer(w)));
+      // Writers that end (or fail) before 200 acknowledgements fail the round rather than hang it.
+      const endedEarly = writers.then(() => {
+        throw new Error(`the writers stopped after ${acks} acknowledged writes`);
+      });
+      endedEarly.catch(() => undefined);
+      try {
+        await Promise.race([enough, endedEarly]);
+      } finally {
+        // Never left running, whatever happened to the round.
+        child.kill('SIGKILL');
+        stop = true;
+        await exited;
+      }
+      await writers;
     }
 
     if (!database.databaseUrl) {

@@ -14,6 +14,9 @@ const PASSWORD = 'lantern gravel 42';
 
 type Backend = { child: ChildProcess; port: number };
 
+// Every process spawned, so one that started is stopped even when its twin failed to.
+const spawned: ChildProcess[] = [];
+
 /** Starts one backend process on the database and resolves with its port once it says `ready`. */
 function startBackend(databaseUrl: string, dataDir: string): Promise<Backend> {
   const child = spawn(process.execPath, [SERVER_MAIN], {
@@ -31,6 +34,7 @@ function startBackend(databaseUrl: string, dataDir: string): Promise<Backend> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  spawned.push(child);
   let out = '';
   return new Promise((resolve, reject) => {
     const onData = (d: Buffer) => {
@@ -44,7 +48,7 @@ function startBackend(databaseUrl: string, dataDir: string): Promise<Backend> {
   });
 }
 
-function stopBackend({ child }: Backend): Promise<void> {
+function stopBackend(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.once('exit', () => resolve());
@@ -75,7 +79,7 @@ describePg('two backend processes on one PostgreSQL database', () => {
   }, 120_000);
 
   afterAll(async () => {
-    await Promise.all([a, b].filter(Boolean).map(stopBackend));
+    await Promise.all(spawned.map(stopBackend));
     await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
