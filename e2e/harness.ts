@@ -43,8 +43,8 @@ export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   stack: async ({}, use) => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
-    const port = await freePort();
-    const partnerPort = await freePort();
+    let port = await freePort();
+    let partnerPort = await freePort();
     let child: ChildProcess | null = null;
     let weatherUrl = '';
     const startBackend = async () => {
@@ -73,7 +73,18 @@ export const test = base.extend<Fixtures>({
       if (child) await stopChild(child);
       child = null;
     };
-    await startBackend();
+    // A port found free may be taken by another connection before the backend binds it: on the first
+    // start only (a restart keeps its address), pick new ones and try again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await startBackend();
+        break;
+      } catch (err) {
+        if (attempt >= 3 || !/EADDRINUSE/.test(String(err))) throw err;
+        port = await freePort();
+        partnerPort = await freePort();
+      }
+    }
     const url = `http://127.0.0.1:${port}`;
     await use({
       url,
