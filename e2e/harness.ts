@@ -7,7 +7,13 @@ import path from 'node:path';
 
 import { chromium, test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath, freePort, startStack, stopChild } from '../scripts/lib.mjs';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  startStack,
+  startStackOnFreePorts,
+  stopChild,
+} from '../scripts/lib.mjs';
 
 export type Stack = {
   url: string;
@@ -43,18 +49,15 @@ export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
   stack: async ({}, use) => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
-    let port = await freePort();
-    let partnerPort = await freePort();
+    let port = 0;
+    let partnerPort = 0;
     let child: ChildProcess | null = null;
     let weatherUrl = '';
     const startBackend = async () => {
-      // E2E_WEB_DIR serves another build (e.g. an older one, to survey it with AXE_AUDIT)
-      const webDir = process.env.E2E_WEB_DIR || undefined;
-      const started = await startStack({
-        port,
-        partnerPort,
+      const opts = {
         dataDir,
-        webDir,
+        // E2E_WEB_DIR serves another build (e.g. an older one, to survey it with AXE_AUDIT)
+        webDir: process.env.E2E_WEB_DIR || undefined,
         // Journeys register many members from one address; the weather stand-in takes a port of the
         // system's choosing and says which.
         env: {
@@ -63,7 +66,11 @@ export const test = base.extend<Fixtures>({
           TAVRIN_WEATHER: 'standin',
           WEATHER_PORT: '0',
         },
-      });
+      };
+      // The first start finds its ports; a restart keeps its address.
+      let started;
+      if (port) started = await startStack({ ...opts, port, partnerPort });
+      else ({ port, partnerPort, ...started } = await startStackOnFreePorts(opts));
       child = started.child;
       weatherUrl = /^weather: (http:\/\/\S+) \(stand-in\)$/m.exec(started.output())?.[1] ?? '';
       if (!weatherUrl)
@@ -73,18 +80,7 @@ export const test = base.extend<Fixtures>({
       if (child) await stopChild(child);
       child = null;
     };
-    // A port found free may be taken by another connection before the backend binds it: on the first
-    // start only (a restart keeps its address), pick new ones and try again.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await startBackend();
-        break;
-      } catch (err) {
-        if (attempt >= 3 || !/EADDRINUSE/.test(String(err))) throw err;
-        port = await freePort();
-        partnerPort = await freePort();
-      }
-    }
+    await startBackend();
     const url = `http://127.0.0.1:${port}`;
     await use({
       url,

@@ -22,6 +22,12 @@ export function startStack(opts: {
   env?: Record<string, string>;
   quiet?: boolean;
 }): Promise<{ child: ChildProcess; output: () => string }>;
+export function startStackOnFreePorts(opts: {
+  dataDir: string;
+  webDir?: string;
+  env?: Record<string, string>;
+  quiet?: boolean;
+}): Promise<{ child: ChildProcess; output: () => string; port: number; partnerPort: number }>;
 export function stopChild(child: ChildProcess): Promise<void>;
 export function blankExport(): string;
 export function serveForBench(webDir: string): Promise<{ url: string; stop: () => Promise<void> }>;

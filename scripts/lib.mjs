@@ -279,14 +279,27 @@ const styles = StyleSheet.create({
   return out;
 }
 
+/**
+ * startStack on ports found free. A port found free may be taken by another connection before the
+ * backend binds it: then new ones are picked and the start tried again. Resolves with the ports too
+ * (a restart passes them to startStack, to keep its address).
+ */
+export async function startStackOnFreePorts(opts) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const partnerPort = await freePort();
+    try {
+      return { ...(await startStack({ ...opts, port, partnerPort })), port, partnerPort };
+    } catch (err) {
+      if (attempt >= 3 || !/EADDRINUSE/.test(String(err))) throw err;
+    }
+  }
+}
+
 /** A stack serving `webDir` for a benchmark (no demo members, registration unthrottled); `stop()` ends it. */
 export async function serveForBench(webDir) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
-  const port = await freePort();
-  const partnerPort = await freePort();
-  const { child } = await startStack({
-    port,
-    partnerPort,
+  const { child, port } = await startStackOnFreePorts({
     dataDir,
     webDir,
     env: { TAVRIN_SEED_DEMO: '0', TAVRIN_REGISTER_PER_HOUR: '100000' },
