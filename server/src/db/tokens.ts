@@ -1,5 +1,4 @@
-import * as crypto from 'node:crypto';
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { TtlCache } from './cache';
 import type { Sql } from './sql';
@@ -13,10 +12,10 @@ export function hashToken(token: string): Buffer {
 
 // The cache key is the digest as base64. The one-shot hash (Node 20.12+) costs about a sixth of a
 // hash object per request; the session check runs it on every call.
-const oneShot = (crypto as { hash?: (alg: string, data: string, enc: 'base64') => string }).hash;
-const cacheKeyOf = oneShot
-  ? (token: string) => oneShot('sha256', token, 'base64')
-  : (token: string) => hashToken(token).toString('base64');
+const cacheKeyOf =
+  typeof hash === 'function'
+    ? (token: string) => hash('sha256', token, 'base64')
+    : (token: string) => hashToken(token).toString('base64');
 
 /** A session lasts this long after its last use. */
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
