@@ -5,10 +5,12 @@
 // (autocannon with worker threads) on other cores, rounds interleaved after a warm-up. Last, /auth/me
 // and the bare Fastify route under an open-loop constant rate at a third of /auth/me's pinned peak, in
 // interleaved rounds after a warm-up, latency measured from each request's scheduled send time (no
-// coordinated omission). Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and
+// coordinated omission), the schedule dealt out over several load processes so that no client's event
+// loop is the queue. Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and
 // BENCH_ROUNDS (default 3) change the run; BENCH_IDLE=only stops after the memory figures,
-// BENCH_IDLE=0 skips them.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// BENCH_IDLE=0 skips them; BENCH_OPEN_WORKERS sets the open loop's load processes (default 4);
+// BENCH_RATE=<req/s> skips the closed loop and runs the open loop at that rate.
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,6 +25,8 @@ import { buildApp } from '../server/src/app';
 const SECONDS = Number(process.env.BENCH_SECONDS) || 8;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const CONNECTIONS = 64;
+const OPEN_WORKERS = Number(process.env.BENCH_OPEN_WORKERS) || 4;
+const FIXED_RATE = Number(process.env.BENCH_RATE) || 0;
 const BODY = JSON.stringify({ ok: true });
 
 type Kind = 'app' | 'fastify' | 'http';
@@ -188,37 +192,50 @@ function closedLoop(url: string, headers: Record<string, string>, seconds: numbe
 }
 
 /**
- * Open loop: request i is due at start + i / rate whatever the answers do, on the agent's pool of
- * keep-alive connections; its latency counts from when it was due, so a stall is charged to every
- * request it delays.
+ * Open loop: request i is due at start + i / rate whatever the answers do, on a pool of keep-alive
+ * connections; its latency counts from when it was due, so a stall is charged to every request it
+ * delays. One Node process cannot send and read ten thousand requests a second without its own event
+ * loop becoming the queue, so the schedule is dealt out over OPEN_WORKERS load processes: worker w of
+ * n sends requests w, w + n, w + 2n, ... of the one schedule, each on its share of the connections.
  */
-async function openLoop(
-  agent: http.Agent,
-  url: string,
-  headers: Record<string, string>,
-  rate: number,
-  seconds: number,
-) {
-  const u = new URL(url);
+type OpenResult = { latencies: number[]; errors: number };
+type OpenJob = {
+  url: string;
+  headers: Record<string, string>;
+  rate: number;
+  seconds: number;
+  /** Epoch ms of request 0's send time, shared by all workers. */
+  startAt: number;
+  worker: number;
+  workers: number;
+  sockets: number;
+};
+
+async function openLoopShare(agent: http.Agent, job: OpenJob): Promise<OpenResult> {
+  const u = new URL(job.url);
   const latencies: number[] = [];
   let errors = 0;
-  const total = Math.floor(rate * seconds);
-  const t0 = performance.now() + 50;
+  const total = Math.floor(job.rate * job.seconds);
+  // This process's clock for the shared start.
+  const t0 = job.startAt - performance.timeOrigin;
   const inflight: Promise<void>[] = [];
-  for (let i = 0; i < total; i++) {
-    const due = t0 + (i * 1000) / rate;
+  for (let i = job.worker; i < total; i += job.workers) {
+    const due = t0 + (i * 1000) / job.rate;
     const wait = due - performance.now();
     if (wait > 1) await new Promise((r) => setTimeout(r, wait));
     inflight.push(
       new Promise<void>((resolve) => {
-        const req = http.get({ host: u.hostname, port: u.port, path: u.pathname, headers, agent }, (res) => {
-          res.resume();
-          res.on('end', () => {
-            if (res.statusCode !== 200) errors++;
-            latencies.push(performance.now() - due);
-            resolve();
-          });
-        });
+        const req = http.get(
+          { host: u.hostname, port: u.port, path: u.pathname, headers: job.headers, agent },
+          (res) => {
+            res.resume();
+            res.on('end', () => {
+              if (res.statusCode !== 200) errors++;
+              latencies.push(performance.now() - due);
+              resolve();
+            });
+          },
+        );
         req.on('error', () => {
           errors++;
           resolve();
@@ -227,9 +244,78 @@ async function openLoop(
     );
   }
   await Promise.all(inflight);
-  const sorted = Float64Array.from(latencies).sort();
-  const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * q) / 100))] ?? NaN;
-  return { p50: p(50), p99: p(99), errors };
+  return { latencies, errors };
+}
+
+/** A load process: keeps one pool per server across jobs, runs each job it is sent and answers its result. */
+function openLoopWorker(): void {
+  const agents = new Map<string, http.Agent>();
+  process.on('message', (job: OpenJob) => {
+    const origin = new URL(job.url).origin;
+    let agent = agents.get(origin);
+    if (!agent) {
+      agent = new http.Agent({ keepAlive: true, maxSockets: job.sockets });
+      agents.set(origin, agent);
+    }
+    void openLoopShare(agent, job).then((r) => process.send!(r));
+  });
+  process.on('disconnect', () => {
+    for (const a of agents.values()) a.destroy();
+    process.exit(0);
+  });
+}
+
+type OpenPool = {
+  run(
+    url: string,
+    headers: Record<string, string>,
+    rate: number,
+    seconds: number,
+  ): Promise<{ p50: number; p99: number; errors: number }>;
+  close(): void;
+};
+
+function openLoopPool(workers: number): OpenPool {
+  const children = Array.from({ length: workers }, () =>
+    fork(__filename, ['open'], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  return {
+    async run(url, headers, rate, seconds) {
+      // Time for every worker to get the job before the first send is due.
+      const startAt = Date.now() + 100;
+      const results = await Promise.all(
+        children.map(
+          (child, worker) =>
+            new Promise<OpenResult>((resolve, reject) => {
+              child.once('message', (m) => resolve(m as OpenResult));
+              child.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
+              const job: OpenJob = {
+                url,
+                headers,
+                rate,
+                seconds,
+                startAt,
+                worker,
+                workers,
+                sockets: Math.ceil(CONNECTIONS / workers),
+              };
+              child.send(job);
+            }),
+        ),
+      );
+      for (const c of children) c.removeAllListeners('exit');
+      const sorted = Float64Array.from(results.flatMap((r) => r.latencies)).sort();
+      const p = (q: number) =>
+        sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * q) / 100))] ?? NaN;
+      return { p50: p(50), p99: p(99), errors: results.reduce((n, r) => n + r.errors, 0) };
+    },
+    close() {
+      for (const c of children) c.disconnect();
+    },
+  };
 }
 
 async function main(): Promise<void> {
@@ -252,40 +338,39 @@ async function main(): Promise<void> {
           ? `servers pinned to cores 1-3, load on ${LOAD_CORES}`
           : 'not pinned (taskset or cores missing)'),
     );
-    for (const k of ['app', 'fastify', 'http'] as Kind[])
-      await closedLoop(target[k].url, target[k].headers, 2);
-    const rps: Record<Kind, number[]> = { app: [], fastify: [], http: [] };
-    for (let r = 0; r < ROUNDS; r++) {
-      for (const k of ['app', 'fastify', 'http'] as Kind[]) {
-        const res = await closedLoop(target[k].url, target[k].headers, SECONDS);
-        if (res.non2xx > 0 || res.errors > 0)
-          throw new Error(`${k}: ${res.non2xx} non-2xx, ${res.errors} errors`);
-        rps[k].push(res.requests.average);
+    let rate = FIXED_RATE;
+    if (!rate) {
+      for (const k of ['app', 'fastify', 'http'] as Kind[])
+        await closedLoop(target[k].url, target[k].headers, 2);
+      const rps: Record<Kind, number[]> = { app: [], fastify: [], http: [] };
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const k of ['app', 'fastify', 'http'] as Kind[]) {
+          const res = await closedLoop(target[k].url, target[k].headers, SECONDS);
+          if (res.non2xx > 0 || res.errors > 0)
+            throw new Error(`${k}: ${res.non2xx} non-2xx, ${res.errors} errors`);
+          rps[k].push(res.requests.average);
+        }
       }
+      const m = { app: median(rps.app), fastify: median(rps.fastify), http: median(rps.http) };
+      console.log(
+        `GET /auth/me        ${m.app.toFixed(0)} req/s (rounds: ${rps.app.map((x) => x.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `bare Fastify route  ${m.fastify.toFixed(0)} req/s (rounds: ${rps.fastify.map((x) => x.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `bare node:http      ${m.http.toFixed(0)} req/s (rounds: ${rps.http.map((x) => x.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `/auth/me ÷ bare Fastify ${(m.app / m.fastify).toFixed(2)} (target >= 0.9); ÷ node:http ${(m.app / m.http).toFixed(2)}`,
+      );
+      rate = Math.max(1, Math.floor(m.app / 3));
     }
-    const m = { app: median(rps.app), fastify: median(rps.fastify), http: median(rps.http) };
-    console.log(
-      `GET /auth/me        ${m.app.toFixed(0)} req/s (rounds: ${rps.app.map((x) => x.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `bare Fastify route  ${m.fastify.toFixed(0)} req/s (rounds: ${rps.fastify.map((x) => x.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `bare node:http      ${m.http.toFixed(0)} req/s (rounds: ${rps.http.map((x) => x.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `/auth/me ÷ bare Fastify ${(m.app / m.fastify).toFixed(2)} (target >= 0.9); ÷ node:http ${(m.app / m.http).toFixed(2)}`,
-    );
-
-    const rate = Math.max(1, Math.floor(m.app / 3));
-    // Each server keeps one pool of connections, and the client warms up (its compiled code, the pool)
-    // against both before any round counts: otherwise the first server measured pays for it.
-    const agents = {
-      app: new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
-      fastify: new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
-    };
+    // The load processes keep one pool of connections per server, and warm up (their compiled code,
+    // the pools) against both before any round counts: otherwise the first server measured pays for it.
+    const pool = openLoopPool(OPEN_WORKERS);
     const open = (k: 'app' | 'fastify', seconds: number) =>
-      openLoop(agents[k], target[k].url, target[k].headers, rate, seconds);
+      pool.run(target[k].url, target[k].headers, rate, seconds);
     const lat = { app: [] as { p50: number; p99: number }[], fastify: [] as { p50: number; p99: number }[] };
     let errors = 0;
     try {
@@ -300,8 +385,7 @@ async function main(): Promise<void> {
         }
       }
     } finally {
-      agents.app.destroy();
-      agents.fastify.destroy();
+      pool.close();
     }
     const shown = (xs: { p50: number; p99: number }[]) =>
       `p50 ${median(xs.map((x) => x.p50)).toFixed(2)} ms, p99 ${median(xs.map((x) => x.p99)).toFixed(2)} ms ` +
@@ -319,6 +403,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') void serve(process.argv[3] as Kind);
+else if (process.argv[2] === 'open') openLoopWorker();
 else
   main().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
