@@ -9,7 +9,9 @@
 // loop is the queue. Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and
 // BENCH_ROUNDS (default 3) change the run; BENCH_IDLE=only stops after the memory figures,
 // BENCH_IDLE=0 skips them; BENCH_OPEN_WORKERS sets the open loop's load processes (default 4);
-// BENCH_RATE=<req/s> skips the closed loop and runs the open loop at that rate.
+// BENCH_RATE=<req/s> skips the closed loop and runs the open loop at that rate; BENCH_AGAINST=<dir>
+// measures the backend of another checkout (a worktree of main, say) in the same rounds, on the same
+// core as this one's, for an A/B in one run.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -27,9 +29,11 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const CONNECTIONS = 64;
 const OPEN_WORKERS = Number(process.env.BENCH_OPEN_WORKERS) || 4;
 const FIXED_RATE = Number(process.env.BENCH_RATE) || 0;
+// Another checkout of the project (a worktree of main, say): its backend is measured beside this one.
+const AGAINST = process.env.BENCH_AGAINST ? path.resolve(process.env.BENCH_AGAINST) : undefined;
 const BODY = JSON.stringify({ ok: true });
 
-type Kind = 'app' | 'fastify' | 'http';
+type Kind = 'app' | 'base' | 'fastify' | 'http';
 
 const MB = 1024 * 1024;
 const IDLE_STARTS = 3;
@@ -119,11 +123,16 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function serve(kind: Kind): Promise<void> {
   let port: number;
   let token = '';
-  if (kind === 'app') {
+  if (kind === 'app' || kind === 'base') {
+    const build =
+      kind === 'base'
+        ? ((await import(path.join(AGAINST!, 'server/src/app'))) as typeof import('../server/src/app'))
+            .buildApp
+        : buildApp;
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
     // Info-level request logs, as the backend runs, written nowhere: their cost is part of the figure.
     const sink = new Writable({ write: (_c, _e, cb) => cb() });
-    const app = await buildApp({ dataDir, logger: { level: 'info', stream: sink } });
+    const app = await build({ dataDir, logger: { level: 'info', stream: sink } });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as AddressInfo).port;
     const reg = await app.inject({
@@ -162,7 +171,8 @@ async function serve(kind: Kind): Promise<void> {
 // Cores: one per server, the rest for the load generator. Without taskset (or with few cores) nothing is pinned.
 const cores = os.availableParallelism();
 const canPin = cores >= 6 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
-const SERVER_CORES: Record<Kind, string> = { app: '1', fastify: '2', http: '3' };
+// The other checkout's backend shares this one's core: they are measured in turn.
+const SERVER_CORES: Record<Kind, string> = { app: '1', base: '1', fastify: '2', http: '3' };
 const LOAD_CORES = `4-${cores - 1}`;
 
 function start(kind: Kind): Promise<{ child: ChildProcess; port: number; token: string }> {
@@ -322,15 +332,23 @@ async function main(): Promise<void> {
   if (process.env.BENCH_IDLE !== '0') await idleMemory();
   if (process.env.BENCH_IDLE === 'only') return;
   if (canPin) spawnSync('taskset', ['-cp', LOAD_CORES, String(process.pid)], { stdio: 'ignore' });
-  const servers = { app: await start('app'), fastify: await start('fastify'), http: await start('http') };
-  const target = {
-    app: {
-      url: `http://127.0.0.1:${servers.app.port}/auth/me`,
-      headers: { authorization: `Bearer ${servers.app.token}` },
-    },
-    fastify: { url: `http://127.0.0.1:${servers.fastify.port}/`, headers: {} },
-    http: { url: `http://127.0.0.1:${servers.http.port}/`, headers: {} },
+  const kinds: Kind[] = AGAINST ? ['app', 'base', 'fastify', 'http'] : ['app', 'fastify', 'http'];
+  const servers = {} as Record<Kind, Awaited<ReturnType<typeof start>>>;
+  for (const k of kinds) servers[k] = await start(k);
+  const target = (k: Kind): { url: string; headers: Record<string, string> } =>
+    k === 'app' || k === 'base'
+      ? {
+          url: `http://127.0.0.1:${servers[k].port}/auth/me`,
+          headers: { authorization: `Bearer ${servers[k].token}` },
+        }
+      : { url: `http://127.0.0.1:${servers[k].port}/`, headers: {} };
+  const label: Record<Kind, string> = {
+    app: 'GET /auth/me',
+    base: `GET /auth/me of ${AGAINST}`,
+    fastify: 'bare Fastify route',
+    http: 'bare node:http',
   };
+  const width = Math.max(...kinds.map((k) => label[k].length)) + 2;
   try {
     console.log(
       `${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} interleaved rounds after a warm-up; ` +
@@ -340,45 +358,42 @@ async function main(): Promise<void> {
     );
     let rate = FIXED_RATE;
     if (!rate) {
-      for (const k of ['app', 'fastify', 'http'] as Kind[])
-        await closedLoop(target[k].url, target[k].headers, 2);
-      const rps: Record<Kind, number[]> = { app: [], fastify: [], http: [] };
+      for (const k of kinds) await closedLoop(target(k).url, target(k).headers, 2);
+      const rps = Object.fromEntries(kinds.map((k) => [k, [] as number[]])) as Record<Kind, number[]>;
       for (let r = 0; r < ROUNDS; r++) {
-        for (const k of ['app', 'fastify', 'http'] as Kind[]) {
-          const res = await closedLoop(target[k].url, target[k].headers, SECONDS);
+        for (const k of kinds) {
+          const res = await closedLoop(target(k).url, target(k).headers, SECONDS);
           if (res.non2xx > 0 || res.errors > 0)
             throw new Error(`${k}: ${res.non2xx} non-2xx, ${res.errors} errors`);
           rps[k].push(res.requests.average);
         }
       }
-      const m = { app: median(rps.app), fastify: median(rps.fastify), http: median(rps.http) };
+      const m = Object.fromEntries(kinds.map((k) => [k, median(rps[k])])) as Record<Kind, number>;
+      for (const k of kinds)
+        console.log(
+          `${label[k].padEnd(width)}${m[k].toFixed(0)} req/s (rounds: ${rps[k].map((x) => x.toFixed(0)).join(', ')})`,
+        );
       console.log(
-        `GET /auth/me        ${m.app.toFixed(0)} req/s (rounds: ${rps.app.map((x) => x.toFixed(0)).join(', ')})`,
-      );
-      console.log(
-        `bare Fastify route  ${m.fastify.toFixed(0)} req/s (rounds: ${rps.fastify.map((x) => x.toFixed(0)).join(', ')})`,
-      );
-      console.log(
-        `bare node:http      ${m.http.toFixed(0)} req/s (rounds: ${rps.http.map((x) => x.toFixed(0)).join(', ')})`,
-      );
-      console.log(
-        `/auth/me ÷ bare Fastify ${(m.app / m.fastify).toFixed(2)} (target >= 0.9); ÷ node:http ${(m.app / m.http).toFixed(2)}`,
+        `/auth/me ÷ bare Fastify ${(m.app / m.fastify).toFixed(2)} (target >= 0.9); ÷ node:http ${(m.app / m.http).toFixed(2)}` +
+          (AGAINST ? `; the other checkout's ÷ bare Fastify ${(m.base / m.fastify).toFixed(2)}` : ''),
       );
       rate = Math.max(1, Math.floor(m.app / 3));
     }
     // The load processes keep one pool of connections per server, and warm up (their compiled code,
-    // the pools) against both before any round counts: otherwise the first server measured pays for it.
+    // the pools) against each before any round counts: otherwise the first server measured pays for it.
+    const openKinds: Kind[] = kinds.filter((k) => k !== 'http');
     const pool = openLoopPool(OPEN_WORKERS);
-    const open = (k: 'app' | 'fastify', seconds: number) =>
-      pool.run(target[k].url, target[k].headers, rate, seconds);
-    const lat = { app: [] as { p50: number; p99: number }[], fastify: [] as { p50: number; p99: number }[] };
+    const open = (k: Kind, seconds: number) => pool.run(target(k).url, target(k).headers, rate, seconds);
+    const lat = Object.fromEntries(openKinds.map((k) => [k, [] as { p50: number; p99: number }[]])) as Record<
+      Kind,
+      { p50: number; p99: number }[]
+    >;
     let errors = 0;
     try {
-      await open('app', 2);
-      await open('fastify', 2);
+      for (const k of openKinds) await open(k, 2);
       for (let r = 0; r < ROUNDS; r++) {
-        // Alternate which goes first, so neither always follows the other's load.
-        for (const k of r % 2 === 0 ? (['app', 'fastify'] as const) : (['fastify', 'app'] as const)) {
+        // Alternate the order, so none always follows the same other's load.
+        for (const k of r % 2 === 0 ? openKinds : [...openKinds].reverse()) {
           const res = await open(k, SECONDS);
           errors += res.errors;
           lat[k].push(res);
@@ -390,12 +405,13 @@ async function main(): Promise<void> {
     const shown = (xs: { p50: number; p99: number }[]) =>
       `p50 ${median(xs.map((x) => x.p50)).toFixed(2)} ms, p99 ${median(xs.map((x) => x.p99)).toFixed(2)} ms ` +
       `(rounds: ${xs.map((x) => x.p99.toFixed(2)).join(', ')})`;
-    const p99 = { app: median(lat.app.map((x) => x.p99)), fastify: median(lat.fastify.map((x) => x.p99)) };
+    const p99 = (k: Kind) => median(lat[k].map((x) => x.p99));
     console.log(`open loop at ${rate} req/s, median of ${ROUNDS} interleaved rounds after a warm-up:`);
-    console.log(`  GET /auth/me        ${shown(lat.app)}`);
-    console.log(`  bare Fastify route  ${shown(lat.fastify)}`);
+    for (const k of openKinds) console.log(`  ${label[k].padEnd(width)}${shown(lat[k])}`);
     console.log(
-      `p99 ratio ${(p99.app / p99.fastify).toFixed(2)} (target <= 1.2, and p99 <= 10 ms); errors ${errors}`,
+      `p99 ratio ${(p99('app') / p99('fastify')).toFixed(2)} (target <= 1.2, and p99 <= 10 ms)` +
+        (AGAINST ? `; the other checkout's ${(p99('base') / p99('fastify')).toFixed(2)}` : '') +
+        `; errors ${errors}`,
     );
   } finally {
     for (const s of Object.values(servers)) s.child.kill('SIGTERM');
