@@ -5,10 +5,14 @@
 // (autocannon with worker threads) on other cores, rounds interleaved after a warm-up. Last, /auth/me
 // and the bare Fastify route under an open-loop constant rate at a third of /auth/me's pinned peak, in
 // interleaved rounds after a warm-up, latency measured from each request's scheduled send time (no
-// coordinated omission). Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and
+// coordinated omission), the schedule dealt out over several load processes so that no client's event
+// loop is the queue. Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and
 // BENCH_ROUNDS (default 3) change the run; BENCH_IDLE=only stops after the memory figures,
-// BENCH_IDLE=0 skips them.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// BENCH_IDLE=0 skips them; BENCH_OPEN_WORKERS sets the open loop's load processes (default 4);
+// BENCH_RATE=<req/s> skips the closed loop and runs the open loop at that rate; BENCH_AGAINST=<dir>
+// measures the backend of another checkout (a worktree of main, say) in the same rounds, on the same
+// core as this one's, for an A/B in one run.
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,9 +27,13 @@ import { buildApp } from '../server/src/app';
 const SECONDS = Number(process.env.BENCH_SECONDS) || 8;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const CONNECTIONS = 64;
+const OPEN_WORKERS = Number(process.env.BENCH_OPEN_WORKERS) || 4;
+const FIXED_RATE = Number(process.env.BENCH_RATE) || 0;
+// Another checkout of the project (a worktree of main, say): its backend is measured beside this one.
+const AGAINST = process.env.BENCH_AGAINST ? path.resolve(process.env.BENCH_AGAINST) : undefined;
 const BODY = JSON.stringify({ ok: true });
 
-type Kind = 'app' | 'fastify' | 'http';
+type Kind = 'app' | 'base' | 'fastify' | 'http';
 
 const MB = 1024 * 1024;
 const IDLE_STARTS = 3;
@@ -115,11 +123,16 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function serve(kind: Kind): Promise<void> {
   let port: number;
   let token = '';
-  if (kind === 'app') {
+  if (kind === 'app' || kind === 'base') {
+    const build =
+      kind === 'base'
+        ? ((await import(path.join(AGAINST!, 'server/src/app'))) as typeof import('../server/src/app'))
+            .buildApp
+        : buildApp;
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
     // Info-level request logs, as the backend runs, written nowhere: their cost is part of the figure.
     const sink = new Writable({ write: (_c, _e, cb) => cb() });
-    const app = await buildApp({ dataDir, logger: { level: 'info', stream: sink } });
+    const app = await build({ dataDir, logger: { level: 'info', stream: sink } });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as AddressInfo).port;
     const reg = await app.inject({
@@ -158,7 +171,8 @@ async function serve(kind: Kind): Promise<void> {
 // Cores: one per server, the rest for the load generator. Without taskset (or with few cores) nothing is pinned.
 const cores = os.availableParallelism();
 const canPin = cores >= 6 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
-const SERVER_CORES: Record<Kind, string> = { app: '1', fastify: '2', http: '3' };
+// The other checkout's backend shares this one's core: they are measured in turn.
+const SERVER_CORES: Record<Kind, string> = { app: '1', base: '1', fastify: '2', http: '3' };
 const LOAD_CORES = `4-${cores - 1}`;
 
 function start(kind: Kind): Promise<{ child: ChildProcess; port: number; token: string }> {
@@ -188,37 +202,50 @@ function closedLoop(url: string, headers: Record<string, string>, seconds: numbe
 }
 
 /**
- * Open loop: request i is due at start + i / rate whatever the answers do, on the agent's pool of
- * keep-alive connections; its latency counts from when it was due, so a stall is charged to every
- * request it delays.
+ * Open loop: request i is due at start + i / rate whatever the answers do, on a pool of keep-alive
+ * connections; its latency counts from when it was due, so a stall is charged to every request it
+ * delays. One Node process cannot send and read ten thousand requests a second without its own event
+ * loop becoming the queue, so the schedule is dealt out over OPEN_WORKERS load processes: worker w of
+ * n sends requests w, w + n, w + 2n, ... of the one schedule, each on its share of the connections.
  */
-async function openLoop(
-  agent: http.Agent,
-  url: string,
-  headers: Record<string, string>,
-  rate: number,
-  seconds: number,
-) {
-  const u = new URL(url);
+type OpenResult = { latencies: number[]; errors: number };
+type OpenJob = {
+  url: string;
+  headers: Record<string, string>;
+  rate: number;
+  seconds: number;
+  /** Epoch ms of request 0's send time, shared by all workers. */
+  startAt: number;
+  worker: number;
+  workers: number;
+  sockets: number;
+};
+
+async function openLoopShare(agent: http.Agent, job: OpenJob): Promise<OpenResult> {
+  const u = new URL(job.url);
   const latencies: number[] = [];
   let errors = 0;
-  const total = Math.floor(rate * seconds);
-  const t0 = performance.now() + 50;
+  const total = Math.floor(job.rate * job.seconds);
+  // This process's clock for the shared start.
+  const t0 = job.startAt - performance.timeOrigin;
   const inflight: Promise<void>[] = [];
-  for (let i = 0; i < total; i++) {
-    const due = t0 + (i * 1000) / rate;
+  for (let i = job.worker; i < total; i += job.workers) {
+    const due = t0 + (i * 1000) / job.rate;
     const wait = due - performance.now();
     if (wait > 1) await new Promise((r) => setTimeout(r, wait));
     inflight.push(
       new Promise<void>((resolve) => {
-        const req = http.get({ host: u.hostname, port: u.port, path: u.pathname, headers, agent }, (res) => {
-          res.resume();
-          res.on('end', () => {
-            if (res.statusCode !== 200) errors++;
-            latencies.push(performance.now() - due);
-            resolve();
-          });
-        });
+        const req = http.get(
+          { host: u.hostname, port: u.port, path: u.pathname, headers: job.headers, agent },
+          (res) => {
+            res.resume();
+            res.on('end', () => {
+              if (res.statusCode !== 200) errors++;
+              latencies.push(performance.now() - due);
+              resolve();
+            });
+          },
+        );
         req.on('error', () => {
           errors++;
           resolve();
@@ -227,24 +254,101 @@ async function openLoop(
     );
   }
   await Promise.all(inflight);
-  const sorted = Float64Array.from(latencies).sort();
-  const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * q) / 100))] ?? NaN;
-  return { p50: p(50), p99: p(99), errors };
+  return { latencies, errors };
+}
+
+/** A load process: keeps one pool per server across jobs, runs each job it is sent and answers its result. */
+function openLoopWorker(): void {
+  const agents = new Map<string, http.Agent>();
+  process.on('message', (job: OpenJob) => {
+    const origin = new URL(job.url).origin;
+    let agent = agents.get(origin);
+    if (!agent) {
+      agent = new http.Agent({ keepAlive: true, maxSockets: job.sockets });
+      agents.set(origin, agent);
+    }
+    void openLoopShare(agent, job).then((r) => process.send!(r));
+  });
+  process.on('disconnect', () => {
+    for (const a of agents.values()) a.destroy();
+    process.exit(0);
+  });
+}
+
+type OpenPool = {
+  run(
+    url: string,
+    headers: Record<string, string>,
+    rate: number,
+    seconds: number,
+  ): Promise<{ p50: number; p99: number; errors: number }>;
+  close(): void;
+};
+
+function openLoopPool(workers: number): OpenPool {
+  const children = Array.from({ length: workers }, () =>
+    fork(__filename, ['open'], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  return {
+    async run(url, headers, rate, seconds) {
+      // Time for every worker to get the job before the first send is due.
+      const startAt = Date.now() + 100;
+      const results = await Promise.all(
+        children.map(
+          (child, worker) =>
+            new Promise<OpenResult>((resolve, reject) => {
+              child.once('message', (m) => resolve(m as OpenResult));
+              child.once('exit', (code) => reject(new Error(`load process exited with ${code}`)));
+              const job: OpenJob = {
+                url,
+                headers,
+                rate,
+                seconds,
+                startAt,
+                worker,
+                workers,
+                sockets: Math.ceil(CONNECTIONS / workers),
+              };
+              child.send(job);
+            }),
+        ),
+      );
+      for (const c of children) c.removeAllListeners('exit');
+      const sorted = Float64Array.from(results.flatMap((r) => r.latencies)).sort();
+      const p = (q: number) =>
+        sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * q) / 100))] ?? NaN;
+      return { p50: p(50), p99: p(99), errors: results.reduce((n, r) => n + r.errors, 0) };
+    },
+    close() {
+      for (const c of children) c.disconnect();
+    },
+  };
 }
 
 async function main(): Promise<void> {
   if (process.env.BENCH_IDLE !== '0') await idleMemory();
   if (process.env.BENCH_IDLE === 'only') return;
   if (canPin) spawnSync('taskset', ['-cp', LOAD_CORES, String(process.pid)], { stdio: 'ignore' });
-  const servers = { app: await start('app'), fastify: await start('fastify'), http: await start('http') };
-  const target = {
-    app: {
-      url: `http://127.0.0.1:${servers.app.port}/auth/me`,
-      headers: { authorization: `Bearer ${servers.app.token}` },
-    },
-    fastify: { url: `http://127.0.0.1:${servers.fastify.port}/`, headers: {} },
-    http: { url: `http://127.0.0.1:${servers.http.port}/`, headers: {} },
+  const kinds: Kind[] = AGAINST ? ['app', 'base', 'fastify', 'http'] : ['app', 'fastify', 'http'];
+  const servers = {} as Record<Kind, Awaited<ReturnType<typeof start>>>;
+  for (const k of kinds) servers[k] = await start(k);
+  const target = (k: Kind): { url: string; headers: Record<string, string> } =>
+    k === 'app' || k === 'base'
+      ? {
+          url: `http://127.0.0.1:${servers[k].port}/auth/me`,
+          headers: { authorization: `Bearer ${servers[k].token}` },
+        }
+      : { url: `http://127.0.0.1:${servers[k].port}/`, headers: {} };
+  const label: Record<Kind, string> = {
+    app: 'GET /auth/me',
+    base: `GET /auth/me of ${AGAINST}`,
+    fastify: 'bare Fastify route',
+    http: 'bare node:http',
   };
+  const width = Math.max(...kinds.map((k) => label[k].length)) + 2;
   try {
     console.log(
       `${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} interleaved rounds after a warm-up; ` +
@@ -252,66 +356,62 @@ async function main(): Promise<void> {
           ? `servers pinned to cores 1-3, load on ${LOAD_CORES}`
           : 'not pinned (taskset or cores missing)'),
     );
-    for (const k of ['app', 'fastify', 'http'] as Kind[])
-      await closedLoop(target[k].url, target[k].headers, 2);
-    const rps: Record<Kind, number[]> = { app: [], fastify: [], http: [] };
-    for (let r = 0; r < ROUNDS; r++) {
-      for (const k of ['app', 'fastify', 'http'] as Kind[]) {
-        const res = await closedLoop(target[k].url, target[k].headers, SECONDS);
-        if (res.non2xx > 0 || res.errors > 0)
-          throw new Error(`${k}: ${res.non2xx} non-2xx, ${res.errors} errors`);
-        rps[k].push(res.requests.average);
+    let rate = FIXED_RATE;
+    if (!rate) {
+      for (const k of kinds) await closedLoop(target(k).url, target(k).headers, 2);
+      const rps = Object.fromEntries(kinds.map((k) => [k, [] as number[]])) as Record<Kind, number[]>;
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const k of kinds) {
+          const res = await closedLoop(target(k).url, target(k).headers, SECONDS);
+          if (res.non2xx > 0 || res.errors > 0)
+            throw new Error(`${k}: ${res.non2xx} non-2xx, ${res.errors} errors`);
+          rps[k].push(res.requests.average);
+        }
       }
+      const m = Object.fromEntries(kinds.map((k) => [k, median(rps[k])])) as Record<Kind, number>;
+      for (const k of kinds)
+        console.log(
+          `${label[k].padEnd(width)}${m[k].toFixed(0)} req/s (rounds: ${rps[k].map((x) => x.toFixed(0)).join(', ')})`,
+        );
+      console.log(
+        `/auth/me ÷ bare Fastify ${(m.app / m.fastify).toFixed(2)} (target >= 0.9); ÷ node:http ${(m.app / m.http).toFixed(2)}` +
+          (AGAINST ? `; the other checkout's ÷ bare Fastify ${(m.base / m.fastify).toFixed(2)}` : ''),
+      );
+      rate = Math.max(1, Math.floor(m.app / 3));
     }
-    const m = { app: median(rps.app), fastify: median(rps.fastify), http: median(rps.http) };
-    console.log(
-      `GET /auth/me        ${m.app.toFixed(0)} req/s (rounds: ${rps.app.map((x) => x.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `bare Fastify route  ${m.fastify.toFixed(0)} req/s (rounds: ${rps.fastify.map((x) => x.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `bare node:http      ${m.http.toFixed(0)} req/s (rounds: ${rps.http.map((x) => x.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `/auth/me ÷ bare Fastify ${(m.app / m.fastify).toFixed(2)} (target >= 0.9); ÷ node:http ${(m.app / m.http).toFixed(2)}`,
-    );
-
-    const rate = Math.max(1, Math.floor(m.app / 3));
-    // Each server keeps one pool of connections, and the client warms up (its compiled code, the pool)
-    // against both before any round counts: otherwise the first server measured pays for it.
-    const agents = {
-      app: new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
-      fastify: new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }),
-    };
-    const open = (k: 'app' | 'fastify', seconds: number) =>
-      openLoop(agents[k], target[k].url, target[k].headers, rate, seconds);
-    const lat = { app: [] as { p50: number; p99: number }[], fastify: [] as { p50: number; p99: number }[] };
+    // The load processes keep one pool of connections per server, and warm up (their compiled code,
+    // the pools) against each before any round counts: otherwise the first server measured pays for it.
+    const openKinds: Kind[] = kinds.filter((k) => k !== 'http');
+    const pool = openLoopPool(OPEN_WORKERS);
+    const open = (k: Kind, seconds: number) => pool.run(target(k).url, target(k).headers, rate, seconds);
+    const lat = Object.fromEntries(openKinds.map((k) => [k, [] as { p50: number; p99: number }[]])) as Record<
+      Kind,
+      { p50: number; p99: number }[]
+    >;
     let errors = 0;
     try {
-      await open('app', 2);
-      await open('fastify', 2);
+      for (const k of openKinds) await open(k, 2);
       for (let r = 0; r < ROUNDS; r++) {
-        // Alternate which goes first, so neither always follows the other's load.
-        for (const k of r % 2 === 0 ? (['app', 'fastify'] as const) : (['fastify', 'app'] as const)) {
+        // Alternate the order, so none always follows the same other's load.
+        for (const k of r % 2 === 0 ? openKinds : [...openKinds].reverse()) {
           const res = await open(k, SECONDS);
           errors += res.errors;
           lat[k].push(res);
         }
       }
     } finally {
-      agents.app.destroy();
-      agents.fastify.destroy();
+      pool.close();
     }
     const shown = (xs: { p50: number; p99: number }[]) =>
       `p50 ${median(xs.map((x) => x.p50)).toFixed(2)} ms, p99 ${median(xs.map((x) => x.p99)).toFixed(2)} ms ` +
       `(rounds: ${xs.map((x) => x.p99.toFixed(2)).join(', ')})`;
-    const p99 = { app: median(lat.app.map((x) => x.p99)), fastify: median(lat.fastify.map((x) => x.p99)) };
+    const p99 = (k: Kind) => median(lat[k].map((x) => x.p99));
     console.log(`open loop at ${rate} req/s, median of ${ROUNDS} interleaved rounds after a warm-up:`);
-    console.log(`  GET /auth/me        ${shown(lat.app)}`);
-    console.log(`  bare Fastify route  ${shown(lat.fastify)}`);
+    for (const k of openKinds) console.log(`  ${label[k].padEnd(width)}${shown(lat[k])}`);
     console.log(
-      `p99 ratio ${(p99.app / p99.fastify).toFixed(2)} (target <= 1.2, and p99 <= 10 ms); errors ${errors}`,
+      `p99 ratio ${(p99('app') / p99('fastify')).toFixed(2)} (target <= 1.2, and p99 <= 10 ms)` +
+        (AGAINST ? `; the other checkout's ${(p99('base') / p99('fastify')).toFixed(2)}` : '') +
+        `; errors ${errors}`,
     );
   } finally {
     for (const s of Object.values(servers)) s.child.kill('SIGTERM');
@@ -319,6 +419,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') void serve(process.argv[3] as Kind);
+else if (process.argv[2] === 'open') openLoopWorker();
 else
   main().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);

@@ -78,6 +78,10 @@ class RequestLog {
 
   silent(): void {}
 
+  isLevelEnabled(level: string): boolean {
+    return (LEVELS[level as Level] ?? 0) >= this.threshold;
+  }
+
   trace(...args: unknown[]): void {
     this.write('trace', args);
   }
@@ -113,11 +117,18 @@ export function lazyRequestLogger(
   return new RequestLog(logger, bindings, opts) as unknown as FastifyBaseLogger;
 }
 
+function levelEnabled(log: FastifyBaseLogger, level: Level): boolean {
+  const check = (log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled;
+  return typeof check === 'function' ? check.call(log, level) : true;
+}
+
 /** One line per request, when it completes (Fastify's default writes two). */
 export class OneLineRequestLog extends LogController {
   incomingRequest(): void {}
 
   requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    // Most routes' lines are enabled; a quiet route's (the session check) is not built at all.
+    if (!error && !levelEnabled(reply.log, 'info')) return;
     const line = { req, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (error)
       reply.log.error({ ...line, err: { type: error.name, message: error.message } }, 'request errored');

@@ -46,8 +46,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
 
   // The session check runs on every app start and for every partner-service call: it logs at warn and
   // above only, and its answer is serialised from a schema rather than by JSON.stringify. A member
-  // record is replaced, never changed, when the member changes, so each record's answer is written once.
-  const meBodies = new WeakMap<Member, string>();
+  // record is replaced, never changed, when the member changes, so each record's answer is written once,
+  // as bytes: a string with a non-ASCII character (the callsign's dot) is re-encoded on every write.
+  const meBodies = new WeakMap<Member, Buffer>();
   app.get(
     '/auth/me',
     { preHandler: app.authenticate, logLevel: 'warn', schema: { response: { 200: meResponseSchema } } },
@@ -56,7 +57,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
       let body = meBodies.get(member);
       if (body === undefined) {
         // The schema's serialiser writes a string.
-        body = reply.serialize({ user: userJson(member) }) as string;
+        body = Buffer.from(reply.serialize({ user: userJson(member) }) as string);
         meBodies.set(member, body);
       }
       reply.type('application/json; charset=utf-8').send(body);
