@@ -1,4 +1,5 @@
-// What the web export gets after `expo export`: the splash drawn into the page itself (rendered from
+// What the web export gets after `expo export`: the chunk its post-splash chunks share loaded by the
+// app instead of the page, the splash drawn into the page itself (rendered from
 // the Splash component with react-native-web's server rendering, so the browser paints it before any
 // script runs and the app's first render takes over identical markup), the fonts as WOFF2 subsets
 // declared in the page (font-display: swap; only the splash's faces preloaded, the rest fetched when
@@ -217,8 +218,30 @@ function serviceWorker(out) {
   return files.length;
 }
 
+// The name of the meta tag that carries the shared chunk's address (src/main/sharedChunk.web.ts).
+const SHARED_CHUNK_META = 'tavrin-shared-chunk';
+
+/**
+ * The export moves every module its post-splash chunks share into `__common-*.js`, and the page loads
+ * that with the first paint. The app fetches it itself, beside the first group of screens: the page
+ * names it in a meta tag instead of a script tag.
+ */
+function deferSharedChunk(out) {
+  const indexPath = path.join(out, 'index.html');
+  const page = readFileSync(indexPath, 'utf8');
+  const tags = [...page.matchAll(/<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g)];
+  if (tags.length === 0) return;
+  if (tags.length > 1) throw new Error('index.html loads more than one shared chunk');
+  const [tag, src] = tags[0];
+  writeFileSync(
+    indexPath,
+    page.replace(tag, '').replace('</head>', `<meta name="${SHARED_CHUNK_META}" content="${src}"></head>`),
+  );
+}
+
 /** Finishes an export in `out` (the page first: splash and fonts change index.html, which is then compressed). */
 export async function finishWebBuild(root, out) {
+  deferSharedChunk(out);
   const rendered = await prerender(root);
   staticSplash(out, rendered.splash);
   await icons(root, out, rendered);
