@@ -109,6 +109,8 @@ export function TavrinApp() {
       settled ??= group;
       resolveFirst(group);
     };
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     const boot = async () => {
       const found: Flags = { ...INITIAL };
       let prefs: Preferences | null = null;
@@ -143,6 +145,7 @@ export function TavrinApp() {
       const firstHome = chooseHome({ ...found, ready: true });
       const group = groupOf(firstHome) ?? 'entry';
       settleFirst(group);
+      answer();
       startFirstFaces(firstHome);
       if (cancelled || !mounted()) return;
       // A saved session the check refused: the group fetched first was the shell's.
@@ -157,7 +160,7 @@ export function TavrinApp() {
       setHolding(false);
     };
     // The splash stays until the post-splash chunk is here; a failed load says so and offers a retry.
-    loadHomeScreens(firstGroup).then(
+    loadHomeScreens(firstGroup, answered).then(
       (m) => {
         // ID images a gate interrupted by a reload or a closed app left behind go at every start.
         void m.kit.sweepIdFiles();
@@ -168,7 +171,10 @@ export function TavrinApp() {
         if (!cancelled && mounted()) setLoadFailed(true);
       },
     );
-    void boot().finally(() => settleFirst('entry'));
+    void boot().finally(() => {
+      settleFirst('entry');
+      answer();
+    });
     return () => {
       cancelled = true;
     };

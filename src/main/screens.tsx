@@ -9,6 +9,7 @@
 import type * as Kit from './homeKit';
 import type * as EntryChunk from './homeScreens';
 import { loadSharedChunk } from './sharedChunk';
+import { idle, nextTask } from './tasks';
 import type * as ShellChunk from './shellScreens';
 
 /** A group of home screens: the gates before the shell, or the shell and its pages. */
@@ -27,28 +28,6 @@ let loaded: HomeScreens | null = null;
 const pending: Partial<Record<Group, Promise<HomeScreens>>> = {};
 let kitDone: Promise<void> | null = null;
 
-/**
- * Lets the browser run whatever is waiting (input, a frame) before the next step. A message, not a
- * timer: nested zero-delay timers are clamped to 4 ms each, which over every step would eat the hold.
- */
-const nextTask = (): Promise<void> =>
-  typeof MessageChannel === 'function'
-    ? new Promise((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          resolve();
-        };
-        channel.port2.postMessage(null);
-      })
-    : new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Waits until the browser has nothing else to do (frames, input), within half a second. */
-const idle = (): Promise<void> =>
-  typeof requestIdleCallback === 'function'
-    ? new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }))
-    : nextTask();
-
 async function runSteps(steps: readonly Step[], wait: () => Promise<void>) {
   for (const step of steps) {
     await wait();
@@ -61,9 +40,13 @@ const fetchGroup = (group: Group) =>
     ? import('./shellScreens').then((m) => ({ kit: m.kit, steps: m.shellSteps, screens: m.shellScreens }))
     : import('./homeScreens').then((m) => ({ kit: m.kit, steps: m.entrySteps, screens: m.entryScreens }));
 
-function ensure(group: Group, wait: () => Promise<void>): Promise<HomeScreens> {
+function ensure(
+  group: Group,
+  wait: () => Promise<void>,
+  before: Promise<unknown> = Promise.resolve(),
+): Promise<HomeScreens> {
   if (loaded?.[group]) return Promise.resolve(loaded);
-  pending[group] ??= Promise.all([fetchGroup(group), loadSharedChunk()]).then(
+  pending[group] ??= Promise.all([fetchGroup(group), loadSharedChunk(), before]).then(
     async ([chunk]) => {
       const kit = chunk.kit();
       kitDone ??= runSteps(kit.kitSteps, wait);
@@ -89,14 +72,21 @@ function ensure(group: Group, wait: () => Promise<void>): Promise<HomeScreens> {
 let first: Group | null = null;
 
 /**
- * The kit and `group`'s screens, evaluated (the group may still be settling when this is called:
- * the shared chunk is fetched meanwhile); a failed load is forgotten, so calling again retries it.
+ * The kit and `group`'s screens, evaluated: fetched once the group is known (it may still be
+ * settling when this is called; the shared chunk is fetched meanwhile), evaluated once `answered`
+ * settles (the boot's session check: a step under way when its answer arrives would put off the
+ * hold). A failed load is forgotten, so calling again retries it.
  */
-export function loadHomeScreens(group: Group | Promise<Group> = 'entry'): Promise<HomeScreens> {
-  loadSharedChunk().catch(() => {});
+export function loadHomeScreens(
+  group: Group | Promise<Group> = 'entry',
+  answered: Promise<unknown> = Promise.resolve(),
+): Promise<HomeScreens> {
+  loadSharedChunk().catch(() => {
+    // retried, and shown, with the group
+  });
   return Promise.resolve(group).then((g) => {
     first ??= g;
-    return ensure(g, nextTask);
+    return ensure(g, nextTask, answered);
   });
 }
 
