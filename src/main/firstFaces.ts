@@ -40,10 +40,9 @@ export const FIRST_FACES: Partial<Record<Home, readonly string[]>> = {
 export function startFirstFaces(home: Home): void {
   const faces = FIRST_FACES[home];
   if (Platform.OS !== 'web' || !faces?.length || typeof document === 'undefined' || !document.fonts) return;
-  document.fonts.forEach((face) => {
-    if (face.status === 'unloaded' && faces.includes(face.family.replace(/^["']|["']$/g, '')))
-      face.load().catch(() => {
-        // drawn in the fallback face; the browser tries again when the text is laid out
-      });
-  });
+  for (const face of faces)
+    // only the file with the app's own characters: the page splits each face by unicode-range
+    document.fonts.load(`16px ${face}`, 'a').catch(() => {
+      // drawn in the fallback face; the browser tries again when the text is laid out
+    });
 }
