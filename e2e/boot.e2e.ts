@@ -82,12 +82,10 @@ test('a signed-out visitor fetches the gates and the shared kit after the first 
   stack,
 }) => {
   await page.addInitScript(() => {
-    // when the splash leaves the page (the first gate is shown)
-    let seen = false;
+    // when the splash has left the page and the first gate is there
     new MutationObserver((_m, obs) => {
-      const splash = document.querySelector('[data-testid="splash"]');
-      if (splash) seen = true;
-      else if (seen) {
+      const gate = document.querySelector('[data-testid="onboarding.pager"]');
+      if (gate && !document.querySelector('[data-testid="splash"]')) {
         (window as unknown as { __splashGone: number }).__splashGone = performance.now();
         obs.disconnect();
       }
@@ -103,13 +101,15 @@ test('a signed-out visitor fetches the gates and the shared kit after the first 
       return found.map((e) => e.startTime);
     }, name);
   await expect.poll(() => chunk('shellScreens')).toHaveLength(1);
-  const { fcp, splashGone, pageScripts } = await page.evaluate(() => ({
+  const { fcp, splashGone } = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
     splashGone: (window as unknown as { __splashGone: number }).__splashGone,
-    pageScripts: Array.from(document.querySelectorAll('script[src]'), (e) => (e as HTMLScriptElement).src),
   }));
   // the page itself loads only the boot
-  expect(pageScripts.some((src) => /\/(__common|homeScreens|shellScreens)-/.test(src))).toBe(false);
+  const served = await (await page.request.get(stack.url)).text();
+  const scripts = [...served.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.some((src) => /\/(__common|homeScreens|shellScreens)-/.test(src))).toBe(false);
   for (const name of ['__common', 'homeScreens']) {
     const starts = await chunk(name);
     expect(starts).toHaveLength(1);

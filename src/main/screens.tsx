@@ -9,7 +9,7 @@
 import type * as Kit from './homeKit';
 import type * as EntryChunk from './homeScreens';
 import { loadSharedChunk } from './sharedChunk';
-import { idle, nextTask } from './tasks';
+import { afterFirstPaint, idle, nextTask } from './tasks';
 import type * as ShellChunk from './shellScreens';
 
 /** A group of home screens: the gates before the shell, or the shell and its pages. */
@@ -46,7 +46,11 @@ function ensure(
   before: Promise<unknown> = Promise.resolve(),
 ): Promise<HomeScreens> {
   if (loaded?.[group]) return Promise.resolve(loaded);
-  pending[group] ??= Promise.all([fetchGroup(group), loadSharedChunk(), before]).then(
+  pending[group] ??= Promise.all([
+    afterFirstPaint().then(() => fetchGroup(group)),
+    loadSharedChunk(),
+    before,
+  ]).then(
     async ([chunk]) => {
       const kit = chunk.kit();
       kitDone ??= runSteps(kit.kitSteps, wait);

@@ -20,10 +20,22 @@ export const idle = (): Promise<void> =>
     ? new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }))
     : nextTask();
 
-/** Resolves once the page has painted something (at once if it has), in the task after that frame. */
+/** Resolves once the page has painted something (at once if it has). */
 export function afterFirstPaint(): Promise<void> {
-  if (typeof performance !== 'undefined' && performance.getEntriesByName('first-contentful-paint').length)
-    return Promise.resolve();
-  if (typeof requestAnimationFrame !== 'function') return nextTask();
-  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  )
+    return typeof requestAnimationFrame === 'function'
+      ? new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
+      : nextTask();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      resolve();
+    });
+    // buffered: a paint before this call is reported too
+    observer.observe({ type: 'paint', buffered: true });
+  });
 }
