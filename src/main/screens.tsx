@@ -35,7 +35,9 @@ async function runSteps(steps: readonly Step[], wait: () => Promise<void>) {
   }
 }
 
-const fetchGroup = (group: Group) =>
+type Chunk = { kit: () => typeof Kit; steps: readonly Step[]; screens: () => object };
+
+const fetchGroup = (group: Group): Promise<Chunk> =>
   group === 'shell'
     ? import('./shellScreens').then((m) => ({ kit: m.kit, steps: m.shellSteps, screens: m.shellScreens }))
     : import('./homeScreens').then((m) => ({ kit: m.kit, steps: m.entrySteps, screens: m.entryScreens }));
