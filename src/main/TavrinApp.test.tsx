@@ -66,7 +66,9 @@ jest.mock('./screens', () => {
     state.loaded = { kit, entry: null, shell: null };
     mocks.loadHomeScreens
       .mockReset()
-      .mockImplementation(async (group: Promise<'entry' | 'shell'>) => add(await group));
+      .mockImplementation(async (screen: Promise<string>) =>
+        add((await screen) === 'shell' ? 'shell' : 'entry'),
+      );
     mocks.loadGroup.mockReset().mockImplementation(async (group: 'entry' | 'shell') => add(group));
     mocks.finishHomeScreens.mockReset().mockImplementation(async () => (add('entry'), add('shell')));
   };
@@ -167,11 +169,11 @@ describe('the post-splash chunk', () => {
   });
 
   it.each([
-    ['a clean device', false, 'entry', 'onboarding'],
+    ['a clean device', false, 'onboarding', 'onboarding'],
     ['a saved session that holds', true, 'shell', 'shell'],
     ['a saved session the check refuses', undefined, 'shell', 'login'],
   ] as const)(
-    'on %s fetches the group its first screen is likely in first',
+    'on %s fetches and evaluates first the screen it is likely to show',
     async (_, holds, first, shown) => {
       if (holds !== false) {
         prefsFake.seed({ tavrin_onboarded: true, tavrin_age_verified: true, tavrin_setup_complete: true });

@@ -15,7 +15,14 @@ import { useMounted } from '@/ui/hooks';
 import { clearToasts, showToastAfterRouteChange } from '@/ui/toast';
 import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
 
-import { finishHomeScreens, loadGroup, loadHomeScreens, type Group, type HomeScreens } from './screens';
+import {
+  finishHomeScreens,
+  loadGroup,
+  loadHomeScreens,
+  type FirstScreen,
+  type Group,
+  type HomeScreens,
+} from './screens';
 import { useAppFonts } from './appFonts';
 import { startFirstFaces } from './firstFaces';
 import { SignOutContext, type SignOutOptions } from './session';
@@ -103,11 +110,12 @@ export function TavrinApp() {
     let cancelled = false;
     // The chunk evaluates the first screen's group before the other; the boot says which it is.
     let settled: Group | null = null;
-    let resolveFirst: (group: Group) => void = () => {};
-    const firstGroup = new Promise<Group>((resolve) => (resolveFirst = resolve));
-    const settleFirst = (group: Group) => {
-      settled ??= group;
-      resolveFirst(group);
+    let resolveFirst: (screen: FirstScreen) => void = () => {};
+    const firstScreen = new Promise<FirstScreen>((resolve) => (resolveFirst = resolve));
+    const settleFirst = (home: Home) => {
+      const screen = home === 'splash' ? 'onboarding' : home;
+      settled ??= groupOf(screen);
+      resolveFirst(screen);
     };
     let answer: () => void = () => {};
     const answered = new Promise<void>((resolve) => (answer = resolve));
@@ -127,7 +135,7 @@ export function TavrinApp() {
         const saved = await TavrinApi.loadSession(prefs);
         // Its chunk is fetched while the session is checked: a saved session usually still holds.
         const likely = chooseHome({ ...found, ready: true, signedIn: !!saved });
-        settleFirst(groupOf(likely) ?? 'entry');
+        settleFirst(likely);
         startFirstFaces(likely);
         if (saved) {
           const member = await TavrinApi.authMe();
@@ -144,7 +152,7 @@ export function TavrinApp() {
       }
       const firstHome = chooseHome({ ...found, ready: true });
       const group = groupOf(firstHome) ?? 'entry';
-      settleFirst(group);
+      settleFirst(firstHome);
       answer();
       startFirstFaces(firstHome);
       if (cancelled || !mounted()) return;
@@ -160,7 +168,7 @@ export function TavrinApp() {
       setHolding(false);
     };
     // The splash stays until the post-splash chunk is here; a failed load says so and offers a retry.
-    loadHomeScreens(firstGroup, answered).then(
+    loadHomeScreens(firstScreen, answered).then(
       (m) => {
         // ID images a gate interrupted by a reload or a closed app left behind go at every start.
         void m.kit.sweepIdFiles();
@@ -172,7 +180,7 @@ export function TavrinApp() {
       },
     );
     void boot().finally(() => {
-      settleFirst('entry');
+      settleFirst('onboarding');
       answer();
     });
     return () => {

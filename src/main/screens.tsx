@@ -35,21 +35,38 @@ async function runSteps(steps: readonly Step[], wait: () => Promise<void>) {
   }
 }
 
-type Chunk = { kit: () => typeof Kit; steps: readonly Step[]; screens: () => object };
+/** The screen shown first: an entry gate, or the shell. */
+export type FirstScreen = keyof typeof EntryChunk.entrySteps | 'shell';
 
-const fetchGroup = (group: Group): Promise<Chunk> =>
+type Chunk = { kit: () => typeof Kit; steps: readonly Step[]; later: readonly Step[]; screens: () => object };
+
+// The entry gates' chunk evaluates the first gate's steps before it is shown, the others' after.
+const fetchGroup = (group: Group, screen?: FirstScreen): Promise<Chunk> =>
   group === 'shell'
-    ? import('./shellScreens').then((m) => ({ kit: m.kit, steps: m.shellSteps, screens: m.shellScreens }))
-    : import('./homeScreens').then((m) => ({ kit: m.kit, steps: m.entrySteps, screens: m.entryScreens }));
+    ? import('./shellScreens').then((m) => ({
+        kit: m.kit,
+        steps: m.shellSteps,
+        later: [],
+        screens: m.shellScreens,
+      }))
+    : import('./homeScreens').then((m) => {
+        const gates = Object.entries(m.entrySteps);
+        const first = gates.filter(([gate]) => gate === screen || !screen).flatMap(([, steps]) => steps);
+        const later = gates.filter(([gate]) => gate !== screen && screen).flatMap(([, steps]) => steps);
+        return { kit: m.kit, steps: first, later, screens: m.entryScreens };
+      });
+
+let later: readonly Step[] = [];
 
 function ensure(
   group: Group,
   wait: () => Promise<void>,
   before: Promise<unknown> = Promise.resolve(),
+  screen?: FirstScreen,
 ): Promise<HomeScreens> {
   if (loaded?.[group]) return Promise.resolve(loaded);
   pending[group] ??= Promise.all([
-    afterFirstPaint().then(() => fetchGroup(group)),
+    afterFirstPaint().then(() => fetchGroup(group, screen)),
     loadSharedChunk(),
     before,
   ]).then(
@@ -58,6 +75,8 @@ function ensure(
       kitDone ??= runSteps(kit.kitSteps, wait);
       await kitDone;
       await runSteps(chunk.steps, wait);
+      // the rest evaluate on first use meanwhile
+      later = [...later, ...chunk.later];
       loaded = {
         kit: loaded?.kit ?? kit.homeKit(),
         entry: null,
@@ -78,21 +97,22 @@ function ensure(
 let first: Group | null = null;
 
 /**
- * The kit and `group`'s screens, evaluated: fetched once the group is known (it may still be
+ * The kit and the screens of `screen`'s group, `screen` evaluated: fetched once it is known (it may still be
  * settling when this is called; the shared chunk is fetched meanwhile), evaluated once `answered`
  * settles (the boot's session check: a step under way when its answer arrives would put off the
  * hold). A failed load is forgotten, so calling again retries it.
  */
 export function loadHomeScreens(
-  group: Group | Promise<Group> = 'entry',
+  screen: FirstScreen | Promise<FirstScreen> = 'onboarding',
   answered: Promise<unknown> = Promise.resolve(),
 ): Promise<HomeScreens> {
   loadSharedChunk().catch(() => {
     // retried, and shown, with the group
   });
-  return Promise.resolve(group).then((g) => {
+  return Promise.resolve(screen).then((s) => {
+    const g = s === 'shell' ? 'shell' : 'entry';
     first ??= g;
-    return ensure(g, nextTask, answered);
+    return ensure(g, nextTask, answered, s);
   });
 }
 
@@ -109,5 +129,8 @@ export async function finishHomeScreens(): Promise<HomeScreens> {
   const other = first === 'shell' ? 'entry' : 'shell';
   // not even its download before the shown screen's first frame is painted
   if (!loaded?.[other] && !pending[other]) await idle();
+  const steps = later;
+  later = [];
+  await runSteps(steps, idle);
   return ensure(other, idle);
 }
