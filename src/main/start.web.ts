@@ -1,7 +1,7 @@
 // The first load is evaluated in a few tasks rather than one (a long task holds back the page's own
 // splash from being painted, and every input behind it): the renderer, the splash with the web
-// primitives, and the root each in its own, then the root is registered. The chunk the home screens
-// share is asked for as soon as the splash is painted, before any of that.
+// primitives, and the root each in its own, then the root is registered; none before the page's splash
+// is painted. The chunk the home screens share is asked for then too.
 import { loadSharedChunk } from './sharedChunk';
 import { afterFirstPaint, nextTask } from './tasks';
 
@@ -18,6 +18,8 @@ afterFirstPaint()
   });
 
 void (async () => {
+  // the page's splash first: this script may have arrived before the browser's first frame
+  await afterFirstPaint();
   for (const step of steps) {
     await nextTask();
     step();
