@@ -62,7 +62,8 @@ function launchChromium() {
           port: Number(m[1]),
           close: async () => {
             await stopChild(child);
-            rmSync(profile, { recursive: true, force: true });
+            // Chromium may still be writing to its profile as it exits
+            rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
           },
         });
       }
