@@ -1,5 +1,1 @@
-import { registerRootComponent } from 'expo';
-
-import { TavrinApp } from '@/main/TavrinApp';
-
-registerRootComponent(TavrinApp);
+import '@/main/start';

@@ -77,6 +77,48 @@ test('the page paints the splash before any script runs, and the app takes over 
   expect((await shot()).equals(fromPage)).toBe(true);
 });
 
+test('a signed-out visitor fetches the gates and the shared kit after the first paint, and the shell once the first gate is up', async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript(() => {
+    // when the splash has left the page and the first gate is there
+    new MutationObserver((_m, obs) => {
+      const gate = document.querySelector('[data-testid="onboarding.pager"]');
+      if (gate && !document.querySelector('[data-testid="splash"]')) {
+        (window as unknown as { __splashGone: number }).__splashGone = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(stack.url);
+  await expect(page.getByRole('button', { name: 'SKIP' })).toBeVisible({ timeout: 20_000 });
+  const chunk = (name: string) =>
+    page.evaluate((n) => {
+      const found = performance
+        .getEntriesByType('resource')
+        .filter((e) => new RegExp(`/${n}-[0-9a-f]+\\.js$`).test(e.name));
+      return found.map((e) => e.startTime);
+    }, name);
+  await expect.poll(() => chunk('shellScreens')).toHaveLength(1);
+  const { fcp, splashGone } = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    splashGone: (window as unknown as { __splashGone: number }).__splashGone,
+  }));
+  // the page itself loads only the boot
+  const served = await (await page.request.get(stack.url)).text();
+  const scripts = [...served.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.some((src) => /\/(__common|homeScreens|shellScreens)-/.test(src))).toBe(false);
+  for (const name of ['__common', 'homeScreens']) {
+    const starts = await chunk(name);
+    expect(starts).toHaveLength(1);
+    expect(starts[0]).toBeGreaterThanOrEqual(fcp);
+    expect(starts[0]).toBeLessThan(splashGone);
+  }
+  expect((await chunk('shellScreens'))[0]).toBeGreaterThanOrEqual(splashGone);
+});
+
 test('a post-splash chunk that fails to load leaves the splash with a message and a retry that works', async ({
   page,
   stack,

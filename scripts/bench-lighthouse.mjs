@@ -32,6 +32,20 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 ensureInstalled();
 await exportWeb();
 
+// Chromium's helper processes may still write to a profile after the browser has exited; what cannot
+// be removed at once is removed when the run ends.
+const leftProfiles = [];
+function removeProfile(profile) {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  } catch {
+    leftProfiles.push(profile);
+  }
+}
+process.once('exit', () => {
+  for (const p of leftProfiles) rmSync(p, { recursive: true, force: true });
+});
+
 /** Debian's Chromium with a throw-away profile and a DevTools port for Lighthouse. */
 function launchChromium() {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'tavrin-lh-'));
@@ -62,7 +76,7 @@ function launchChromium() {
           port: Number(m[1]),
           close: async () => {
             await stopChild(child);
-            rmSync(profile, { recursive: true, force: true });
+            removeProfile(profile);
           },
         });
       }

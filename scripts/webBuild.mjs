@@ -1,8 +1,10 @@
-// What the web export gets after `expo export`: the splash drawn into the page itself (rendered from
+// What the web export gets after `expo export`: the chunk its post-splash chunks share loaded by the
+// app instead of the page, the splash drawn into the page itself (rendered from
 // the Splash component with react-native-web's server rendering, so the browser paints it before any
 // script runs and the app's first render takes over identical markup), the fonts as WOFF2 subsets
 // declared in the page (font-display: swap; only the splash's faces preloaded, the rest fetched when
-// first drawn), the installed app's icons and manifest (webIcons.mjs), the offline shell's service
+// first drawn; each face in two files by unicode-range, the second for the letters only members type),
+// the installed app's icons and manifest (webIcons.mjs), the offline shell's service
 // worker (shellWorker.js with this build's file list), and a Brotli and a gzip copy of every text file
 // for the backend to serve precompressed.
 import { createHash } from 'node:crypto';
@@ -26,24 +28,43 @@ const KEPT_FEATURES = [
   ...['lnum', 'tnum'],
 ];
 
-/** Every character the app's own texts use that is not plain ASCII, plus Latin for what members type. */
+/**
+ * What each face's two subsets hold: `main`, plain ASCII, the general punctuation a phone's keyboard
+ * types, and every other character the app's own texts use; `extra`, the rest of Latin-1 and a few
+ * letters for what members type (accented names). The page declares both by `unicode-range`, so a
+ * screen fetches the second only when it draws one of those characters.
+ */
 function characters(root) {
-  const set = new Set();
-  for (let c = 0x20; c < 0x7f; c++) set.add(String.fromCodePoint(c));
-  for (let c = 0xa0; c <= 0xff; c++) set.add(String.fromCodePoint(c));
-  for (const c of [0x152, 0x153, 0x2082, 0x2190, 0x2191, 0x2192, 0x2193, 0x2212])
-    set.add(String.fromCodePoint(c));
-  for (let c = 0x2010; c <= 0x203a; c++) set.add(String.fromCodePoint(c));
+  const main = new Set();
+  for (let c = 0x20; c < 0x7f; c++) main.add(String.fromCodePoint(c));
+  for (let c = 0x2010; c <= 0x203a; c++) main.add(String.fromCodePoint(c));
   const walk = (dir) => {
     for (const name of readdirSync(dir)) {
       const p = path.join(dir, name);
       if (statSync(p).isDirectory()) walk(p);
       else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
-        for (const ch of readFileSync(p, 'utf8')) if (ch.codePointAt(0) > 0x7f) set.add(ch);
+        for (const ch of readFileSync(p, 'utf8')) if (ch.codePointAt(0) > 0x7f) main.add(ch);
     }
   };
   walk(path.join(root, 'src'));
-  return [...set].join('');
+  const extra = new Set();
+  const more = [0x152, 0x153, 0x2082, 0x2190, 0x2191, 0x2192, 0x2193, 0x2212];
+  for (let c = 0xa0; c <= 0xff; c++) more.push(c);
+  for (const c of more) if (!main.has(String.fromCodePoint(c))) extra.add(String.fromCodePoint(c));
+  return { main: [...main].join(''), extra: [...extra].join('') };
+}
+
+/** A CSS unicode-range covering exactly the characters of `text`. */
+export function unicodeRange(text) {
+  const points = [...new Set([...text].map((ch) => ch.codePointAt(0)))].sort((a, b) => a - b);
+  const ranges = [];
+  for (const p of points) {
+    const last = ranges.at(-1);
+    if (last && p === last[1] + 1) last[1] = p;
+    else ranges.push([p, p]);
+  }
+  const hex = (n) => n.toString(16).toUpperCase();
+  return ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
 }
 
 /** The families the theme names (src/theme/fontFamilies.ts), each with its file in the font packages. */
@@ -66,19 +87,23 @@ async function webFonts(root, out) {
   mkdirSync(path.join(out, 'fonts'), { recursive: true });
   const faces = [];
   for (const { name, file } of families(root)) {
-    const woff2 = await subsetFont(readFileSync(file), text, {
-      targetFormat: 'woff2',
-      keepFeatures: KEPT_FEATURES,
-    });
-    const url = `/fonts/${name}.${createHash('sha256').update(woff2).digest('hex').slice(0, 12)}.woff2`;
-    writeFileSync(path.join(out, url), woff2);
-    faces.push({ name, url });
+    const ttf = readFileSync(file);
+    for (const part of ['main', 'extra']) {
+      const woff2 = await subsetFont(ttf, text[part], { targetFormat: 'woff2', keepFeatures: KEPT_FEATURES });
+      const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 12);
+      const url = `/fonts/${name}${part === 'main' ? '' : `.${part}`}.${hash}.woff2`;
+      writeFileSync(path.join(out, url), woff2);
+      faces.push({ name, part, url, range: unicodeRange(text[part]) });
+    }
   }
   const css = faces
-    .map((f) => `@font-face{font-family:'${f.name}';src:url(${f.url}) format('woff2');font-display:swap}`)
+    .map(
+      (f) =>
+        `@font-face{font-family:'${f.name}';src:url(${f.url}) format('woff2');font-display:swap;unicode-range:${f.range}}`,
+    )
     .join('');
   const preload = faces
-    .filter((f) => SPLASH_FACES.includes(f.name))
+    .filter((f) => f.part === 'main' && SPLASH_FACES.includes(f.name))
     .map((f) => `<link rel="preload" href="${f.url}" as="font" type="font/woff2" crossorigin>`)
     .join('');
   const indexPath = path.join(out, 'index.html');
@@ -217,8 +242,30 @@ function serviceWorker(out) {
   return files.length;
 }
 
+// The name of the meta tag that carries the shared chunk's address (src/main/sharedChunk.web.ts).
+const SHARED_CHUNK_META = 'tavrin-shared-chunk';
+
+/**
+ * The export moves every module its post-splash chunks share into `__common-*.js`, and the page loads
+ * that with the first paint. The app fetches it itself, beside the first group of screens: the page
+ * names it in a meta tag instead of a script tag.
+ */
+function deferSharedChunk(out) {
+  const indexPath = path.join(out, 'index.html');
+  const page = readFileSync(indexPath, 'utf8');
+  const tags = [...page.matchAll(/<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g)];
+  if (tags.length === 0) return;
+  if (tags.length > 1) throw new Error('index.html loads more than one shared chunk');
+  const [tag, src] = tags[0];
+  writeFileSync(
+    indexPath,
+    page.replace(tag, '').replace('</head>', `<meta name="${SHARED_CHUNK_META}" content="${src}"></head>`),
+  );
+}
+
 /** Finishes an export in `out` (the page first: splash and fonts change index.html, which is then compressed). */
 export async function finishWebBuild(root, out) {
+  deferSharedChunk(out);
   const rendered = await prerender(root);
   staticSplash(out, rendered.splash);
   await icons(root, out, rendered);

@@ -23,7 +23,8 @@ jest.mock('./Splash', () => {
 // Font loading may rebuild the root on its own; these tests count only what the boot does.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
 
-// The gates are stood in by markers so this test reads only the root's choice.
+// The gates are stood in by markers so this test reads only the root's choice; each group of
+// screens is here once something loaded it.
 jest.mock('./screens', () => {
   const { Text } = jest.requireActual('react-native');
   const gate = (name: string, prop: string) => (props: Record<string, () => void>) => (
@@ -31,26 +32,53 @@ jest.mock('./screens', () => {
       {name}
     </Text>
   );
-  const module = {
-    OnboardingScreen: gate('onboarding', 'onDone'),
-    LoginScreen: gate('login', 'onAuthed'),
-    AgeGateScreen: gate('ageGate', 'onVerified'),
-    SetupFlow: gate('setup', 'onComplete'),
-    Shell: () => {
-      const { useSignOut } = jest.requireActual('./session');
-      const signOut = useSignOut();
-      return (
-        <Text testID="gate.shell" onPress={() => signOut({ message: 'Signed out.' })}>
-          shell
-        </Text>
-      );
-    },
+  const kit = {
     sweepIdFiles: jest.fn(async () => true),
     UiHosts: jest.requireActual('@/ui/UiHosts').UiHosts,
   };
-  return { loadHomeScreens: jest.fn(async () => module), finishHomeScreens: jest.fn(async () => {}) };
+  const groups = {
+    entry: {
+      OnboardingScreen: gate('onboarding', 'onDone'),
+      LoginScreen: gate('login', 'onAuthed'),
+      AgeGateScreen: gate('ageGate', 'onVerified'),
+      SetupFlow: gate('setup', 'onComplete'),
+    },
+    shell: {
+      Shell: () => {
+        const { useSignOut } = jest.requireActual('./session');
+        const signOut = useSignOut();
+        return (
+          <Text testID="gate.shell" onPress={() => signOut({ message: 'Signed out.' })}>
+            shell
+          </Text>
+        );
+      },
+    },
+  };
+  const state = { loaded: { kit, entry: null, shell: null } as Record<string, unknown> };
+  const add = (group: 'entry' | 'shell') => (state.loaded = { ...state.loaded, [group]: groups[group] });
+  const mocks = {
+    loadHomeScreens: jest.fn(),
+    loadGroup: jest.fn(),
+    finishHomeScreens: jest.fn(),
+  };
+  const reset = () => {
+    state.loaded = { kit, entry: null, shell: null };
+    mocks.loadHomeScreens
+      .mockReset()
+      .mockImplementation(async (screen: Promise<string>) =>
+        add((await screen) === 'shell' ? 'shell' : 'entry'),
+      );
+    mocks.loadGroup.mockReset().mockImplementation(async (group: 'entry' | 'shell') => add(group));
+    mocks.finishHomeScreens.mockReset().mockImplementation(async () => (add('entry'), add('shell')));
+  };
+  return { kit, reset, ...mocks };
 });
-const { loadHomeScreens } = jest.requireMock('./screens') as { loadHomeScreens: jest.Mock };
+const screens = jest.requireMock('./screens') as Record<
+  'loadHomeScreens' | 'loadGroup' | 'finishHomeScreens',
+  jest.Mock
+> & { kit: { sweepIdFiles: jest.Mock }; reset: () => void };
+const { loadHomeScreens } = screens;
 
 const member = { callsign: 'T\u00b71234', tier: 'free' } as Awaited<ReturnType<typeof TavrinApi.authMe>>;
 
@@ -59,6 +87,7 @@ beforeEach(() => {
   prefsFake.reset();
   secureFake.reset();
   resetSessionForTests();
+  screens.reset();
   splashRenders = 0;
 });
 
@@ -126,7 +155,9 @@ describe('the post-splash chunk', () => {
   it('keeps the splash until it has arrived, and sweeps leftover ID images once it has', async () => {
     let arrive!: () => void;
     const real = loadHomeScreens.getMockImplementation()!;
-    loadHomeScreens.mockImplementationOnce(() => new Promise((resolve) => (arrive = () => resolve(real()))));
+    loadHomeScreens.mockImplementationOnce(
+      (group) => new Promise((resolve) => (arrive = () => resolve(real(group)))),
+    );
     render(<TavrinApp />);
     await flush();
     await act(async () => jest.advanceTimersByTime(5000));
@@ -134,7 +165,47 @@ describe('the post-splash chunk', () => {
     await act(async () => arrive());
     await flush();
     expect(screen.getByTestId('gate.onboarding')).toBeTruthy();
-    expect((await real()).sweepIdFiles).toHaveBeenCalled();
+    expect(screens.kit.sweepIdFiles).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a clean device', false, 'onboarding', 'onboarding'],
+    ['a saved session that holds', true, 'shell', 'shell'],
+    ['a saved session the check refuses', undefined, 'shell', 'login'],
+  ] as const)(
+    'on %s fetches and evaluates first the screen it is likely to show',
+    async (_, holds, first, shown) => {
+      if (holds !== false) {
+        prefsFake.seed({ tavrin_onboarded: true, tavrin_age_verified: true, tavrin_setup_complete: true });
+        secureFake.seed({ tavrin_token: 'tok', tavrin_callsign: 'T\u00b71234' });
+        jest.spyOn(TavrinApi, 'authMe').mockResolvedValue(holds ? member : undefined);
+      }
+      render(<TavrinApp />);
+      await flush();
+      expect(await loadHomeScreens.mock.lastCall?.[0]).toBe(first);
+      await act(async () => jest.advanceTimersByTime(1400));
+      expect(screen.getByTestId(`gate.${shown}`)).toBeTruthy();
+    },
+  );
+
+  it('a gate change into a group not here yet keeps the screen it leaves until the group arrives', async () => {
+    prefsFake.seed({ tavrin_onboarded: true, tavrin_age_verified: true, tavrin_setup_complete: true });
+    screens.finishHomeScreens.mockReturnValue(new Promise(() => {}));
+    let arrive!: () => void;
+    const real = screens.loadGroup.getMockImplementation()!;
+    screens.loadGroup.mockImplementationOnce(
+      (group) => new Promise((resolve) => (arrive = () => resolve(real(group)))),
+    );
+    render(<TavrinApp />);
+    await flush();
+    await act(async () => jest.advanceTimersByTime(1400));
+    await act(async () => {
+      void screen.getByTestId('gate.login').props.onPress();
+    });
+    expect(screen.getByTestId('gate.login')).toBeTruthy();
+    expect(screens.loadGroup).toHaveBeenCalledWith('shell');
+    await act(async () => arrive());
+    expect(screen.getByTestId('gate.shell')).toBeTruthy();
   });
 
   it('says so and offers a retry when it fails to load', async () => {

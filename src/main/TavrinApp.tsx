@@ -15,8 +15,16 @@ import { useMounted } from '@/ui/hooks';
 import { clearToasts, showToastAfterRouteChange } from '@/ui/toast';
 import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
 
-import { finishHomeScreens, loadHomeScreens, type FirstGroup, type HomeScreens } from './screens';
+import {
+  finishHomeScreens,
+  loadGroup,
+  loadHomeScreens,
+  type FirstScreen,
+  type Group,
+  type HomeScreens,
+} from './screens';
 import { useAppFonts } from './appFonts';
+import { startFirstFaces } from './firstFaces';
 import { SignOutContext, type SignOutOptions } from './session';
 import { registerShellWorker } from './shellWorker';
 import { Splash } from './Splash';
@@ -71,15 +79,46 @@ export function TavrinApp() {
   const [holding, setHolding] = useState(true);
   const mounted = useMounted();
   const prefsRef = useRef<Preferences | null>(null);
+  const flagsRef = useRef(flags);
+  const screensRef = useRef(screens);
+  useEffect(() => {
+    flagsRef.current = flags;
+    screensRef.current = screens;
+  });
   useAppFonts();
 
-  const patch = useCallback((next: Partial<Flags>) => setFlags((f) => ({ ...f, ...next })), []);
+  // A gate change into the other group waits until that group is here (it usually is: it loads once
+  // the first screen is up), so the screen it leaves stays until the next one can be drawn.
+  const patch = useCallback(
+    async (next: Partial<Flags>) => {
+      const group = groupOf(chooseHome({ ...flagsRef.current, ...next }));
+      if (group && !screensRef.current?.[group]) {
+        try {
+          const m = await loadGroup(group);
+          if (mounted()) setScreens(m);
+        } catch {
+          if (mounted()) setLoadFailed(true);
+          return;
+        }
+      }
+      if (mounted()) setFlags((f) => ({ ...f, ...next }));
+    },
+    [mounted],
+  );
 
   useEffect(() => {
     let cancelled = false;
     // The chunk evaluates the first screen's group before the other; the boot says which it is.
-    let settleFirst: (group: FirstGroup) => void = () => {};
-    const firstGroup = new Promise<FirstGroup>((resolve) => (settleFirst = resolve));
+    let settled: Group | null = null;
+    let resolveFirst: (screen: FirstScreen) => void = () => {};
+    const firstScreen = new Promise<FirstScreen>((resolve) => (resolveFirst = resolve));
+    const settleFirst = (home: Home) => {
+      const screen = home === 'splash' ? 'onboarding' : home;
+      settled ??= groupOf(screen);
+      resolveFirst(screen);
+    };
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     const boot = async () => {
       const found: Flags = { ...INITIAL };
       let prefs: Preferences | null = null;
@@ -93,7 +132,12 @@ export function TavrinApp() {
         found.onboarded = await readFlag(prefs, PREF_ONBOARDED);
         found.ageVerified = await readFlag(prefs, PREF_AGE_VERIFIED);
         found.setupComplete = await readFlag(prefs, PREF_SETUP_COMPLETE);
-        if (await TavrinApi.loadSession(prefs)) {
+        const saved = await TavrinApi.loadSession(prefs);
+        // Its chunk is fetched while the session is checked: a saved session usually still holds.
+        const likely = chooseHome({ ...found, ready: true, signedIn: !!saved });
+        settleFirst(likely);
+        startFirstFaces(likely);
+        if (saved) {
           const member = await TavrinApi.authMe();
           if (member) {
             found.signedIn = true;
@@ -106,18 +150,28 @@ export function TavrinApp() {
           }
         }
       }
-      settleFirst(chooseHome({ ...found, ready: true }) === 'shell' ? 'shell' : 'entry');
+      const firstHome = chooseHome({ ...found, ready: true });
+      const group = groupOf(firstHome) ?? 'entry';
+      settleFirst(firstHome);
+      answer();
+      startFirstFaces(firstHome);
       if (cancelled || !mounted()) return;
+      // A saved session the check refused: the group fetched first was the shell's.
+      if (group !== settled)
+        loadGroup(group).then(
+          (m) => !cancelled && mounted() && startTransition(() => setScreens(() => m)),
+          () => !cancelled && mounted() && setLoadFailed(true),
+        );
       setFlags({ ...found, ready: true });
       await delay(SPLASH_HOLD_MS);
       if (cancelled || !mounted()) return;
       setHolding(false);
     };
     // The splash stays until the post-splash chunk is here; a failed load says so and offers a retry.
-    loadHomeScreens(firstGroup).then(
+    loadHomeScreens(firstScreen, answered).then(
       (m) => {
         // ID images a gate interrupted by a reload or a closed app left behind go at every start.
-        void m.sweepIdFiles();
+        void m.kit.sweepIdFiles();
         // A transition: React builds the hidden first screen in slices instead of one long task.
         if (!cancelled && mounted()) startTransition(() => setScreens(() => m));
       },
@@ -125,7 +179,10 @@ export function TavrinApp() {
         if (!cancelled && mounted()) setLoadFailed(true);
       },
     );
-    void boot().finally(() => settleFirst('entry'));
+    void boot().finally(() => {
+      settleFirst('onboarding');
+      answer();
+    });
     return () => {
       cancelled = true;
     };
@@ -173,7 +230,7 @@ export function TavrinApp() {
       return;
     }
     setLoadFailed(false);
-    loadHomeScreens().then(
+    loadGroup(groupOf(chooseHome(flagsRef.current)) ?? 'entry').then(
       (m) => mounted() && setScreens(() => m),
       () => mounted() && setLoadFailed(true),
     );
@@ -182,26 +239,34 @@ export function TavrinApp() {
   // the same element while the boot runs, so the chunk arriving does not rebuild the splash
   const splash = useMemo(() => <Splash failed={loadFailed} onRetry={retryLoad} />, [loadFailed, retryLoad]);
   // `next` is the home screen chosen (and built, hidden, during the hold); `home` is what shows.
-  const next = screens ? chooseHome(flags) : 'splash';
-  const home = holding ? 'splash' : next;
+  const wanted = screens ? chooseHome(flags) : 'splash';
+  const wantedGroup = groupOf(wanted);
+  // a screen whose group is not here yet waits under the splash (gate changes wait for it first)
+  const next = wantedGroup && !screens?.[wantedGroup] ? 'splash' : wanted;
+  const home = holding || loadFailed ? 'splash' : next;
+  const { entry, shell } = screens ?? { entry: null, shell: null };
   // The same element when only the hold ends, so showing the screen built beneath the splash
   // re-renders nothing inside it.
   const homeScreen = useMemo(() => {
-    if (!screens) return null;
-    if (next === 'onboarding') return <screens.OnboardingScreen onDone={onOnboarded} />;
-    if (next === 'login') return <screens.LoginScreen onAuthed={onAuthed} />;
-    if (next === 'ageGate') return <screens.AgeGateScreen onVerified={onVerified} />;
-    if (next === 'setup') return <screens.SetupFlow onComplete={onSetupComplete} />;
-    if (next === 'shell') return <screens.Shell />;
+    if (entry && next === 'onboarding') return <entry.OnboardingScreen onDone={onOnboarded} />;
+    if (entry && next === 'login') return <entry.LoginScreen onAuthed={onAuthed} />;
+    if (entry && next === 'ageGate') return <entry.AgeGateScreen onVerified={onVerified} />;
+    if (entry && next === 'setup') return <entry.SetupFlow onComplete={onSetupComplete} />;
+    if (shell && next === 'shell') return <shell.Shell />;
     return null;
-  }, [screens, next, onOnboarded, onAuthed, onVerified, onSetupComplete]);
+  }, [entry, shell, next, onOnboarded, onAuthed, onVerified, onSetupComplete]);
   useEffect(() => clearToasts(), [home]);
   useEffect(() => {
     if (home === 'splash') return;
     registerShellWorker();
     // the other gates' screens, now that the first one is up
-    void finishHomeScreens();
-  }, [home]);
+    void finishHomeScreens().then(
+      (m) => mounted() && setScreens(m),
+      () => {
+        // fetched again when a gate change needs it
+      },
+    );
+  }, [home, mounted]);
   // Each gate change names the page and puts the focus on its heading, as a page load would.
   useEffect(() => {
     if (home !== 'shell') setDocumentTitle(HOME_TITLES[home]);
@@ -213,7 +278,7 @@ export function TavrinApp() {
       <StatusBar style="light" />
       <SignOutContext.Provider value={signOut}>
         <View style={styles.root}>
-          {screens && next !== 'splash' && (
+          {homeScreen && (
             <View
               style={[styles.root, home === 'splash' && styles.beneath]}
               {...(home === 'splash' ? HIDDEN_BENEATH : null)}
@@ -224,13 +289,19 @@ export function TavrinApp() {
           {home === 'splash' && <View style={StyleSheet.absoluteFill}>{splash}</View>}
         </View>
         {/* Sheets, dialogs and floating messages arrive with the rest of the app. */}
-        {screens && <screens.UiHosts />}
+        {screens && <screens.kit.UiHosts />}
       </SignOutContext.Provider>
     </SafeAreaProvider>
   );
 }
 
 export type Home = 'splash' | 'onboarding' | 'login' | 'ageGate' | 'shell' | 'setup';
+
+/** The group of screens a home screen is in (the splash is in the first load). */
+export function groupOf(home: Home): Group | null {
+  if (home === 'splash') return null;
+  return home === 'shell' ? 'shell' : 'entry';
+}
 
 /** First match wins, on every rebuild. */
 export function chooseHome(f: Flags): Home {

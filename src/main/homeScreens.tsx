@@ -1,72 +1,28 @@
-// Everything after the splash, in one chunk fetched while the splash is up. Its modules are required
-// inline rather than imported, so loading the chunk evaluates none of them: `screens.tsx` runs the
-// steps below one task each (no single task holds the main thread for the whole chunk), the first
-// screen's group before it is shown and the other group after, and reads the screens from
-// `homeScreens()`, whose getters evaluate on first use whatever has not run yet.
+// The gates before the shell (a signed-out visitor's first screens), in a chunk of their own. Its
+// modules are required inline rather than imported, so loading the chunk evaluates none of them:
+// `screens.tsx` runs the first gate's steps below one task each (the other gates' once it is shown) and reads the screens from `entryScreens()`,
+// whose getters evaluate on first use whatever has not run yet.
 type Step = () => unknown;
 
-// Within each list, cheapest dependencies first, so each step mostly evaluates its own modules.
+export const kit = () => require('./homeKit') as typeof import('./homeKit');
 
-/** What every home screen needs. */
-export const kitSteps: readonly Step[] = [
-  () => require('@/ui/Text'),
-  () => require('@/ui/TextInput'),
-  () => require('@/ui/sheets'),
-  () => require('@/ui/Spinner'),
-  () => require('@/ui/ScreenFrame'),
-  () => require('@/ui/UnderlinedField'),
-  () => require('@/ui/RadioGroup'),
-  () => require('@/ui/UiHosts'),
-  () => require('@/ui'),
-  () => require('@/screens/ageGate/idFiles'),
-];
+/** Each gate's steps (cheapest dependencies first, so each step mostly evaluates its own modules). */
+export const entrySteps: Record<'onboarding' | 'login' | 'ageGate' | 'setup', readonly Step[]> = {
+  onboarding: [() => require('@/screens/onboarding')],
+  login: [() => require('@/screens/login/LoginScreen')],
+  ageGate: [() => require('@/screens/ageGate')],
+  setup: [
+    () => require('@/screens/setupFlow/parts'),
+    () => require('@/screens/setupFlow/BasicsStep'),
+    () => require('@/screens/setupFlow/EducationStep'),
+    () => require('@/screens/setupFlow/EssenceStep'),
+    () => require('@/screens/setupFlow/IntimacyStep'),
+    () => require('@/screens/setupFlow/PhysiqueStep'),
+    () => require('@/screens/setupFlow'),
+  ],
+};
 
-/** The gates before the shell: a signed-out visitor's first screen. */
-export const entrySteps: readonly Step[] = [
-  () => require('@/screens/onboarding'),
-  () => require('@/screens/login/LoginScreen'),
-  () => require('@/screens/ageGate'),
-  () => require('@/screens/setupFlow/parts'),
-  () => require('@/screens/setupFlow/BasicsStep'),
-  () => require('@/screens/setupFlow/EducationStep'),
-  () => require('@/screens/setupFlow/EssenceStep'),
-  () => require('@/screens/setupFlow/IntimacyStep'),
-  () => require('@/screens/setupFlow/PhysiqueStep'),
-  () => require('@/screens/setupFlow'),
-];
-
-/** The signed-in shell and the pages pushed over it. */
-export const shellSteps: readonly Step[] = [
-  () => require('@react-navigation/core'),
-  () => require('@react-navigation/elements'),
-  () => require('@react-navigation/native'),
-  () => require('@react-navigation/native-stack'),
-  () => require('@/screens/discover/DiscoverScreen'),
-  () => require('@/screens/matches/MatchesScreen'),
-  () => require('@/screens/guide/GuideScreen'),
-  () => require('@/screens/rateLastDate/RateLastDateScreen'),
-  () => require('@/screens/profile/ProfileScreen'),
-  () => require('./TavrinShell'),
-  () => require('@/screens/account/SettingsScreen'),
-  () => require('@/screens/account/EditDossierScreen'),
-  () => require('@/screens/account/EducationScreen'),
-  () => require('@/screens/account/PrivacyDataScreen'),
-  () => require('@/screens/calendar/CalendarScreen'),
-  () => require('@/screens/conversation/ConversationScreen'),
-  () => require('@/screens/gallery/GalleryScreen'),
-  () => require('@/screens/gallery/SecureViewer'),
-  () => require('@/screens/getVerified/GetVerifiedScreen'),
-  () => require('@/screens/ratings/RatingResultScreen'),
-  () => require('@/screens/questionVault/QuestionVaultScreen'),
-  () => require('@/screens/revealWindow/RevealWindowScreen'),
-  () => require('@/screens/silhouetteReveal/SilhouetteRevealScreen'),
-  () => require('@/screens/photoVault/PhotoVaultRoute'),
-  () => require('@/screens/travel/TravelScreen'),
-  () => require('./Navigator'),
-];
-
-/** The screens; each is evaluated on first use if its steps have not run yet. */
-export function homeScreens() {
+export function entryScreens() {
   return {
     get OnboardingScreen() {
       return (require('@/screens/onboarding') as typeof import('@/screens/onboarding')).OnboardingScreen;
@@ -80,16 +36,6 @@ export function homeScreens() {
     },
     get SetupFlow() {
       return (require('@/screens/setupFlow') as typeof import('@/screens/setupFlow')).SetupFlow;
-    },
-    get Shell() {
-      return (require('./Navigator') as typeof import('./Navigator')).default;
-    },
-    get sweepIdFiles() {
-      return (require('@/screens/ageGate/idFiles') as typeof import('@/screens/ageGate/idFiles'))
-        .sweepIdFiles;
-    },
-    get UiHosts() {
-      return (require('@/ui/UiHosts') as typeof import('@/ui/UiHosts')).UiHosts;
     },
   };
 }

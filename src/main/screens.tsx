@@ -1,78 +1,136 @@
 // Home screens live outside the first-load bundle: the page paints its own splash before any
-// script, and the root asks for this chunk once its first render is up, so the chunk's download and
-// evaluation run during the splash's hold, never ahead of it. The chunk's modules are evaluated a
-// step per task (a long task delays every input and paint behind it), the first screen's group
-// before it is shown and the other group once it is (`finishHomeScreens()`). The root keeps the
-// splash up until the chunk has arrived and renders the loaded module directly (a lazy wrapper would
-// cost a blank frame).
-import type * as Chunk from './homeScreens';
+// script, and the root asks for them once its first render is up, so their download and evaluation
+// run during the splash's hold, never ahead of it. They come in two groups, each its own chunk: the
+// entry gates and the signed-in shell, plus the chunk of what both share (the kit). The first
+// screen's group is fetched and evaluated before it is shown; the other once it is shown, in idle
+// slices (`finishHomeScreens()`), or at once when a gate change needs it first (`loadGroup()`).
+// Modules are evaluated a step per task (a long task delays every input and paint behind it). The
+// root renders the loaded modules directly (a lazy wrapper would cost a blank frame).
+import type * as Kit from './homeKit';
+import type * as EntryChunk from './homeScreens';
+import { loadSharedChunk } from './sharedChunk';
+import { afterFirstPaint, idle, nextTask } from './tasks';
+import type * as ShellChunk from './shellScreens';
 
-export type HomeScreens = ReturnType<typeof Chunk.homeScreens>;
+/** A group of home screens: the gates before the shell, or the shell and its pages. */
+export type Group = 'entry' | 'shell';
 
-/** Which group of screens the first home screen is in. */
-export type FirstGroup = 'entry' | 'shell';
+/** What has been loaded so far: the kit, and each group once it is here (the same object after). */
+export type HomeScreens = {
+  kit: ReturnType<typeof Kit.homeKit>;
+  entry: ReturnType<typeof EntryChunk.entryScreens> | null;
+  shell: ReturnType<typeof ShellChunk.shellScreens> | null;
+};
+
+type Step = () => unknown;
 
 let loaded: HomeScreens | null = null;
-let pending: Promise<HomeScreens> | null = null;
-let rest: readonly (() => unknown)[] = [];
+const pending: Partial<Record<Group, Promise<HomeScreens>>> = {};
+let kitDone: Promise<void> | null = null;
 
-/**
- * Lets the browser run whatever is waiting (input, a frame) before the next step. A message, not a
- * timer: nested zero-delay timers are clamped to 4 ms each, which over every step would eat the hold.
- */
-const nextTask = (): Promise<void> =>
-  typeof MessageChannel === 'function'
-    ? new Promise((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          resolve();
-        };
-        channel.port2.postMessage(null);
-      })
-    : new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Waits until the browser has nothing else to do (frames, input), within half a second. */
-const idle = (): Promise<void> =>
-  typeof requestIdleCallback === 'function'
-    ? new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }))
-    : nextTask();
-
-async function runSteps(steps: readonly (() => unknown)[], wait = nextTask) {
+async function runSteps(steps: readonly Step[], wait: () => Promise<void>) {
   for (const step of steps) {
     await wait();
     step();
   }
 }
 
-/**
- * The post-splash chunk, with the kit and `first`'s group evaluated (it may still be settling when
- * the chunk arrives); a failed load is forgotten, so calling again retries it.
- */
-export function loadHomeScreens(first: FirstGroup | Promise<FirstGroup> = 'entry'): Promise<HomeScreens> {
-  if (loaded) return Promise.resolve(loaded);
-  pending ??= import('./homeScreens').then(
-    async (m) => {
-      await runSteps(m.kitSteps);
-      const group = await first;
-      await runSteps(group === 'shell' ? m.shellSteps : m.entrySteps);
-      rest = group === 'shell' ? m.entrySteps : m.shellSteps;
-      return (loaded = m.homeScreens());
+/** The screen shown first: an entry gate, or the shell. */
+export type FirstScreen = keyof typeof EntryChunk.entrySteps | 'shell';
+
+type Chunk = { kit: () => typeof Kit; steps: readonly Step[]; later: readonly Step[]; screens: () => object };
+
+// The entry gates' chunk evaluates the first gate's steps before it is shown, the others' after.
+const fetchGroup = (group: Group, screen?: FirstScreen): Promise<Chunk> =>
+  group === 'shell'
+    ? import('./shellScreens').then((m) => ({
+        kit: m.kit,
+        steps: m.shellSteps,
+        later: [],
+        screens: m.shellScreens,
+      }))
+    : import('./homeScreens').then((m) => {
+        const gates = Object.entries(m.entrySteps);
+        const first = gates.filter(([gate]) => gate === screen || !screen).flatMap(([, steps]) => steps);
+        const later = gates.filter(([gate]) => gate !== screen && screen).flatMap(([, steps]) => steps);
+        return { kit: m.kit, steps: first, later, screens: m.entryScreens };
+      });
+
+let later: readonly Step[] = [];
+
+function ensure(
+  group: Group,
+  wait: () => Promise<void>,
+  before: Promise<unknown> = Promise.resolve(),
+  screen?: FirstScreen,
+): Promise<HomeScreens> {
+  if (loaded?.[group]) return Promise.resolve(loaded);
+  pending[group] ??= Promise.all([
+    afterFirstPaint().then(() => fetchGroup(group, screen)),
+    loadSharedChunk(),
+    before,
+  ]).then(
+    async ([chunk]) => {
+      const kit = chunk.kit();
+      kitDone ??= runSteps(kit.kitSteps, wait);
+      await kitDone;
+      await runSteps(chunk.steps, wait);
+      // the rest evaluate on first use meanwhile
+      later = [...later, ...chunk.later];
+      loaded = {
+        kit: loaded?.kit ?? kit.homeKit(),
+        entry: null,
+        shell: null,
+        ...loaded,
+        [group]: chunk.screens(),
+      };
+      return loaded;
     },
     (e: unknown) => {
-      pending = null;
+      delete pending[group];
       throw e;
     },
   );
-  return pending;
+  return pending[group];
+}
+
+let first: Group | null = null;
+
+/**
+ * The kit and the screens of `screen`'s group, `screen` evaluated: fetched once it is known (it may still be
+ * settling when this is called; the shared chunk is fetched meanwhile), evaluated once `answered`
+ * settles (the boot's session check: a step under way when its answer arrives would put off the
+ * hold). A failed load is forgotten, so calling again retries it.
+ */
+export function loadHomeScreens(
+  screen: FirstScreen | Promise<FirstScreen> = 'onboarding',
+  answered: Promise<unknown> = Promise.resolve(),
+): Promise<HomeScreens> {
+  loadSharedChunk().catch(() => {
+    // retried, and shown, with the group
+  });
+  return Promise.resolve(screen).then((s) => {
+    const g = s === 'shell' ? 'shell' : 'entry';
+    first ??= g;
+    return ensure(g, nextTask, answered, s);
+  });
+}
+
+/** A group a gate change needs now: fetched if it is not here yet, evaluated a step per task. */
+export function loadGroup(group: Group): Promise<HomeScreens> {
+  return ensure(group, nextTask);
 }
 
 /**
- * Evaluates the other group once the first screen is shown, a step per idle slice, so it never
- * delays the screen's first frames.
+ * Fetches and evaluates the other group once the first screen is shown, a step per idle slice, so it
+ * never delays the screen's first frames.
  */
-export function finishHomeScreens(): Promise<void> {
-  const steps = rest;
-  rest = [];
-  return runSteps(steps, idle);
+export async function finishHomeScreens(): Promise<HomeScreens> {
+  const other = first === 'shell' ? 'entry' : 'shell';
+  // not even its download before the shown screen's first frame is painted
+  if (!loaded?.[other] && !pending[other]) await idle();
+  const steps = later;
+  later = [];
+  await runSteps(steps, idle);
+  return ensure(other, idle);
 }

@@ -1,0 +1,4 @@
+/** Phones get one bundle: nothing is shared between chunks. */
+export function loadSharedChunk(): Promise<void> {
+  return Promise.resolve();
+}

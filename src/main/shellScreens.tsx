@@ -1,0 +1,43 @@
+// The signed-in shell and the pages pushed over it, in a chunk of their own; required inline like
+// `homeScreens.tsx`, so loading the chunk evaluates nothing.
+type Step = () => unknown;
+
+export const kit = () => require('./homeKit') as typeof import('./homeKit');
+
+// Cheapest dependencies first, so each step mostly evaluates its own modules.
+export const shellSteps: readonly Step[] = [
+  () => require('@react-navigation/core'),
+  () => require('@react-navigation/elements'),
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  () => require('@/screens/discover/DiscoverScreen'),
+  () => require('@/screens/matches/MatchesScreen'),
+  () => require('@/screens/guide/GuideScreen'),
+  () => require('@/screens/rateLastDate/RateLastDateScreen'),
+  () => require('@/screens/profile/ProfileScreen'),
+  () => require('./TavrinShell'),
+  () => require('@/screens/account/SettingsScreen'),
+  () => require('@/screens/account/EditDossierScreen'),
+  () => require('@/screens/account/EducationScreen'),
+  () => require('@/screens/account/PrivacyDataScreen'),
+  () => require('@/screens/calendar/CalendarScreen'),
+  () => require('@/screens/conversation/ConversationScreen'),
+  () => require('@/screens/gallery/GalleryScreen'),
+  () => require('@/screens/gallery/SecureViewer'),
+  () => require('@/screens/getVerified/GetVerifiedScreen'),
+  () => require('@/screens/ratings/RatingResultScreen'),
+  () => require('@/screens/questionVault/QuestionVaultScreen'),
+  () => require('@/screens/revealWindow/RevealWindowScreen'),
+  () => require('@/screens/silhouetteReveal/SilhouetteRevealScreen'),
+  () => require('@/screens/photoVault/PhotoVaultRoute'),
+  () => require('@/screens/travel/TravelScreen'),
+  () => require('./Navigator'),
+];
+
+export function shellScreens() {
+  return {
+    get Shell() {
+      return (require('./Navigator') as typeof import('./Navigator')).default;
+    },
+  };
+}

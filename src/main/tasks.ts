@@ -1,0 +1,41 @@
+/**
+ * Lets the browser run whatever is waiting (input, a frame) before the next step. A message, not a
+ * timer: nested zero-delay timers are clamped to 4 ms each, which over many steps adds up.
+ */
+export const nextTask = (): Promise<void> =>
+  typeof MessageChannel === 'function'
+    ? new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(null);
+      })
+    : new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Waits until the browser has nothing else to do (frames, input), within half a second. */
+export const idle = (): Promise<void> =>
+  typeof requestIdleCallback === 'function'
+    ? new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }))
+    : nextTask();
+
+/** Resolves once the page has painted something (at once if it has). */
+export function afterFirstPaint(): Promise<void> {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  )
+    return typeof requestAnimationFrame === 'function'
+      ? new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
+      : nextTask();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      resolve();
+    });
+    // buffered: a paint before this call is reported too
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
