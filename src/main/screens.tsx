@@ -16,21 +16,28 @@ let loaded: HomeScreens | null = null;
 let pending: Promise<HomeScreens> | null = null;
 let rest: readonly (() => unknown)[] = [];
 
+type TaskScheduler = { postTask: (task: () => void, options: { priority: 'background' }) => Promise<void> };
+const taskScheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+
 /**
- * Lets the browser run whatever is waiting (input, a frame) before the next step. A message, not a
- * timer: nested zero-delay timers are clamped to 4 ms each, which over every step would eat the hold.
+ * Lets the browser run whatever is waiting (input, a frame, the hold's end) before the next step:
+ * where the browser has task priorities, a step goes behind every other task. Otherwise a message,
+ * not a timer: nested zero-delay timers are clamped to 4 ms each, which over every step would eat
+ * the hold.
  */
 const nextTask = (): Promise<void> =>
-  typeof MessageChannel === 'function'
-    ? new Promise((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          resolve();
-        };
-        channel.port2.postMessage(null);
-      })
-    : new Promise((resolve) => setTimeout(resolve, 0));
+  typeof taskScheduler?.postTask === 'function'
+    ? taskScheduler.postTask(() => {}, { priority: 'background' })
+    : typeof MessageChannel === 'function'
+      ? new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        })
+      : new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Waits until the browser has nothing else to do (frames, input), within half a second. */
 const idle = (): Promise<void> =>
@@ -53,8 +60,10 @@ export function loadHomeScreens(first: FirstGroup | Promise<FirstGroup> = 'entry
   if (loaded) return Promise.resolve(loaded);
   pending ??= import('./homeScreens').then(
     async (m) => {
-      await runSteps(m.kitSteps);
+      // No step runs before the boot has read the session check's answer: the hold counts from
+      // that reading, and a step under way when the answer arrives would put it off.
       const group = await first;
+      await runSteps(m.kitSteps);
       await runSteps(group === 'shell' ? m.shellSteps : m.entrySteps);
       rest = group === 'shell' ? m.entrySteps : m.shellSteps;
       return (loaded = m.homeScreens());
