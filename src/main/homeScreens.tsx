@@ -35,7 +35,7 @@ export const entrySteps: readonly Step[] = [
   () => require('@/screens/setupFlow'),
 ];
 
-/** The signed-in shell and the pages pushed over it. */
+/** The signed-in shell. */
 export const shellSteps: readonly Step[] = [
   () => require('@react-navigation/core'),
   () => require('@react-navigation/elements'),
@@ -47,6 +47,11 @@ export const shellSteps: readonly Step[] = [
   () => require('@/screens/rateLastDate/RateLastDateScreen'),
   () => require('@/screens/profile/ProfileScreen'),
   () => require('./TavrinShell'),
+  () => require('./Navigator'),
+];
+
+/** The pages pushed over the shell, each required on first use until these steps have run. */
+export const pageSteps: readonly Step[] = [
   () => require('@/screens/account/SettingsScreen'),
   () => require('@/screens/account/EditDossierScreen'),
   () => require('@/screens/account/EducationScreen'),
@@ -62,7 +67,6 @@ export const shellSteps: readonly Step[] = [
   () => require('@/screens/silhouetteReveal/SilhouetteRevealScreen'),
   () => require('@/screens/photoVault/PhotoVaultRoute'),
   () => require('@/screens/travel/TravelScreen'),
-  () => require('./Navigator'),
 ];
 
 /** The screens; each is evaluated on first use if its steps have not run yet. */

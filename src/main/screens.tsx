@@ -65,7 +65,7 @@ export function loadHomeScreens(first: FirstGroup | Promise<FirstGroup> = 'entry
       const group = await first;
       await runSteps(m.kitSteps);
       await runSteps(group === 'shell' ? m.shellSteps : m.entrySteps);
-      rest = group === 'shell' ? m.entrySteps : m.shellSteps;
+      rest = group === 'shell' ? [...m.pageSteps, ...m.entrySteps] : [...m.shellSteps, ...m.pageSteps];
       return (loaded = m.homeScreens());
     },
     (e: unknown) => {
