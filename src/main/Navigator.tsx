@@ -1,25 +1,10 @@
-// The shell and the full pages pushed over it. Pages are imported statically: this whole module
-// already sits in the post-splash chunk (see README on why a second async boundary costs more).
+// The shell and the full pages pushed over it. Each page's module is required the first time the
+// page is shown (`getComponent`), so the shell's first frame waits for the shell alone; the chunk
+// evaluates the pages in idle time once that frame is up (`pageSteps` in shellScreens.tsx).
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { EditDossierScreen } from '@/screens/account/EditDossierScreen';
-import { EducationScreen } from '@/screens/account/EducationScreen';
-import { PrivacyDataScreen } from '@/screens/account/PrivacyDataScreen';
-import { SettingsScreen } from '@/screens/account/SettingsScreen';
-import { CalendarScreen } from '@/screens/calendar/CalendarScreen';
-import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
-import { GalleryScreen } from '@/screens/gallery/GalleryScreen';
-import { BLACK, SecureViewer } from '@/screens/gallery/SecureViewer';
-import { GetVerifiedScreen } from '@/screens/getVerified/GetVerifiedScreen';
-import { RatingResultScreen } from '@/screens/ratings/RatingResultScreen';
-import { QuestionVaultScreen } from '@/screens/questionVault/QuestionVaultScreen';
-import { OPENING_SECONDS } from '@/screens/revealWindow/revealWindowModel';
-import { RevealWindowScreen } from '@/screens/revealWindow/RevealWindowScreen';
-import { SilhouetteRevealScreen } from '@/screens/silhouetteReveal/SilhouetteRevealScreen';
-import { PhotoVaultRoute } from '@/screens/photoVault/PhotoVaultRoute';
-import { TravelScreen } from '@/screens/travel/TravelScreen';
 import { TavrinTheme } from '@/theme';
 import { clearToasts, reducedMotion } from '@/ui';
 import { focusScreenHeading } from '@/ui/screenFocus';
@@ -34,16 +19,70 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navTheme = TavrinTheme.build();
 
-const SilhouetteRevealRoute = matchRoute((match, onBack) => (
-  <SilhouetteRevealScreen match={match} onBack={onBack} />
-));
-// Each opening starts over at 18 hours with the other side deciding; the address carries only the callsign.
-const RevealWindowRoute = matchRoute((match, onBack) => (
-  <RevealWindowScreen match={match} remaining={OPENING_SECONDS} theyConfirmed={false} onBack={onBack} />
-));
-const QuestionVaultRoute = matchRoute((match, onBack) => (
-  <QuestionVaultScreen match={match} onBack={onBack} />
-));
+/** Builds a page's component once, on first use: the same component type on every render. */
+function once<T>(build: () => T): () => T {
+  let built: T | undefined;
+  return () => (built ??= build());
+}
+
+const pages = {
+  Conversation: () =>
+    (
+      require('@/screens/conversation/ConversationScreen') as typeof import('@/screens/conversation/ConversationScreen')
+    ).ConversationScreen,
+  Calendar: () =>
+    (require('@/screens/calendar/CalendarScreen') as typeof import('@/screens/calendar/CalendarScreen'))
+      .CalendarScreen,
+  PhotoVault: () =>
+    (require('@/screens/photoVault/PhotoVaultRoute') as typeof import('@/screens/photoVault/PhotoVaultRoute'))
+      .PhotoVaultRoute,
+  Gallery: () =>
+    (require('@/screens/gallery/GalleryScreen') as typeof import('@/screens/gallery/GalleryScreen'))
+      .GalleryScreen,
+  secureViewer: () =>
+    require('@/screens/gallery/SecureViewer') as typeof import('@/screens/gallery/SecureViewer'),
+  AccountDossier: () =>
+    (require('@/screens/account/EditDossierScreen') as typeof import('@/screens/account/EditDossierScreen'))
+      .EditDossierScreen,
+  AccountEducation: () =>
+    (require('@/screens/account/EducationScreen') as typeof import('@/screens/account/EducationScreen'))
+      .EducationScreen,
+  AccountSettings: () =>
+    (require('@/screens/account/SettingsScreen') as typeof import('@/screens/account/SettingsScreen'))
+      .SettingsScreen,
+  AccountPrivacy: () =>
+    (require('@/screens/account/PrivacyDataScreen') as typeof import('@/screens/account/PrivacyDataScreen'))
+      .PrivacyDataScreen,
+  GetVerified: () =>
+    (
+      require('@/screens/getVerified/GetVerifiedScreen') as typeof import('@/screens/getVerified/GetVerifiedScreen')
+    ).GetVerifiedScreen,
+  Travel: () =>
+    (require('@/screens/travel/TravelScreen') as typeof import('@/screens/travel/TravelScreen')).TravelScreen,
+  RatingResult: () =>
+    (require('@/screens/ratings/RatingResultScreen') as typeof import('@/screens/ratings/RatingResultScreen'))
+      .RatingResultScreen,
+  SilhouetteReveal: once(() => {
+    const { SilhouetteRevealScreen } =
+      require('@/screens/silhouetteReveal/SilhouetteRevealScreen') as typeof import('@/screens/silhouetteReveal/SilhouetteRevealScreen');
+    return matchRoute((match, onBack) => <SilhouetteRevealScreen match={match} onBack={onBack} />);
+  }),
+  // Each opening starts over at 18 hours with the other side deciding; the address carries only the callsign.
+  RevealWindow: once(() => {
+    const { RevealWindowScreen } =
+      require('@/screens/revealWindow/RevealWindowScreen') as typeof import('@/screens/revealWindow/RevealWindowScreen');
+    const { OPENING_SECONDS } =
+      require('@/screens/revealWindow/revealWindowModel') as typeof import('@/screens/revealWindow/revealWindowModel');
+    return matchRoute((match, onBack) => (
+      <RevealWindowScreen match={match} remaining={OPENING_SECONDS} theyConfirmed={false} onBack={onBack} />
+    ));
+  }),
+  QuestionVault: once(() => {
+    const { QuestionVaultScreen } =
+      require('@/screens/questionVault/QuestionVaultScreen') as typeof import('@/screens/questionVault/QuestionVaultScreen');
+    return matchRoute((match, onBack) => <QuestionVaultScreen match={match} onBack={onBack} />);
+  }),
+};
 
 // The staged pages arrive without a slide when the member's system asks for reduced motion.
 const stagedPage = () => ({ animation: reducedMotion() ? ('none' as const) : ('default' as const) });
@@ -117,31 +156,31 @@ export default function Navigator() {
           {/* one screen per callsign: a second conversation never reuses the first one's state */}
           <Stack.Screen
             name="Conversation"
-            component={ConversationScreen}
+            getComponent={pages.Conversation}
             getId={({ params }) => params.callsign}
           />
-          <Stack.Screen name="Calendar" component={CalendarScreen} />
+          <Stack.Screen name="Calendar" getComponent={pages.Calendar} />
           <Stack.Screen
             name="PhotoVault"
-            component={PhotoVaultRoute}
+            getComponent={pages.PhotoVault}
             options={() => ({ animation: reducedMotion() ? 'none' : 'fade' })}
           />
-          <Stack.Screen name="Gallery" component={GalleryScreen} />
+          <Stack.Screen name="Gallery" getComponent={pages.Gallery} />
           <Stack.Screen
             name="GalleryViewer"
-            component={SecureViewer}
-            options={{ contentStyle: { backgroundColor: BLACK } }}
+            getComponent={() => pages.secureViewer().SecureViewer}
+            options={() => ({ contentStyle: { backgroundColor: pages.secureViewer().BLACK } })}
           />
-          <Stack.Screen name="SilhouetteReveal" component={SilhouetteRevealRoute} options={stagedPage} />
-          <Stack.Screen name="RevealWindow" component={RevealWindowRoute} options={stagedPage} />
-          <Stack.Screen name="QuestionVault" component={QuestionVaultRoute} options={stagedPage} />
-          <Stack.Screen name="AccountDossier" component={EditDossierScreen} />
-          <Stack.Screen name="AccountEducation" component={EducationScreen} />
-          <Stack.Screen name="AccountSettings" component={SettingsScreen} />
-          <Stack.Screen name="AccountPrivacy" component={PrivacyDataScreen} />
-          <Stack.Screen name="GetVerified" component={GetVerifiedScreen} />
-          <Stack.Screen name="Travel" component={TravelScreen} />
-          <Stack.Screen name="RatingResult" component={RatingResultScreen} />
+          <Stack.Screen name="SilhouetteReveal" getComponent={pages.SilhouetteReveal} options={stagedPage} />
+          <Stack.Screen name="RevealWindow" getComponent={pages.RevealWindow} options={stagedPage} />
+          <Stack.Screen name="QuestionVault" getComponent={pages.QuestionVault} options={stagedPage} />
+          <Stack.Screen name="AccountDossier" getComponent={pages.AccountDossier} />
+          <Stack.Screen name="AccountEducation" getComponent={pages.AccountEducation} />
+          <Stack.Screen name="AccountSettings" getComponent={pages.AccountSettings} />
+          <Stack.Screen name="AccountPrivacy" getComponent={pages.AccountPrivacy} />
+          <Stack.Screen name="GetVerified" getComponent={pages.GetVerified} />
+          <Stack.Screen name="Travel" getComponent={pages.Travel} />
+          <Stack.Screen name="RatingResult" getComponent={pages.RatingResult} />
         </Stack.Navigator>
       </NavigationContainer>
     </ClearingSignOut>

@@ -51,6 +51,16 @@ const INITIAL: Flags = {
   setupComplete: false,
 };
 
+/** Runs `task` once the browser has nothing else to do (within a second); returns a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function readFlag(prefs: Preferences, key: string): Promise<boolean> {
@@ -255,17 +265,23 @@ export function TavrinApp() {
     if (shell && next === 'shell') return <shell.Shell />;
     return null;
   }, [entry, shell, next, onOnboarded, onAuthed, onVerified, onSetupComplete]);
+  // built once: the hold's end re-renders the root, not the hosts
+  const kit = screens?.kit;
+  const uiHosts = useMemo(() => kit && <kit.UiHosts />, [kit]);
   useEffect(() => clearToasts(), [home]);
   useEffect(() => {
     if (home === 'splash') return;
-    registerShellWorker();
-    // the other gates' screens, now that the first one is up
-    void finishHomeScreens().then(
-      (m) => mounted() && setScreens(m),
-      () => {
-        // fetched again when a gate change needs it
-      },
-    );
+    // After the first screen's first frames: the worker's install and the other group's screens
+    // would otherwise run between the hold's end and the frame that shows the screen.
+    return whenIdle(() => {
+      registerShellWorker();
+      void finishHomeScreens().then(
+        (m) => mounted() && setScreens(m),
+        () => {
+          // fetched again when a gate change needs it
+        },
+      );
+    });
   }, [home, mounted]);
   // Each gate change names the page and puts the focus on its heading, as a page load would.
   useEffect(() => {
@@ -289,7 +305,7 @@ export function TavrinApp() {
           {home === 'splash' && <View style={StyleSheet.absoluteFill}>{splash}</View>}
         </View>
         {/* Sheets, dialogs and floating messages arrive with the rest of the app. */}
-        {screens && <screens.kit.UiHosts />}
+        {uiHosts}
       </SignOutContext.Provider>
     </SafeAreaProvider>
   );
@@ -320,9 +336,11 @@ const styles = StyleSheet.create({
   beneath: (Platform.OS === 'web' ? { visibility: 'hidden' } : { opacity: 0 }) as ViewStyle,
 });
 
-// A screen built under the splash takes no touch and is not in the accessibility tree.
+// A screen built under the splash takes no touch and is not in the accessibility tree. On the web
+// hidden boxes take no pointer or focus already; changing pointer-events as well would cost a style
+// pass over the whole screen when it is shown.
 const HIDDEN_BENEATH = {
-  pointerEvents: 'none',
+  pointerEvents: Platform.OS === 'web' ? undefined : 'none',
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,

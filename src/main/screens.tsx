@@ -9,7 +9,7 @@
 import type * as Kit from './homeKit';
 import type * as EntryChunk from './homeScreens';
 import { loadSharedChunk } from './sharedChunk';
-import { afterFirstPaint, idle, nextTask } from './tasks';
+import { afterFirstPaint, backgroundTask, idle, nextTask } from './tasks';
 import type * as ShellChunk from './shellScreens';
 
 /** A group of home screens: the gates before the shell, or the shell and its pages. */
@@ -46,7 +46,8 @@ const fetchGroup = (group: Group, screen?: FirstScreen): Promise<Chunk> =>
     ? import('./shellScreens').then((m) => ({
         kit: m.kit,
         steps: m.shellSteps,
-        later: [],
+        // the pages are evaluated on first use until then (see Navigator.tsx)
+        later: m.pageSteps,
         screens: m.shellScreens,
       }))
     : import('./homeScreens').then((m) => {
@@ -112,7 +113,7 @@ export function loadHomeScreens(
   return Promise.resolve(screen).then((s) => {
     const g = s === 'shell' ? 'shell' : 'entry';
     first ??= g;
-    return ensure(g, nextTask, answered, s);
+    return ensure(g, backgroundTask, answered, s);
   });
 }
 

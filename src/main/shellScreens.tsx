@@ -16,6 +16,11 @@ export const shellSteps: readonly Step[] = [
   () => require('@/screens/rateLastDate/RateLastDateScreen'),
   () => require('@/screens/profile/ProfileScreen'),
   () => require('./TavrinShell'),
+  () => require('./Navigator'),
+];
+
+/** The pages pushed over the shell, each required on first use until these steps have run. */
+export const pageSteps: readonly Step[] = [
   () => require('@/screens/account/SettingsScreen'),
   () => require('@/screens/account/EditDossierScreen'),
   () => require('@/screens/account/EducationScreen'),
@@ -31,7 +36,6 @@ export const shellSteps: readonly Step[] = [
   () => require('@/screens/silhouetteReveal/SilhouetteRevealScreen'),
   () => require('@/screens/photoVault/PhotoVaultRoute'),
   () => require('@/screens/travel/TravelScreen'),
-  () => require('./Navigator'),
 ];
 
 export function shellScreens() {

@@ -14,6 +14,18 @@ export const nextTask = (): Promise<void> =>
       })
     : new Promise((resolve) => setTimeout(resolve, 0));
 
+type TaskScheduler = { postTask: (task: () => void, options: { priority: 'background' }) => Promise<void> };
+const taskScheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+
+/**
+ * Like `nextTask`, but where the browser has task priorities the step goes behind every other task
+ * (the hold's end, frames, input): for work that has the splash's hold to run in.
+ */
+export const backgroundTask = (): Promise<void> =>
+  typeof taskScheduler?.postTask === 'function'
+    ? taskScheduler.postTask(() => {}, { priority: 'background' })
+    : nextTask();
+
 /** Waits until the browser has nothing else to do (frames, input), within half a second. */
 export const idle = (): Promise<void> =>
   typeof requestIdleCallback === 'function'
