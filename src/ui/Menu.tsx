@@ -39,6 +39,9 @@ export function MenuButton<V extends string>({
   testID,
 }: MenuButtonProps<V>) {
   const [open, setOpen] = useState(false);
+  // the modal is built when first asked for: a closed one still costs its screen a portal
+  const [used, setUsed] = useState(false);
+  if (open && !used) setUsed(true);
   const trigger = useRef<View>(null);
   const choose = (value: V, label: string) => {
     setOpen(false);
@@ -58,35 +61,37 @@ export function MenuButton<V extends string>({
       >
         {children}
       </Touchable>
-      <Modal
-        visible={open}
-        transparent
-        // no fade: a fading-out modal lingers in the page, unnamed and without its dialog role
-        animationType="none"
-        onRequestClose={() => setOpen(false)}
-        // back to the trigger once the menu has gone (the modal's own restore sees the first entry)
-        onDismiss={() => (trigger.current as unknown as HTMLElement | null)?.focus?.()}
-        aria-label={open ? menuLabel : undefined}
-      >
-        <Touchable
-          accessibilityLabel="Close menu"
-          style={StyleSheet.absoluteFill}
-          pressedOpacity={1}
-          onPress={() => setOpen(false)}
-          // keyboards close it with Escape; the backdrop is for pointers only
-          {...(Platform.OS === 'web' ? { focusable: false, 'aria-hidden': true } : null)}
-        />
-        {open ? (
-          <MenuCard
-            entries={entries}
-            label={menuLabel}
-            onChoose={choose}
-            onClose={() => setOpen(false)}
-            style={cardStyle}
-            testID={testID}
+      {used ? (
+        <Modal
+          visible={open}
+          transparent
+          // no fade: a fading-out modal lingers in the page, unnamed and without its dialog role
+          animationType="none"
+          onRequestClose={() => setOpen(false)}
+          // back to the trigger once the menu has gone (the modal's own restore sees the first entry)
+          onDismiss={() => (trigger.current as unknown as HTMLElement | null)?.focus?.()}
+          aria-label={open ? menuLabel : undefined}
+        >
+          <Touchable
+            accessibilityLabel="Close menu"
+            style={StyleSheet.absoluteFill}
+            pressedOpacity={1}
+            onPress={() => setOpen(false)}
+            // keyboards close it with Escape; the backdrop is for pointers only
+            {...(Platform.OS === 'web' ? { focusable: false, 'aria-hidden': true } : null)}
           />
-        ) : null}
-      </Modal>
+          {open ? (
+            <MenuCard
+              entries={entries}
+              label={menuLabel}
+              onChoose={choose}
+              onClose={() => setOpen(false)}
+              style={cardStyle}
+              testID={testID}
+            />
+          ) : null}
+        </Modal>
+      ) : null}
     </>
   );
 }

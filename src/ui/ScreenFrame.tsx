@@ -57,8 +57,9 @@ export function ScreenFrame({
   return (
     // each screen is the page's main landmark (the shell's tab bar sits outside it, in a nav)
     <SafeAreaView testID={testID} edges={edges} style={[styles.frame, style]} role="main">
-      {keyboard ? (
-        // Android resizes the window itself (adjustResize); iOS needs the padding.
+      {keyboard && Platform.OS !== 'web' ? (
+        // Android resizes the window itself (adjustResize); iOS needs the padding. The browser
+        // resizes the page itself, and the web's stand-in only measures its box.
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           {body}
         </KeyboardAvoidingView>

@@ -102,10 +102,13 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
   const { run: scoreThread, busy: aiBusy } = useAction(TavrinApi.scoreConversationText);
 
   const list = useRef<ThreadListHandle>(null);
-  // The task that opens the screen draws the header; the thread and the composer follow in a
-  // transition, which React renders in slices rather than in one long task.
-  const [opened, setOpened] = useState(false);
-  useEffect(() => startTransition(() => setOpened(true)), []);
+  // The task that opens the screen draws the header; the thread follows in a transition, which React
+  // renders in slices rather than in one long task, and the composer in another once the thread is in,
+  // so the messages are not held back by the controls.
+  const [stage, setStage] = useState(OPENING);
+  useEffect(() => {
+    if (stage !== OPEN) startTransition(() => setStage(stage + 1));
+  }, [stage]);
 
   // Rows already built keep their identity, so an appended message renders one new row.
   const rowCache = useRef<ThreadRow[]>([]).current;
@@ -181,39 +184,42 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
   return (
     <ScreenFrame keyboard testID="chat.screen">
       <Header match={match} aiBusy={aiBusy} onBack={onBack} onAiRead={runAiRead} onMenu={onMenu} />
-      {opened ? (
-        <>
-          <OpenPhotoContext.Provider value={openPhotoVault}>
-            {rows.count === 0 ? (
-              <View style={styles.empty} testID="chat.empty">
-                <Text style={styles.emptyLabel}>NO MESSAGES YET</Text>
-                <Text style={styles.emptyLine}>The first word is yours.</Text>
-              </View>
-            ) : (
-              <SpeakerContext.Provider value={match.callsign}>
-                <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
-              </SpeakerContext.Provider>
-            )}
-          </OpenPhotoContext.Provider>
-          <Composer
-            onSend={sendText}
-            recording={media.recording}
-            onAttach={media.capturePhoto}
-            onVoice={media.toggleRecording}
-          />
-        </>
+      {stage !== OPENING ? (
+        <OpenPhotoContext.Provider value={openPhotoVault}>
+          {rows.count === 0 ? (
+            <View style={styles.empty} testID="chat.empty">
+              <Text style={styles.emptyLabel}>NO MESSAGES YET</Text>
+              <Text style={styles.emptyLine}>The first word is yours.</Text>
+            </View>
+          ) : (
+            <SpeakerContext.Provider value={match.callsign}>
+              <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+            </SpeakerContext.Provider>
+          )}
+        </OpenPhotoContext.Provider>
       ) : (
-        // the composer's frame, so the thread's area does not move when they come in
-        <>
-          <View style={styles.thread} />
-          <View style={styles.composer}>
-            <View style={styles.composerSpace} />
-          </View>
-        </>
+        <View style={styles.thread} />
+      )}
+      {stage === OPEN ? (
+        <Composer
+          onSend={sendText}
+          recording={media.recording}
+          onAttach={media.capturePhoto}
+          onVoice={media.toggleRecording}
+        />
+      ) : (
+        // the composer's frame, so nothing moves when it comes in
+        <View style={styles.composer}>
+          <View style={styles.composerSpace} />
+        </View>
       )}
     </ScreenFrame>
   );
 }
+
+// the opening's steps: the header, then the thread, then the composer
+const OPENING = 0;
+const OPEN = 2;
 
 const renderRow = (row: ThreadRow) => <ThreadItem row={row} />;
 
@@ -309,8 +315,13 @@ const ThreadItem = memo(function ThreadItem({ row }: { row: ThreadRow }) {
         // voice and photo entries name themselves ("Your voice note, 0:14")
         <Bubble message={m} />
       ) : (
-        <SpokenAs label={spokenLine(m, callsign)} lead={`${m.fromMe ? 'You' : callsign}: `}>
-          <Bubble message={m} />
+        // the box that reads the line with its speaker is the bubble itself: one box less per row
+        <SpokenAs
+          label={spokenLine(m, callsign)}
+          lead={`${m.fromMe ? 'You' : callsign}: `}
+          style={m.fromMe ? styles.bubbleMine : styles.bubbleTheirs}
+        >
+          <Text style={m.fromMe ? styles.bubbleTextMine : styles.bubbleTextTheirs}>{m.text}</Text>
         </SpokenAs>
       )}
     </View>
@@ -327,8 +338,8 @@ function SystemMessage({ text }: { text: string }) {
   );
 }
 
+/** A voice or photo entry. */
 function Bubble({ message }: { message: ChatMessage }) {
-  const align = message.fromMe ? styles.right : styles.left;
   if (message.isPhoto) {
     // A full-width row, so the card's 62 % is of the thread's width.
     return (
@@ -337,20 +348,9 @@ function Bubble({ message }: { message: ChatMessage }) {
       </View>
     );
   }
-  if (message.isVoice) {
-    return (
-      <View style={[align, styles.limit]}>
-        <VoiceBubble message={message} />
-      </View>
-    );
-  }
-  // One box for alignment, width limit and border: long threads lay out many of these.
-  const mine = message.fromMe;
   return (
-    <View style={[styles.bubble, align, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
-      <Text style={[styles.bubbleText, mine ? styles.bubbleTextMine : styles.bubbleTextTheirs]}>
-        {message.text}
-      </Text>
+    <View style={message.fromMe ? styles.voiceRight : styles.voiceLeft}>
+      <VoiceBubble message={message} />
     </View>
   );
 }
@@ -454,6 +454,14 @@ const INPUT_PAD = 9;
 const INPUT_MIN = LINE + INPUT_PAD * 2;
 const INPUT_MAX = LINE * 4 + INPUT_PAD * 2;
 
+const bubble = {
+  maxWidth: '78%',
+  paddingHorizontal: 14,
+  paddingVertical: 10,
+  borderWidth: StyleSheet.hairlineWidth * 2,
+} as const;
+const bubbleText = { ...TavrinTheme.serif(500), fontSize: 17, lineHeight: LINE };
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -486,22 +494,25 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 10,
   },
-  left: { alignSelf: 'flex-start' },
-  right: { alignSelf: 'flex-end' },
-  limit: { maxWidth: '78%' },
+  voiceLeft: { alignSelf: 'flex-start', maxWidth: '78%' },
+  voiceRight: { alignSelf: 'flex-end', maxWidth: '78%' },
   rowLeft: { alignSelf: 'stretch', alignItems: 'flex-start' },
   rowRight: { alignSelf: 'stretch', alignItems: 'flex-end' },
-  bubble: {
-    maxWidth: '78%',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderWidth: StyleSheet.hairlineWidth * 2,
+  // one box for alignment, width limit and border, and one style each: long threads lay out many
+  bubbleMine: {
+    ...bubble,
+    alignSelf: 'flex-end',
+    backgroundColor: TavrinTheme.gold,
+    borderColor: TavrinTheme.gold,
   },
-  bubbleMine: { backgroundColor: TavrinTheme.gold, borderColor: TavrinTheme.gold },
-  bubbleTheirs: { backgroundColor: TavrinTheme.surface, borderColor: TavrinTheme.hairline },
-  bubbleText: { ...TavrinTheme.serif(500), fontSize: 17, lineHeight: LINE },
-  bubbleTextMine: { color: TavrinTheme.ink },
-  bubbleTextTheirs: { color: TavrinTheme.cream },
+  bubbleTheirs: {
+    ...bubble,
+    alignSelf: 'flex-start',
+    backgroundColor: TavrinTheme.surface,
+    borderColor: TavrinTheme.hairline,
+  },
+  bubbleTextMine: { ...bubbleText, color: TavrinTheme.ink },
+  bubbleTextTheirs: { ...bubbleText, color: TavrinTheme.cream },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 32 },
   emptyLabel: TavrinTheme.label(11, { sp: 3 }),
   emptyLine: { ...TavrinTheme.serif(400, true), fontSize: 20, color: TavrinTheme.sand, textAlign: 'center' },

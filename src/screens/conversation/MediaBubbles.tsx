@@ -3,29 +3,15 @@
 import Camera from 'lucide-react-native/icons/camera';
 import Lock from 'lucide-react-native/icons/lock';
 import Play from 'lucide-react-native/icons/play';
-import { createContext, memo, useContext } from 'react';
+import { createContext, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
 import { Text, Touchable } from '@/ui';
 
-import { fmtDuration, waveformFactors } from './threadModel';
-
-const WAVE_W = 130;
-const WAVE_H = 22;
-const BAR_W = 2.5;
-
-export const Waveform = memo(function Waveform({ seconds, mine }: { seconds: number; mine: boolean }) {
-  const color = mine ? TavrinTheme.gold : TavrinTheme.alpha(TavrinTheme.gold, 0.7);
-  return (
-    <View style={styles.wave}>
-      {waveformFactors(seconds).map((f, i) => (
-        <View key={i} style={[styles.bar, { height: f * WAVE_H, backgroundColor: color }]} />
-      ))}
-    </View>
-  );
-});
+import { fmtDuration } from './threadModel';
+import { Waveform } from './Waveform';
 
 export function VoiceBubble({ message }: { message: ChatMessage }) {
   const mine = message.fromMe;
@@ -71,14 +57,6 @@ export function PhotoBubble({ message }: { message: ChatMessage }) {
 }
 
 const styles = StyleSheet.create({
-  wave: {
-    width: WAVE_W,
-    height: WAVE_H,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  bar: { width: BAR_W, borderRadius: 1 },
   voice: {
     flexDirection: 'row',
     alignItems: 'center',

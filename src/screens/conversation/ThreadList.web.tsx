@@ -3,9 +3,9 @@
 // a layout per frame while scrolling. Here rows stay in reading order in a plain block, heights come
 // from one ResizeObserver (no layout reads), unmeasured rows are estimated, and the browser's scroll
 // anchoring keeps the view still when an estimate is replaced by the real height above it.
-// It first draws only what fills the view; the rows beyond its edges follow in idle slices. Cells are
-// kept in slots and handed to the next row as the window slides, so scrolling updates a few nodes in
-// place instead of building and dropping whole rows (the garbage made major collections pause frames).
+// It first draws only what fills the view; the rows beyond its edges follow in idle slices. A cell
+// leaving the window is handed to the row coming in, so scrolling moves and updates a few nodes
+// instead of building and dropping whole rows (the garbage made major collections pause frames).
 import {
   forwardRef,
   Fragment,
@@ -21,13 +21,13 @@ import {
 
 import { easeOut, type ThreadListHandle, type ThreadListProps } from './threadListTypes';
 import type { ThreadRow } from './threadModel';
-import { Heights, sameRange, type Range } from './threadWindow';
+import { CellKeys, Heights, sameRange, type Range } from './threadWindow';
 
 /** Rows drawn beyond each edge of the view, in px, reached in steps of SLICE once the view is drawn. */
 const OVERSCAN = 700;
 const SLICE = 350;
-/** Cell slots: more than a window ever holds (the smallest row is ~50 px). */
-const SLOTS = 128;
+/** The most rows drawn at once: more than a window ever holds (the smallest row is ~50 px). */
+const MAX_DRAWN = 128;
 const PAD = 16;
 
 const idle: (run: () => void) => number =
@@ -44,6 +44,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const heights = useRef(new Heights()).current;
+  const keys = useRef(new CellKeys()).current;
   const view = useRef({
     width: typeof window === 'undefined' ? 390 : window.innerWidth,
     height: typeof window === 'undefined' ? 844 : window.innerHeight,
@@ -71,7 +72,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     if (!el) return rangeRef.current;
     const top = el.scrollTop - PAD;
     const r = heights.range(top - overscan.current, top + view.current.height + overscan.current);
-    return { first: r.first, last: Math.min(r.last, r.first + SLOTS - 1) };
+    return { first: r.first, last: Math.min(r.last, r.first + MAX_DRAWN - 1) };
   }, [heights]);
 
   const update = useCallback(() => {
@@ -223,11 +224,11 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const first = Math.min(range.first, n - 1);
   const last = Math.min(range.last, n - 1);
   const pin = pinned !== null && pinned < n && (pinned < first || pinned > last) ? pinned : null;
-  const cell = (i: number) => {
-    // a slot's cell is reused by the next row that takes it, except the pinned row's
-    const key = i !== pinned && pin !== null && pin % SLOTS === i % SLOTS ? `row${i}` : String(i % SLOTS);
-    return <Cell key={key} index={i} row={rows.at(n - 1 - i)} renderRow={renderRow} observe={observe} />;
-  };
+  // rows drawn before keep their cells; rows coming in take the cells of rows gone out
+  keys.update(first, last, pin);
+  const cell = (i: number) => (
+    <Cell key={keys.key(i)} index={i} row={rows.at(n - 1 - i)} renderRow={renderRow} observe={observe} />
+  );
   const cells = [];
   for (let i = first; i <= last && i >= 0; i++) cells.push(cell(i));
   const total = n > 0 ? heights.offset(n) : 0;

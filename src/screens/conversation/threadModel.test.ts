@@ -12,6 +12,10 @@ import {
   type ThreadRows,
   voiceSeconds,
   waveformFactors,
+  waveformPath,
+  WAVEFORM_BARS,
+  WAVE_H,
+  WAVE_W,
   spokenLine,
 } from './threadModel';
 
@@ -214,6 +218,22 @@ describe('header, bars, durations, waveform', () => {
       expect(f).toBeGreaterThanOrEqual(0.25);
       expect(f).toBeLessThan(1);
     }
+  });
+
+  it('draws the bars as one path inside the waveform box, one closed bar per factor', () => {
+    const d = waveformPath(14);
+    expect(d.match(/M/g)).toHaveLength(WAVEFORM_BARS);
+    expect(d.match(/z/g)).toHaveLength(WAVEFORM_BARS);
+    const starts = [...d.matchAll(/M([\d.]+) ([\d.]+)/g)].map(([, x, y]) => [Number(x), Number(y)]);
+    // each bar starts inside the box, its top where its factor centres it
+    const factors = waveformFactors(14);
+    starts.forEach(([x, y], i) => {
+      expect(x).toBeGreaterThan(0);
+      expect(x).toBeLessThan(WAVE_W);
+      expect(y).toBeCloseTo(((1 - factors[i]) * WAVE_H) / 2, 2);
+    });
+    expect(waveformPath(14)).toBe(d);
+    expect(waveformPath(18)).not.toBe(d);
   });
 
   it.each([

@@ -137,6 +137,41 @@ export function waveformFactors(seconds: number): number[] {
   return out;
 }
 
+export const WAVE_W = 130;
+export const WAVE_H = 22;
+const BAR_W = 2.5;
+const BAR_R = 1;
+
+const wavePaths = new Map<number, string>();
+
+/**
+ * The waveform as one SVG path (WAVE_W x WAVE_H): the bars spread edge to edge, each centred on the
+ * middle line with rounded corners. Kept per length, so a row drawn again builds nothing.
+ */
+export function waveformPath(seconds: number): string {
+  const kept = wavePaths.get(seconds);
+  if (kept !== undefined) return kept;
+  const step = (WAVE_W - BAR_W) / (WAVEFORM_BARS - 1);
+  const r = BAR_R;
+  const f = (n: number) => String(Math.round(n * 1000) / 1000);
+  const d = waveformFactors(seconds)
+    .map((k, i) => {
+      const h = k * WAVE_H;
+      const x = i * step;
+      const y = (WAVE_H - h) / 2;
+      const side = f(h - 2 * r);
+      const arc = (dx: number, dy: number) => `a${r} ${r} 0 0 1 ${dx} ${dy}`;
+      return (
+        `M${f(x + r)} ${f(y)}h${f(BAR_W - 2 * r)}${arc(r, r)}v${side}${arc(-r, r)}` +
+        `h${f(2 * r - BAR_W)}${arc(-r, -r)}v-${side}${arc(r, -r)}z`
+      );
+    })
+    .join('');
+  // lengths are whole seconds up to MAX_VOICE_SECONDS, so the map stays small
+  if (wavePaths.size < 1000) wavePaths.set(seconds, d);
+  return d;
+}
+
 export const MAX_VOICE_SECONDS = 600;
 
 /** A voice note's length: whole seconds since it started, 1..600; 1 when the start is unknown. */

@@ -1,7 +1,7 @@
 import { ChatMessage } from '@/data/sampleCircle';
 
 import { threadRows } from './threadModel';
-import { Heights, sameRange } from './threadWindow';
+import { CellKeys, Heights, sameRange } from './threadWindow';
 
 const thread = (n: number) => threadRows(Array.from({ length: n }, () => ChatMessage.text('hi', true, 'x')));
 
@@ -62,5 +62,57 @@ describe('sameRange', () => {
   it('compares both ends', () => {
     expect(sameRange({ first: 1, last: 2 }, { first: 1, last: 2 })).toBe(true);
     expect(sameRange({ first: 1, last: 2 }, { first: 1, last: 3 })).toBe(false);
+  });
+});
+
+describe('CellKeys', () => {
+  /** Keys of rows first..last (and the pin) after drawing them. */
+  const draw = (keys: CellKeys, first: number, last: number, pin: number | null = null) => {
+    keys.update(first, last, pin);
+    const rows = Array.from({ length: last - first + 1 }, (_, k) => first + k);
+    if (pin !== null && (pin < first || pin > last)) rows.push(pin);
+    return new Map(rows.map((r) => [r, keys.key(r)]));
+  };
+  const unique = (m: Map<number, number>) => new Set(m.values()).size === m.size;
+
+  it('keeps the keys of rows still drawn and hands the rows going out to the rows coming in after them', () => {
+    const keys = new CellKeys();
+    const before = draw(keys, 10, 14);
+    const after = draw(keys, 12, 16);
+    expect(unique(after)).toBe(true);
+    [12, 13, 14].forEach((r) => expect(after.get(r)).toBe(before.get(r)));
+    // the cells of rows 10 and 11, in their order
+    expect([after.get(15), after.get(16)]).toEqual([before.get(10), before.get(11)]);
+  });
+
+  it('gives rows coming in before the kept ones keys no drawn cell holds', () => {
+    const keys = new CellKeys();
+    const before = draw(keys, 10, 14);
+    const after = draw(keys, 8, 12);
+    expect(unique(after)).toBe(true);
+    const held = new Set(before.values());
+    expect(held.has(after.get(8)!)).toBe(false);
+    expect(held.has(after.get(9)!)).toBe(false);
+    // once out of the window, the freed cells are taken again without building more keys
+    const later = draw(keys, 6, 10);
+    expect([later.get(6), later.get(7)].every((k) => before.get(13) === k || before.get(14) === k)).toBe(
+      true,
+    );
+  });
+
+  it('keeps the pinned row in its cell wherever the window goes, and frees it once unpinned', () => {
+    const keys = new CellKeys();
+    const pinned = draw(keys, 0, 3).get(1);
+    expect(draw(keys, 20, 23, 1).get(1)).toBe(pinned);
+    expect(draw(keys, 40, 43, 1).get(1)).toBe(pinned);
+    const freed = draw(keys, 41, 45);
+    expect([...freed.values()]).toContain(pinned);
+    expect(unique(freed)).toBe(true);
+  });
+
+  it('refuses a row it has not drawn', () => {
+    const keys = new CellKeys();
+    keys.update(0, 2, null);
+    expect(() => keys.key(5)).toThrow();
   });
 });

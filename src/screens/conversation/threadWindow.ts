@@ -67,3 +67,50 @@ export class Heights {
 }
 
 export const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.last;
+
+/**
+ * React keys for the drawn rows. A row keeps its key while it is drawn. A row coming in after the rows
+ * kept takes the key of one going out, so React moves that one cell to the end and updates it instead
+ * of building a row and dropping another. A row coming in before them takes a key no drawn cell holds:
+ * React only moves cells cheaply towards the end (a cell moved to the front moves every cell after it,
+ * and a moved cell loses the focus), so that side builds its row.
+ */
+export class CellKeys {
+  private byRow = new Map<number, number>();
+  /** keys no drawn cell holds */
+  private free: number[] = [];
+  private next = 0;
+
+  /** Draws rows first..last and `pin` (or none): frees the keys of every other row, then keys these. */
+  update(first: number, last: number, pin: number | null) {
+    const leaving: [row: number, key: number][] = [];
+    let highKept = -Infinity;
+    for (const [row, key] of this.byRow) {
+      if ((row < first || row > last) && row !== pin) {
+        this.byRow.delete(row);
+        leaving.push([row, key]);
+      } else highKept = Math.max(highKept, row);
+    }
+    // handed on in their order, so the cells moved keep theirs
+    leaving.sort((a, b) => a[0] - b[0]);
+    let handed = 0;
+    const take = (row: number) => {
+      if (this.byRow.has(row)) return;
+      const key =
+        (row > highKept && handed < leaving.length ? leaving[handed++][1] : undefined) ??
+        this.free.pop() ??
+        this.next++;
+      this.byRow.set(row, key);
+    };
+    for (let i = first; i <= last; i++) take(i);
+    if (pin !== null) take(pin);
+    for (; handed < leaving.length; handed++) this.free.push(leaving[handed][1]);
+  }
+
+  /** The key of a drawn row (call `update` first). */
+  key(row: number): number {
+    const key = this.byRow.get(row);
+    if (key === undefined) throw new Error(`row ${row} is not drawn`);
+    return key;
+  }
+}
