@@ -32,15 +32,25 @@ export const idle = (): Promise<void> =>
     ? new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }))
     : nextTask();
 
-/** Resolves once the page has painted something (at once if it has). */
+/** Resolves after the browser's next frame. */
+const afterFrame = (): Promise<void> =>
+  typeof requestAnimationFrame === 'function'
+    ? new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
+    : nextTask();
+
+/**
+ * Resolves once the page has painted something (at once if it has). A page with nothing of its own
+ * to paint (no splash in its markup, as under the development server) never reports a contentful
+ * paint, so there the first frame is enough.
+ */
 export function afterFirstPaint(): Promise<void> {
   if (
     typeof PerformanceObserver === 'undefined' ||
-    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+    !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
+    typeof document === 'undefined' ||
+    !document.getElementById('root')?.childElementCount
   )
-    return typeof requestAnimationFrame === 'function'
-      ? new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)))
-      : nextTask();
+    return afterFrame();
   return new Promise((resolve) => {
     const observer = new PerformanceObserver((list) => {
       if (!list.getEntriesByName('first-contentful-paint').length) return;
