@@ -233,6 +233,9 @@ async function openLoopShare(agent: http.Agent, job: OpenJob): Promise<OpenResul
     const due = t0 + (i * 1000) / job.rate;
     const wait = due - performance.now();
     if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    // A request sent up to a timer's tick early counts from when it went (never below zero); one sent
+    // late, behind the schedule, from when it was due.
+    const from = Math.min(due, performance.now());
     inflight.push(
       new Promise<void>((resolve) => {
         const req = http.get(
@@ -241,7 +244,7 @@ async function openLoopShare(agent: http.Agent, job: OpenJob): Promise<OpenResul
             res.resume();
             res.on('end', () => {
               if (res.statusCode !== 200) errors++;
-              latencies.push(performance.now() - due);
+              latencies.push(performance.now() - from);
               resolve();
             });
           },
