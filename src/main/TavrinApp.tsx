@@ -28,6 +28,7 @@ import { startFirstFaces } from './firstFaces';
 import { SignOutContext, type SignOutOptions } from './session';
 import { registerShellWorker } from './shellWorker';
 import { Splash } from './Splash';
+import { whenIdle } from './tasks';
 
 export const PREF_ONBOARDED = 'tavrin_onboarded';
 export const PREF_AGE_VERIFIED = 'tavrin_age_verified';
@@ -50,16 +51,6 @@ const INITIAL: Flags = {
   ageVerified: false,
   setupComplete: false,
 };
-
-/** Runs `task` once the browser has nothing else to do (within a second); returns a cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
-}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -281,7 +272,7 @@ export function TavrinApp() {
           // fetched again when a gate change needs it
         },
       );
-    });
+    }, 1000);
   }, [home, mounted]);
   // Each gate change names the page and puts the focus on its heading, as a page load would.
   useEffect(() => {

@@ -99,7 +99,7 @@ let first: Group | null = null;
 
 /**
  * The kit and the screens of `screen`'s group, `screen` evaluated: fetched once it is known (it may still be
- * settling when this is called; the shared chunk is fetched meanwhile), evaluated once `answered`
+ * settling when this is called; the first load has asked for the shared chunk already), evaluated once `answered`
  * settles (the boot's session check: a step under way when its answer arrives would put off the
  * hold). A failed load is forgotten, so calling again retries it.
  */
@@ -107,9 +107,6 @@ export function loadHomeScreens(
   screen: FirstScreen | Promise<FirstScreen> = 'onboarding',
   answered: Promise<unknown> = Promise.resolve(),
 ): Promise<HomeScreens> {
-  loadSharedChunk().catch(() => {
-    // retried, and shown, with the group
-  });
   return Promise.resolve(screen).then((s) => {
     const g = s === 'shell' ? 'shell' : 'entry';
     first ??= g;

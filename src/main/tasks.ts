@@ -26,11 +26,24 @@ export const backgroundTask = (): Promise<void> =>
     ? taskScheduler.postTask(() => {}, { priority: 'background' })
     : nextTask();
 
+/**
+ * Runs `task` once the browser has nothing else to do (frames, input), within `timeoutMs`; without
+ * idle callbacks, in the next task. Returns a cancel.
+ */
+export function whenIdle(task: () => void, timeoutMs = 500): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => task(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  let live = true;
+  void nextTask().then(() => live && task());
+  return () => {
+    live = false;
+  };
+}
+
 /** Waits until the browser has nothing else to do (frames, input), within half a second. */
-export const idle = (): Promise<void> =>
-  typeof requestIdleCallback === 'function'
-    ? new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }))
-    : nextTask();
+export const idle = (): Promise<void> => new Promise((resolve) => whenIdle(resolve));
 
 /** Resolves after the browser's next frame. */
 const afterFrame = (): Promise<void> =>
