@@ -1,4 +1,16 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './harness';
+import { signInThroughUi } from './helpers';
+
+/** The post-splash chunk `name`'s downloads so far: when each started, and what asked for it. */
+const chunks = (page: Page, name: string) =>
+  page.evaluate((n) => {
+    const found = performance
+      .getEntriesByType('resource')
+      .filter((e) => new RegExp(`/${n}-[0-9a-f]+\\.js$`).test(e.name)) as PerformanceResourceTiming[];
+    return found.map((e) => ({ startTime: e.startTime, initiatorType: e.initiatorType }));
+  }, name);
 
 test('a fresh device sees the splash in the house families, then the first gate', async ({
   page,
@@ -77,46 +89,61 @@ test('the page paints the splash before any script runs, and the app takes over 
   expect((await shot()).equals(fromPage)).toBe(true);
 });
 
-test('a signed-out visitor fetches the gates and the shared kit after the first paint, and the shell once the first gate is up', async ({
+test('a signed-out visitor fetches the gates and the shared kit after the first paint, and the shell and what installing needs once the first gate is up', async ({
   page,
   stack,
 }) => {
   await page.addInitScript(() => {
-    // when the splash has left the page and the first gate is there
+    const w = window as unknown as { __splashGone: number; __manifestLinked: number };
     new MutationObserver((_m, obs) => {
+      // when the splash has left the page and the first gate is there
       const gate = document.querySelector('[data-testid="onboarding.pager"]');
-      if (gate && !document.querySelector('[data-testid="splash"]')) {
-        (window as unknown as { __splashGone: number }).__splashGone = performance.now();
-        obs.disconnect();
-      }
+      if (!w.__splashGone && gate && !document.querySelector('[data-testid="splash"]'))
+        w.__splashGone = performance.now();
+      if (!w.__manifestLinked && document.querySelector('link[rel="manifest"]'))
+        w.__manifestLinked = performance.now();
+      if (w.__splashGone && w.__manifestLinked) obs.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(stack.url);
   await expect(page.getByRole('button', { name: 'SKIP' })).toBeVisible({ timeout: 20_000 });
-  const chunk = (name: string) =>
-    page.evaluate((n) => {
-      const found = performance
-        .getEntriesByType('resource')
-        .filter((e) => new RegExp(`/${n}-[0-9a-f]+\\.js$`).test(e.name));
-      return found.map((e) => e.startTime);
-    }, name);
-  await expect.poll(() => chunk('shellScreens')).toHaveLength(1);
-  const { fcp, splashGone } = await page.evaluate(() => ({
+  await expect.poll(() => chunks(page, 'shellScreens')).toHaveLength(1);
+  const { fcp, splashGone, manifestLinked } = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
     splashGone: (window as unknown as { __splashGone: number }).__splashGone,
+    manifestLinked: (window as unknown as { __manifestLinked?: number }).__manifestLinked ?? Infinity,
   }));
+  expect(manifestLinked).toBeGreaterThanOrEqual(splashGone);
+  expect(manifestLinked).toBeLessThan(Infinity);
   // the page itself loads only the boot
   const served = await (await page.request.get(stack.url)).text();
   const scripts = [...served.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.some((src) => /\/(__common|homeScreens|shellScreens)-/.test(src))).toBe(false);
   for (const name of ['__common', 'homeScreens']) {
-    const starts = await chunk(name);
+    const starts = await chunks(page, name);
     expect(starts).toHaveLength(1);
-    expect(starts[0]).toBeGreaterThanOrEqual(fcp);
-    expect(starts[0]).toBeLessThan(splashGone);
+    expect(starts[0].startTime).toBeGreaterThanOrEqual(fcp);
+    expect(starts[0].startTime).toBeLessThan(splashGone);
+    // started by the page itself, not once the first-load script has arrived and run
+    expect(starts[0].initiatorType).toBe('link');
   }
-  expect((await chunk('shellScreens'))[0]).toBeGreaterThanOrEqual(splashGone);
+  expect((await chunks(page, 'shellScreens'))[0].startTime).toBeGreaterThanOrEqual(splashGone);
+});
+
+test('a device that opened on the shell has the page start the shell chunk on the next visit', async ({
+  page,
+  stack,
+}) => {
+  await signInThroughUi(page, stack, { gates: { tavrin_age_verified: true, tavrin_setup_complete: true } });
+  await expect(page.getByTestId('discover.feed')).toBeVisible({ timeout: 20_000 });
+  await page.reload();
+  await expect(page.getByTestId('discover.feed')).toBeVisible({ timeout: 20_000 });
+  const [shell] = await chunks(page, 'shellScreens');
+  expect(shell.initiatorType).toBe('link');
+  expect(shell.startTime).toBeGreaterThanOrEqual(
+    await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime),
+  );
 });
 
 test('a post-splash chunk that fails to load leaves the splash with a message and a retry that works', async ({

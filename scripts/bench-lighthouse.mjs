@@ -5,6 +5,7 @@
 // machine's CPU benchmark index as Lighthouse measured it. Prints, asserts nothing.
 // LH_RUNS sets the number of rounds (default 3); LH_SAVE=<dir> keeps each run's report and trace there
 // (open the trace in the browser's performance panel to see what each long task runs).
+// BENCH_DIST=<dir> measures that web export instead of this tree's (e.g. one built from main, for an A/B).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -30,7 +31,8 @@ const SAVE = process.env.LH_SAVE;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 ensureInstalled();
-await exportWeb();
+const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
+if (!process.env.BENCH_DIST) await exportWeb();
 
 // Chromium's helper processes may still write to a profile after the browser has exited; what cannot
 // be removed at once is removed when the run ends.
@@ -125,7 +127,7 @@ async function audit(url, { signIn = false, save } = {}) {
   }
 }
 
-const stacks = [await serveForBench(path.join(ROOT, 'dist')), await serveForBench(blankExport())];
+const stacks = [await serveForBench(DIST), await serveForBench(blankExport())];
 const [appUrl, blankUrl] = stacks.map((s) => s.url);
 const PAGES = [
   { name: 'blank template', url: `${blankUrl}/` },

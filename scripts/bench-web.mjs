@@ -4,6 +4,7 @@
 // for the whole first visit, JavaScript on the wire, and the boot with a saved session (from the
 // session check's answer to Discover's first frame, less the 1400 ms hold). Prints, asserts nothing.
 // BENCH_RUNS sets the number of rounds (default 9).
+// BENCH_DIST=<dir> measures that web export instead of this tree's (e.g. one built from main, for an A/B).
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
@@ -23,9 +24,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const HOLD_MS = 1400;
 
 ensureInstalled();
-await exportWeb();
+const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
+if (!process.env.BENCH_DIST) await exportWeb();
 
-const stacks = [await serveForBench(path.join(ROOT, 'dist')), await serveForBench(blankExport())];
+const stacks = [await serveForBench(DIST), await serveForBench(blankExport())];
 const [appUrl, blankUrl] = stacks.map((s) => s.url);
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

@@ -56,6 +56,7 @@ const BUILD_INPUTS = [
   'scripts/webBuild.mjs',
   'scripts/webIcons.mjs',
   'scripts/shellWorker.js',
+  'scripts/firstChunks.js',
 ];
 
 /** A digest of the files under `inputs` (paths from the root), tests and READMEs left out. */

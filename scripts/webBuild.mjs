@@ -242,13 +242,16 @@ function serviceWorker(out) {
   return files.length;
 }
 
-// The name of the meta tag that carries the shared chunk's address (src/main/sharedChunk.web.ts).
+// The meta tags that name the shared chunk and each group's (src/main/sharedChunk.web.ts reads the
+// first; firstChunks.js, inlined into the page, all three).
 const SHARED_CHUNK_META = 'tavrin-shared-chunk';
+const GROUP_CHUNKS = { 'tavrin-entry-chunk': 'homeScreens', 'tavrin-shell-chunk': 'shellScreens' };
 
 /**
  * The export moves every module its post-splash chunks share into `__common-*.js`, and the page loads
- * that with the first paint. The app fetches it itself, beside the first group of screens: the page
- * names it in a meta tag instead of a script tag.
+ * that with the first paint. Instead the page names it and the two groups' chunks in meta tags, and
+ * its inline script (firstChunks.js) starts the shared one and the likely group's once the splash is
+ * painted; the app loads them from there.
  */
 function deferSharedChunk(out) {
   const indexPath = path.join(out, 'index.html');
@@ -257,9 +260,23 @@ function deferSharedChunk(out) {
   if (tags.length === 0) return;
   if (tags.length > 1) throw new Error('index.html loads more than one shared chunk');
   const [tag, src] = tags[0];
+  const dir = path.dirname(src);
+  const files = readdirSync(path.join(out, dir));
+  const metas = [`<meta name="${SHARED_CHUNK_META}" content="${src}">`];
+  for (const [meta, name] of Object.entries(GROUP_CHUNKS)) {
+    const found = files.filter((f) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(f));
+    if (found.length !== 1) throw new Error(`the export has ${found.length} chunks named ${name}`);
+    metas.push(`<meta name="${meta}" content="${dir}/${found[0]}">`);
+  }
+  // Full-line comments and indentation are for the source file, not the page.
+  const script = readFileSync(new URL('./firstChunks.js', import.meta.url), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith('//'))
+    .join('\n');
   writeFileSync(
     indexPath,
-    page.replace(tag, '').replace('</head>', `<meta name="${SHARED_CHUNK_META}" content="${src}"></head>`),
+    page.replace(tag, '').replace('</head>', () => `${metas.join('')}<script>${script}</script></head>`),
   );
 }
 

@@ -165,13 +165,20 @@ export async function webIcons(root, out, { render, preset, palette, fontFile, f
   };
   writeFileSync(path.join(out, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
+  // Only the tab's icon comes with the page. What installing needs waits in a template (inert: the
+  // browser fetches nothing in it) until the app has its first screen up (src/main/installLinks.web.ts).
   return [
     `<meta name="description" content="${DESCRIPTION}">`,
-    '<link rel="manifest" href="/manifest.webmanifest">',
     '<link rel="icon" href="/favicon.ico" sizes="16x16 32x32 48x48">',
+    `<template id="${INSTALL_LINKS_ID}">`,
+    '<link rel="manifest" href="/manifest.webmanifest">',
     `<link rel="icon" href="${url['seal-192']}" type="image/png" sizes="192x192">`,
     `<link rel="apple-touch-icon" href="${url['apple-touch-icon']}">`,
+    '</template>',
   ].join('');
 }
+
+// The template's id (src/main/installLinks.web.ts).
+const INSTALL_LINKS_ID = 'tavrin-install-links';
 
 const DESCRIPTION = 'Date Tavrin: a members-only dating circle. No faces, just signal.';

@@ -236,8 +236,13 @@ describe('gates', () => {
       await flush();
       expect(screen.getByTestId(`gate.${next}`)).toBeTruthy();
     }
-    // sign-in and the age gate persist their own state; the root writes only these two
-    expect(prefsFake.dump()).toEqual({ tavrin_onboarded: true, tavrin_setup_complete: true });
+    // sign-in and the age gate persist their own state; the root writes only its two gates' flags
+    // and which group it opened on
+    expect(prefsFake.dump()).toEqual({
+      tavrin_onboarded: true,
+      tavrin_setup_complete: true,
+      tavrin_opens_shell: true,
+    });
   });
 
   it('after sign-in on a device that passed every gate, goes straight to the shell', async () => {
@@ -249,7 +254,8 @@ describe('gates', () => {
     expect(screen.getByTestId('gate.shell')).toBeTruthy();
   });
 
-  it('signing out forgets the session and lands on sign-in with the message', async () => {
+  // the page's inline script reads this name to fetch the right group before the app runs
+  it('signing out forgets the session and lands on sign-in with the message; the device remembers which it opened on', async () => {
     prefsFake.seed({ tavrin_onboarded: true, tavrin_age_verified: true, tavrin_setup_complete: true });
     secureFake.seed({ tavrin_token: 'tok', tavrin_callsign: 'T\u00b71234' });
     jest.spyOn(TavrinApi, 'authMe').mockResolvedValue(member);
@@ -257,10 +263,12 @@ describe('gates', () => {
     await flush();
     await act(async () => jest.advanceTimersByTime(1400));
     expect(screen.getByTestId('gate.shell')).toBeTruthy();
+    expect(prefsFake.dump().tavrin_opens_shell).toBe(true);
 
     await act(async () => screen.getByTestId('gate.shell').props.onPress());
     await flush();
     expect(screen.getByTestId('gate.login')).toBeTruthy();
+    expect(prefsFake.dump().tavrin_opens_shell).toBe(false);
     expect(getSession()).toEqual({ token: null, callsign: 'T\u00b70001' });
     expect(secureFake.dump()).toEqual({});
     expect(screen.getByTestId('ui.toast')).toHaveTextContent('Signed out.');

@@ -26,6 +26,7 @@ import {
 import { useAppFonts } from './appFonts';
 import { startFirstFaces } from './firstFaces';
 import { SignOutContext, type SignOutOptions } from './session';
+import { linkInstallables } from './installLinks';
 import { registerShellWorker } from './shellWorker';
 import { Splash } from './Splash';
 import { whenIdle } from './tasks';
@@ -33,6 +34,11 @@ import { whenIdle } from './tasks';
 export const PREF_ONBOARDED = 'tavrin_onboarded';
 export const PREF_AGE_VERIFIED = 'tavrin_age_verified';
 export const PREF_SETUP_COMPLETE = 'tavrin_setup_complete';
+/**
+ * Whether the last home screen shown was the shell: on the web the page starts the download of that
+ * group's chunk before the app runs (scripts/firstChunks.js reads it under this name).
+ */
+export const PREF_OPENS_SHELL = 'tavrin_opens_shell';
 
 export const SPLASH_HOLD_MS = 1400;
 
@@ -266,6 +272,7 @@ export function TavrinApp() {
     // would otherwise run between the hold's end and the frame that shows the screen.
     return whenIdle(() => {
       registerShellWorker();
+      linkInstallables();
       void finishHomeScreens().then(
         (m) => mounted() && setScreens(m),
         () => {
@@ -274,6 +281,12 @@ export function TavrinApp() {
       );
     }, 1000);
   }, [home, mounted]);
+  useEffect(() => {
+    if (home === 'splash') return;
+    prefsRef.current?.setBool(PREF_OPENS_SHELL, home === 'shell').catch(() => {
+      // the next start guesses from an older answer; it loads the right group either way
+    });
+  }, [home]);
   // Each gate change names the page and puts the focus on its heading, as a page load would.
   useEffect(() => {
     if (home !== 'shell') setDocumentTitle(HOME_TITLES[home]);
