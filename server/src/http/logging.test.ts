@@ -93,7 +93,7 @@ describe('lazy request loggers', () => {
     return { log: app.log, lines };
   }
 
-  it("keeps a child's bindings, its own level and its children's bindings, and redacts as the service does", () => {
+  it("keeps a child's bindings and level, its children's bindings, and the service's redaction", () => {
     const { log, lines } = service();
     const quiet = log.child({ reqId: 'r1' }, { level: 'warn' });
     quiet.info('dropped');

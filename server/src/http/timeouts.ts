@@ -15,7 +15,7 @@ export type ServiceLimits = {
   uploadBodyMs: number;
   /** How long an idle keep-alive connection is kept. */
   keepAliveMs: number;
-  /** A socket with no traffic for this long is closed (by a sweep: up to a quarter more, at most 1 s). */
+  /** A socket silent this long is closed (0: never), by a sweep up to a quarter (at most 1 s) later. */
   idleMs: number;
   /** Connections one process accepts at once; more are refused until some close. */
   maxConnections: number;
@@ -64,10 +64,11 @@ export function installServiceLimits(app: FastifyInstance, l: ServiceLimits): vo
   const reading = new Map<FastifyRequest['raw'], number>();
   // Every open socket, with its byte count when last seen and since when it has not moved.
   const sockets = new Map<Socket, { bytes: number; since: number }>();
-  app.server.on('connection', (socket: Socket) => {
-    sockets.set(socket, { bytes: 0, since: Date.now() });
-    socket.once('close', () => sockets.delete(socket));
-  });
+  if (l.idleMs > 0)
+    app.server.on('connection', (socket: Socket) => {
+      sockets.set(socket, { bytes: 0, since: Date.now() });
+      socket.once('close', () => sockets.delete(socket));
+    });
   const sweeper = setInterval(
     () => {
       const now = Date.now();
@@ -87,7 +88,7 @@ export function installServiceLimits(app: FastifyInstance, l: ServiceLimits): vo
         }
       }
     },
-    Math.min(sweepPeriod(l.jsonBodyMs), sweepPeriod(l.idleMs)),
+    l.idleMs > 0 ? Math.min(sweepPeriod(l.jsonBodyMs), sweepPeriod(l.idleMs)) : sweepPeriod(l.jsonBodyMs),
   );
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));

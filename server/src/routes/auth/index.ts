@@ -23,7 +23,7 @@ export type AuthRoutesOptions = { loginLimits?: Partial<LoginLimits>; registerLi
 /** Registrations per client address: enough for a household, not for probing who is a member. */
 export const DEFAULT_REGISTER_LIMIT: WindowLimit = { limit: 5, windowMs: 60 * 60 * 1000 };
 
-/** JSON text with every character beyond ASCII written as its \u escape: the same value, one byte a character. */
+/** JSON text with each character beyond ASCII as its \u escape: the same value, one byte a character. */
 function asciiJson(json: string): string {
   return json.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
