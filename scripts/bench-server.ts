@@ -1,17 +1,17 @@
 // npm run bench:server. First, the idle memory of the backend as `npm start` runs it (the bundle under
 // plain node, with the partner service, the demo member and the web app) beside a bare node:http
 // server. Then GET /auth/me against a bare Fastify route and a bare node:http route: each server in its
-// own process pinned to its own core (taskset, where the machine has one), the load generator
-// (autocannon with worker threads) on other cores, rounds interleaved after a warm-up. Last, /auth/me
-// and the bare Fastify route under an open-loop constant rate at a third of /auth/me's pinned peak, in
-// interleaved rounds after a warm-up, latency measured from each request's scheduled send time (no
-// coordinated omission), the schedule dealt out over several load processes so that no client's event
-// loop is the queue. Figures are printed, not asserted. BENCH_SECONDS (per run, default 8) and
-// BENCH_ROUNDS (default 3) change the run; BENCH_IDLE=only stops after the memory figures,
+// own process, all pinned to one core and measured in turn (taskset, where the machine has one), the
+// load generator (autocannon with worker threads) on other cores, rounds interleaved after a warm-up.
+// Last, /auth/me and the bare Fastify route under an open-loop constant rate at a third of /auth/me's
+// pinned peak, in interleaved rounds after a warm-up, latency measured from each request's scheduled
+// send time (no coordinated omission), the schedule dealt out over several load processes so that no
+// client's event loop is the queue. Figures are printed, not asserted. BENCH_SECONDS (per run, default
+// 8) and BENCH_ROUNDS (default 3) change the run; BENCH_IDLE=only stops after the memory figures,
 // BENCH_IDLE=0 skips them; BENCH_OPEN_WORKERS sets the open loop's load processes (default 4);
 // BENCH_RATE=<req/s> skips the closed loop and runs the open loop at that rate; BENCH_AGAINST=<dir>
-// measures the backend of another checkout (a worktree of main, say) in the same rounds, on the same
-// core as this one's, for an A/B in one run.
+// measures the backend of another checkout (a worktree of main, say) in the same rounds, for an A/B in
+// one run.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -168,17 +168,18 @@ async function serve(kind: Kind): Promise<void> {
   console.log(JSON.stringify({ port, token }));
 }
 
-// Cores: one per server, the rest for the load generator. Without taskset (or with few cores) nothing is pinned.
+// Cores: one for the servers, the load generator on others. Without taskset (or with few cores) nothing
+// is pinned. Every server shares the one core, as only one is loaded at a time: on a shared VM one core
+// can be a fifth faster than another for a whole run, and a ratio across cores measured that.
 const cores = os.availableParallelism();
 const canPin = cores >= 6 && spawnSync('taskset', ['-c', '0', 'true']).status === 0;
-// The other checkout's backend shares this one's core: they are measured in turn.
-const SERVER_CORES: Record<Kind, string> = { app: '1', base: '1', fastify: '2', http: '3' };
+const SERVER_CORE = '1';
 const LOAD_CORES = `4-${cores - 1}`;
 
 function start(kind: Kind): Promise<{ child: ChildProcess; port: number; token: string }> {
   const args = ['--import', 'tsx', __filename, 'serve', kind];
   const child = canPin
-    ? spawn('taskset', ['-c', SERVER_CORES[kind], process.execPath, ...args], {
+    ? spawn('taskset', ['-c', SERVER_CORE, process.execPath, ...args], {
         stdio: ['ignore', 'pipe', 'inherit'],
       })
     : spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -356,7 +357,7 @@ async function main(): Promise<void> {
     console.log(
       `${CONNECTIONS} connections, ${SECONDS} s per run, ${ROUNDS} interleaved rounds after a warm-up; ` +
         (canPin
-          ? `servers pinned to cores 1-3, load on ${LOAD_CORES}`
+          ? `servers pinned to core ${SERVER_CORE}, measured in turn, load on ${LOAD_CORES}`
           : 'not pinned (taskset or cores missing)'),
     );
     let rate = FIXED_RATE;

@@ -132,6 +132,30 @@ describe('slow clients', () => {
       await s.close();
     }
   });
+
+  it('closes a connection that stays silent, and one that falls silent after an answer', async () => {
+    // Keep-alive is longer than the idle limit here, so only the idle sweep can close them.
+    const s = await makeApp({ limits: { idleMs: 200, keepAliveMs: 60_000 } });
+    try {
+      const closes = (write?: string) =>
+        new Promise<string>((resolve) => {
+          let got = '';
+          const sock = net.connect(s.port, '127.0.0.1', () => {
+            if (write) sock.write(write);
+          });
+          sock.on('data', (d: Buffer) => (got += d.toString()));
+          sock.on('close', () => resolve(got));
+        });
+      const [silent, answered] = await Promise.all([
+        closes(),
+        closes('GET /auth/me HTTP/1.1\r\nHost: x\r\n\r\n'),
+      ]);
+      expect(silent).toBe('');
+      expect(answered).toMatch(/^HTTP\/1\.1 401 /);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('web app', () => {

@@ -12,7 +12,7 @@ import { createRepos, openDatabase, type Sql } from './db';
 import { makeAuthenticate } from './http/authenticate';
 import { lazyCompilers } from './http/compilers';
 import { installErrorHandlers, installJsonParser, isApiPath, isApiRequest } from './http/errors';
-import { lazyRequestLogger, loggerOptions, OneLineRequestLog } from './http/logging';
+import { lazyRequestLogs, loggerOptions, OneLineRequestLog } from './http/logging';
 import { accountRoutes } from './routes/account';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
@@ -118,7 +118,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Ids are random per request; nothing from the client is echoed into logs as an id.
     requestIdHeader: false,
     logController: new OneLineRequestLog(),
-    childLoggerFactory: lazyRequestLogger,
     schemaController: lazyCompilers,
     // Malformed or over-long path parameters: Fastify's own answers quote the path back.
     frameworkErrors: (err, _req, reply: FastifyReply) => {
@@ -129,6 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         .send({ error: tooLong ? 'Address is too long.' : 'Malformed address.' });
     },
   });
+  lazyRequestLogs(app.log);
   app.addHook('onClose', async () => {
     await sql.close();
   });

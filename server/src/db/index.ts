@@ -28,7 +28,7 @@ export {
   type ProfileColumn,
   type ProfileChanges,
 } from './members';
-export { hashToken, TOKEN_CACHE_MS } from './tokens';
+export { hashToken, isTokenShaped, TOKEN_CACHE_MS } from './tokens';
 export type { BgCheck, BgTier } from './bgchecks';
 export { TAVRIN_OWNER, type CalendarEvent, type PublicEventSeed, type RsvpResponse } from './calendar';
 export type { AiReading, DateOutcomeValue, DateRecord, RatingRecord } from './dates';

@@ -4,7 +4,23 @@ import { TtlCache } from './cache';
 import type { Sql } from './sql';
 
 /** What a client sends: 32 random bytes as base64url, no padding. */
-const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+const TOKEN_LENGTH = 43;
+const TOKEN_CHARS = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_')
+  TOKEN_CHARS[c.charCodeAt(0)] = 1;
+
+/**
+ * Whether `s` from `from` on is exactly a token's 43 base64url characters. A loop over a table: the
+ * session check asks on every call, and a regular expression costs it several times as much.
+ */
+export function isTokenShaped(s: string, from = 0): boolean {
+  if (s.length - from !== TOKEN_LENGTH) return false;
+  for (let i = from; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c > 127 || TOKEN_CHARS[c] === 0) return false;
+  }
+  return true;
+}
 
 export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
@@ -69,14 +85,14 @@ export function tokensRepo(sql: Sql, now: () => number, cacheNow: () => number =
 
     /** The member id of a token cached here and unexpired, without asking the database. */
     peek(token: string): number | undefined {
-      if (!TOKEN_SHAPE.test(token)) return undefined;
+      if (!isTokenShaped(token)) return undefined;
       const hit = cache.get(cacheKeyOf(token));
       return hit !== undefined && hit.expiresAt > now() ? hit.memberId : undefined;
     },
 
     /** The member id the token belongs to while it is unexpired, or undefined. Use renews it. */
     async memberIdFor(token: string): Promise<number | undefined> {
-      if (!TOKEN_SHAPE.test(token)) return undefined;
+      if (!isTokenShaped(token)) return undefined;
       const t = now();
       const key = cacheKeyOf(token);
       const hit = cache.get(key);

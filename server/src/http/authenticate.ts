@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
-import type { Member, Repos } from '../db';
+import { isTokenShaped, type Member, type Repos } from '../db';
 
 import { HttpError } from './errors';
 
@@ -17,10 +17,13 @@ declare module 'fastify' {
 }
 
 const BEARER = /^Bearer ([^\s]+)$/i;
+const PREFIX = 'Bearer ';
 
 export function bearerToken(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return undefined;
+  // The form every client sends, read without trimming or a regular expression; the rest the long way.
+  if (h.startsWith(PREFIX) && isTokenShaped(h, PREFIX.length)) return h.slice(PREFIX.length);
   return BEARER.exec(h.trim())?.[1];
 }
 

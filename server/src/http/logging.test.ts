@@ -1,9 +1,13 @@
 import { EventEmitter } from 'node:events';
 import { Writable } from 'node:stream';
 
+import Fastify from 'fastify';
+
 import { bearer, makeApp, register, type TestApp } from '../testHelpers';
 
-type Line = { msg: string; reqId?: string; req?: { url: string }; statusCode?: number };
+import { lazyRequestLogs, loggerOptions } from './logging';
+
+type Line = { msg: string; reqId?: string; req?: { url: string }; statusCode?: number; ms?: number };
 
 describe('request logs', () => {
   const lines: Line[] = [];
@@ -50,6 +54,16 @@ describe('request logs', () => {
     expect(done.statusCode).toBe(401);
     expect(done.reqId).toEqual(expect.any(String));
     expect(failed.reqId).toBe(done.reqId);
+    // The whole line: the request (path only, no headers), its outcome and time, nothing else.
+    expect(Object.keys(done).sort()).toEqual(
+      ['hostname', 'level', 'ms', 'msg', 'pid', 'req', 'reqId', 'statusCode', 'time'].sort(),
+    );
+    expect(done).toMatchObject({
+      level: 30,
+      req: { method: 'POST', url: '/auth/login', remoteAddress: '127.0.0.1' },
+    });
+    expect(Object.keys(done.req!).sort()).toEqual(['method', 'remoteAddress', 'url']);
+    expect(done.ms).toEqual(expect.any(Number));
   });
 
   it('writes nothing for a session check, signed in or not, and still logs the requests around it', async () => {
@@ -61,5 +75,33 @@ describe('request logs', () => {
     expect((await t.inject({ method: 'GET', url: '/api/nothing-here' })).statusCode).toBe(404);
     await line((l) => l.req?.url === '/api/nothing-here', from);
     expect(lines.slice(from).filter((l) => l.req?.url === '/auth/me')).toEqual([]);
+  });
+});
+
+describe('lazy request loggers', () => {
+  function service() {
+    const lines: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        for (const text of String(chunk).split('\n').filter(Boolean))
+          lines.push(JSON.parse(text) as Record<string, unknown>);
+        cb();
+      },
+    });
+    const app = Fastify({ logger: loggerOptions({ level: 'info', stream }) });
+    lazyRequestLogs(app.log);
+    return { log: app.log, lines };
+  }
+
+  it("keeps a child's bindings and level, its children's bindings, and the service's redaction", () => {
+    const { log, lines } = service();
+    const quiet = log.child({ reqId: 'r1' }, { level: 'warn' });
+    quiet.info('dropped');
+    quiet.warn({ token: 'secret-token' }, 'kept');
+    log.child({ reqId: 'r2' }).child({ step: 'inner' }).info('nested');
+    expect(lines.map(({ msg, reqId, step, token }) => ({ msg, reqId, step, token }))).toEqual([
+      { msg: 'kept', reqId: 'r1', step: undefined, token: '[redacted]' },
+      { msg: 'nested', reqId: 'r2', step: 'inner', token: undefined },
+    ]);
   });
 });

@@ -41,6 +41,8 @@ type Level = keyof typeof LEVELS;
 
 type Parent = FastifyBaseLogger & { levels?: { values: Record<string, number> } };
 
+type ChildOf = (this: FastifyBaseLogger, bindings: Bindings, opts?: ChildLoggerOptions) => FastifyBaseLogger;
+
 /**
  * A request's logger that becomes a real child of the service's logger (its bindings: the request
  * id) only when a line at an enabled level is written. Most requests write none, and making a child
@@ -52,6 +54,7 @@ class RequestLog {
 
   constructor(
     private readonly parent: Parent,
+    private readonly makeChild: ChildOf,
     private readonly bindings: Bindings,
     private readonly opts: ChildLoggerOptions,
   ) {
@@ -59,7 +62,7 @@ class RequestLog {
   }
 
   private made(): FastifyBaseLogger {
-    this.real ??= this.parent.child(this.bindings, this.opts);
+    this.real ??= this.makeChild.call(this.parent, this.bindings, this.opts);
     return this.real;
   }
 
@@ -108,13 +111,19 @@ class RequestLog {
   }
 }
 
-/** Fastify's childLoggerFactory: each request's logger, made real when it first writes a line. */
-export function lazyRequestLogger(
-  logger: FastifyBaseLogger,
-  bindings: Bindings,
-  opts: ChildLoggerOptions,
-): FastifyBaseLogger {
-  return new RequestLog(logger, bindings, opts) as unknown as FastifyBaseLogger;
+/**
+ * Makes the children of a service's logger lazy: Fastify asks the logger's own `child` for each
+ * request's logger, which saves the check it runs on every logger a custom factory returns. A real
+ * child made later inherits the lazy `child` too, so its own children keep its bindings.
+ */
+export function lazyRequestLogs(log: FastifyBaseLogger): void {
+  const parent = log as Parent;
+  // Only a pino logger: Fastify's stand-in for "no logger" is one object shared by every instance.
+  if (!parent.levels) return;
+  const makeChild = log.child as ChildOf;
+  log.child = function lazyChild(this: FastifyBaseLogger, bindings: Bindings, opts?: ChildLoggerOptions) {
+    return new RequestLog(this as Parent, makeChild, bindings, opts ?? {}) as unknown as FastifyBaseLogger;
+  };
 }
 
 function levelEnabled(log: FastifyBaseLogger, level: Level): boolean {

@@ -56,6 +56,9 @@ describe('register, login, me', () => {
     const me = await t.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
     expect(me.statusCode).toBe(200);
     expect(me.json().user).toEqual(body.user);
+    // Sent as ASCII: the callsign's dot escaped.
+    expect(me.body).toMatch(/^[\x20-\x7e]+$/);
+    expect(me.body).toContain('"T\\u00b7');
 
     // Address compared case-insensitively and trimmed; a fresh token each sign-in.
     const again = await login('mira.okafor@EXAMPLE.com', 'pass word 1');

@@ -23,6 +23,11 @@ export type AuthRoutesOptions = { loginLimits?: Partial<LoginLimits>; registerLi
 /** Registrations per client address: enough for a household, not for probing who is a member. */
 export const DEFAULT_REGISTER_LIMIT: WindowLimit = { limit: 5, windowMs: 60 * 60 * 1000 };
 
+/** JSON text with each character beyond ASCII as its \u escape: the same value, one byte a character. */
+function asciiJson(json: string): string {
+  return json.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 const TOO_MANY = 'Too many attempts. Try again in a few minutes.';
 
 /** The address as stored: trimmed, composed (NFC), the domain lower-cased; the local part as typed. */
@@ -47,8 +52,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
   // The session check runs on every app start and for every partner-service call: it logs at warn and
   // above only, and its answer is serialised from a schema rather than by JSON.stringify. A member
   // record is replaced, never changed, when the member changes, so each record's answer is written once,
-  // as bytes: a string with a non-ASCII character (the callsign's dot) is re-encoded on every write.
-  const meBodies = new WeakMap<Member, Buffer>();
+  // as ASCII-only JSON (the callsign's dot as \u00b7): Node sends such a text in one write with the
+  // headers, where bytes take a second write and a non-ASCII text a re-encoding, every time.
+  const meBodies = new WeakMap<Member, string>();
   app.get(
     '/auth/me',
     { preHandler: app.authenticate, logLevel: 'warn', schema: { response: { 200: meResponseSchema } } },
@@ -57,7 +63,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
       let body = meBodies.get(member);
       if (body === undefined) {
         // The schema's serialiser writes a string.
-        body = Buffer.from(reply.serialize({ user: userJson(member) }) as string);
+        body = asciiJson(reply.serialize({ user: userJson(member) }) as string);
         meBodies.set(member, body);
       }
       reply.type('application/json; charset=utf-8').send(body);
