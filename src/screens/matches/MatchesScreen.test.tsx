@@ -1,4 +1,11 @@
-import { fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { TavrinTheme } from '@/theme';
 
