@@ -71,15 +71,17 @@ export function threadRows(messages: readonly ChatMessage[], cache: ThreadRow[] 
 
 /**
  * A first guess at a row's height in px (date label, entry, 8 px gap) for a thread `width` px wide,
- * used by the web list until the row has been drawn and measured.
+ * used by the web list until the row has been drawn and measured. The boxes are the web's (a bubble's
+ * 2 px border on each side), so a row whose lines are guessed right is drawn at its guess and moves
+ * nothing after it when measured.
  */
 export function estimateRowHeight(m: ChatMessage, labelled: boolean, width: number): number {
   const h = 8 + (labelled ? 34 : 0);
-  if (m.isSystem) return h + 50;
+  if (m.isSystem) return h + 49;
   if (m.isPhoto) return h + 200;
-  if (m.isVoice) return h + 44;
+  if (m.isVoice) return h + 46;
   const perLine = Math.max(8, Math.floor((width * 0.78 - 30) / 7.5));
-  return h + 22 + 22 * Math.max(1, Math.ceil(m.text.length / perLine));
+  return h + 24 + 22 * Math.max(1, Math.ceil(m.text.length / perLine));
 }
 
 function speaker(m: ChatMessage): string {

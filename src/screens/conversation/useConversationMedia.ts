@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ChatMessage } from '@/data/sampleCircle';
+import { nextTask } from '@/main/tasks';
 import { camera } from '@/platform/camera';
 import { files } from '@/platform/files';
 import { recorder } from '@/platform/recorder';
@@ -117,7 +118,10 @@ export function useConversationMedia({
   const swept = useRef<Promise<void> | null>(null);
   useEffect(() => {
     closed.current = false;
-    swept.current = PhotoStore.deletePhotos(callsign).catch(() => undefined);
+    // in a task of its own: the opening task draws the screen (a capture waits for the sweep)
+    swept.current = nextTask()
+      .then(() => PhotoStore.deletePhotos(callsign))
+      .catch(() => undefined);
   }, [callsign]);
   useEffect(
     () => () => {

@@ -1,4 +1,11 @@
-import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
+import {
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { TavrinTheme } from '@/theme';
 
@@ -65,11 +72,14 @@ describe('MatchesScreen', () => {
     expect(screen.getAllByTestId('matches.unread')).toHaveLength(3);
   });
 
-  it('opens the conversation of the tapped match', () => {
+  it('opens the conversation of the tapped match, in the task after the press', async () => {
     render(<MatchesScreen />);
     fireEvent.press(screen.getByTestId('matches.row.T·1018'));
-    expect(mockNavigate).toHaveBeenCalledWith('Conversation', { callsign: 'T·1018' });
+    expect(mockNavigate).not.toHaveBeenCalled();
+    await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Conversation', { callsign: 'T·1018' }));
     fireEvent.press(screen.getByRole('button', { name: /^T·1290,/ }));
-    expect(mockNavigate).toHaveBeenLastCalledWith('Conversation', { callsign: 'T·1290' });
+    await waitFor(() =>
+      expect(mockNavigate).toHaveBeenLastCalledWith('Conversation', { callsign: 'T·1290' }),
+    );
   });
 });

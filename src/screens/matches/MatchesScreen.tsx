@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { sampleMatches, type Match } from '@/data/sampleCircle';
 import { useAppNavigation } from '@/main/routes';
+import { nextTask } from '@/main/tasks';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, Text, Touchable } from '@/ui';
 import { TAB_EDGES, TabPageHead } from '@/ui/TabPageHead';
@@ -26,7 +27,9 @@ export function MatchesScreen() {
 
   const open = useCallback(
     (match: Match) => {
-      navigation.navigate('Conversation', { callsign: match.callsign });
+      // The click's task also draws the next frame: the press is painted first, and the push (the
+      // conversation's first render) follows in a task of its own rather than in one long one.
+      void nextTask().then(() => navigation.navigate('Conversation', { callsign: match.callsign }));
     },
     [navigation],
   );
