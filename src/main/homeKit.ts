@@ -1,7 +1,8 @@
 // What both groups of home screens need. Both chunks reach this module only through inline requires,
 // so the export puts it and the kit in the chunk they share (`sharedChunk`), which the root loads with
 // whichever group comes first.
-type Step = () => unknown;
+/** One task's worth of module evaluation: the boot runs a group's steps one task each. */
+export type Step = () => unknown;
 
 // Cheapest dependencies first, so each step mostly evaluates its own modules.
 export const kitSteps: readonly Step[] = [

@@ -2,7 +2,7 @@
 // modules are required inline rather than imported, so loading the chunk evaluates none of them:
 // `screens.tsx` runs the first gate's steps below one task each (the other gates' once it is shown) and reads the screens from `entryScreens()`,
 // whose getters evaluate on first use whatever has not run yet.
-type Step = () => unknown;
+import type { Step } from './homeKit';
 
 export const kit = () => require('./homeKit') as typeof import('./homeKit');
 

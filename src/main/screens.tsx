@@ -22,7 +22,7 @@ export type HomeScreens = {
   shell: ReturnType<typeof ShellChunk.shellScreens> | null;
 };
 
-type Step = () => unknown;
+type Step = Kit.Step;
 
 let loaded: HomeScreens | null = null;
 const pending: Partial<Record<Group, Promise<HomeScreens>>> = {};

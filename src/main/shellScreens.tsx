@@ -1,6 +1,6 @@
 // The signed-in shell and the pages pushed over it, in a chunk of their own; required inline like
 // `homeScreens.tsx`, so loading the chunk evaluates nothing.
-type Step = () => unknown;
+import type { Step } from './homeKit';
 
 export const kit = () => require('./homeKit') as typeof import('./homeKit');
 
