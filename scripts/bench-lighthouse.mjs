@@ -6,8 +6,12 @@
 // LH_RUNS sets the number of rounds (default 3); LH_SAVE=<dir> keeps each run's report and trace there
 // (open the trace in the browser's performance panel to see what each long task runs).
 // BENCH_DIST=<dir> measures that web export instead of this tree's (e.g. one built from main, for an A/B).
+// LH_SCALE='shellScreens=0.5,woff2=0' also re-runs the simulation of each app load with the bytes of the
+// requests whose address contains each pattern scaled by its factor, and prints that score beside the
+// measured one: what a smaller chunk or fewer fonts would earn, before building it. Several what-ifs
+// are separated by ';' and each is re-simulated from the same loads.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -29,6 +33,19 @@ import {
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 const SAVE = process.env.LH_SAVE;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+// Each what-if is a list of pattern=factor; several are separated by ';'.
+const SCALES = (process.env.LH_SCALE ?? '')
+  .split(';')
+  .map((set) => set.trim())
+  .filter(Boolean)
+  .map((set) => ({
+    name: set,
+    factors: set.split(',').map((s) => {
+      const [pattern, factor] = s.trim().split('=');
+      if (!pattern || !(Number(factor) >= 0)) throw new Error(`LH_SCALE: "${s}" is not pattern=factor`);
+      return { pattern, factor: Number(factor) };
+    }),
+  }));
 
 ensureInstalled();
 const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
@@ -92,7 +109,7 @@ function launchChromium() {
  * Lighthouse then loads the app keeping that session (but not the cached files or the offline shell,
  * so it is a cold start of a device that remembers its member).
  */
-async function audit(url, { signIn = false, save } = {}) {
+async function audit(url, { signIn = false, save, whatIf = false } = {}) {
   const browser = await launchChromium();
   try {
     if (signIn) {
@@ -108,14 +125,26 @@ async function audit(url, { signIn = false, save } = {}) {
       await page.close();
       await cdp.close();
     }
-    const { lhr, artifacts } = await lighthouse(url, {
-      port: browser.port,
+    const options = {
       output: 'json',
       logLevel: 'error',
       onlyCategories: CATEGORIES,
       disableStorageReset: signIn,
+    };
+    // Gathering to disk and auditing from it is what one run does in memory; the copy on disk is what
+    // the what-if re-simulates.
+    const gathered = whatIf ? mkdtempSync(path.join(os.tmpdir(), 'tavrin-lh-artifacts-')) : undefined;
+    const { lhr, artifacts } = await lighthouse(url, {
+      port: browser.port,
+      ...options,
+      ...(gathered && { gatherMode: gathered, auditMode: gathered }),
     });
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (gathered) {
+      lhr.scaled = [];
+      for (const { factors } of SCALES) lhr.scaled.push(await resimulate(url, gathered, options, factors));
+      removeProfile(gathered);
+    }
     if (save) {
       mkdirSync(path.dirname(save), { recursive: true });
       writeFileSync(`${save}.report.json`, JSON.stringify(lhr));
@@ -124,6 +153,44 @@ async function audit(url, { signIn = false, save } = {}) {
     return lhr;
   } finally {
     await browser.close();
+  }
+}
+
+/** The performance score and LCP of a gathered load re-simulated with some requests' bytes scaled. */
+async function resimulate(url, gathered, options, factors) {
+  const copy = mkdtempSync(path.join(os.tmpdir(), 'tavrin-lh-scaled-'));
+  try {
+    cpSync(gathered, copy, { recursive: true });
+    const file = path.join(
+      copy,
+      readdirSync(copy).find((f) => f.endsWith('.devtoolslog.json')),
+    );
+    const events = JSON.parse(readFileSync(file, 'utf8'));
+    const byRequest = new Map();
+    for (const e of events)
+      if (e.method === 'Network.requestWillBeSent')
+        for (const { pattern, factor } of factors)
+          if (e.params.request.url.includes(pattern)) byRequest.set(e.params.requestId, factor);
+    for (const e of events) {
+      const factor = byRequest.get(e.params?.requestId);
+      if (factor === undefined) continue;
+      const scale = (n) => Math.round((n ?? 0) * factor);
+      if (e.method === 'Network.dataReceived') {
+        e.params.encodedDataLength = scale(e.params.encodedDataLength);
+        e.params.dataLength = scale(e.params.dataLength);
+      } else if (e.method === 'Network.loadingFinished')
+        e.params.encodedDataLength = scale(e.params.encodedDataLength);
+      else if (e.method === 'Network.responseReceived')
+        e.params.response.encodedDataLength = scale(e.params.response.encodedDataLength);
+    }
+    writeFileSync(file, JSON.stringify(events));
+    const { lhr } = await lighthouse(url, { ...options, auditMode: copy });
+    return {
+      performance: score(lhr, 'performance'),
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    };
+  } finally {
+    removeProfile(copy);
   }
 }
 
@@ -142,7 +209,7 @@ try {
   for (let i = 0; i < RUNS; i++)
     for (const [k, p] of PAGES.entries()) {
       const save = SAVE && path.join(SAVE, `${p.name.split(' ')[0].toLowerCase()}-${i + 1}`);
-      runs[k].push(await audit(p.url, { signIn: p.signIn, save }));
+      runs[k].push(await audit(p.url, { signIn: p.signIn, save, whatIf: k > 0 && SCALES.length > 0 }));
     }
 
   const medians = runs.map((lhrs) =>
@@ -158,6 +225,16 @@ try {
     });
     console.log(`${pad(p.name, 22)}${cells.join('')}`);
   }
+  for (const [w, { name }] of SCALES.entries())
+    for (const [k, p] of PAGES.entries()) {
+      if (k === 0) continue;
+      const measured = median(runs[k].map((l) => l.audits['largest-contentful-paint'].numericValue));
+      const perf = median(runs[k].map((l) => l.scaled[w].performance));
+      const lcp = median(runs[k].map((l) => l.scaled[w].lcp));
+      console.log(
+        `${p.name} with ${name}: performance ${perf} (measured ${medians[k].performance}), LCP ${(lcp / 1000).toFixed(2)} s (measured ${(measured / 1000).toFixed(2)} s)`,
+      );
+    }
   const bench = runs.flat().map((l) => l.environment.benchmarkIndex);
   console.log(
     `CPU benchmark index (Lighthouse's benchmarkIndex): median ${median(bench).toFixed(0)} (${Math.min(...bench).toFixed(0)}–${Math.max(...bench).toFixed(0)})`,
