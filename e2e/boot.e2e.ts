@@ -3,13 +3,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { signInThroughUi } from './helpers';
 
-/** The post-splash chunk `name`'s downloads so far: when each started, and what asked for it. */
+/** The script `name`'s downloads so far: when each started and ended, and what asked for it. */
 const chunks = (page: Page, name: string) =>
   page.evaluate((n) => {
     const found = performance
       .getEntriesByType('resource')
       .filter((e) => new RegExp(`/${n}-[0-9a-f]+\\.js$`).test(e.name)) as PerformanceResourceTiming[];
-    return found.map((e) => ({ startTime: e.startTime, initiatorType: e.initiatorType }));
+    return found.map((e) => ({
+      startTime: e.startTime,
+      responseEnd: e.responseEnd,
+      initiatorType: e.initiatorType,
+    }));
   }, name);
 
 test('a fresh device sees the splash in the house families, then the first gate', async ({
@@ -89,7 +93,7 @@ test('the page paints the splash before any script runs, and the app takes over 
   expect((await shot()).equals(fromPage)).toBe(true);
 });
 
-test('a signed-out visitor fetches the gates and the shared kit after the first paint, and the shell and what installing needs once the first gate is up', async ({
+test('a signed-out visitor fetches the gates and the shared kit after the first paint and the first-load script, and the shell and what installing needs once the first gate is up', async ({
   page,
   stack,
 }) => {
@@ -120,10 +124,13 @@ test('a signed-out visitor fetches the gates and the shared kit after the first 
   const scripts = [...served.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.some((src) => /\/(__common|homeScreens|shellScreens)-/.test(src))).toBe(false);
+  // on a slow link the chunks would share the first-load script's bandwidth and delay the boot
+  const [firstLoad] = await chunks(page, 'index');
   for (const name of ['__common', 'homeScreens']) {
     const starts = await chunks(page, name);
     expect(starts).toHaveLength(1);
     expect(starts[0].startTime).toBeGreaterThanOrEqual(fcp);
+    expect(starts[0].startTime).toBeGreaterThanOrEqual(firstLoad.responseEnd);
     expect(starts[0].startTime).toBeLessThan(splashGone);
     // started by the page itself, not once the first-load script has arrived and run
     expect(starts[0].initiatorType).toBe('link');
@@ -144,6 +151,32 @@ test('a device that opened on the shell has the page start the shell chunk on th
   expect(shell.startTime).toBeGreaterThanOrEqual(
     await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime),
   );
+});
+
+test('the page holds the chunks back while its first-load script is still arriving', async ({
+  page,
+  stack,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/(__common|homeScreens|shellScreens)-[0-9a-f]+\.js$/.test(r.url())) asked.push(r.url());
+  });
+  await page.goto(stack.url, { waitUntil: 'commit' });
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+    .toBe(1);
+  // two frames after the paint: the page would have asked by now if it were waiting for the paint alone
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(asked).toEqual([]);
+  release();
+  await expect(page.getByRole('button', { name: 'SKIP' })).toBeVisible({ timeout: 20_000 });
+  expect(asked.filter((u) => /__common-/.test(u))).toHaveLength(1);
 });
 
 test('a post-splash chunk that fails to load leaves the splash with a message and a retry that works', async ({

@@ -2,7 +2,11 @@
 // Chromium at 390x844 with the CPU throttled 4x, over interleaved cold loads (a fresh context each):
 // splash first contentful paint of both and their ratio, bytes on the wire before the first paint and
 // for the whole first visit, JavaScript on the wire, and the boot with a saved session (from the
-// session check's answer to Discover's first frame, less the 1400 ms hold). Prints, asserts nothing.
+// session check's answer to Discover's first frame, less the 1400 ms hold). Then the first screen on a
+// slow link, as DevTools applies Lighthouse's slow 4G (each request 562.5 ms, 1.47 Mbps down, CPU 4x):
+// from navigation to the first frame of the landing's first gate on a new device and of Discover on a
+// device with a saved session (cold HTTP cache), with when the first-load script and the session check
+// answered, since the hold counts from that answer. Prints, asserts nothing.
 // BENCH_RUNS sets the number of rounds (default 9).
 // BENCH_DIST=<dir> measures that web export instead of this tree's (e.g. one built from main, for an A/B).
 import path from 'node:path';
@@ -86,6 +90,65 @@ async function savedSessionBoot() {
   return gaps;
 }
 
+// Lighthouse's mobile slow 4G as DevTools throttling applies it (its `throttling.mobileSlow4G`).
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (607.5 * 1024) / 8,
+};
+
+/**
+ * One cold load on the slow link: when the first screen's first frame came (the landing's first gate,
+ * or Discover with a saved session), the first-load script arrived and the session check answered.
+ */
+async function slowLinkLoad(signedIn) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  if (signedIn) await signInThroughPage(page, appUrl);
+  const cdp = await context.newCDPSession(page);
+  if (signedIn) {
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(appUrl).origin,
+      storageTypes: 'cache_storage,service_workers',
+    });
+  }
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(
+    (selector) => {
+      const look = () => {
+        const el = document.querySelector(selector);
+        const shown =
+          el &&
+          !document.querySelector('[data-testid="splash"]') &&
+          el.getClientRects().length > 0 &&
+          getComputedStyle(el).visibility === 'visible';
+        if (shown) window.__firstScreen = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    signedIn ? '[data-testid="discover.feed"]' : '[data-testid="onboarding.pager"]',
+  );
+  await page.goto(`${appUrl}/`);
+  await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
+  const r = await page.evaluate(() => {
+    const res = performance.getEntriesByType('resource');
+    const script = res.find((e) => /\/index-[^/]*\.js$/.test(e.name));
+    const me = res.find((e) => e.name.endsWith('/auth/me'));
+    return {
+      screen: window.__firstScreen,
+      script: script?.responseEnd ?? NaN,
+      check: me?.responseEnd ?? NaN,
+    };
+  });
+  await context.close();
+  return r;
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 try {
@@ -96,6 +159,12 @@ try {
     app.push(await coldLoad(appUrl));
   }
   const boot = await savedSessionBoot();
+  const slowRuns = Math.max(3, Math.floor(RUNS / 2) | 1);
+  const slow = { landing: [], discover: [] };
+  for (let i = 0; i < slowRuns; i++) {
+    slow.landing.push(await slowLinkLoad(false));
+    slow.discover.push(await slowLinkLoad(true));
+  }
   const fa = median(app.map((r) => r.fcp));
   const fb = median(blank.map((r) => r.fcp));
   console.log(
@@ -112,6 +181,14 @@ try {
   );
   console.log(
     `boot with a saved session, session check to Discover's first frame less the ${HOLD_MS} ms hold: median ${median(boot).toFixed(0)} ms (${boot.map((g) => g.toFixed(0)).join(', ')})`,
+  );
+  const ms = (xs, key) => `${median(xs.map((r) => r[key])).toFixed(0)} ms`;
+  console.log(`first screen on slow 4G at 4x CPU, median of ${slowRuns} cold loads each:`);
+  console.log(
+    `  landing (new device): ${ms(slow.landing, 'screen')} (first-load script in at ${ms(slow.landing, 'script')})`,
+  );
+  console.log(
+    `  Discover (saved session): ${ms(slow.discover, 'screen')} (first-load script in at ${ms(slow.discover, 'script')}, session check answered at ${ms(slow.discover, 'check')})`,
   );
   console.log(
     'targets: ratio <= 1.0; before first paint <= 180 KB; first visit <= 600 KB; JS <= 350 KB; boot <= 50 ms',

@@ -243,15 +243,16 @@ function serviceWorker(out) {
 }
 
 // The meta tags that name the shared chunk and each group's (src/main/sharedChunk.web.ts reads the
-// first; firstChunks.js, inlined into the page, all three).
+// first; firstChunks.js, inlined into the page, all three) and the first-load script.
 const SHARED_CHUNK_META = 'tavrin-shared-chunk';
+const FIRST_LOAD_META = 'tavrin-first-load';
 const GROUP_CHUNKS = { 'tavrin-entry-chunk': 'homeScreens', 'tavrin-shell-chunk': 'shellScreens' };
 
 /**
  * The export moves every module its post-splash chunks share into `__common-*.js`, and the page loads
  * that with the first paint. Instead the page names it and the two groups' chunks in meta tags, and
  * its inline script (firstChunks.js) starts the shared one and the likely group's once the splash is
- * painted; the app loads them from there.
+ * painted and the first-load script has arrived; the app loads them from there.
  */
 function deferSharedChunk(out) {
   const indexPath = path.join(out, 'index.html');
@@ -263,6 +264,10 @@ function deferSharedChunk(out) {
   const dir = path.dirname(src);
   const files = readdirSync(path.join(out, dir));
   const metas = [`<meta name="${SHARED_CHUNK_META}" content="${src}">`];
+  // the first-load script, whose arrival the inline script waits for
+  const firstLoad = [...page.matchAll(/<script src="([^"]*\/index-[0-9a-f]+\.js)" defer><\/script>/g)];
+  if (firstLoad.length !== 1) throw new Error(`index.html loads ${firstLoad.length} first-load scripts`);
+  metas.push(`<meta name="${FIRST_LOAD_META}" content="${firstLoad[0][1]}">`);
   for (const [meta, name] of Object.entries(GROUP_CHUNKS)) {
     const found = files.filter((f) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(f));
     if (found.length !== 1) throw new Error(`the export has ${found.length} chunks named ${name}`);
