@@ -6,7 +6,8 @@
 // slow link, as DevTools applies Lighthouse's slow 4G (each request 562.5 ms, 1.47 Mbps down, CPU 4x):
 // from navigation to the first frame of the landing's first gate on a new device and of Discover on a
 // device with a saved session (cold HTTP cache), with when the first-load script and the session check
-// answered, since the hold counts from that answer. Prints, asserts nothing.
+// answered, since the hold counts from that answer, and how many faces were still loading in that
+// frame (drawn in the fallback face, then redrawn). Prints, asserts nothing.
 // BENCH_RUNS sets the number of rounds (default 9).
 // BENCH_DIST=<dir> measures that web export instead of this tree's (e.g. one built from main, for an A/B).
 import path from 'node:path';
@@ -126,8 +127,10 @@ async function slowLinkLoad(signedIn) {
           !document.querySelector('[data-testid="splash"]') &&
           el.getClientRects().length > 0 &&
           getComputedStyle(el).visibility === 'visible';
-        if (shown) window.__firstScreen = performance.now();
-        else requestAnimationFrame(look);
+        if (!shown) return requestAnimationFrame(look);
+        window.__firstScreen = performance.now();
+        // drawn in the fallback face in this frame, and redrawn when they arrive
+        window.__facesLoading = [...document.fonts].filter((f) => f.status === 'loading').length;
       };
       requestAnimationFrame(look);
     },
@@ -143,6 +146,7 @@ async function slowLinkLoad(signedIn) {
       screen: window.__firstScreen,
       script: script?.responseEnd ?? NaN,
       check: me?.responseEnd ?? NaN,
+      faces: window.__facesLoading,
     };
   });
   await context.close();
@@ -183,12 +187,13 @@ try {
     `boot with a saved session, session check to Discover's first frame less the ${HOLD_MS} ms hold: median ${median(boot).toFixed(0)} ms (${boot.map((g) => g.toFixed(0)).join(', ')})`,
   );
   const ms = (xs, key) => `${median(xs.map((r) => r[key])).toFixed(0)} ms`;
+  const faces = (xs) => xs.map((r) => r.faces).join(', ');
   console.log(`first screen on slow 4G at 4x CPU, median of ${slowRuns} cold loads each:`);
   console.log(
-    `  landing (new device): ${ms(slow.landing, 'screen')} (first-load script in at ${ms(slow.landing, 'script')})`,
+    `  landing (new device): ${ms(slow.landing, 'screen')} (first-load script in at ${ms(slow.landing, 'script')}; faces still loading in that frame: ${faces(slow.landing)})`,
   );
   console.log(
-    `  Discover (saved session): ${ms(slow.discover, 'screen')} (first-load script in at ${ms(slow.discover, 'script')}, session check answered at ${ms(slow.discover, 'check')})`,
+    `  Discover (saved session): ${ms(slow.discover, 'screen')} (first-load script in at ${ms(slow.discover, 'script')}, session check answered at ${ms(slow.discover, 'check')}; faces still loading in that frame: ${faces(slow.discover)})`,
   );
   console.log(
     'targets: ratio <= 1.0; before first paint <= 180 KB; first visit <= 600 KB; JS <= 350 KB; boot <= 50 ms',

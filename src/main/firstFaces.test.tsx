@@ -8,14 +8,18 @@ import { OnboardingScreen } from '@/screens/onboarding';
 import { SetupFlow } from '@/screens/setupFlow';
 
 import { FIRST_FACES } from './firstFaces';
+import { TavrinShell } from './TavrinShell';
 
 jest.mock('@/services/http');
+jest.mock('./routes', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
 
 const GATES: [string, ReactElement][] = [
   ['onboarding', <OnboardingScreen key="o" onDone={() => {}} />],
   ['login', <LoginScreen key="l" onAuthed={() => {}} />],
   ['ageGate', <AgeGateScreen key="a" onVerified={() => {}} />],
   ['setup', <SetupFlow key="s" onComplete={() => {}} />],
+  // the signed-in shell opens on Discover and its first card
+  ['shell', <TavrinShell key="t" />],
 ];
 
 it.each(GATES)('%s starts the faces it draws first, and only those', async (name, element) => {

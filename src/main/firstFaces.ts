@@ -1,7 +1,8 @@
-// The faces each entry gate draws when it first appears. On the web the boot starts their downloads
-// as soon as it knows the gate, beside the gate's chunk, instead of when the gate is first laid out
-// (after its chunk has arrived and run). The shell's first screen depends on the member's data and
-// loads its faces as it draws. A test renders each gate to keep these lists true.
+// The faces each home screen draws when it first appears. On the web the boot starts their downloads
+// as soon as it knows the screen, beside its chunk, instead of when the screen is first laid out
+// (after its chunk has arrived and run): on a slow link, Discover laid out under the splash asked for
+// its faces so late that its first card was shown in the fallback face and then redrawn. A test
+// renders each screen (the shell with Discover's first card) to keep these lists true.
 import { Platform } from 'react-native';
 
 import { sansFamilies, serifFamilies, serifItalicFamilies } from '@/theme/fontFamilies';
@@ -32,6 +33,16 @@ export const FIRST_FACES: Partial<Record<Home, readonly string[]>> = {
     sansFamilies[400],
     sansFamilies[500],
     sansFamilies[600],
+    sansFamilies[700],
+  ],
+  shell: [
+    serifFamilies[500],
+    serifFamilies[600],
+    serifItalicFamilies[400],
+    serifItalicFamilies[500],
+    sansFamilies[300],
+    sansFamilies[400],
+    sansFamilies[500],
     sansFamilies[700],
   ],
 };
