@@ -19,14 +19,13 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 
 import {
+  benchWebDir,
   blankExport,
   CHROMIUM_ARGS,
   chromiumPath,
   ensureInstalled,
-  exportWeb,
-  ROOT,
   serveForBench,
-  signInThroughPage,
+  signInColdDevice,
   stopChild,
 } from './lib.mjs';
 
@@ -48,8 +47,7 @@ const SCALES = (process.env.LH_SCALE ?? '')
   }));
 
 ensureInstalled();
-const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
-if (!process.env.BENCH_DIST) await exportWeb();
+const DIST = await benchWebDir();
 
 // Chromium's helper processes may still write to a profile after the browser has exited; what cannot
 // be removed at once is removed when the run ends.
@@ -115,13 +113,7 @@ async function audit(url, { signIn = false, save, whatIf = false } = {}) {
     if (signIn) {
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`);
       const page = await cdp.contexts()[0].newPage();
-      await signInThroughPage(page, new URL(url).origin);
-      const session = await page.context().newCDPSession(page);
-      await session.send('Network.clearBrowserCache');
-      await session.send('Storage.clearDataForOrigin', {
-        origin: new URL(url).origin,
-        storageTypes: 'cache_storage,service_workers',
-      });
+      await signInColdDevice(page, new URL(url).origin);
       await page.close();
       await cdp.close();
     }
@@ -143,7 +135,7 @@ async function audit(url, { signIn = false, save, whatIf = false } = {}) {
     if (gathered) {
       lhr.scaled = [];
       for (const { factors } of SCALES) lhr.scaled.push(await resimulate(url, gathered, options, factors));
-      removeProfile(gathered);
+      rmSync(gathered, { recursive: true, force: true });
     }
     if (save) {
       mkdirSync(path.dirname(save), { recursive: true });
@@ -190,7 +182,7 @@ async function resimulate(url, gathered, options, factors) {
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
     };
   } finally {
-    removeProfile(copy);
+    rmSync(copy, { recursive: true, force: true });
   }
 }
 

@@ -10,18 +10,17 @@
 // frame (drawn in the fallback face, then redrawn). Prints, asserts nothing.
 // BENCH_RUNS sets the number of rounds (default 9).
 // BENCH_DIST=<dir> measures that web export instead of this tree's (e.g. one built from main, for an A/B).
-import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import {
+  benchWebDir,
   blankExport,
   CHROMIUM_ARGS,
   chromiumPath,
   ensureInstalled,
-  exportWeb,
-  ROOT,
   serveForBench,
+  signInColdDevice,
   signInThroughPage,
 } from './lib.mjs';
 
@@ -29,8 +28,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const HOLD_MS = 1400;
 
 ensureInstalled();
-const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
-if (!process.env.BENCH_DIST) await exportWeb();
+const DIST = await benchWebDir();
 
 const stacks = [await serveForBench(DIST), await serveForBench(blankExport())];
 const [appUrl, blankUrl] = stacks.map((s) => s.url);
@@ -106,15 +104,8 @@ const SLOW_4G = {
 async function slowLinkLoad(signedIn) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  if (signedIn) await signInThroughPage(page, appUrl);
+  if (signedIn) await signInColdDevice(page, appUrl);
   const cdp = await context.newCDPSession(page);
-  if (signedIn) {
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', {
-      origin: new URL(appUrl).origin,
-      storageTypes: 'cache_storage,service_workers',
-    });
-  }
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -32,3 +32,5 @@ export function stopChild(child: ChildProcess): Promise<void>;
 export function blankExport(): string;
 export function serveForBench(webDir: string): Promise<{ url: string; stop: () => Promise<void> }>;
 export function signInThroughPage(page: import('@playwright/test').Page, url: string): Promise<void>;
+export function signInColdDevice(page: import('@playwright/test').Page, url: string): Promise<void>;
+export function benchWebDir(): Promise<string>;

@@ -333,3 +333,25 @@ export async function signInThroughPage(page, url) {
   await page.getByTestId('login.submit').click();
   await page.getByTestId('discover.feed').waitFor({ timeout: 30_000 });
 }
+
+/**
+ * Signs in through the page, then forgets the files (HTTP cache, offline shell) but keeps the session,
+ * so the next load is a cold start of a device that remembers its member.
+ */
+export async function signInColdDevice(page, url) {
+  await signInThroughPage(page, url);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(url).origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
+  await cdp.detach();
+}
+
+/** The web export a benchmark measures: BENCH_DIST's if set (an A/B), else this tree's, exported if stale. */
+export async function benchWebDir() {
+  if (process.env.BENCH_DIST) return path.resolve(process.env.BENCH_DIST);
+  await exportWeb();
+  return DIST;
+}

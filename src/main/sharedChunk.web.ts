@@ -1,7 +1,8 @@
 // The export moves every module the post-splash chunks share into one more file, which the page would
 // load with the first paint. The build takes it out of the page and names it in a meta tag instead
 // (scripts/webBuild.mjs); the page's own inline script starts its download once the splash is painted
-// (scripts/firstChunks.js), and it is loaded here, beside whichever group of screens comes first.
+// and the first-load script has arrived (scripts/firstChunks.js), and it is loaded here, beside
+// whichever group of screens comes first.
 export const SHARED_CHUNK_META = 'tavrin-shared-chunk';
 
 let pending: Promise<void> | null = null;
