@@ -22,7 +22,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.consoleGuard.ts'],
       moduleNameMapper,
       transformIgnorePatterns,
     },
@@ -35,6 +35,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/jest.consoleGuard.ts'],
       moduleNameMapper,
       // light-my-request (Fastify's inject) pulls in cookie 2, which ships only as ES modules.
       transformIgnorePatterns: [

@@ -17,3 +17,9 @@ jest.mock('expo-audio', () => ({
 beforeEach(() => {
   require('@/platform/testing/resetFakes').resetPlatformFakes();
 });
+
+// Unmount before the console guard (the next setup file) looks: a list's batched render or an
+// entrance animation still running when a test ends would otherwise warn after it has looked.
+afterEach(async () => {
+  await require('@testing-library/react-native/pure').cleanupAsync();
+});

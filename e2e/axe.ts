@@ -21,6 +21,7 @@ export async function expectAccessible(
   where: string,
   scope: { exclude?: string[] } = {},
 ): Promise<void> {
+  await waitForSettledPage(page, where);
   let builder = new AxeBuilder({ page });
   for (const selector of scope.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
@@ -40,4 +41,61 @@ export async function expectAccessible(
     (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
   );
   expect(report, `axe-core on ${where}`).toEqual([]);
+}
+
+/**
+ * Waits until nothing on the page is moving: fonts loaded, no finite web animation running, and
+ * no change over several frames to the opacity of any element or to the placement of the overlay
+ * layers (sheets, dialogs, the floating message), which the app animates frame by frame from
+ * script. axe reads contrast at the opacity of the moment, so a fade still under way on a busy
+ * machine would fail a check that passes on an idle one. Spinners loop forever and are ignored.
+ */
+export async function waitForSettledPage(page: Page, where: string, boundMs = 20_000): Promise<void> {
+  const moving = await page.evaluate(async (bound) => {
+    const deadline = performance.now() + bound;
+    const frame = () =>
+      new Promise<void>((resolve) => {
+        // A page whose frames are not being produced is not animating either.
+        const fallback = setTimeout(resolve, 100);
+        requestAnimationFrame(() => {
+          clearTimeout(fallback);
+          setTimeout(resolve, 0);
+        });
+      });
+    const layers = '[data-testid="ui.sheet"], [data-testid="ui.dialog"], [data-testid="ui.toast"]';
+    const snapshot = () => {
+      const parts: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>('[style*="opacity"]'))
+        parts.push(`o${el.style.opacity}`);
+      for (const el of document.querySelectorAll<HTMLElement>(layers)) {
+        const box = el.getBoundingClientRect();
+        parts.push(`${el.dataset.testid}@${box.x},${box.y},${box.width},${box.height}`);
+      }
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      parts.push(`a${running.length}`);
+      return parts.join(' ');
+    };
+    await document.fonts.ready;
+    let previous = snapshot();
+    let still = 0;
+    while (performance.now() < deadline) {
+      await frame();
+      await frame();
+      const next = snapshot();
+      if (next === previous && document.fonts.status === 'loaded') {
+        still += 1;
+        if (still >= 3) return null;
+      } else {
+        still = 0;
+      }
+      previous = next;
+    }
+    return previous;
+  }, boundMs);
+  if (moving !== null)
+    throw new Error(
+      `${where}: the page was still moving after ${boundMs} ms (last state: ${moving.slice(0, 400)})`,
+    );
 }

@@ -1,4 +1,5 @@
 // Shared by the start, test and benchmark scripts.
+import './requireNode.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -38,13 +39,24 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-/** Installs dependencies when node_modules is missing or older than the lock file. */
+/**
+ * Installs dependencies when node_modules is missing, older than the lock file, or was built for
+ * another Node (a native addon built for one ABI crashes on the other).
+ */
 export function ensureInstalled() {
   const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
+  const builtFor = path.join(ROOT, 'node_modules', '.tavrin-node-abi');
   const lock = path.join(ROOT, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)…');
+  const abi = `${process.platform}-${process.arch}-${process.versions.modules}`;
+  const fresh =
+    existsSync(marker) &&
+    statSync(marker).mtimeMs >= statSync(lock).mtimeMs &&
+    existsSync(builtFor) &&
+    readFileSync(builtFor, 'utf8') === abi;
+  if (fresh) return;
+  console.log(`Installing dependencies for Node ${process.versions.node} (npm ci)…`);
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
+  writeFileSync(builtFor, abi);
 }
 
 const BUILD_INPUTS = [

@@ -1,6 +1,7 @@
 // npm start: install if needed, export the web app when sources changed, build the backend when
 // its sources changed, then run the backend and the partner service on loopback in this very
 // process (plain node, no loader). The server prints the addresses and the demo account.
+import './requireNode.mjs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 

@@ -1,5 +1,6 @@
 // npm test: typecheck, lint, jest (app + node projects), web export, Playwright e2e.
 // Every step runs even after a failure so one run shows everything; the exit code is the verdict.
+import './requireNode.mjs';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
@@ -20,7 +20,7 @@ const tab = (name: string) => screen.getByRole('tab', { name });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.useRealTimers();
 });
 

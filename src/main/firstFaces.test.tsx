@@ -23,7 +23,7 @@ const GATES: [string, ReactElement][] = [
 ];
 
 it.each(GATES)('%s starts the faces it draws first, and only those', async (name, element) => {
-  const { UNSAFE_root } = render(element);
+  const { UNSAFE_root, unmount } = render(element);
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
@@ -34,5 +34,7 @@ it.each(GATES)('%s starts the faces it draws first, and only those', async (name
     const family = StyleSheet.flatten(node.props.style)?.fontFamily;
     if (family) drawn.add(family);
   }
+  // Only the first frame counts; an entrance still running must not go on outside the test.
+  unmount();
   expect([...(FIRST_FACES[name as keyof typeof FIRST_FACES] ?? [])].sort()).toEqual([...drawn].sort());
 });

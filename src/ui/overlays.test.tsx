@@ -17,7 +17,7 @@ import {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
 });
 afterEach(() => {
   act(() => resetUiHostsForTests());

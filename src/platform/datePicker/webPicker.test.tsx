@@ -7,7 +7,7 @@ import { datePicker } from './index.web';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   render(<UiHosts />);
 });
 afterEach(() => {

@@ -63,7 +63,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.useRealTimers();
 });
 

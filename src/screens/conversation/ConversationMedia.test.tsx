@@ -33,7 +33,7 @@ beforeEach(() => {
   navigate.mockReset();
 });
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.useRealTimers();
 });
 

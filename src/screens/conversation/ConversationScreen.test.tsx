@@ -44,7 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   scoreSpy.mockRestore();
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.useRealTimers();
 });
 

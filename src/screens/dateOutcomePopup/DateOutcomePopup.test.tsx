@@ -19,7 +19,7 @@ beforeEach(() => {
   navigate = jest.fn();
 });
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -25,7 +25,7 @@ const passButtons = () => screen.queryAllByRole('button', { name: /^Pass T·/ })
 // the list's render batching runs on timers
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.useRealTimers();
 });
 

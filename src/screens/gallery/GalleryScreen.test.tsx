@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   resetSessionForTests();
 });
 

@@ -46,7 +46,7 @@ const toastText = () => screen.queryByTestId('ui.toast');
 const consent = () => fireEvent.press(screen.getByRole('checkbox'));
 
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.restoreAllMocks();
 });
 

@@ -59,7 +59,7 @@ beforeEach(() => {
 afterEach(() => {
   forecast.mockRestore();
   byCoords.mockRestore();
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.useRealTimers();
 });
 

@@ -25,7 +25,7 @@ beforeEach(() => {
   mockNavigate.mockClear();
 });
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.useRealTimers();
 });
 

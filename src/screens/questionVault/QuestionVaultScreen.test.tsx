@@ -32,7 +32,7 @@ function answerAll(skip?: number) {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.useRealTimers();
 });
 

@@ -18,7 +18,7 @@ beforeEach(() => {
     .mockImplementation(() => new Promise((resolve, reject) => answers.push({ resolve, reject })));
 });
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.restoreAllMocks();
 });
 

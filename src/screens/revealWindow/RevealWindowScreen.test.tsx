@@ -30,7 +30,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.useRealTimers();
 });
 

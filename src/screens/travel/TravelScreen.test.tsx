@@ -38,7 +38,7 @@ beforeEach(() => {
   goBack.mockReset();
 });
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.useRealTimers();
 });
 
