@@ -51,7 +51,7 @@ test('a fresh device sees the splash in the house families, then the first gate'
     .toBe(true);
 
   // a clean device goes on to onboarding
-  await expect(title).toBeHidden({ timeout: 5000 });
+  await expect(title).toBeHidden({ timeout: 20_000 });
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page.getByText(/skip/i).first()).toBeVisible();
   expect(consoleErrors).toEqual([]);

@@ -4,7 +4,7 @@ import ICAL from 'ical.js';
 
 import { expectAccessible } from './axe';
 import { expect, test } from './harness';
-import { registerViaApi, signInThroughUi, uniqueEmail } from './helpers';
+import { expectToast, registerViaApi, signInThroughUi, uniqueEmail } from './helpers';
 
 const ZONE = 'America/New_York';
 
@@ -89,7 +89,7 @@ test('plan a date with a guest, answer a Tavrin event, subscribe, and cancel the
   const answered = page.waitForResponse((r) => r.url().includes('/rsvp') && r.request().method() === 'POST');
   await eventSheet.getByRole('button', { name: 'RSVP GOING' }).click();
   expect((await answered).status()).toBe(200);
-  await expect(page.getByText('RSVP: GOING')).toBeVisible();
+  await expectToast(page, 'RSVP: GOING');
   await expect(eventSheet).toHaveCount(0);
 
   // Subscription sheet: copy the link and read the feed it names
@@ -98,7 +98,7 @@ test('plan a date with a guest, answer a Tavrin event, subscribe, and cancel the
   await expect(subscribe.getByText('ADD TO YOUR CALENDAR')).toBeVisible();
   await expectAccessible(page, 'subscription sheet');
   await subscribe.getByRole('button', { name: 'Copy the subscription link' }).click();
-  await expect(page.getByText('Link copied.')).toBeVisible();
+  await expectToast(page, 'Link copied.');
   const link = await page.evaluate(() => navigator.clipboard.readText());
   expect(link).toMatch(new RegExp(`^${stack.url}/api/tavrin/calendar/feed/[A-Za-z0-9_-]{43}\\.ics$`));
   await expect(subscribe.getByTestId('subscribe.url')).toHaveText(link);

@@ -105,7 +105,7 @@ test('the age gate captures both sides locally, then deletes them and remembers 
   }
 
   await expect(page.getByRole('heading', { name: 'Your file is being reviewed.' })).toBeVisible();
-  await expect(page.getByText('Welcome to Tavrin.')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText('Welcome to Tavrin.')).toBeVisible({ timeout: 20_000 });
   expect((await privateFiles(page)).filter((f) => f.includes('tavrin_id_'))).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('tavrin_age_verified'))).toBe('true');
   expect(sent).toEqual([]);

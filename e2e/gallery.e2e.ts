@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import { expectAccessible } from './axe';
 import { expect, test } from './harness';
-import { fixture, registerViaApi, signInThroughUi, uniqueEmail } from './helpers';
+import { expectToast, fixture, registerViaApi, signInThroughUi, uniqueEmail } from './helpers';
 
 /** The fixture photo grown to about 200 KB by comment segments, which the backend drops. */
 function paddedPhoto(): Buffer {
@@ -94,7 +94,7 @@ test('a member uploads a photo for matches, views it under the watermark and del
   expect(sent.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   const photoId = ((await answer.json()) as { photo_id: string }).photo_id;
   const photoUrl = `${stack.url}/api/tavrin/gallery/${photoId}`;
-  await expect(page.getByText('Photo added.')).toBeVisible();
+  await expectToast(page, 'Photo added.');
 
   // The tile's image comes through a request that carries the member's token.
   const fetched = await imageRequest;

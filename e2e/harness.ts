@@ -34,6 +34,24 @@ type Fixtures = {
 
 const LOOPBACK = /^(127(?:\.\d+){3}|localhost|\[::1\])$/;
 
+/**
+ * Keeps every floating message the pages of a context show, in the order shown
+ * (`window.__tavrinToasts`), so a test can check that one appeared without racing its 2.5 s life.
+ */
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    Object.defineProperty(window, '__tavrinToasts', { value: shown });
+    let last = '';
+    const look = () => {
+      const text = document.querySelector('[data-testid="ui.toast"]')?.textContent ?? '';
+      if (text !== last && text !== '') shown.push(text);
+      last = text;
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
 /** Lets a browser context reach loopback only; anything else is blocked and recorded. */
 async function guardLoopback(context: BrowserContext, externalRequests: string[]): Promise<void> {
   await context.route('**/*', (route) => {
@@ -110,6 +128,7 @@ export const test = base.extend<Fixtures>({
     });
     page.on('pageerror', (err) => consoleErrors.push(String(err)));
     await guardLoopback(page.context(), externalRequests);
+    await recordToasts(page.context());
     await use(page);
     expect(externalRequests, 'requests to non-loopback hosts').toEqual([]);
   },
@@ -172,5 +191,6 @@ export async function launchProfile(
     args: CHROMIUM_ARGS,
   });
   await guardLoopback(context, externalRequests);
+  await recordToasts(context);
   return context;
 }

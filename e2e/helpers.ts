@@ -69,3 +69,18 @@ export async function captureIdSide(page: Page, side: 'front' | 'back', file: st
   await (await chooser).setFiles(fixture(file));
   await expect(page.getByRole('img', { name: `Captured ${side} of your ID` }).first()).toBeVisible();
 }
+
+/**
+ * Passes once the floating message `text` has been shown on the page (recorded by the harness as
+ * it appears), whether or not it is still up: on a busy machine it may be gone before a poll sees it.
+ */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(
+      () => page.evaluate(() => (window as unknown as { __tavrinToasts?: string[] }).__tavrinToasts ?? []),
+      {
+        message: `the floating message "${text}"`,
+      },
+    )
+    .toContain(text);
+}

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { expect, test, type Stack } from './harness';
-import { signInThroughUi } from './helpers';
+import { expectToast, signInThroughUi } from './helpers';
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByTestId('login.email').fill(email);
@@ -70,7 +70,7 @@ test('the account menu opens each form; a switch turned off stays off after savi
   await messages.click();
   await expect(messages).not.toBeChecked();
   await page.getByRole('button', { name: 'SAVE' }).locator('visible=true').click();
-  await expect(page.getByText('Settings saved.')).toBeVisible();
+  await expectToast(page, 'Settings saved.');
   await expect(page.getByRole('heading', { name: 'What others see.' })).toBeVisible();
   await profileRow(page, 'Settings').click();
   await expect(page.getByRole('switch', { name: 'Messages' })).not.toBeChecked();
@@ -83,7 +83,7 @@ test('the account menu opens each form; a switch turned off stays off after savi
   await expect(page.getByText("We'll email your full dossier within 48 hours.")).toBeVisible();
   await expectAccessible(page, 'data export sheet');
   await page.getByRole('button', { name: 'REQUEST EXPORT' }).click();
-  await expect(page.getByText('Export requested — check your email.')).toBeVisible();
+  await expectToast(page, 'Export requested — check your email.');
 
   expect(consoleErrors.filter((e) => !/NAVIGATE/.test(e))).toEqual([]);
 });
@@ -97,7 +97,7 @@ test('Get Verified: consent, Verify, PAY on the checkout page, and later the bad
   await expect(page.getByRole('button', { name: 'Coming soon, Premier' })).toBeDisabled();
 
   await page.getByRole('button', { name: 'Verify · $29, Standard' }).click();
-  await expect(page.getByText('Please confirm consent to run a check on yourself.')).toBeVisible();
+  await expectToast(page, 'Please confirm consent to run a check on yourself.');
 
   // the consent row works from the keyboard: Space flips it, and so does a click
   const box = page.getByRole('checkbox', { name: /^I consent to a background check/ });
@@ -151,7 +151,7 @@ test('signing out lands on sign-in, and signing in again opens the shell', async
   await profileRow(page, 'Sign out').click();
   await page.getByRole('button', { name: 'SIGN OUT', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible();
-  await expect(page.getByText('Signed out.')).toBeVisible();
+  await expectToast(page, 'Signed out.');
   expect(await page.evaluate(() => localStorage.getItem('tavrin_guide_city'))).toBeNull();
   await expectAccessible(page, 'sign-in after sign-out');
 

@@ -29,6 +29,11 @@ export const DIST = path.join(ROOT, 'dist');
 // Expo's CLI reaches for the network unless told not to.
 export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', CI: '1' };
 
+// Playwright prefers Node 24's synchronous module hooks when they exist, and under them it loads
+// our .mjs helpers (imported by the TypeScript tests) as CommonJS and finds no test at all; the
+// loader it uses on older Nodes loads them right. Set for every Playwright run.
+export const E2E_ENV = { PLAYWRIGHT_FORCE_ASYNC_LOADER: '1' };
+
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, {
     cwd: opts.cwd ?? ROOT,

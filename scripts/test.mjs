@@ -4,11 +4,12 @@ import './requireNode.mjs';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ensureInstalled, exportWeb, ROOT, run } from './lib.mjs';
+import { E2E_ENV, ensureInstalled, exportWeb, ROOT, run } from './lib.mjs';
 import { findPgBin, startPgCluster } from './pgCluster.mjs';
 
 const tmp = path.join(ROOT, '.tmp');
 mkdirSync(tmp, { recursive: true });
+console.log(`node ${process.version}`);
 ensureInstalled();
 
 const results = [];
@@ -87,7 +88,8 @@ const e2eJson = path.join(tmp, 'e2e.json');
 if (built) {
   step(
     'end-to-end tests',
-    () => run('npx', ['playwright', 'test'], { env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson } }) === 0,
+    () =>
+      run('npx', ['playwright', 'test'], { env: { ...E2E_ENV, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson } }) === 0,
   );
 } else {
   results.push({ name: 'end-to-end tests', ok: false });
@@ -123,6 +125,9 @@ console.log('\n── summary ──');
 for (const r of results) console.log(`${r.skipped ? 'skip' : r.ok ? 'ok  ' : 'FAIL'}  ${r.name}`);
 for (const [label, c] of Object.entries(counts))
   console.log(`      ${label}: ${c.passed} passed, ${c.failed} failed`);
-writeFileSync(path.join(tmp, 'test-summary.json'), JSON.stringify({ passed, failed, counts, results }));
+writeFileSync(
+  path.join(tmp, 'test-summary.json'),
+  JSON.stringify({ passed, failed, counts, results, node: process.version }),
+);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(results.every((r) => r.ok) ? 0 : 1);
