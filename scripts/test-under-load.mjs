@@ -6,7 +6,7 @@
 // this checkout instead. Prints each run's totals, time and Node, then which runs failed.
 //
 //   npm run test:load -- [--runs 5] [--here] [--busy N]
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,6 +58,19 @@ function sh(cmd, args, opts) {
   });
 }
 
+// CI starts with the machine's own Node: leave out the project Node that `npm run` put first on
+// PATH, so each run also shows a fresh clone fetching it.
+function machineEnv() {
+  const env = { ...process.env };
+  const ours = path.join(ROOT, '.tmp', 'node');
+  env.PATH = (env.PATH ?? '')
+    .split(path.delimiter)
+    .filter((dir) => !dir.startsWith(ours) && !dir.includes(`${path.sep}node_modules${path.sep}.bin`))
+    .join(path.delimiter);
+  delete env.npm_config_nodedir;
+  return env;
+}
+
 async function oneRun(n) {
   let dir = ROOT;
   if (!HERE) {
@@ -66,8 +79,8 @@ async function oneRun(n) {
   }
   const started = Date.now();
   const code = HERE
-    ? await sh('npm', ['test'], { cwd: dir })
-    : await sh('bash', ['.ci/run'], { cwd: dir, env: { ...process.env, CI: 'true' } });
+    ? await sh('npm', ['test'], { cwd: dir, env: machineEnv() })
+    : await sh('bash', ['.ci/run'], { cwd: dir, env: { ...machineEnv(), CI: 'true' } });
   const seconds = Math.round((Date.now() - started) / 1000);
   const summaryFile = path.join(dir, '.tmp', 'test-summary.json');
   const summary = existsSync(summaryFile) ? JSON.parse(readFileSync(summaryFile, 'utf8')) : null;
@@ -83,6 +96,8 @@ async function oneRun(n) {
   return row;
 }
 
+const machineNode = spawnSync('node', ['-v'], { env: machineEnv(), encoding: 'utf8' }).stdout.trim();
+console.log(`the machine's own node: ${machineNode}`);
 startLoad();
 const rows = [];
 try {
