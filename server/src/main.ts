@@ -139,6 +139,13 @@ async function main(): Promise<void> {
   // Calendar apps fetch the feed from outside: behind a proxy, name its https origin here.
   const publicUrl = env.TAVRIN_PUBLIC_URL ? httpsOrigin(env.TAVRIN_PUBLIC_URL, 'TAVRIN_PUBLIC_URL') : appUrl;
 
+  // The URL may carry the mail server's password: it is never printed.
+  const smtpUrl = env.TAVRIN_SMTP_URL || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl))
+    fail(
+      'TAVRIN_SMTP_URL must be smtp://host:port or smtps://host:port (user and password may come before the host)',
+    );
+
   if (shouldSeedDemo(env, host)) {
     const { sql, repos } = await openStore(database);
     try {
@@ -164,6 +171,8 @@ async function main(): Promise<void> {
     weather,
     logger,
     publicUrl,
+    smtpUrl,
+    mailFrom: env.TAVRIN_MAIL_FROM || undefined,
     trustProxy: proxiesFrom(env.TAVRIN_TRUST_PROXY),
   });
   const partnerDir = path.join(dataDir, 'partner');
@@ -187,6 +196,7 @@ async function main(): Promise<void> {
   console.log(
     `database: ${databaseUrl ? `PostgreSQL ${whereIs(databaseUrl)}` : path.join(dataDir, 'tavrin.sqlite')}`,
   );
+  console.log(`mail: ${smtpUrl ? 'SMTP' : `written to ${path.join(dataDir, 'outbox')}`}`);
   console.log('ready');
 
   let stopping = false;
