@@ -23,6 +23,7 @@ import {
 import {
   _headers,
   authMe,
+  failureMessage,
   forgetSession,
   getSession,
   logout,
@@ -85,6 +86,7 @@ export class TavrinApi {
 export {
   AiScore,
   DATE_OUTCOMES,
+  failureMessage,
   GalleryPhoto,
   TavrinApiException,
   TavrinEvent,
