@@ -34,7 +34,7 @@ beforeEach(() => {
   update = jest.spyOn(TavrinApi, 'updateProfile').mockResolvedValue(stored({}));
 });
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   jest.restoreAllMocks();
 });
 

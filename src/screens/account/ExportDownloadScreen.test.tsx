@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fake as shareFake } from '@/platform/share/fake';
 import { NetworkError } from '@/services/http';
@@ -14,7 +14,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 afterEach(() => {
-  resetUiHostsForTests();
+  act(() => resetUiHostsForTests());
   shareFake.reset();
   jest.restoreAllMocks();
 });
