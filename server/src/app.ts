@@ -30,6 +30,7 @@ import {
   installServiceLimits,
   type ServiceLimits,
 } from './http/timeouts';
+import { createMailer } from './mail';
 import { contentSecurityPolicy, registerWeb, type WeatherOrigins } from './web';
 
 export type AppOptions = {
@@ -71,6 +72,10 @@ export type AppOptions = {
   payments?: PaymentProvider | null;
   /** How long a paid background check stays pending before it completes (3 s). */
   bgcheckCompleteMs?: number;
+  /** smtp://… or smtps://…: mail goes to this server; otherwise to `<dataDir>/outbox/` as .eml files. */
+  smtpUrl?: string;
+  /** The sender of the app's mail. */
+  mailFrom?: string;
   /** What schedules a paid check's completion (a real timer unless a test drives it). */
   bgcheckTimer?: (fn: () => void, delayMs: number) => () => void;
 };
@@ -186,11 +191,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
   await app.register(dateRoutes);
   await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
-  await app.register(accountRoutes, { dataDir: opts.dataDir });
   const listening = () => {
     const addr = app.server.address() as AddressInfo | null;
     return addr ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1';
   };
+  const mailer = createMailer({ dataDir: opts.dataDir, smtpUrl: opts.smtpUrl, from: opts.mailFrom });
+  app.addHook('onClose', async () => mailer.close());
+  await app.register(accountRoutes, {
+    dataDir: opts.dataDir,
+    mailer,
+    linkOrigin: () => opts.publicUrl ?? listening(),
+  });
   const bgcheckEvents = new EventEmitter();
   app.decorate('bgcheckEvents', bgcheckEvents);
   await app.register(bgcheckRoutes, {

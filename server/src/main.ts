@@ -8,6 +8,7 @@ import { buildApp } from './app';
 import { buildPartnerApp } from './partner/app';
 import { isPostgresUrl, openStore, whereIs } from './db';
 import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
+import { explainDatabaseError, explainListenError } from './startErrors';
 import { buildWeatherApp, weatherOptionsFromEnv } from './weather/app';
 import type { WeatherOrigins } from './web';
 
@@ -17,9 +18,23 @@ const DEFAULT_FORECAST = 'https://api.open-meteo.com';
 
 const LOOPBACK_HOST = /^(127(?:\.\d{1,3}){3}|localhost|::1)$/i;
 
-function fail(message: string): never {
+const DEBUG = process.env.TAVRIN_DEBUG === '1';
+
+/** One sentence on stderr and exit 1; the error's trace only when TAVRIN_DEBUG=1 asks for it. */
+function fail(message: string, err?: unknown): never {
   console.error(`error: ${message}`);
+  if (DEBUG && err !== undefined) console.error(err instanceof Error ? (err.stack ?? err.message) : err);
   process.exit(1);
+}
+
+/** A start step's failure in a sentence: what `explain` makes of it, else its first line. */
+async function step<T>(run: () => Promise<T>, explain: (err: unknown) => string | undefined): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    const first = (err instanceof Error ? err.message : String(err)).split('\n')[0];
+    fail(explain(err) ?? `${first} (TAVRIN_DEBUG=1 prints the details)`, err);
+  }
 }
 
 function portFrom(raw: string | undefined, fallback: number, name: string): number {
@@ -126,7 +141,11 @@ async function main(): Promise<void> {
   const weatherApp = useStandIn ? await buildWeatherApp(weatherOptionsFromEnv(env)) : undefined;
   let weatherUrl = '';
   if (weatherApp) {
-    await weatherApp.listen({ host, port: portFrom(env.WEATHER_PORT, 8070, 'WEATHER_PORT') });
+    const weatherPort = portFrom(env.WEATHER_PORT, 8070, 'WEATHER_PORT');
+    await step(
+      () => weatherApp.listen({ host, port: weatherPort }),
+      (err) => explainListenError(err, weatherPort, 'WEATHER_PORT'),
+    );
     weatherUrl = `http://${shownHost}:${(weatherApp.server.address() as net.AddressInfo).port}`;
   }
   const weather: WeatherOrigins = weatherApp
@@ -139,8 +158,18 @@ async function main(): Promise<void> {
   // Calendar apps fetch the feed from outside: behind a proxy, name its https origin here.
   const publicUrl = env.TAVRIN_PUBLIC_URL ? httpsOrigin(env.TAVRIN_PUBLIC_URL, 'TAVRIN_PUBLIC_URL') : appUrl;
 
+  // The URL may carry the mail server's password: it is never printed.
+  const smtpUrl = env.TAVRIN_SMTP_URL || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl))
+    fail(
+      'TAVRIN_SMTP_URL must be smtp://host:port or smtps://host:port (user and password may come before the host)',
+    );
+
   if (shouldSeedDemo(env, host)) {
-    const { sql, repos } = await openStore(database);
+    const { sql, repos } = await step(
+      () => openStore(database),
+      (err) => explainDatabaseError(err, database),
+    );
     try {
       const demo = await seedDemo(repos, demoPassword(env));
       console.log(`demo: ${demo.email} / ${demo.password}`);
@@ -151,21 +180,27 @@ async function main(): Promise<void> {
 
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
   if (!hasWeb) console.log(`no web build in ${webDir}; serving the API only`);
-  const app = await buildApp({
-    dataDir,
-    databaseUrl,
-    databasePoolSize,
-    registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
-    // The development payment provider is on unless switched off; then checkout answers 503.
-    payments: env.TAVRIN_DEV_PAYMENTS === '0' ? null : undefined,
-    bgcheckCompleteMs: msFrom(env.TAVRIN_BGCHECK_DELAY_MS, 3000, 'TAVRIN_BGCHECK_DELAY_MS'),
-    webDir: hasWeb ? webDir : undefined,
-    partnerUrl,
-    weather,
-    logger,
-    publicUrl,
-    trustProxy: proxiesFrom(env.TAVRIN_TRUST_PROXY),
-  });
+  const app = await step(
+    () =>
+      buildApp({
+        dataDir,
+        databaseUrl,
+        databasePoolSize,
+        registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
+        // The development payment provider is on unless switched off; then checkout answers 503.
+        payments: env.TAVRIN_DEV_PAYMENTS === '0' ? null : undefined,
+        bgcheckCompleteMs: msFrom(env.TAVRIN_BGCHECK_DELAY_MS, 3000, 'TAVRIN_BGCHECK_DELAY_MS'),
+        webDir: hasWeb ? webDir : undefined,
+        partnerUrl,
+        weather,
+        logger,
+        publicUrl,
+        smtpUrl,
+        mailFrom: env.TAVRIN_MAIL_FROM || undefined,
+        trustProxy: proxiesFrom(env.TAVRIN_TRUST_PROXY),
+      }),
+    (err) => explainDatabaseError(err, database),
+  );
   const partnerDir = path.join(dataDir, 'partner');
   fs.mkdirSync(partnerDir, { recursive: true });
   const partner = await buildPartnerApp({
@@ -176,9 +211,15 @@ async function main(): Promise<void> {
   });
 
   await appReserved.release();
-  await app.listen({ host, port });
+  await step(
+    () => app.listen({ host, port }),
+    (err) => explainListenError(err, port, 'PORT'),
+  );
   await partnerReserved.release();
-  await partner.listen({ host, port: partnerPort });
+  await step(
+    () => partner.listen({ host, port: partnerPort }),
+    (err) => explainListenError(err, partnerPort, 'PARTNER_PORT'),
+  );
   console.log(`app: ${appUrl}`);
   console.log(`partner: ${partnerUrl}`);
   console.log(
@@ -187,6 +228,7 @@ async function main(): Promise<void> {
   console.log(
     `database: ${databaseUrl ? `PostgreSQL ${whereIs(databaseUrl)}` : path.join(dataDir, 'tavrin.sqlite')}`,
   );
+  console.log(`mail: ${smtpUrl ? 'SMTP' : `written to ${path.join(dataDir, 'outbox')}`}`);
   console.log('ready');
 
   let stopping = false;
@@ -203,4 +245,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
-main().catch((err: unknown) => fail(err instanceof Error ? (err.stack ?? err.message) : String(err)));
+main().catch((err: unknown) =>
+  fail(
+    `${err instanceof Error ? err.message.split('\n')[0] : String(err)} (TAVRIN_DEBUG=1 prints the details)`,
+    err,
+  ),
+);

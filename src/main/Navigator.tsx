@@ -53,6 +53,10 @@ const pages = {
   AccountPrivacy: () =>
     (require('@/screens/account/PrivacyDataScreen') as typeof import('@/screens/account/PrivacyDataScreen'))
       .PrivacyDataScreen,
+  AccountExportDownload: () =>
+    (
+      require('@/screens/account/ExportDownloadScreen') as typeof import('@/screens/account/ExportDownloadScreen')
+    ).ExportDownloadScreen,
   GetVerified: () =>
     (
       require('@/screens/getVerified/GetVerifiedScreen') as typeof import('@/screens/getVerified/GetVerifiedScreen')
@@ -127,6 +131,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       AccountEducation: 'account/education',
       AccountSettings: 'account/settings',
       AccountPrivacy: 'account/privacy',
+      AccountExportDownload: 'account/export/:code',
     },
   },
 };
@@ -178,6 +183,7 @@ export default function Navigator() {
           <Stack.Screen name="AccountEducation" getComponent={pages.AccountEducation} />
           <Stack.Screen name="AccountSettings" getComponent={pages.AccountSettings} />
           <Stack.Screen name="AccountPrivacy" getComponent={pages.AccountPrivacy} />
+          <Stack.Screen name="AccountExportDownload" getComponent={pages.AccountExportDownload} />
           <Stack.Screen name="GetVerified" getComponent={pages.GetVerified} />
           <Stack.Screen name="Travel" getComponent={pages.Travel} />
           <Stack.Screen name="RatingResult" getComponent={pages.RatingResult} />

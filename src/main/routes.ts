@@ -24,6 +24,8 @@ export type RootStackParamList = {
   AccountEducation: undefined;
   AccountSettings: undefined;
   AccountPrivacy: undefined;
+  /** A mailed data-export link; the code is single-use and needs the member's session as well. */
+  AccountExportDownload: { code: string };
   GetVerified: undefined;
 };
 

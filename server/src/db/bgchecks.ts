@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { isRowId, type Sql } from './sql';
+import { isRowId, type Queryable, type Sql } from './sql';
 
 export type BgTier = {
   key: string;
@@ -69,15 +69,35 @@ type TierRow = {
 };
 
 export function bgChecksRepo(sql: Sql, now: () => number) {
-  async function liveToken(checkId: number, token: string): Promise<Buffer | undefined> {
+  async function liveToken(q: Queryable, checkId: number, token: string): Promise<Buffer | undefined> {
     if (!isRowId(checkId)) return undefined;
-    const row = await sql.get<{ token_hash: Buffer; expires_at_ms: number }>(
+    const row = await q.get<{ token_hash: Buffer; expires_at_ms: number }>(
       'SELECT token_hash, expires_at_ms FROM dev_checkout_tokens WHERE check_id = ?',
       [checkId],
     );
     if (!row || row.expires_at_ms <= now() || token.length > 100) return undefined;
     const d = digest(token);
     return row.token_hash.length === d.length && timingSafeEqual(row.token_hash, d) ? d : undefined;
+  }
+
+  /** One status change of a check, with `spend` in the same transaction; false (and nothing changed) when either did not apply. */
+  async function settle(
+    text: string,
+    params: (string | number)[],
+    spend: ((q: Queryable) => Promise<boolean>) | undefined,
+  ): Promise<boolean> {
+    const notApplied = new Error('not applied');
+    try {
+      return await sql.tx(async (q) => {
+        if (spend && !(await spend(q))) return false;
+        // The token spent but the check not in the state it needs: undo the spend too.
+        if ((await q.run(text, params)) !== 1) throw notApplied;
+        return true;
+      });
+    } catch (err) {
+      if (err === notApplied) return false;
+      throw err;
+    }
   }
 
   async function find(id: number): Promise<BgCheck | undefined> {
@@ -124,27 +144,23 @@ export function bgChecksRepo(sql: Sql, now: () => number) {
       );
       return row !== undefined;
     },
-    async createdSince(memberId: number, sinceMs: number): Promise<number> {
-      const row = await sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM bg_checks WHERE member_id = ? AND created_at >= ?',
-        [memberId, new Date(sinceMs).toISOString()],
-      );
-      return row?.n ?? 0;
-    },
-    async markPaid(id: number): Promise<boolean> {
-      return (
-        (await sql.run(
-          "UPDATE bg_checks SET status = 'pending', paid_at_ms = ? WHERE id = ? AND status = 'awaiting_payment'",
-          [now(), id],
-        )) === 1
+    /**
+     * Marks an unpaid check paid. `spend` runs first in the same transaction (a provider consuming its
+     * proof of payment, such as a one-time token): nothing changes unless both succeed, so a crash
+     * cannot leave the proof spent and the check unpaid.
+     */
+    async markPaid(id: number, spend?: (q: Queryable) => Promise<boolean>): Promise<boolean> {
+      return settle(
+        "UPDATE bg_checks SET status = 'pending', paid_at_ms = ? WHERE id = ? AND status = 'awaiting_payment'",
+        [now(), id],
+        spend,
       );
     },
-    async markCancelled(id: number): Promise<boolean> {
-      return (
-        (await sql.run(
-          "UPDATE bg_checks SET status = 'cancelled' WHERE id = ? AND status = 'awaiting_payment'",
-          [id],
-        )) === 1
+    async markCancelled(id: number, spend?: (q: Queryable) => Promise<boolean>): Promise<boolean> {
+      return settle(
+        "UPDATE bg_checks SET status = 'cancelled' WHERE id = ? AND status = 'awaiting_payment'",
+        [id],
+        spend,
       );
     },
     async markVerified(id: number): Promise<boolean> {
@@ -170,14 +186,17 @@ export function bgChecksRepo(sql: Sql, now: () => number) {
     },
     /** True when the token is the live one of this check (never another check's). */
     async checkoutTokenValid(checkId: number, token: string): Promise<boolean> {
-      return (await liveToken(checkId, token)) !== undefined;
+      return (await liveToken(sql, checkId, token)) !== undefined;
     },
-    /** Spends the token: true only for the first caller with the live token (whichever process). */
-    async spendCheckoutToken(checkId: number, token: string): Promise<boolean> {
-      const d = await liveToken(checkId, token);
+    /**
+     * Spends the token: true only for the first caller with the live token (whichever process). Pass
+     * the transaction's handle to spend it together with the check's change.
+     */
+    async spendCheckoutToken(checkId: number, token: string, q: Queryable = sql): Promise<boolean> {
+      const d = await liveToken(q, checkId, token);
       if (!d) return false;
       return (
-        (await sql.run('DELETE FROM dev_checkout_tokens WHERE check_id = ? AND token_hash = ?', [
+        (await q.run('DELETE FROM dev_checkout_tokens WHERE check_id = ? AND token_hash = ?', [
           checkId,
           d,
         ])) === 1

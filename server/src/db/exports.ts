@@ -1,6 +1,9 @@
-// A member's data export. Each section is read by its own small reader, and a reader whose table
-// (or owner column) is not in this database yet is skipped, so tables added by later migrations
-// join the export by adding one line here.
+// A member's data export, and the files and mailed links that deliver it. Each section is read by
+// its own small reader over one table; a reader whose table is not in this database is skipped. A
+// test reads the schema and fails when a table that names a member is neither exported here nor
+// listed as left out (with the reason), so a new table cannot be forgotten.
+import { createHash } from 'node:crypto';
+
 import { quoteIdent, type Row, type Sql } from './sql';
 
 /** Columns never exported, whatever the table: credentials and secrets. */
@@ -9,53 +12,59 @@ const SECRET_COLUMN = /(hash|token|secret|password|salt)/i;
 type Section = {
   /** Key of the section in the export. */
   name: string;
-  /** Table names to try, first found wins. */
-  tables: readonly string[];
-  /** Columns that name the owning member, first found wins; rows are read only where it is the member. */
-  owner: readonly string[];
+  table: string;
+  /** The column naming the member whose rows these are. */
+  owner: string;
   /** Columns left out besides the secret ones (internal paths and the owner id itself). */
   omit?: readonly string[];
 };
 
 // Every other section is the member's own rows of one table.
-const SECTIONS: readonly Section[] = [
-  { name: 'events', tables: ['events', 'calendar_events'], owner: ['member_id', 'owner_id', 'creator_id'] },
-  { name: 'rsvps', tables: ['rsvps', 'event_rsvps'], owner: ['member_id'] },
-  {
-    name: 'gallery',
-    tables: ['photos', 'gallery_photos'],
-    owner: ['member_id', 'owner_id'],
-    omit: ['path', 'file_path', 'stored_name'],
-  },
-  { name: 'dates', tables: ['dates'], owner: ['member_id', 'closed_by'] },
-  { name: 'ratings', tables: ['ratings'], owner: ['member_id', 'rater_id'], omit: ['voice_path'] },
-  { name: 'outcomes', tables: ['date_outcomes', 'outcomes'], owner: ['member_id'] },
-  { name: 'ai_reads', tables: ['ai_reads'], owner: ['member_id'] },
-  { name: 'background_checks', tables: ['bg_checks'], owner: ['member_id'] },
+export const EXPORT_SECTIONS: readonly Section[] = [
+  { name: 'events', table: 'events', owner: 'owner_id' },
+  { name: 'rsvps', table: 'event_rsvps', owner: 'member_id' },
+  { name: 'gallery', table: 'photos', owner: 'member_id' },
+  { name: 'dates', table: 'dates', owner: 'opener_id' },
+  { name: 'ratings', table: 'ratings', owner: 'member_id', omit: ['voice_path'] },
+  { name: 'outcomes', table: 'date_outcomes', owner: 'member_id' },
+  { name: 'ai_reads', table: 'ai_reads', owner: 'member_id' },
+  { name: 'background_checks', table: 'bg_checks', owner: 'member_id' },
+  { name: 'data_exports', table: 'export_requests', owner: 'member_id', omit: ['file_name'] },
 ];
+
+/** Tables that name a member but are not exported, and why. */
+export const NOT_EXPORTED: Readonly<Record<string, string>> = {
+  members: 'the profile section, read column by column',
+  tokens: 'sign-in sessions: only digests of credentials',
+  calendar_feed_secrets: 'only digests of feed link secrets',
+};
 
 // Profile columns in the export: the member's own fields, never the password hash.
 const PROFILE = `callsign, email, name, tier, referral_code, referred_by, age, city, bio, degree, field_of_study,
   institution, grad_year, notify_matches, notify_messages, notify_ratings, discoverable, show_health_badge,
   height_cm, weight_kg, body_fat_pct, freak_flags, interests, tantric_cadence, intimacy_prefs, created_at, updated_at`;
 
+const digest = (code: string) => createHash('sha256').update(code, 'utf8').digest();
+
+export type ExportFile = { id: number; fileName: string };
+
 export type ExportsRepo = ReturnType<typeof exportsRepo>;
 
 export function exportsRepo(sql: Sql) {
   /** The member's rows of one section, or undefined when its table is not there. */
   async function readSection(section: Section, memberId: number): Promise<Row[] | undefined> {
-    for (const table of section.tables) {
-      const cols = await sql.columns(table);
-      if (cols.length === 0) continue;
-      const owner = section.owner.find((c) => cols.includes(c));
-      if (!owner) return undefined;
-      const keep = cols.filter((c) => c !== owner && !SECRET_COLUMN.test(c) && !section.omit?.includes(c));
-      if (keep.length === 0) return [];
-      // Table and column names come from the schema itself, never from the request.
-      const text = `SELECT ${keep.map(quoteIdent).join(', ')} FROM ${quoteIdent(table)} WHERE ${quoteIdent(owner)} = ?`;
-      return (await sql.all<Row>(text, [memberId])).map(plainRow);
-    }
-    return undefined;
+    const cols = await sql.columns(section.table);
+    if (cols.length === 0) return undefined;
+    // A renamed owner column must fail loudly, never export an empty section.
+    if (!cols.includes(section.owner))
+      throw new Error(`export: ${section.table} has no column ${section.owner}`);
+    const keep = cols.filter(
+      (c) => c !== section.owner && !SECRET_COLUMN.test(c) && !section.omit?.includes(c),
+    );
+    if (keep.length === 0) return [];
+    // Table and column names come from the schema itself, never from the request.
+    const text = `SELECT ${keep.map(quoteIdent).join(', ')} FROM ${quoteIdent(section.table)} WHERE ${quoteIdent(section.owner)} = ?`;
+    return (await sql.all<Row>(text, [memberId])).map(plainRow);
   }
 
   return {
@@ -64,25 +73,57 @@ export function exportsRepo(sql: Sql) {
       const me = await sql.get<Row>(`SELECT ${PROFILE} FROM members WHERE id = ?`, [memberId]);
       if (!me) return undefined;
       const out: Record<string, unknown> = { profile: plainRow(me) };
-      for (const section of SECTIONS) {
+      for (const section of EXPORT_SECTIONS) {
         const rows = await readSection(section, memberId);
         if (rows !== undefined) out[section.name] = rows;
       }
       return out;
     },
-    /** Epoch ms of the member's last request after `sinceMs`, if any. */
-    async lastRequestSince(memberId: number, sinceMs: number): Promise<number | undefined> {
-      const r = await sql.get<{ requested_at_ms: number }>(
-        'SELECT requested_at_ms FROM export_requests WHERE member_id = ? AND requested_at_ms > ? ORDER BY requested_at_ms DESC LIMIT 1',
-        [memberId, sinceMs],
+    /** Records a written export and the digest of its download link. */
+    async record(r: {
+      memberId: number;
+      atMs: number;
+      fileName: string;
+      code: string;
+      linkExpiresAtMs: number;
+    }): Promise<number> {
+      const row = await sql.get<{ id: number }>(
+        `INSERT INTO export_requests (member_id, requested_at_ms, file_name, link_hash, link_expires_at_ms)
+        VALUES (?, ?, ?, ?, ?) RETURNING id`,
+        [r.memberId, r.atMs, r.fileName, digest(r.code), r.linkExpiresAtMs],
       );
-      return r?.requested_at_ms;
+      return row!.id;
     },
-    async record(memberId: number, atMs: number, fileName: string): Promise<void> {
-      await sql.run('INSERT INTO export_requests (member_id, requested_at_ms, file_name) VALUES (?, ?, ?)', [
-        memberId,
+    /** Takes back a record whose export never reached the member. */
+    async forget(id: number): Promise<void> {
+      await sql.run('DELETE FROM export_requests WHERE id = ?', [id]);
+    },
+    /**
+     * Spends a download link: the file, for its own member only, while the link is live and unused.
+     * One conditional update, so of two racing uses (on any process) only one gets the file.
+     */
+    async spendLink(memberId: number, code: string, atMs: number): Promise<ExportFile | undefined> {
+      const row = await sql.get<{ id: number; file_name: string }>(
+        `UPDATE export_requests SET link_hash = NULL
+        WHERE link_hash = ? AND member_id = ? AND link_expires_at_ms > ? AND file_removed_at_ms IS NULL
+        RETURNING id, file_name`,
+        [digest(code), memberId, atMs],
+      );
+      return row && { id: row.id, fileName: row.file_name };
+    },
+    /** Exports made before `beforeMs` whose file is still there. */
+    async keptSince(beforeMs: number): Promise<ExportFile[]> {
+      const rows = await sql.all<{ id: number; file_name: string }>(
+        'SELECT id, file_name FROM export_requests WHERE requested_at_ms < ? AND file_removed_at_ms IS NULL',
+        [beforeMs],
+      );
+      return rows.map((r) => ({ id: r.id, fileName: r.file_name }));
+    },
+    /** The file is gone: its link stops working too. */
+    async markRemoved(id: number, atMs: number): Promise<void> {
+      await sql.run('UPDATE export_requests SET file_removed_at_ms = ?, link_hash = NULL WHERE id = ?', [
         atMs,
-        fileName,
+        id,
       ]);
     },
   };

@@ -3,13 +3,65 @@
 // numbers, bytea as Buffer; flags are integer columns on both.
 import type * as Pg from 'pg';
 
-import { checkParams, quoteIdent, type Queryable, type Sql, type SqlValue } from './sql';
+import {
+  checkParams,
+  DatabaseUnavailableError,
+  quoteIdent,
+  type Queryable,
+  type Sql,
+  type SqlValue,
+} from './sql';
 
 export type PostgresOptions = {
   /** Connections in the pool (per process). */
   poolSize?: number;
-  /** Longest a statement may run before PostgreSQL cancels it. */
+  /** Longest a statement may run before PostgreSQL cancels it (and this side stops waiting). */
   statementTimeoutMs?: number;
+  /** Longest wait for a connection: a new one, or a free one of the pool. */
+  connectTimeoutMs?: number;
+};
+
+// Bounds well under the app's shortest request time-out (8 s): a request on a stopped or frozen
+// server is answered 503 within about 4 s rather than hanging.
+const STATEMENT_TIMEOUT_MS = 4000;
+const CONNECT_TIMEOUT_MS = 2500;
+
+// Errors that say the server is not there or not answering, rather than anything about the statement.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now (starting up or shutting down)
+  '57014', // query_canceled: our statement time-out
+  '53300', // too_many_connections
+]);
+const UNAVAILABLE_TEXT =
+  /timeout exceeded when trying to connect|connection terminated|query read timeout|not queryable|connection timeout/i;
+
+/** The error as DatabaseUnavailableError when it means the server is away, else as it was. */
+export function asUnavailable(err: unknown): unknown {
+  if (!(err instanceof Error)) return err;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08')))
+    return new DatabaseUnavailableError(code);
+  if (code === undefined && UNAVAILABLE_TEXT.test(err.message))
+    return new DatabaseUnavailableError(err.message);
+  return err;
+}
+
+const guarded = async <T>(p: Promise<T>): Promise<T> => {
+  try {
+    return await p;
+  } catch (err) {
+    throw asUnavailable(err);
+  }
 };
 
 const INT8_OID = 20;
@@ -50,9 +102,11 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     connectionString: url,
     max: opts.poolSize ?? 10,
     types,
-    statement_timeout: opts.statementTimeoutMs ?? 10_000,
+    statement_timeout: opts.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS,
+    // A frozen server cancels nothing: this side stops waiting a little after the server would have.
+    query_timeout: (opts.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS) + 500,
     idle_in_transaction_session_timeout: 30_000,
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
   };
   const pool = new pg.Pool(config);
   // An idle connection that breaks is dropped by the pool; without a listener the error would crash us.
@@ -60,7 +114,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
 
   const query = async (client: Pg.Pool | Pg.PoolClient, text: string, params: readonly SqlValue[] = []) => {
     checkParams(params);
-    return client.query(numberPlaceholders(text), params as unknown[]);
+    return guarded(client.query(numberPlaceholders(text), params as unknown[]));
   };
   const over = (c: Pg.Pool | Pg.PoolClient): Queryable => ({
     all: async <T>(text: string, params?: readonly SqlValue[]) => (await query(c, text, params)).rows as T[],
@@ -68,7 +122,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       (await query(c, text, params)).rows[0] as T | undefined,
     run: async (text, params) => (await query(c, text, params)).rowCount ?? 0,
     exec: async (script) => {
-      await c.query(script);
+      await guarded(c.query(script));
     },
     // Transaction-scoped advisory lock on the name's 64-bit hash (a collision only makes two names wait on each other).
     lock: async (name) => {
@@ -135,15 +189,17 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     dialect: 'postgres',
     ...shared,
     tx: async (fn) => {
-      const client = await pool.connect();
+      const client = await guarded(pool.connect());
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
+        await guarded(client.query('BEGIN'));
         const out = await fn(over(client));
-        await client.query('COMMIT');
+        await guarded(client.query('COMMIT'));
         return out;
       } catch (err) {
-        await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+        // A server that is away would keep the rollback waiting too: drop the connection instead.
+        if (err instanceof DatabaseUnavailableError) broken = err;
+        else await client.query('ROLLBACK').catch((e: Error) => (broken = e));
         throw err;
       } finally {
         client.release(broken);

@@ -52,6 +52,20 @@ export class UnstorableTextError extends Error {
   }
 }
 
+/** The database did not answer in time or at all (stopped, unreachable, frozen): not the request's fault. */
+export class DatabaseUnavailableError extends Error {
+  readonly code = 'TAVRIN_DB_UNAVAILABLE';
+  constructor(readonly reason: string) {
+    super(`Database unavailable: ${reason}`);
+  }
+}
+
+/** The disk (or the database's storage) is full. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
+}
+
 export function checkParams(params: readonly SqlValue[]): void {
   for (const p of params) if (typeof p === 'string' && p.includes('\u0000')) throw new UnstorableTextError();
 }

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { UnstorableTextError } from '../db/sql';
+import { DatabaseUnavailableError, isStorageFull, UnstorableTextError } from '../db/sql';
 
 /** An error whose message is meant for the client; thrown by routes and answered as {"error": message}. */
 export class HttpError extends Error {
@@ -72,6 +72,23 @@ export function installJsonParser(app: FastifyInstance): void {
   });
 }
 
+const lastLogged = new Map<string, { at: number; missed: number }>();
+
+/**
+ * Whether to log a fault of this kind now: at most once a second. Resolves to the count of lines
+ * skipped since the last one (logged with it), or undefined to stay quiet.
+ */
+function rarely(kind: string): number | undefined {
+  const at = Date.now();
+  const last = lastLogged.get(kind);
+  if (last && at - last.at < 1000) {
+    last.missed++;
+    return undefined;
+  }
+  lastLogged.set(kind, { at, missed: 0 });
+  return last?.missed ?? 0;
+}
+
 /** What to answer for an error: the status, a sentence for the client, and any headers. */
 export function errorAnswer(
   err: FastifyError | HttpError,
@@ -79,6 +96,28 @@ export function errorAnswer(
 ): { status: number; message: string; headers: Record<string, string> } {
   if (err instanceof HttpError) return { status: err.statusCode, message: err.message, headers: err.headers };
   if (err instanceof UnstorableTextError) return { status: 400, message: err.message, headers: {} };
+  // The server's own trouble, never the member's: a sentence and a status the client can act on, and
+  // one log line a second while it lasts (a stopped database fails every request at once).
+  if (err instanceof DatabaseUnavailableError) {
+    const missed = rarely('database');
+    if (missed !== undefined)
+      req.log.error({ err: { code: err.code, reason: err.reason }, missed }, 'database unavailable');
+    return {
+      status: 503,
+      message: 'The service is briefly unavailable. Try again in a few seconds.',
+      headers: { 'Retry-After': '5' },
+    };
+  }
+  if (isStorageFull(err)) {
+    const missed = rarely('storage');
+    if (missed !== undefined)
+      req.log.error({ err: { code: err.code, message: err.message }, missed }, 'storage full');
+    return {
+      status: 507,
+      message: 'The server is out of storage space. Try again later.',
+      headers: { 'Retry-After': '60' },
+    };
+  }
   const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
   if (status >= 400 && status < 500) {
     // Log the code only: the message of a parser error may carry request bytes.

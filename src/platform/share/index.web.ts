@@ -19,4 +19,20 @@ export const share: Share = {
     await clipboard.copyText(text);
     return 'copied';
   },
+  async saveFile(name, mimeType, text) {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    try {
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    } finally {
+      // The download has its own copy once started.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    }
+    return 'shared';
+  },
 };

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactElement } from 'react';
 
 import { deferred } from '@/platform/_support/fakeTools';
+import { NetworkError, TimeoutError } from '@/services/http';
 import { TavrinApi, TavrinApiException, TavrinUser } from '@/services/tavrinApi';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
@@ -176,21 +177,25 @@ describe('saving', () => {
     expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a refusal shows its message and keeps the form; a transport failure is silent', async () => {
-    update.mockRejectedValueOnce(new TavrinApiException(0, 'Not signed in.'));
-    await open(<PrivacyDataScreen />);
+  it.each([
+    ['a refusal', new TavrinApiException(0, 'Not signed in.'), 'Not signed in.'],
+    ['no network', new NetworkError(), 'Network error. Check your connection.'],
+    ['a time-out', new TimeoutError(10_000), 'The request timed out. Check your connection and try again.'],
+    ['an unreadable answer', new SyntaxError('Unexpected token'), 'Could not save changes.'],
+  ])('%s says so and keeps the form, and SAVE tries again', async (_what, failure, said) => {
+    update.mockRejectedValueOnce(failure);
+    await open(<EditDossierScreen />);
+    fireEvent.changeText(screen.getByTestId('dossier.bio'), 'Maps, mostly.');
     save();
-    await waitFor(() => expect(toastText()).toHaveTextContent('Not signed in.'));
+    await waitFor(() => expect(toastText()).toHaveTextContent(said));
     expect(mockGoBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('dossier.bio')).toHaveDisplayValue('Maps, mostly.');
     expect(screen.getByTestId('account.save')).not.toBeDisabled();
 
-    act(() => resetUiHostsForTests());
-    update.mockRejectedValueOnce(new TypeError('Network request failed'));
+    update.mockResolvedValueOnce(stored({}));
     save();
-    await waitFor(() => expect(update).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.getByTestId('account.save')).not.toBeDisabled());
-    expect(toastText()).toBeNull();
-    expect(mockGoBack).not.toHaveBeenCalled();
+    await waitFor(() => expect(mockGoBack).toHaveBeenCalledTimes(1));
+    expect(update).toHaveBeenLastCalledWith(expect.objectContaining({ bio: 'Maps, mostly.' }));
   });
 });
 

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/main/routes';
-import { TavrinApi, TavrinApiException, type TavrinUser } from '@/services/tavrinApi';
+import { failureMessage, TavrinApi, type TavrinUser } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import {
   PrimaryButton,
@@ -49,7 +49,7 @@ export function useStoredMember(): { loading: boolean; member: TavrinUser | unde
 
 /**
  * `_save`: one request per tap (later taps are ignored until it ends); on success the success
- * text and the page closes; a refusal shows its message and keeps the form; anything else is silent.
+ * text and the page closes; a refusal, no network or a time-out says so and keeps the form.
  */
 export function useSave(fields: () => Record<string, unknown>, successText: string) {
   const navigation = useAppNavigation();
@@ -67,8 +67,9 @@ export function useSave(fields: () => Record<string, unknown>, successText: stri
       // shown on the profile once this page has closed (the route change clears older messages)
       showToastAfterRouteChange(successText, TOAST_LOOK);
       navigation.goBack();
-    } else if (done.value.error instanceof TavrinApiException) {
-      toast(done.value.error.message);
+    } else {
+      // The form keeps what the member typed: SAVE tries again.
+      toast(failureMessage(done.value.error, 'Could not save changes.'));
     }
   };
   return { save, saving: busy };

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { fake as imageFake } from '@/platform/authImage/fake';
 import { fake as cameraFake } from '@/platform/camera/fake';
+import { NetworkError } from '@/services/http';
 import { GalleryPhoto, TavrinApi, TavrinApiException } from '@/services/tavrinApi';
 import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
@@ -189,20 +190,38 @@ describe('GalleryScreen', () => {
 
   it.each([
     [
-      'shows the backend’s message',
+      'the backend’s message',
       new TavrinApiException(0, 'The photo is larger than 15 MB.'),
       'The photo is larger than 15 MB.',
     ],
-    ['shows nothing for a transport failure', new TypeError('Network request failed'), null],
-  ])('%s when the upload fails, and does not reload', async (_label, failure, shown) => {
-    upload.mockRejectedValue(failure);
-    await renderGallery();
-    await add();
-    await press(screen.getByRole('checkbox'));
-    await press(uploadButton());
-    if (shown) expect(toastText()).toHaveTextContent(shown);
-    else expect(toastText()).toBeNull();
-    expect(list).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('gallery.uploading')).toBeNull();
-  });
+    ['no network', new NetworkError(), 'Network error. Check your connection.'],
+    ['anything else', new TypeError('Network request failed'), 'The photo could not be uploaded.'],
+  ])(
+    'a failed upload says %s and opens the sheet again with the photo and choice kept',
+    async (_label, failure, shown) => {
+      cameraFake.next(cameraFake.image({ fileName: 'beach.jpg' }));
+      upload.mockRejectedValueOnce(failure);
+      await renderGallery();
+      await add();
+      await press(screen.getByRole('radio', { name: /^Matches/ }));
+      await press(screen.getByRole('checkbox'));
+      await press(uploadButton());
+      expect(await screen.findByTestId('upload.error')).toHaveTextContent(
+        `${shown} Your photo is kept: tap UPLOAD to try again.`,
+      );
+      expect(list).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('gallery.uploading')).toBeNull();
+      expect(screen.getByTestId('upload.option.matches')).toBeChecked();
+      expect(screen.getByRole('checkbox')).toBeChecked();
+
+      // UPLOAD again sends the same photo, with no new pick
+      list.mockResolvedValue([photo('new', { visibility: 'matches' })]);
+      await press(uploadButton());
+      expect(upload).toHaveBeenCalledTimes(2);
+      expect(upload.mock.calls[1].slice(0, 3)).toEqual(upload.mock.calls[0].slice(0, 3));
+      expect(cameraFake.calls).toHaveLength(1);
+      await waitFor(() => expect(toastText()).toHaveTextContent('Photo added.'));
+      expect(screen.queryByTestId('upload.sheet')).toBeNull();
+    },
+  );
 });

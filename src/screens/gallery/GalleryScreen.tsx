@@ -12,7 +12,7 @@ import type { AppNavigation } from '@/main/routes';
 import { AuthImage } from '@/platform/authImage';
 import { camera } from '@/platform/camera';
 import { files } from '@/platform/files';
-import { GalleryPhoto, TavrinApi, TavrinApiException } from '@/services/tavrinApi';
+import { failureMessage, GalleryPhoto, TavrinApi, TavrinApiException } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import {
   confirm,
@@ -26,7 +26,7 @@ import {
   useMounted,
 } from '@/ui';
 
-import { openUploadSheet } from './UploadSheet';
+import { openUploadSheet, type UploadRetry } from './UploadSheet';
 import { progressText } from './watermarkGrid';
 
 export type GalleryScreenProps = { navigation: AppNavigation };
@@ -90,18 +90,22 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
       releasePicked(picked.uri);
     }
     if (!mounted()) return;
-    const choice = await openUploadSheet();
-    if (!choice || !mounted()) return;
-    setUpload(null);
-    try {
-      await TavrinApi.galleryUpload(bytes, picked.fileName, choice.visibility, (sent, total) => {
-        if (mounted()) setUpload({ sent, total });
-      });
-    } catch (e) {
-      if (!mounted()) return;
-      setUpload(undefined);
-      if (e instanceof TavrinApiException) toast(e.message);
-      return;
+    // A failed upload opens the sheet again with what happened; the picked photo is kept for UPLOAD.
+    let retry: UploadRetry | undefined;
+    for (;;) {
+      const choice = await openUploadSheet(retry);
+      if (!choice || !mounted()) return;
+      setUpload(null);
+      try {
+        await TavrinApi.galleryUpload(bytes, picked.fileName, choice.visibility, (sent, total) => {
+          if (mounted()) setUpload({ sent, total });
+        });
+        break;
+      } catch (e) {
+        if (!mounted()) return;
+        setUpload(undefined);
+        retry = { error: failureMessage(e, 'The photo could not be uploaded.'), earlier: choice };
+      }
     }
     if (!mounted()) return;
     setUpload(undefined);

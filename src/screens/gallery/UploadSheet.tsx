@@ -1,5 +1,6 @@
 // Who may see a new photo, and the member's consent to share it. Gives back the choice only through
-// UPLOAD, which stays dead until the consent box is ticked.
+// UPLOAD, which stays dead until the consent box is ticked. After a failed upload it opens again with
+// what went wrong and the member's earlier choice, so UPLOAD retries the same photo.
 import Check from 'lucide-react-native/icons/check';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -19,8 +20,10 @@ export const VISIBILITY_OPTIONS: readonly { value: GalleryVisibility; title: str
 const CONSENT =
   'This is a photo of me. I am 18 or older, and I consent to sharing it at the visibility I chose above.';
 
-export function openUploadSheet(): Promise<UploadChoice | undefined> {
-  return openSheet<UploadChoice>((close) => <UploadSheet onDone={close} />, {
+export type UploadRetry = { error: string; earlier: UploadChoice };
+
+export function openUploadSheet(retry?: UploadRetry): Promise<UploadChoice | undefined> {
+  return openSheet<UploadChoice>((close) => <UploadSheet onDone={close} retry={retry} />, {
     fullHeight: true,
     background: TavrinTheme.surface,
     edge: TavrinTheme.gold,
@@ -29,12 +32,23 @@ export function openUploadSheet(): Promise<UploadChoice | undefined> {
   });
 }
 
-export function UploadSheet({ onDone }: { onDone: (choice: UploadChoice) => void }) {
-  const [consent, setConsent] = useState(false);
-  const [visibility, setVisibility] = useState<GalleryVisibility>('private');
+export function UploadSheet({
+  onDone,
+  retry,
+}: {
+  onDone: (choice: UploadChoice) => void;
+  retry?: UploadRetry;
+}) {
+  const [consent, setConsent] = useState(retry !== undefined);
+  const [visibility, setVisibility] = useState<GalleryVisibility>(retry?.earlier.visibility ?? 'private');
 
   return (
     <ScrollView contentContainerStyle={styles.body} testID="upload.sheet" keyboardShouldPersistTaps="handled">
+      {retry ? (
+        <Text style={styles.error} role="alert" testID="upload.error">
+          {retry.error} Your photo is kept: tap UPLOAD to try again.
+        </Text>
+      ) : null}
       <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
         WHO CAN SEE THIS
       </Text>
@@ -90,6 +104,7 @@ export function UploadSheet({ onDone }: { onDone: (choice: UploadChoice) => void
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: TavrinTheme.space.xl, paddingBottom: TavrinTheme.space.xl },
+  error: { ...TavrinTheme.text.error, marginTop: TavrinTheme.space.sm },
   eyebrow: {
     ...TavrinTheme.text.eyebrow,
     marginTop: TavrinTheme.space.sm,

@@ -5,6 +5,7 @@ import { request, type HttpResponse } from '@/services/http';
 import {
   _headers,
   apiUrl,
+  pathSegment,
   readJsonObject,
   requireToken,
   setSession,
@@ -128,6 +129,24 @@ export async function requestDataExport(): Promise<void> {
   });
   if (res.status === 202) return;
   throw new TavrinApiException(0, errorText(res, 'Could not request the export.'));
+}
+
+const EXPORT_DOWNLOAD_TIMEOUT_MS = 30_000;
+
+/**
+ * Fetches the export a mailed link names (the code after /account/export/). The link works once,
+ * and only for the member it was mailed to, signed in: anything else is the backend's 404 sentence.
+ */
+export async function downloadDataExport(code: string): Promise<string> {
+  requireToken();
+  const res = await request({
+    method: 'GET',
+    url: apiUrl(`/api/tavrin/account/export/${pathSegment(code)}`),
+    headers: _headers(false),
+    timeoutMs: EXPORT_DOWNLOAD_TIMEOUT_MS,
+  });
+  if (res.status === 200) return res.text;
+  throw new TavrinApiException(0, errorText(res, 'Could not download the export.'));
 }
 
 /** The backend's "error" text of a refusal, or the fallback when it has none (or the body is not JSON). */

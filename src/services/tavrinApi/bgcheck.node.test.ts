@@ -1,7 +1,7 @@
 import { setConfigForTests } from '@/config';
 import { installLoopbackBackend } from '@/services/testing/loopbackBackend.node';
 
-import { requestDataExport } from './account';
+import { downloadDataExport, requestDataExport } from './account';
 import { bgcheckCheckout, bgcheckStatus, bgcheckTiers } from './bgcheck';
 import { resetSessionForTests, setSession, TavrinApiException } from './core';
 
@@ -116,5 +116,21 @@ describe('requestDataExport', () => {
     await expect(requestDataExport()).rejects.toThrow('Could not request the export.');
     answerWith(429, { error: 'One export an hour. Try again later.' });
     await expect(requestDataExport()).rejects.toThrow('One export an hour. Try again later.');
+  });
+});
+
+describe('downloadDataExport', () => {
+  it('fetches the link’s file with the session; a used link throws the backend’s sentence', async () => {
+    await expect(downloadDataExport('c')).rejects.toThrow(new TavrinApiException(0, 'Not signed in.'));
+    expect(seen).toHaveLength(0);
+
+    setSession('tok', 'T\u00b70742');
+    answerWith(200, { profile: { name: 'Ines' } });
+    await expect(downloadDataExport('a/b')).resolves.toBe('{"profile":{"name":"Ines"}}');
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].url).toBe('/api/tavrin/account/export/a%2Fb');
+
+    answerWith(404, { error: 'This download link is no longer valid.' });
+    await expect(downloadDataExport('c')).rejects.toThrow('This download link is no longer valid.');
   });
 });

@@ -3,7 +3,7 @@
 import { config } from '@/config';
 import type { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
-import { request, type HttpRequest, type HttpResponse } from '@/services/http';
+import { NetworkError, request, TimeoutError, type HttpRequest, type HttpResponse } from '@/services/http';
 import { asObject, optBool, optInt, optString } from '@/services/jsonRecord';
 
 export const SIGNED_OUT_CALLSIGN = 'T\u00b70001';
@@ -43,6 +43,46 @@ export class TavrinApiException extends Error {
       ? `TavrinApi: ${this.message}`
       : `TavrinApi ${this.code}: ${this.message.slice(0, 200)}`;
   }
+}
+
+const UNAVAILABLE = 'The service is briefly unavailable. Try again in a few seconds.';
+const SERVER_FAULT = 'Something went wrong on our side. Try again.';
+
+/**
+ * A refusal's body as the member may read it: the backend's own plain-text sentence, or the "error"
+ * of a JSON body. Anything else (a balancer's or proxy's HTML page, an empty or undecodable body)
+ * never reaches the member as it is: a sentence by its status stands in.
+ */
+export function refusalText(res: HttpResponse): string {
+  const type = (res.contentType ?? '').split(';')[0].trim().toLowerCase();
+  let text = '';
+  try {
+    text = res.text.trim();
+  } catch {
+    text = '';
+  }
+  if (type === 'text/plain' && text !== '' && !/<[a-z!/][^>]*>/i.test(text)) return text;
+  if (type === 'application/json' || type.endsWith('+json')) {
+    try {
+      const error = (JSON.parse(text) as { error?: unknown } | null)?.error;
+      if (typeof error === 'string' && error.trim() !== '') return error;
+    } catch {
+      // falls through to the sentence by status
+    }
+  }
+  if (res.status === 502 || res.status === 503 || res.status === 504) return UNAVAILABLE;
+  return res.status >= 500 ? SERVER_FAULT : 'The request was refused. Try again.';
+}
+
+/**
+ * What a screen says for a failed operation of the throwing style: the exception's sentence, the
+ * transport's own failure in words, or the screen's fallback for anything else.
+ */
+export function failureMessage(e: unknown, fallback: string): string {
+  if (e instanceof TavrinApiException) return e.message;
+  if (e instanceof TimeoutError) return 'The request timed out. Check your connection and try again.';
+  if (e instanceof NetworkError) return 'Network error. Check your connection.';
+  return fallback;
 }
 
 /** A fresh header map per request. The callsign always travels, the token only when held. */

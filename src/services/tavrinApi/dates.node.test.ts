@@ -47,14 +47,48 @@ describe('submitRating', () => {
     expect(header(seen()[0], 'authorization')).toBeUndefined();
   });
 
-  it('throws the status and the raw body; the text form cuts a long page at 200 characters', async () => {
-    const page = `<html><body>${'Bad gateway. '.repeat(40)}</body></html>`;
-    backend.answer = { status: 502, body: page, contentType: 'text/html' };
+  it.each([
+    [
+      'a balancer’s HTML page',
+      502,
+      `<html><body>${'Bad gateway. '.repeat(40)}</body></html>`,
+      'text/html',
+      'The service is briefly unavailable. Try again in a few seconds.',
+    ],
+    [
+      'markup sent as plain text',
+      500,
+      '<h1>oops</h1>',
+      'text/plain',
+      'Something went wrong on our side. Try again.',
+    ],
+    ['an empty body', 400, '', 'text/plain', 'The request was refused. Try again.'],
+    ['a JSON error', 401, '{"error":"Sign in required."}', 'application/json', 'Sign in required.'],
+    [
+      'the backend’s sentence',
+      404,
+      'No member with that handle.',
+      'text/plain; charset=utf-8',
+      'No member with that handle.',
+    ],
+  ])(
+    'throws the status and a sentence for %s, never markup',
+    async (_what, status, body, contentType, said) => {
+      backend.answer = { status, body, contentType };
+      const err = await rate().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(TavrinApiException);
+      expect((err as TavrinApiException).code).toBe(status);
+      expect((err as TavrinApiException).message).toBe(said);
+      expect(String(err)).toBe(`TavrinApi ${status}: ${said}`);
+    },
+  );
+
+  it('cuts a long sentence at 200 characters in the text form', async () => {
+    const long = 'That date cannot be rated yet. '.repeat(10).trim();
+    backend.answer = { status: 409, body: long, contentType: 'text/plain' };
     const err = await rate().catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(TavrinApiException);
-    expect((err as TavrinApiException).code).toBe(502);
-    expect((err as TavrinApiException).message).toBe(page);
-    expect(String(err)).toBe(`TavrinApi 502: ${page.slice(0, 200)}`);
+    expect((err as TavrinApiException).message).toBe(long);
+    expect(String(err)).toBe(`TavrinApi 409: ${long.slice(0, 200)}`);
   });
 
   it('lets an unreadable 200 reach the caller as a plain error', async () => {

@@ -1,7 +1,8 @@
 // Closing a date, rating it and recording how a planned one turned out. None of the three has the
 // not-signed-in guard: signed out they go without "Authorization" and the backend's answer is what
-// the member sees. A non-200 throws with the status and the raw body, which the screens show as is.
-import { _headers, readJsonObject, send, TavrinApiException } from './core';
+// the member sees. A non-200 throws with the status and the backend's sentence, which the screens show
+// as is (another server's page in between, such as a balancer's 502, gives a sentence of ours).
+import { _headers, readJsonObject, refusalText, send, TavrinApiException } from './core';
 
 const CLOSE_TIMEOUT_MS = 10_000;
 const RATING_TIMEOUT_MS = 15_000;
@@ -19,7 +20,7 @@ async function post(path: string, body: Record<string, unknown>, timeoutMs: numb
     json: JSON.stringify(body),
     timeoutMs,
   });
-  if (res.status !== 200) throw new TavrinApiException(res.status, res.text);
+  if (res.status !== 200) throw new TavrinApiException(res.status, refusalText(res));
   return res;
 }
 

@@ -1,6 +1,13 @@
 // TavrinApi: the static client of the Tavrin backend. Operations live one file per resource and are
 // gathered here so callers see a single class.
-import { login, register, requestDataExport, updateProfile, type AuthResult } from './account';
+import {
+  downloadDataExport,
+  login,
+  register,
+  requestDataExport,
+  updateProfile,
+  type AuthResult,
+} from './account';
 import { AiScore, scoreConversationText } from './ai';
 import {
   bgcheckCheckout,
@@ -23,6 +30,7 @@ import {
 import {
   _headers,
   authMe,
+  failureMessage,
   forgetSession,
   getSession,
   logout,
@@ -63,6 +71,7 @@ export class TavrinApi {
   static readonly register = register;
   static readonly updateProfile = updateProfile;
   static readonly requestDataExport = requestDataExport;
+  static readonly downloadDataExport = downloadDataExport;
   static readonly scoreConversationText = scoreConversationText;
   static readonly bgcheckStatus = bgcheckStatus;
   static readonly bgcheckTiers = bgcheckTiers;
@@ -85,6 +94,7 @@ export class TavrinApi {
 export {
   AiScore,
   DATE_OUTCOMES,
+  failureMessage,
   GalleryPhoto,
   TavrinApiException,
   TavrinEvent,

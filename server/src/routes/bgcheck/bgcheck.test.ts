@@ -200,3 +200,47 @@ describe('a restart', () => {
     }
   });
 });
+
+describe('faults', () => {
+  it('starts exactly 20 checkouts an hour of 50 parallel requests', async () => {
+    const { token } = await register(t, 'parallel.checkout@example.com');
+    const answers = await Promise.all(Array.from({ length: 50 }, () => checkout(token, 'standard')));
+    const counts = answers.reduce<Record<number, number>>(
+      (n, a) => ({ ...n, [a.statusCode]: (n[a.statusCode] ?? 0) + 1 }),
+      {},
+    );
+    expect(counts).toEqual({ 200: 20, 429: 30 });
+    const rows = await t.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM bg_checks WHERE member_id = (SELECT id FROM members WHERE email = ?)',
+      ['parallel.checkout@example.com'],
+    );
+    expect(Number(rows?.n)).toBe(20);
+  });
+
+  it('spends the checkout token and pays the check together: a failure between them leaves both', async () => {
+    const { token } = await register(t, 'half.paid@example.com');
+    const page = pageOf((await checkout(token, 'standard')).json().checkout_url);
+    // The check's update fails, as a crash between the two steps would leave it.
+    const trigger =
+      t.sql.dialect === 'postgres'
+        ? `CREATE FUNCTION refuse_update() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$ LANGUAGE plpgsql;
+           CREATE TRIGGER refuse BEFORE UPDATE ON bg_checks FOR EACH ROW EXECUTE FUNCTION refuse_update();`
+        : `CREATE TRIGGER refuse BEFORE UPDATE ON bg_checks BEGIN SELECT RAISE(ABORT, 'refused'); END;`;
+    await t.sql.exec(trigger);
+    try {
+      expect((await form(page.path, { t: page.token, action: 'pay' })).statusCode).toBe(500);
+    } finally {
+      await t.sql.exec(
+        t.sql.dialect === 'postgres'
+          ? 'DROP TRIGGER refuse ON bg_checks; DROP FUNCTION refuse_update();'
+          : 'DROP TRIGGER refuse;',
+      );
+    }
+    // the member's retry with the same page works, once
+    const retry = await form(page.path, { t: page.token, action: 'pay' });
+    expect(retry.statusCode).toBe(200);
+    expect(retry.body).toContain('Payment received.');
+    expect((await status(token)).json().check).toMatchObject({ status: 'pending' });
+    expect((await form(page.path, { t: page.token, action: 'pay' })).statusCode).toBe(404);
+  });
+});

@@ -8,7 +8,7 @@ import { z } from 'zod';
 
 import type { BgCheck } from '../../db';
 
-import type { PaymentCallbacks, PaymentProvider } from './payments';
+import type { PaymentCallbacks, PaymentProvider, ProofSpend } from './payments';
 import { formatAmount } from './tiers';
 
 export const CHECKOUT_PATH = '/pay/dev/';
@@ -101,15 +101,14 @@ export function devPaymentProvider(opts: { baseUrl: () => string }): PaymentProv
         scope.post(`${CHECKOUT_PATH}:checkId`, async (req, reply) => {
           const form = formSchema.safeParse(req.body);
           const check = await live(req.params, form.success ? form.data.t : undefined);
-          if (
-            !check ||
-            !form.success ||
-            !(await target.repos.bgChecks.spendCheckoutToken(check.id, form.data.t))
-          ) {
+          if (!check || !form.success) return sendPage(reply, 404, 'Checkout', GONE);
+          // The token is spent in the same transaction that pays or cancels the check.
+          const token = form.data.t;
+          const spend: ProofSpend = (q) => target.repos.bgChecks.spendCheckoutToken(check.id, token, q);
+          const pay = form.data.action === 'pay';
+          if (!(await (pay ? callbacks.paid(check.id, spend) : callbacks.cancelled(check.id, spend))))
             return sendPage(reply, 404, 'Checkout', GONE);
-          }
-          if (form.data.action === 'pay') {
-            await callbacks.paid(check.id);
+          if (pay) {
             return sendPage(
               reply,
               200,
@@ -117,7 +116,6 @@ export function devPaymentProvider(opts: { baseUrl: () => string }): PaymentProv
               '<h1>Payment received.</h1><p>Your check is under way. Close this page and return to Tavrin: your badge shows on Get Verified once the check completes.</p>',
             );
           }
-          await callbacks.cancelled(check.id);
           return sendPage(
             reply,
             200,

@@ -69,12 +69,12 @@ export const bgcheckRoutes: FastifyPluginAsync<BgcheckRoutesOptions> = async (ap
 
   if (opts.payments) {
     await opts.payments.install(app, {
-      async paid(checkId) {
-        if (await checks.markPaid(checkId)) schedule(checkId, opts.completeAfterMs);
+      async paid(checkId, spend) {
+        const done = await checks.markPaid(checkId, spend);
+        if (done) schedule(checkId, opts.completeAfterMs);
+        return done;
       },
-      async cancelled(checkId) {
-        await checks.markCancelled(checkId);
-      },
+      cancelled: (checkId, spend) => checks.markCancelled(checkId, spend),
     });
   }
 
@@ -115,11 +115,22 @@ export const bgcheckRoutes: FastifyPluginAsync<BgcheckRoutesOptions> = async (ap
     if (!tier) throw new HttpError(400, 'Unknown tier.');
     if (!tier.available) throw new HttpError(400, 'That tier is not available yet.');
     if (!opts.payments) throw new HttpError(503, "Verification checkout isn't available yet.");
-    if ((await checks.createdSince(me.id, app.now() - 3_600_000)) >= CHECKOUTS_PER_HOUR) {
-      throw new HttpError(429, 'Too many checkouts started. Try again later.', { 'Retry-After': '3600' });
+    // Counted under the rate limits' lock, so parallel requests on any process cannot pass it together.
+    const taken = await app.repos.rateHits.take(
+      [{ bucket: 'checkout', key: String(me.id), limit: CHECKOUTS_PER_HOUR, windowMs: 3_600_000 }],
+      app.now(),
+    );
+    if (taken.wait > 0)
+      throw new HttpError(429, 'Too many checkouts started. Try again later.', {
+        'Retry-After': String(taken.wait),
+      });
+    try {
+      const check = await checks.create(me.id, tier);
+      const url = await opts.payments.checkoutUrl(check);
+      return checkoutResponseSchema.parse({ checkout_url: url, check_id: String(check.id) });
+    } catch (err) {
+      await Promise.all(taken.ids.map((id) => app.repos.rateHits.remove(id))).catch(() => undefined);
+      throw err;
     }
-    const check = await checks.create(me.id, tier);
-    const url = await opts.payments.checkoutUrl(check);
-    return checkoutResponseSchema.parse({ checkout_url: url, check_id: String(check.id) });
   });
 };

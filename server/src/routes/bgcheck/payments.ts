@@ -3,13 +3,19 @@
 // callbacks, when the member paid or gave up.
 import type { FastifyInstance } from 'fastify';
 
-import type { BgCheck } from '../../db';
+import type { BgCheck, Queryable } from '../../db';
+
+/**
+ * Consumes the provider's proof of the member's act (a one-time token, a webhook's event id) inside
+ * the transaction that changes the check; false when it was not valid (then nothing changes).
+ */
+export type ProofSpend = (q: Queryable) => Promise<boolean>;
 
 export type PaymentCallbacks = {
-  /** The member paid for the check: it starts running. */
-  paid(checkId: number): Promise<void>;
+  /** The member paid for the check: it starts running. False when the check or the proof did not apply. */
+  paid(checkId: number, spend?: ProofSpend): Promise<boolean>;
   /** The member abandoned the checkout. */
-  cancelled(checkId: number): Promise<void>;
+  cancelled(checkId: number, spend?: ProofSpend): Promise<boolean>;
 };
 
 export interface PaymentProvider {
