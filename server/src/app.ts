@@ -18,7 +18,7 @@ import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import { dateRoutes } from './routes/dates';
-import { galleryRoutes } from './routes/gallery';
+import { galleryRoutes, type UploadLimits } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
 import { bgcheckRoutes } from './routes/bgcheck';
 import { devPaymentProvider } from './routes/bgcheck/devProvider';
@@ -52,6 +52,8 @@ export type AppOptions = {
   loginLimits?: Partial<LoginLimits>;
   /** Largest gallery photo taken, in bytes (15 MB unless told; tests set it small). */
   maxPhotoBytes?: number;
+  /** Per-member gallery upload limits (in flight, per hour, storage). */
+  galleryLimits?: Partial<UploadLimits>;
   /** Registrations per client address. */
   registerLimit?: Partial<WindowLimit>;
   /** AI reads per member. */
@@ -185,7 +187,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
   await app.register(dateRoutes);
-  await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
+  await app.register(galleryRoutes, {
+    dataDir: opts.dataDir,
+    maxPhotoBytes: opts.maxPhotoBytes,
+    uploadLimits: opts.galleryLimits,
+  });
   await app.register(accountRoutes, { dataDir: opts.dataDir });
   const listening = () => {
     const addr = app.server.address() as AddressInfo | null;
