@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import exifr from 'exifr';
+import sharp from 'sharp';
 
 import { scrubImage } from '../../images/imageScrub';
 import {
@@ -377,6 +378,202 @@ describe('who sees what', () => {
     expect((await listOf(ana)).map((p) => p.photo_id)).not.toContain(id);
     expect((await fetchPhoto(id, bearer(ana))).statusCode).toBe(404);
     expect((await del(ana)).statusCode).toBe(404);
+  });
+});
+
+describe('limits per member', () => {
+  let l: TestApp;
+  // The scrubbed tiny JPEG's size: the storage quota holds two and a half of them.
+  const size = scrubImage(tinyJpeg)!.bytes.length;
+  beforeAll(async () => {
+    l = await makeApp({
+      maxPhotoBytes: CAP,
+      galleryLimits: { inFlight: 1, perHour: 4, storageBytes: Math.floor(size * 2.5) },
+    });
+  });
+  afterAll(() => l.close());
+  const send = (token: string, data: Buffer) =>
+    l.inject({
+      method: 'POST',
+      url: '/api/tavrin/gallery/upload',
+      headers: { ...bearer(token), ...MULTIPART },
+      payload: multipartBody(photoParts(data)),
+    });
+
+  it('refuses a second upload while one is under way, with 429 and a detail, and takes it after', async () => {
+    const token = (await register(l, 'slow@example.com')).token;
+    const body = multipartBody(photoParts(tinyJpeg));
+    let answer!: Promise<{ status: number; text: string }>;
+    const req = http.request({
+      host: '127.0.0.1',
+      port: l.port,
+      method: 'POST',
+      path: '/api/tavrin/gallery/upload',
+      headers: { ...bearer(token), ...MULTIPART, 'content-length': String(body.length) },
+      agent: false,
+    });
+    answer = new Promise((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+    });
+    // Half the photo: the server is writing it to its temporary file.
+    req.write(body.subarray(0, body.length - 300));
+    const dir = path.join(l.dataDir, 'photos');
+    await until(() => fs.readdirSync(dir).some((f) => f.endsWith('.raw')));
+
+    const second = await send(token, tinyJpeg);
+    expect(second.statusCode).toBe(429);
+    expect(second.json()).toEqual({
+      detail: 'You already have an upload under way. Wait for it to finish, then try again.',
+    });
+    expect(second.headers.connection).toBe('close');
+
+    req.end(body.subarray(body.length - 300));
+    expect((await answer).status).toBe(200);
+    expect((await send(token, tinyWebp)).statusCode).toBe(200);
+  });
+
+  it('counts attempts per hour, refused ones too, and says when to come back', async () => {
+    const token = (await register(l, 'eager@example.com')).token;
+    const other = (await register(l, 'calm@example.com')).token;
+    const notAPhoto = Buffer.from('not a photo');
+    for (let i = 0; i < 4; i++) expect((await send(token, notAPhoto)).statusCode).toBe(415);
+    const refused = await send(token, tinyJpeg);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ detail: 'Too many uploads in the last hour. Try again in 60 minutes.' });
+    expect(Number(refused.headers['retry-after'])).toBe(3600);
+    // Another member is not held up by it.
+    expect((await send(other, tinyJpeg)).statusCode).toBe(200);
+    l.clock.now += 3_600_000;
+    expect((await send(token, tinyJpeg)).statusCode).toBe(200);
+  });
+
+  it('refuses a photo that would take the gallery past its storage quota until one is deleted', async () => {
+    const token = (await register(l, 'keeper@example.com')).token;
+    const first = (await send(token, tinyJpeg)).json().photo_id as string;
+    expect((await send(token, tinyJpeg)).statusCode).toBe(200);
+    const full = await send(token, tinyJpeg);
+    expect(full.statusCode).toBe(413);
+    expect(full.json().detail).toMatch(/^Your gallery is full: .* Delete a photo to make room\.$/);
+    const stray = fs.readdirSync(path.join(l.dataDir, 'photos')).filter((f) => f.startsWith('.'));
+    expect(stray).toEqual([]);
+
+    await l.inject({ method: 'DELETE', url: `/api/tavrin/gallery/${first}`, headers: bearer(token) });
+    expect((await send(token, tinyJpeg)).statusCode).toBe(200);
+  });
+});
+
+describe('pixel ceiling', () => {
+  it.each([
+    ['a PNG of 10000 x 10000 (400 MB decoded)', 10000, 10000],
+    ['a PNG claiming 60000 x 60000', 60000, 60000],
+  ])('refuses %s with 415 before decoding it, storing nothing', async (_label, w, h) => {
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(w, 0);
+    ihdr.writeUInt32BE(h, 4);
+    ihdr[8] = 8;
+    ihdr[9] = 6;
+    const plain = png();
+    const bomb = Buffer.concat([plain.subarray(0, 8), pngChunk('IHDR', ihdr), plain.subarray(33)]);
+    const before = storedFiles().length;
+    const res = await upload(ana, photoParts(bomb, { filename: 'bomb.png' }));
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ detail: 'The photo has too many pixels: at most 50 megapixels.' });
+    expect(storedFiles()).toHaveLength(before);
+  });
+});
+
+describe('thumbnails', () => {
+  const fetchThumb = (id: string, headers: Record<string, string> = {}) => fetchPhoto(`${id}/thumb`, headers);
+
+  it('serves the owner a small upright JPEG, private to the browser, and no one else', async () => {
+    const id = await uploaded(ana, tinyJpeg);
+    const res = await fetchThumb(id, bearer(ana));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['cache-control']).toBe('private, max-age=86400, immutable');
+    const meta = await sharp(res.bytes).metadata();
+    expect([meta.width, meta.height]).toEqual([360, 500]);
+    expect(meta.exif).toBeUndefined();
+
+    const unknown = await fetchThumb('0'.repeat(32), bearer(ana));
+    for (const other of [await fetchThumb(id, bearer(ben)), await fetchThumb(id), unknown]) {
+      expect(other.statusCode).toBe(404);
+      expect(other.body).toBe(unknown.body);
+    }
+  });
+
+  it('is made on first request when missing, and goes with the photo', async () => {
+    const id = await uploaded(ana, tinyWebp);
+    const thumb = path.join(photoDir(), `${id}.thumb`);
+    fs.rmSync(thumb);
+    expect((await fetchThumb(id, bearer(ana))).statusCode).toBe(200);
+    expect(fs.existsSync(thumb)).toBe(true);
+    await t.inject({ method: 'DELETE', url: `/api/tavrin/gallery/${id}`, headers: bearer(ana) });
+    expect(fs.existsSync(thumb)).toBe(false);
+    expect((await fetchThumb(id, bearer(ana))).statusCode).toBe(404);
+  });
+
+  it('answers 404 for a photo it cannot decode (HEIC)', async () => {
+    const id = await uploaded(ana, heicWithExif().file);
+    expect((await fetchThumb(id, bearer(ana))).statusCode).toBe(404);
+    expect((await fetchPhoto(id, bearer(ana))).statusCode).toBe(200);
+  });
+});
+
+describe('the list in pages', () => {
+  it('pages newest first by cursor, every photo once, and refuses a bad page size or cursor', async () => {
+    const dee = await register(t, 'dee@example.com');
+    const me = await t.app.repos.members.findByEmail('dee@example.com');
+    const ids: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      const id = `${i}`.repeat(32).slice(0, 31) + 'a';
+      ids.push(id);
+      await t.app.repos.photos.addWithinQuota(
+        {
+          id,
+          memberId: me!.id,
+          visibility: 'private',
+          mime: 'image/jpeg',
+          byteSize: 1,
+          sha256: '',
+          consentAt: '2026-03-01T12:00:00.000Z',
+          // Two pairs share a millisecond: the id orders them.
+          createdAt: `2026-03-01T12:00:0${Math.floor(i / 2)}.000Z`,
+        },
+        Infinity,
+      );
+    }
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const q: string = cursor ? `&cursor=${cursor}` : '';
+      const res = await t.inject({ url: `/api/tavrin/gallery/list?limit=3${q}`, headers: bearer(dee.token) });
+      expect(res.statusCode).toBe(200);
+      const body = res.json() as { photos: { photo_id: string }[]; next_cursor: string | null };
+      seen.push(...body.photos.map((p) => p.photo_id));
+      cursor = body.next_cursor;
+      pages++;
+    } while (cursor);
+    expect(pages).toBe(3);
+    expect(seen).toEqual([...ids].reverse());
+
+    for (const q of [
+      'limit=0',
+      'limit=101',
+      'limit=x',
+      'cursor=bm90LWEtY3Vyc29y',
+      `cursor=${'A'.repeat(300)}`,
+    ]) {
+      const res = await t.inject({ url: `/api/tavrin/gallery/list?${q}`, headers: bearer(dee.token) });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+    }
   });
 });
 
