@@ -14,6 +14,7 @@ import { lazyCompilers } from './http/compilers';
 import { installErrorHandlers, installJsonParser, isApiPath, isApiRequest } from './http/errors';
 import { lazyRequestLogs, loggerOptions, OneLineRequestLog } from './http/logging';
 import { accountRoutes } from './routes/account';
+import { sweepExportFiles } from './routes/account/exportSweep';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
@@ -193,6 +194,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploadLimits: opts.galleryLimits,
   });
   await app.register(accountRoutes, { dataDir: opts.dataDir });
+  // File ages are read against the wall clock, not the app's (tests move that one).
+  await sweepExportFiles(sql, opts.dataDir, app.log);
   const listening = () => {
     const addr = app.server.address() as AddressInfo | null;
     return addr ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1';

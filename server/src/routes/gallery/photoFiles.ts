@@ -31,7 +31,7 @@ export const ID_SHAPE = /^[0-9a-f]{32}$/;
 /** A temporary upload file untouched this long belongs to an upload that is over, whoever wrote it. */
 export const STALE_MS = 15 * 60_000;
 
-const HOST = createHash('sha256').update(os.hostname()).digest('hex').slice(0, 8);
+export const HOST_TAG = createHash('sha256').update(os.hostname()).digest('hex').slice(0, 8);
 const TEMP = /^\.up-([0-9a-f]{8})\.(\d+)\.([0-9a-f]{8})-([0-9a-f]{32})\.(raw|photo|thumb)$/;
 const TOMB = /^\.del-([0-9a-f]{32})$/;
 const THUMB = /^([0-9a-f]{32})\.thumb$/;
@@ -42,7 +42,7 @@ export type TempKind = 'raw' | 'photo' | 'thumb';
 
 export class PhotoFiles {
   /** This process's start: host, pid, and a random tag in case the pid is reused. */
-  readonly instance = `${HOST}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  readonly instance = `${HOST_TAG}.${process.pid}.${randomBytes(4).toString('hex')}`;
 
   constructor(readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -88,20 +88,17 @@ export class PhotoFiles {
     const drop = async (name: string) => {
       if (await rm(path.join(this.dir, name))) removed++;
     };
-    for (const name of await fs.promises.readdir(this.dir)) {
+    const names = await fs.promises.readdir(this.dir);
+    // First what removes rows (interrupted deletes and uploads), then the files those rows leave.
+    for (const name of names) {
       let m: RegExpExecArray | null;
-      if (ID_SHAPE.test(name)) {
-        if (!(await photos.exists(name))) await drop(name);
-      } else if ((m = THUMB.exec(name))) {
-        if (!(await photos.exists(m[1]))) await drop(name);
-      } else if ((m = TOMB.exec(name))) {
+      if ((m = TOMB.exec(name))) {
         await photos.removeAny(m[1]);
         await drop(name);
-        await drop(`${m[1]}.thumb`);
       } else if ((m = TEMP.exec(name))) {
         const [, host, pid, tag, id] = m;
         if (`${host}.${pid}.${tag}` === this.instance) continue;
-        const gone = host === HOST && !running(Number(pid));
+        const gone = host === HOST_TAG && !running(Number(pid));
         if (!gone && !(await untouchedFor(path.join(this.dir, name), now))) continue;
         // The upload was never acknowledged: its row (if it got one) goes with it.
         if (!fs.existsSync(this.photo(id))) await photos.removeAny(id);
@@ -109,6 +106,10 @@ export class PhotoFiles {
       } else if (OLD_TEMP.test(name) && (await untouchedFor(path.join(this.dir, name), now))) {
         await drop(name);
       }
+    }
+    for (const name of names) {
+      const id = ID_SHAPE.test(name) ? name : THUMB.exec(name)?.[1];
+      if (id && !(await photos.exists(id))) await drop(name);
     }
     if (removed > 0) log.warn({ removed }, 'photo files left by an interrupted upload or delete removed');
     return removed;
