@@ -495,7 +495,7 @@ describe('thumbnails', () => {
     const res = await fetchThumb(id, bearer(ana));
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(res.headers['cache-control']).toBe('private, max-age=86400, immutable');
+    expect(res.headers['cache-control']).toBe('private, no-store');
     const meta = await sharp(res.bytes).metadata();
     expect([meta.width, meta.height]).toEqual([360, 500]);
     expect(meta.exif).toBeUndefined();

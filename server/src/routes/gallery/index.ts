@@ -169,8 +169,8 @@ export const galleryRoutes: FastifyPluginAsync<GalleryRoutesOptions> = async (ap
   app.get<{ Params: { id: string } }>('/api/tavrin/gallery/:id/thumb', async (req, reply) => {
     const photo = await ownPhoto(await memberFor(app.repos, bearerToken(req)), req.params.id);
     if (!(await ensureThumb(photo))) throw new HttpError(404, NOT_FOUND);
-    // Never the same bytes under the same id, so the owner's own browser may keep it; never a shared cache.
-    return sendFile(reply, files.thumb(photo.id), 'image/jpeg', 'private, max-age=86400, immutable');
+    // Like the original: never in a shared cache, and on the member's device in memory only.
+    return sendFile(reply, files.thumb(photo.id), 'image/jpeg', 'private, no-store');
   });
 
   app.delete<{ Params: { id: string } }>(
