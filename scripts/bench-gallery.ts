@@ -241,7 +241,7 @@ async function listAt(label: string, root: string): Promise<void> {
       const m = (await app.repos.members.findByEmail(email))!;
       for (let i = 0; i < n; i++) {
         const row = {
-          id: i.toString(16).padStart(32, '0'),
+          id: `${m.id.toString(16).padStart(8, '0')}${i.toString(16).padStart(24, '0')}`,
           memberId: m.id,
           visibility: 'private',
           mime: 'image/jpeg',
