@@ -403,7 +403,6 @@ describe('limits per member', () => {
   it('refuses a second upload while one is under way, with 429 and a detail, and takes it after', async () => {
     const token = (await register(l, 'slow@example.com')).token;
     const body = multipartBody(photoParts(tinyJpeg));
-    let answer!: Promise<{ status: number; text: string }>;
     const req = http.request({
       host: '127.0.0.1',
       port: l.port,
@@ -412,7 +411,7 @@ describe('limits per member', () => {
       headers: { ...bearer(token), ...MULTIPART, 'content-length': String(body.length) },
       agent: false,
     });
-    answer = new Promise((resolve, reject) => {
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
       req.on('response', (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString()));
