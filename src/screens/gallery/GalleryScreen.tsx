@@ -263,7 +263,7 @@ function Body({
       // A screenful of tiles (about eight) and a little ahead: only those fetch their thumbnails.
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={5}
+      windowSize={3}
       onEndReachedThreshold={0.5}
       onEndReached={more.state === 'idle' ? onMore : undefined}
       ListFooterComponent={<MoreFooter more={more} onRetry={onMore} />}

@@ -436,6 +436,31 @@ describe('limits per member', () => {
     expect((await send(token, tinyWebp)).statusCode).toBe(200);
   });
 
+  it('frees the slot of a sender that went away, whenever it went', async () => {
+    const token = (await register(l, 'gone@example.com')).token;
+    const logged = l.logs.length;
+    // Cut in the form's first bytes and in the photo: each frees the one slot before the next try.
+    for (const cut of [40, 1000]) {
+      const body = multipartBody(photoParts(tinyJpeg));
+      await new Promise<void>((resolve) => {
+        const req = http.request({
+          host: '127.0.0.1',
+          port: l.port,
+          method: 'POST',
+          path: '/api/tavrin/gallery/upload',
+          headers: { ...bearer(token), ...MULTIPART, 'content-length': String(body.length) },
+          agent: false,
+        });
+        req.on('error', () => resolve());
+        req.on('close', () => resolve());
+        req.write(body.subarray(0, cut), () => req.destroy());
+      });
+      const n = cut === 40 ? 1 : 2;
+      await until(() => l.logs.slice(logged).filter((x) => x.includes('upload abandoned')).length === n);
+    }
+    expect((await send(token, tinyJpeg)).statusCode).toBe(200);
+  });
+
   it('counts attempts per hour, refused ones too, and says when to come back', async () => {
     const token = (await register(l, 'eager@example.com')).token;
     const other = (await register(l, 'calm@example.com')).token;

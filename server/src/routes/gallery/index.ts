@@ -10,6 +10,7 @@
 //   answer an unknown id gets, so ids cannot be probed.
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
 import multipart from '@fastify/multipart';
@@ -206,6 +207,19 @@ class Gate {
   }
 }
 
+/** Rejects when the request's connection closes before its body has arrived whole. */
+function abandoned(raw: IncomingMessage): Promise<never> {
+  return new Promise((_, reject) => {
+    const gone = () =>
+      reject(Object.assign(new Error('The sender went away.'), { code: 'FST_MP_PREMATURE_CLOSE' }));
+    if (raw.complete) return;
+    if (raw.destroyed) return gone();
+    raw.once('close', () => {
+      if (!raw.complete) gone();
+    });
+  });
+}
+
 /** The disk (or the data folder's quota) is full: the server's fault, never the member's. */
 function isOutOfSpace(e: unknown): boolean {
   const code = (e as NodeJS.ErrnoException | null)?.code;
@@ -289,6 +303,7 @@ const uploadRoute: FastifyPluginAsync<GalleryRoutesOptions & { files: PhotoFiles
       underWay.set(me.id, mine + 1);
       const id = randomBytes(16).toString('hex');
       let stored = false;
+      let form: Promise<void> | undefined;
       try {
         const declared = Number(req.headers['content-length']);
         if (declared > maxBytes + FORM_SLACK) throw early(413, tooLarge);
@@ -307,24 +322,33 @@ const uploadRoute: FastifyPluginAsync<GalleryRoutesOptions & { files: PhotoFiles
         if ((await photos.bytesOwned(me.id)) >= limits.storageBytes) throw early(413, full);
 
         // A sender that trickles bytes is cut off by the service's upload body time-out (http/timeouts.ts).
+        // One that went away while the checks above awaited would leave the form reader waiting for
+        // ever (and the upload slot taken): its going is an answer too.
         const fields: Record<string, string> = {};
         let received = -1;
-        for await (const part of req.parts()) {
-          if (part.type === 'field') {
-            if ((part.fieldname !== 'consent' && part.fieldname !== 'visibility') || part.fieldname in fields)
-              throw new HttpError(400, 'Send the fields "consent" and "visibility" once each.');
-            fields[part.fieldname] = String(part.value);
-            continue;
+        const readForm = async () => {
+          for await (const part of req.parts()) {
+            if (part.type === 'field') {
+              if (
+                (part.fieldname !== 'consent' && part.fieldname !== 'visibility') ||
+                part.fieldname in fields
+              )
+                throw new HttpError(400, 'Send the fields "consent" and "visibility" once each.');
+              fields[part.fieldname] = String(part.value);
+              continue;
+            }
+            if (part.fieldname !== 'photo' || received >= 0)
+              throw new HttpError(400, 'Send exactly one file part, named "photo".');
+            // Fields sent first are checked before the photo is read at all.
+            checkFields(fields, false);
+            const out = fs.createWriteStream(files.temp(id, 'raw'), { flags: 'wx', mode: 0o600 });
+            await pipeline(part.file, out);
+            if (part.file.truncated) throw new HttpError(413, tooLarge);
+            received = out.bytesWritten;
           }
-          if (part.fieldname !== 'photo' || received >= 0)
-            throw new HttpError(400, 'Send exactly one file part, named "photo".');
-          // Fields sent first are checked before the photo is read at all.
-          checkFields(fields, false);
-          const out = fs.createWriteStream(files.temp(id, 'raw'), { flags: 'wx', mode: 0o600 });
-          await pipeline(part.file, out);
-          if (part.file.truncated) throw new HttpError(413, tooLarge);
-          received = out.bytesWritten;
-        }
+        };
+        form = readForm();
+        await Promise.race([form, abandoned(req.raw)]);
         const { visibility } = checkFields(fields, true);
         if (received <= 0) throw new HttpError(400, 'The "photo" part is missing.');
 
@@ -371,8 +395,11 @@ const uploadRoute: FastifyPluginAsync<GalleryRoutesOptions & { files: PhotoFiles
         const left = (underWay.get(me.id) ?? 1) - 1;
         if (left > 0) underWay.set(me.id, left);
         else underWay.delete(me.id);
-        if (!stored) await files.dropTemps(id);
-        else await fs.promises.rm(files.temp(id, 'thumb'), { force: true });
+        if (!stored) {
+          await files.dropTemps(id);
+          // A form reader still running when the sender went away may yet open its file.
+          form?.catch(() => undefined).finally(() => void files.dropTemps(id).catch(() => undefined));
+        } else await fs.promises.rm(files.temp(id, 'thumb'), { force: true });
       }
     },
   );
