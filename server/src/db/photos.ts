@@ -42,6 +42,10 @@ export type PhotosRepo = ReturnType<typeof photosRepo>;
 
 const PHOTO_COLUMNS = 'id, member_id, visibility, mime, byte_size, sha256, consent_at, reported, created_at';
 
+// A page after a cursor. The first bound alone is a range on the owner's index; the second settles ties.
+export const PAGE_AFTER = `SELECT ${PHOTO_COLUMNS} FROM photos WHERE member_id = ? AND created_at <= ?
+  AND (created_at < ? OR id < ?) ORDER BY created_at DESC, id DESC LIMIT ?`;
+
 /** Where a page of a member's list starts: after this photo, in the list's order. */
 export type PhotoCursor = { createdAt: string; id: string };
 
@@ -97,11 +101,7 @@ export function photosRepo(sql: Sql) {
      */
     async listOwned(memberId: number, limit: number, after?: PhotoCursor): Promise<Photo[]> {
       const rows = after
-        ? await sql.all<Row>(
-            `SELECT ${PHOTO_COLUMNS} FROM photos WHERE member_id = ? AND (created_at < ? OR (created_at = ? AND id < ?))
-             ORDER BY created_at DESC, id DESC LIMIT ?`,
-            [memberId, after.createdAt, after.createdAt, after.id, limit],
-          )
+        ? await sql.all<Row>(PAGE_AFTER, [memberId, after.createdAt, after.createdAt, after.id, limit])
         : await sql.all<Row>(
             `SELECT ${PHOTO_COLUMNS} FROM photos WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
             [memberId, limit],

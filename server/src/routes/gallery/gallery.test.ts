@@ -5,6 +5,7 @@ import path from 'node:path';
 import exifr from 'exifr';
 import sharp from 'sharp';
 
+import { PAGE_AFTER } from '../../db/photos';
 import { scrubImage } from '../../images/imageScrub';
 import {
   CAMERA,
@@ -586,6 +587,20 @@ describe('the list in pages', () => {
     } while (cursor);
     expect(pages).toBe(3);
     expect(seen).toEqual([...ids].reverse());
+
+    // Each page is a range on the owner's index, however deep (SQLite; PostgreSQL plans by its statistics).
+    if (t.database.dialect === 'sqlite') {
+      const plan = await t.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${PAGE_AFTER}`, [
+        me!.id,
+        'x',
+        'x',
+        'y',
+        3,
+      ]);
+      expect(plan.map((r) => r.detail).join('\n')).toMatch(
+        /SEARCH photos USING INDEX photos_member_created \(member_id=\? AND created_at<\?\)/,
+      );
+    }
 
     for (const q of [
       'limit=0',
