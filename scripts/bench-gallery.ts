@@ -7,6 +7,10 @@
 // 2. The list answer at 5 and at 5,000 photos: one in-process app, the two galleries filled straight
 //    into the database, then GET /api/tavrin/gallery/list for each in interleaved rounds.
 //
+// 3. With BENCH_DATABASE_URL naming a PostgreSQL server: two backends on one database and one data
+//    folder; one member uploads to the first without pause while the second restarts RESTARTS times.
+//    Prints how many uploads failed (target: none).
+//
 // BENCH_AGAINST=<dir> measures another checkout (a worktree of main, say) in the same run, for a
 // before/after. Ends with one line naming the targets missed, or "all targets met".
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -110,11 +114,16 @@ function multipart(photo: Buffer): { body: Buffer; type: string } {
   return { body, type: `multipart/form-data; boundary=${b}` };
 }
 
-function startBackend(root: string, dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+function startBackend(
+  root: string,
+  dataDir: string,
+  databaseUrl?: string,
+): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
+      ...(databaseUrl ? { TAVRIN_DATABASE_URL: databaseUrl } : {}),
       PORT: '0',
       PARTNER_PORT: '0',
       TAVRIN_DATA_DIR: dataDir,
@@ -289,12 +298,97 @@ async function listAt(label: string, root: string): Promise<void> {
   }
 }
 
+const DATABASE_URL = process.env.BENCH_DATABASE_URL;
+const RESTARTS = Number(process.env.BENCH_RESTARTS) || 10;
+
+/** A fresh schema on the server for one run, selected through the URL's search path. */
+async function freshSchema(server: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const { Client } = (await import('pg')).default;
+  const schema = `bench_${process.pid}_${Date.now()}`;
+  const run = async (sql: string) => {
+    const c = new Client({ connectionString: server });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+async function neighbours(label: string, root: string, body: Buffer, type: string): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-gallery-two-'));
+  const db = await freshSchema(DATABASE_URL!);
+  const a = await startBackend(root, dataDir, db.url);
+  let b: ChildProcess | undefined;
+  try {
+    // Members in turn, each kept under the hourly upload limit.
+    const tokens: string[] = [];
+    for (let i = 0; i < 40; i++) tokens.push(await register(a.port, `steady.${i}@example.com`));
+    let sent = 0;
+    let stop = false;
+    let ok = 0;
+    const failed = new Map<string, number>();
+    // Two at a time, as a member's limit allows.
+    const uploader = async () => {
+      while (!stop) {
+        const token = tokens[Math.floor(sent++ / 50)];
+        if (!token) break;
+        const r = await request(
+          a.port,
+          'POST',
+          '/api/tavrin/gallery/upload',
+          { authorization: `Bearer ${token}`, 'content-type': type, 'content-length': body.length },
+          body,
+        );
+        if (r.status === 200) ok++;
+        else failed.set(`${r.status}`, (failed.get(`${r.status}`) ?? 0) + 1);
+        if (r.status === 200) {
+          const id = (JSON.parse(r.body) as { photo_id: string }).photo_id;
+          await request(a.port, 'DELETE', `/api/tavrin/gallery/${id}`, { authorization: `Bearer ${token}` });
+        }
+      }
+    };
+    const uploads = Promise.all([uploader(), uploader()]);
+    for (let i = 0; i < RESTARTS; i++) {
+      const started = await startBackend(root, dataDir, db.url);
+      b = started.child;
+      const exited = new Promise((r) => b!.once('exit', r));
+      b.kill('SIGTERM');
+      await exited;
+      b = undefined;
+    }
+    stop = true;
+    await uploads;
+    const bad = [...failed.values()].reduce((x, y) => x + y, 0);
+    console.log(
+      `${label}: ${ok + bad} uploads to one process while its neighbour restarted ${RESTARTS} times: ${bad} failed${
+        bad ? ` (${[...failed].map(([s, n]) => `${n} x ${s}`).join(', ')})` : ''
+      } (target 0)`,
+    );
+    if (label === 'this' && bad > 0) missed.push("no upload fails on a neighbour's restart");
+  } finally {
+    b?.kill('SIGKILL');
+    a.child.kill('SIGKILL');
+    await db.drop().catch(() => undefined);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const checkouts: [string, string][] = [['this', ROOT]];
   if (AGAINST) checkouts.push(['against', AGAINST]);
   for (const [label, root] of checkouts) await listAt(label, root);
   const { body, type } = multipart(bigJpeg(PHOTO_BYTES));
   for (const [label, root] of checkouts) await flood(label, root, body, type);
+  if (DATABASE_URL) {
+    const one = multipart(bigJpeg(MB));
+    for (const [label, root] of checkouts) await neighbours(label, root, one.body, one.type);
+  } else console.log('neighbour restarts: skipped (set BENCH_DATABASE_URL to a PostgreSQL server)');
   console.log(missed.length ? `targets missed: ${missed.join('; ')}` : 'all targets met');
 }
 
