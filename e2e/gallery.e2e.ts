@@ -67,7 +67,9 @@ test('a member uploads a photo for matches, views it under the watermark and del
   expect(uploads).toBe(0);
 
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/tavrin/gallery/upload'));
-  const imageRequest = page.waitForRequest((r) => /\/api\/tavrin\/gallery\/[0-9a-f]{32}$/.test(r.url()));
+  const imageRequest = page.waitForRequest((r) =>
+    /\/api\/tavrin\/gallery\/[0-9a-f]{32}\/thumb$/.test(r.url()),
+  );
   // A slow uplink, so the tile being added can be seen with the bytes sent so far.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', {
@@ -96,9 +98,9 @@ test('a member uploads a photo for matches, views it under the watermark and del
   const photoUrl = `${stack.url}/api/tavrin/gallery/${photoId}`;
   await expectToast(page, 'Photo added.');
 
-  // The tile's image comes through a request that carries the member's token.
+  // The tile's image is the server's thumbnail, through a request that carries the member's token.
   const fetched = await imageRequest;
-  expect(fetched.url()).toBe(`${stack.url}/api/tavrin/gallery/${photoId}`);
+  expect(fetched.url()).toBe(`${stack.url}/api/tavrin/gallery/${photoId}/thumb`);
   expect(await fetched.headerValue('authorization')).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
   expect((await fetched.response())?.status()).toBe(200);
   const tile = gallery.getByTestId(`gallery.tile.${photoId}`);
@@ -107,7 +109,7 @@ test('a member uploads a photo for matches, views it under the watermark and del
   await expect(tileImage).toHaveAttribute('src', /^blob:/);
   await expect
     .poll(() => tileImage.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBe(48);
+    .toBe(360);
   await expectAccessible(page, 'gallery with a photo');
 
   // Another member, in a browser of their own, gets the answer an unknown id gets.

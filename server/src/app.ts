@@ -14,11 +14,12 @@ import { lazyCompilers } from './http/compilers';
 import { installErrorHandlers, installJsonParser, isApiPath, isApiRequest } from './http/errors';
 import { lazyRequestLogs, loggerOptions, OneLineRequestLog } from './http/logging';
 import { accountRoutes } from './routes/account';
+import { sweepExportFiles } from './routes/account/exportSweep';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import { dateRoutes } from './routes/dates';
-import { galleryRoutes } from './routes/gallery';
+import { galleryRoutes, type UploadLimits } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
 import { bgcheckRoutes } from './routes/bgcheck';
 import { devPaymentProvider } from './routes/bgcheck/devProvider';
@@ -53,6 +54,8 @@ export type AppOptions = {
   loginLimits?: Partial<LoginLimits>;
   /** Largest gallery photo taken, in bytes (15 MB unless told; tests set it small). */
   maxPhotoBytes?: number;
+  /** Per-member gallery upload limits (in flight, per hour, storage). */
+  galleryLimits?: Partial<UploadLimits>;
   /** Registrations per client address. */
   registerLimit?: Partial<WindowLimit>;
   /** AI reads per member. */
@@ -190,7 +193,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
   await app.register(dateRoutes);
-  await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
+  await app.register(galleryRoutes, {
+    dataDir: opts.dataDir,
+    maxPhotoBytes: opts.maxPhotoBytes,
+    uploadLimits: opts.galleryLimits,
+  });
+  // File ages are read against the wall clock, not the app's (tests move that one).
+  await sweepExportFiles(sql, opts.dataDir, app.log);
   const listening = () => {
     const addr = app.server.address() as AddressInfo | null;
     return addr ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1';

@@ -5,28 +5,38 @@
 //
 // Kept: what decoding and display need (pixels, palettes, colour profiles, the Adobe colour-transform
 // marker) and the orientation. Dropped: EXIF other than orientation (GPS, maker notes, serial
-// numbers, dates), XMP, IPTC and Photoshop blocks, comments, text chunks, unknown ancillary data.
+// numbers, dates), XMP, IPTC and Photoshop blocks, comments, text chunks, unknown ancillary data,
+// and anything riding in the spare room of a kept block (a JFIF header's tail, an Adobe marker's).
+// Kept blocks are a list of what is needed, never a list of what is known to be bad.
+//
+// The picture's size is read from its headers on the way, so a caller can refuse a file that claims
+// more pixels than it will ever decode (a few hundred bytes can claim 60000 x 60000).
 
 export type PhotoMime = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic';
 
-export type Scrubbed = { mime: PhotoMime; bytes: Buffer };
+/** `pixels`: the largest width x height any frame or image of the file claims. */
+export type Scrubbed = { mime: PhotoMime; bytes: Buffer; pixels: number };
+
+/** Most pixels a photo may claim: a 48-megapixel phone camera fits; a 400 MB decode does not. */
+export const MAX_PIXELS = 50_000_000;
 
 /** The photo's true type and its cleaned bytes, or null when it is not a well-formed image of a kind we take. */
 export function scrubImage(input: Buffer): Scrubbed | null {
+  const size = { pixels: 0 };
   try {
     if (input.length >= 3 && input[0] === 0xff && input[1] === 0xd8 && input[2] === 0xff) {
-      return wrap('image/jpeg', scrubJpeg(input));
+      return wrap('image/jpeg', scrubJpeg(input, size), size);
     }
     if (input.length >= 8 && input.subarray(0, 8).equals(PNG_SIGNATURE))
-      return wrap('image/png', scrubPng(input));
+      return wrap('image/png', scrubPng(input, size), size);
     if (
       input.length >= 12 &&
       input.toString('latin1', 0, 4) === 'RIFF' &&
       input.toString('latin1', 8, 12) === 'WEBP'
     )
-      return wrap('image/webp', scrubWebp(input));
+      return wrap('image/webp', scrubWebp(input, size), size);
     if (input.length >= 12 && input.toString('latin1', 4, 8) === 'ftyp')
-      return wrap('image/heic', scrubHeif(input));
+      return wrap('image/heic', scrubHeif(input, size), size);
   } catch (e) {
     // A length that points past the buffer surfaces as a RangeError from the reads.
     if (e instanceof Malformed || e instanceof RangeError) return null;
@@ -35,8 +45,16 @@ export function scrubImage(input: Buffer): Scrubbed | null {
   return null;
 }
 
-function wrap(mime: PhotoMime, bytes: Buffer | null): Scrubbed | null {
-  return bytes ? { mime, bytes } : null;
+type Size = { pixels: number };
+
+function wrap(mime: PhotoMime, bytes: Buffer | null, size: Size): Scrubbed | null {
+  // A picture of no size cannot be shown.
+  return bytes && size.pixels > 0 ? { mime, bytes, pixels: size.pixels } : null;
+}
+
+function claim(size: Size, width: number, height: number): void {
+  need(width > 0 && height > 0);
+  size.pixels = Math.max(size.pixels, width * height);
 }
 
 class Malformed extends Error {}
@@ -93,8 +111,18 @@ function orientationOnlyTiff(orientation: number): Buffer {
 
 const EXIF_HEADER = Buffer.from('Exif\0\0', 'latin1');
 
-function scrubJpeg(b: Buffer): Buffer | null {
+// Structural segments decoding needs: Huffman and arithmetic tables, quantisation tables, restart
+// interval, line count, hierarchical progression and expansion. Everything else not handled by name
+// (the JPG0-JPG13 extension segments F0-FD, reserved markers) is dropped.
+const JPEG_TABLES = new Set([0xc4, 0xcc, 0xdb, 0xdc, 0xdd, 0xde, 0xdf]);
+const JFIF_HEADER = 14; // "JFIF\0", version, units, densities, thumbnail size
+const ADOBE_HEADER = 12; // "Adobe", version, two flag words, transform
+
+function scrubJpeg(b: Buffer, size: Size): Buffer | null {
   const out: Buffer[] = [b.subarray(0, 2)];
+  // The colour profile's chunks, kept in place only when together they hold one well-formed profile.
+  const iccChunks: Buffer[] = [];
+  const iccAt = { index: -1 };
   let p = 2;
   let frames = 0;
   let scans = 0;
@@ -108,6 +136,7 @@ function scrubJpeg(b: Buffer): Buffer | null {
       // Baseline or progressive, an image has at least one frame header and one scan.
       if (frames === 0 || scans === 0) return null;
       out.push(Buffer.from([0xff, 0xd9]));
+      if (iccAt.index >= 0 && iccProfileSound(iccChunks)) out.splice(iccAt.index, 0, ...iccChunks);
       return Buffer.concat(out);
     }
     need(marker !== 0x00 && marker !== 0xd8 && !(marker >= 0xd0 && marker <= 0xd7) && marker !== 0x01);
@@ -120,6 +149,9 @@ function scrubJpeg(b: Buffer): Buffer | null {
 
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
       frames++;
+      need(body.length >= 6);
+      // A zero height (given later by a DNL segment) is legal but never made by a camera: refused.
+      claim(size, body.readUInt16BE(3), body.readUInt16BE(1));
       out.push(seg);
     } else if (marker === 0xda) {
       scans++;
@@ -142,19 +174,55 @@ function scrubJpeg(b: Buffer): Buffer | null {
       }
       // XMP and extended XMP (the other APP1 kinds) go.
     } else if (marker === 0xe0) {
-      if (body.toString('latin1', 0, 5) === 'JFIF\0') out.push(seg);
+      // The header alone: its embedded thumbnail and whatever follows it go.
+      if (body.length >= JFIF_HEADER && body.toString('latin1', 0, 5) === 'JFIF\0') {
+        const head = Buffer.from(body.subarray(0, JFIF_HEADER));
+        head[12] = 0;
+        head[13] = 0;
+        out.push(segment(0xe0, head));
+      }
     } else if (marker === 0xe2) {
-      if (body.toString('latin1', 0, 12) === 'ICC_PROFILE\0') out.push(seg);
+      if (body.toString('latin1', 0, 12) === 'ICC_PROFILE\0') {
+        if (iccAt.index < 0) iccAt.index = out.length;
+        iccChunks.push(seg);
+      }
       // MPF (pictures appended after EOI) and FlashPix go with the bytes they point at.
     } else if (marker === 0xee) {
-      if (body.toString('latin1', 0, 5) === 'Adobe') out.push(seg);
-    } else if ((marker >= 0xe3 && marker <= 0xef) || marker === 0xfe) {
-      // other application blocks (maker data, IPTC, Photoshop) and comments go
-    } else {
-      // tables (DQT, DHT, DRI, DAC, DNL, ...) and anything else structural
+      if (body.length >= ADOBE_HEADER && body.toString('latin1', 0, 5) === 'Adobe')
+        out.push(segment(0xee, body.subarray(0, ADOBE_HEADER)));
+    } else if (JPEG_TABLES.has(marker)) {
       out.push(seg);
     }
+    // Everything else goes: other application blocks (maker data, IPTC, Photoshop), comments,
+    // extension and reserved segments.
   }
+}
+
+function segment(marker: number, payload: Buffer): Buffer {
+  const head = Buffer.from([0xff, marker, 0, 0]);
+  head.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([head, payload]);
+}
+
+/**
+ * ICC chunks numbered 1..n in order, joining into a profile whose header says "acsp" and whose stated
+ * size is the bytes there are: nothing can ride after the profile.
+ */
+function iccProfileSound(chunks: Buffer[]): boolean {
+  const n = chunks.length;
+  const parts: Buffer[] = [];
+  for (let i = 0; i < n; i++) {
+    const c = chunks[i];
+    // marker (2), length (2), "ICC_PROFILE\0" (12), sequence number, count
+    if (c.length < 18 || c[16] !== i + 1 || c[17] !== n) return false;
+    parts.push(c.subarray(18));
+  }
+  const profile = Buffer.concat(parts);
+  return (
+    profile.length >= 128 &&
+    profile.readUInt32BE(0) === profile.length &&
+    profile.toString('latin1', 36, 40) === 'acsp'
+  );
 }
 
 function app1Exif(orientation: number): Buffer {
@@ -215,7 +283,10 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-function scrubPng(b: Buffer): Buffer | null {
+/** Bytes a PNG's rows take decoded, from its header: width x height x channels x depth. */
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+function scrubPng(b: Buffer, size: Size): Buffer | null {
   const out: Buffer[] = [PNG_SIGNATURE];
   let p = 8;
   let first = true;
@@ -232,6 +303,8 @@ function scrubPng(b: Buffer): Buffer | null {
     p += 12 + len;
     if (first) {
       need(type === 'IHDR' && len === 13);
+      need(PNG_CHANNELS[data[9]] !== undefined);
+      claim(size, data.readUInt32BE(0), data.readUInt32BE(4));
       first = false;
       out.push(whole);
       continue;
@@ -262,7 +335,9 @@ const WEBP_KEEP = new Set(['VP8 ', 'VP8L', 'VP8X', 'ALPH', 'ANIM', 'ANMF', 'ICCP
 const VP8X_EXIF = 0x08;
 const VP8X_XMP = 0x04;
 
-function scrubWebp(b: Buffer): Buffer | null {
+const u24le = (b: Buffer, o: number) => b[o] | (b[o + 1] << 8) | (b[o + 2] << 16);
+
+function scrubWebp(b: Buffer, size: Size): Buffer | null {
   const riffSize = b.readUInt32LE(4);
   need(riffSize >= 4 && riffSize % 2 === 0 && riffSize + 8 <= b.length);
   const end = riffSize + 8;
@@ -281,8 +356,21 @@ function scrubWebp(b: Buffer): Buffer | null {
     const data = b.subarray(p + 8, p + 8 + len);
     p += 8 + padded;
     if (type === 'VP8 ' || type === 'VP8L' || type === 'ANMF') sawImage = true;
+    if (type === 'VP8 ') {
+      // Key frame: start code 9D 01 2A, then 14-bit width and height.
+      need(len >= 10 && data[3] === 0x9d && data[4] === 0x01 && data[5] === 0x2a);
+      claim(size, data.readUInt16LE(6) & 0x3fff, data.readUInt16LE(8) & 0x3fff);
+    } else if (type === 'VP8L') {
+      need(len >= 5 && data[0] === 0x2f);
+      const bits = data.readUInt32LE(1);
+      claim(size, (bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
+    } else if (type === 'ANMF') {
+      need(len >= 16);
+      claim(size, u24le(data, 6) + 1, u24le(data, 9) + 1);
+    }
     if (type === 'VP8X') {
       need(chunks.length === 0 && len === 10);
+      claim(size, u24le(data, 4) + 1, u24le(data, 7) + 1);
       vp8x = whole;
       chunks.push(whole);
     } else if (type === 'EXIF') {
@@ -316,7 +404,9 @@ function scrubWebp(b: Buffer): Buffer | null {
 
 // ---------------------------------------------------------------------------------------------
 // HEIC/HEIF: top-level boxes must tile the file exactly. Metadata lives in items of the meta box
-// whose bytes sit in mdat; their bytes are overwritten with zeros in place (offsets stay valid).
+// whose bytes sit in mdat, and in boxes beside the picture (moov/udta/©xyz for a place, uuid boxes
+// holding XMP, an xml box in meta). Nothing is moved, since item locations are file offsets: an
+// unwanted box becomes a `free` box full of zeros, and a metadata item's bytes are zeroed in place.
 // Orientation in these files is the irot/imir item property, which is kept as it is.
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'heif']);
@@ -360,7 +450,28 @@ function readUint(b: Buffer, p: number, bytes: number): number {
   throw new Malformed();
 }
 
-function scrubHeif(input: Buffer): Buffer | null {
+/** Boxes of meta that say what the items are and where their bytes lie; any other child is wiped. */
+const HEIF_META_KEEP = new Set(['hdlr', 'pitm', 'iloc', 'iinf', 'iref', 'iprp', 'idat', 'dinf']);
+/** Boxes of an image sequence's moov that hold the track; user data, meta and uuid boxes are wiped. */
+const HEIF_MOOV_CONTAINERS = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'edts', 'dinf']);
+const HEIF_MOOV_WIPE = new Set(['udta', 'meta', 'uuid']);
+/** Item properties that carry free text (a user description) or a vendor's own data. */
+const HEIF_PROPERTY_WIPE = new Set(['udes', 'uuid']);
+
+/** Turns a box into a `free` box of the same size, its content zeroed. */
+function wipeBox(b: Buffer, box: Box): void {
+  b.write('free', box.start + 4, 'latin1');
+  b.fill(0, box.body, box.end);
+}
+
+function wipeInMoov(b: Buffer, box: Box): void {
+  for (const child of boxes(b, box.body, box.end)) {
+    if (HEIF_MOOV_WIPE.has(child.type)) wipeBox(b, child);
+    else if (HEIF_MOOV_CONTAINERS.has(child.type)) wipeInMoov(b, child);
+  }
+}
+
+function scrubHeif(input: Buffer, size: Size): Buffer | null {
   const b = Buffer.from(input);
   const top = boxes(b, 0, b.length);
   const ftyp = top[0];
@@ -371,7 +482,27 @@ function scrubHeif(input: Buffer): Buffer | null {
   const metas = top.filter((x) => x.type === 'meta');
   need(metas.length === 1 && top.some((x) => x.type === 'mdat'));
   const meta = metas[0];
+  for (const box of top.slice(1)) {
+    if (box.type === 'moov') wipeInMoov(b, box);
+    else if (box.type !== 'meta' && box.type !== 'mdat') wipeBox(b, box);
+  }
   const children = boxes(b, meta.body + 4, meta.end);
+  for (const child of children) if (!HEIF_META_KEEP.has(child.type)) wipeBox(b, child);
+
+  // Every picture states its size in an ispe property; the largest counts.
+  const iprp = children.find((c) => c.type === 'iprp');
+  need(iprp !== undefined);
+  const ipco = boxes(b, iprp!.body, iprp!.end).find((c) => c.type === 'ipco');
+  need(ipco !== undefined);
+  for (const prop of boxes(b, ipco!.body, ipco!.end)) {
+    if (prop.type === 'ispe') {
+      need(prop.end - prop.body >= 12);
+      claim(size, b.readUInt32BE(prop.body + 4), b.readUInt32BE(prop.body + 8));
+    } else if (HEIF_PROPERTY_WIPE.has(prop.type)) {
+      // Still `free` in the property list, so the indexes of the others hold.
+      wipeBox(b, prop);
+    }
+  }
 
   // Which items are metadata: Exif, and XMP (a mime item of type application/rdf+xml).
   const doomed = new Set<number>();
@@ -389,7 +520,7 @@ function scrubHeif(input: Buffer): Buffer | null {
     need(q + 4 <= infe.end);
     const itemType = b.toString('latin1', q, q + 4);
     q += 4;
-    if (itemType === 'Exif') doomed.add(id);
+    if (itemType === 'Exif' || itemType === 'uri ') doomed.add(id);
     if (itemType === 'mime') {
       const nameEnd = b.indexOf(0, q);
       need(nameEnd >= 0 && nameEnd < infe.end);

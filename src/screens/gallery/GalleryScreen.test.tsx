@@ -13,6 +13,8 @@ import { GalleryScreen } from './GalleryScreen';
 const navigate = jest.fn();
 const goBack = jest.fn();
 
+const page = (photos: GalleryPhoto[], nextCursor: string | null = null) => ({ photos, nextCursor });
+
 const photo = (id: string, fields: Partial<GalleryPhoto> = {}): GalleryPhoto => ({
   photoId: id,
   visibility: 'private',
@@ -28,7 +30,7 @@ beforeEach(() => {
   navigate.mockReset();
   goBack.mockReset();
   setSession('tok', 'T\u00b70042');
-  list = jest.spyOn(TavrinApi, 'galleryList').mockResolvedValue([]);
+  list = jest.spyOn(TavrinApi, 'galleryPage').mockResolvedValue(page([]));
   upload = jest.spyOn(TavrinApi, 'galleryUpload').mockResolvedValue('new');
   remove = jest.spyOn(TavrinApi, 'galleryDelete').mockResolvedValue(undefined);
 });
@@ -78,7 +80,7 @@ describe('GalleryScreen', () => {
   });
 
   it('shows each photo with its badge, the reported one under review, and opens or deletes either', async () => {
-    list.mockResolvedValue([photo('a'), photo('b', { visibility: 'members', reported: true })]);
+    list.mockResolvedValue(page([photo('a'), photo('b', { visibility: 'members', reported: true })]));
     await renderGallery();
     const a = within(screen.getByTestId('gallery.tile.a'));
     const b = within(screen.getByTestId('gallery.tile.b'));
@@ -91,7 +93,8 @@ describe('GalleryScreen', () => {
       { Authorization: 'Bearer tok' },
       { Authorization: 'Bearer tok' },
     ]);
-    expect(imageFake.rendered[1].uri).toMatch(/\/api\/tavrin\/gallery\/b$/);
+    // The grid shows thumbnails; the original is for the viewer.
+    expect(imageFake.rendered[1].uri).toMatch(/\/api\/tavrin\/gallery\/b\/thumb$/);
 
     await press(b.getByRole('button', { name: 'Open Photo, members, under review' }));
     expect(navigate).toHaveBeenCalledWith('GalleryViewer', { photoId: 'b' });
@@ -99,7 +102,7 @@ describe('GalleryScreen', () => {
     await press(b.getByTestId('gallery.tile.delete'));
     expect(screen.getByText('Delete this photo?')).toBeOnTheScreen();
     expect(screen.getByText('It will be removed and shredded.')).toBeOnTheScreen();
-    list.mockResolvedValue([photo('a')]);
+    list.mockResolvedValue(page([photo('a')]));
     await press(screen.getByRole('button', { name: 'CONFIRM' }));
     expect(remove).toHaveBeenCalledWith('b');
     expect(list).toHaveBeenCalledTimes(2);
@@ -110,7 +113,7 @@ describe('GalleryScreen', () => {
     ['CANCEL', () => press(screen.getByRole('button', { name: 'CANCEL' }))],
     ['a dismissal', () => press(screen.getByTestId('ui.backdrop'))],
   ])('leaves the photo in place on %s', async (_how, answer) => {
-    list.mockResolvedValue([photo('a')]);
+    list.mockResolvedValue(page([photo('a')]));
     await renderGallery();
     await press(screen.getByTestId('gallery.tile.delete'));
     await answer();
@@ -120,7 +123,7 @@ describe('GalleryScreen', () => {
   });
 
   it('says "Could not delete." when the delete fails, and keeps the grid', async () => {
-    list.mockResolvedValue([photo('a')]);
+    list.mockResolvedValue(page([photo('a')]));
     remove.mockRejectedValue(new TypeError('offline'));
     await renderGallery();
     await press(screen.getByTestId('gallery.tile.delete'));
@@ -129,9 +132,42 @@ describe('GalleryScreen', () => {
     expect(list).toHaveBeenCalledTimes(1);
   });
 
+  it('loads the next page as the grid nears its end, once, and offers a retry when it fails', async () => {
+    list.mockResolvedValueOnce(page([photo('a'), photo('b')], 'c1'));
+    await renderGallery();
+    let fail!: (e: unknown) => void;
+    list.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+    const grid = screen.getByTestId('gallery.grid');
+    await act(async () => {
+      grid.props.onEndReached?.({ distanceFromEnd: 0 });
+    });
+    expect(list).toHaveBeenLastCalledWith('c1');
+    expect(screen.getByLabelText('Loading more photos')).toBeOnTheScreen();
+    // A second scroll to the end while the page is on its way asks for nothing more.
+    expect(screen.getByTestId('gallery.grid').props.onEndReached).toBeUndefined();
+    await act(async () => fail(new TypeError('offline')));
+    expect(screen.getByText('Could not load more photos.')).toBeOnTheScreen();
+
+    list.mockResolvedValueOnce(page([photo('b'), photo('c')], null));
+    await press(screen.getByRole('button', { name: 'Try again' }));
+    expect(list).toHaveBeenCalledTimes(3);
+    expect(list).toHaveBeenLastCalledWith('c1');
+    expect(screen.queryByText('Could not load more photos.')).toBeNull();
+    // Appended once each, in order; the last page ends the paging.
+    expect(screen.getAllByTestId(/^gallery\.tile\.[a-z]$/).map((t) => t.props.testID)).toEqual([
+      'gallery.tile.a',
+      'gallery.tile.b',
+      'gallery.tile.c',
+    ]);
+    await act(async () => {
+      screen.getByTestId('gallery.grid').props.onEndReached?.({ distanceFromEnd: 0 });
+    });
+    expect(list).toHaveBeenCalledTimes(3);
+  });
+
   it('shows a lock in a tile whose image fails, leaving the others', async () => {
-    imageFake.failUri(TavrinApi.galleryImageUrl('bad'));
-    list.mockResolvedValue([photo('bad'), photo('good')]);
+    imageFake.failUri(TavrinApi.galleryThumbUrl('bad'));
+    list.mockResolvedValue(page([photo('bad'), photo('good')]));
     await renderGallery();
     expect(within(screen.getByTestId('gallery.tile.bad')).getByTestId('gallery.tile.lock')).toBeOnTheScreen();
     expect(within(screen.getByTestId('gallery.tile.good')).queryByTestId('gallery.tile.lock')).toBeNull();
@@ -160,7 +196,7 @@ describe('GalleryScreen', () => {
       onProgress?.(1_572_864, 3_145_728);
       return new Promise((r) => (finish = r));
     });
-    list.mockResolvedValue([photo('new', { visibility: 'matches' })]);
+    list.mockResolvedValue(page([photo('new', { visibility: 'matches' })]));
     await press(uploadButton());
     expect(screen.queryByTestId('upload.sheet')).toBeNull();
     expect(upload).toHaveBeenCalledWith(

@@ -1,11 +1,12 @@
 // The member's own photos: a two-column grid of tiles fetched with the member's token, ADD through the
 // photo library with a visibility and an explicit consent, delete after a confirmation, and the
-// protected viewer on a tap.
+// protected viewer on a tap. The grid is virtualised and loads the list a page at a time as it
+// scrolls; tiles show the server's small thumbnails, the original only in the viewer.
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Lock from 'lucide-react-native/icons/lock';
 import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
@@ -32,6 +33,7 @@ import { progressText } from './watermarkGrid';
 export type GalleryScreenProps = { navigation: AppNavigation };
 
 const LOAD_FAILED = 'Could not load gallery.';
+const MORE_FAILED = 'Could not load more photos.';
 const MARGIN = 16;
 const GAP = 12;
 const RATIO = 0.72;
@@ -39,6 +41,8 @@ const RATIO = 0.72;
 /** Bytes sent of the total where the platform reports them; null while it cannot say. */
 type Upload = { sent: number; total: number } | null;
 type Cell = { kind: 'photo'; photo: GalleryPhoto } | { kind: 'upload'; progress: Upload };
+/** The next page: none left, one to fetch, being fetched, or one whose fetch failed (tap to retry). */
+type More = { cursor: string | null; state: 'idle' | 'loading' | 'failed' };
 
 function toast(text: string): void {
   showToast(text, { color: TavrinTheme.sand, background: TavrinTheme.surfaceRaised });
@@ -51,21 +55,45 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
   const [error, setError] = useState<string | null>(null);
   // undefined: no upload under way.
   const [upload, setUpload] = useState<Upload | undefined>(undefined);
+  const [more, setMore] = useState<More>({ cursor: null, state: 'idle' });
+  // Each first-page load starts a new list: a later page of an older one is dropped.
+  const generation = useRef(0);
 
   const load = useCallback(async () => {
+    const mine = ++generation.current;
     setLoading(true);
     setError(null);
     try {
-      const list = await TavrinApi.galleryList();
-      if (!mounted()) return;
-      setPhotos(list);
+      const page = await TavrinApi.galleryPage();
+      if (!mounted() || mine !== generation.current) return;
+      setPhotos(page.photos);
+      setMore({ cursor: page.nextCursor, state: 'idle' });
       setLoading(false);
     } catch (e) {
-      if (!mounted()) return;
+      if (!mounted() || mine !== generation.current) return;
       setLoading(false);
       setError(e instanceof TavrinApiException ? e.message : LOAD_FAILED);
     }
   }, [mounted]);
+
+  const loadMore = useCallback(async () => {
+    if (more.cursor === null || more.state === 'loading') return;
+    const mine = generation.current;
+    const cursor = more.cursor;
+    setMore({ cursor, state: 'loading' });
+    try {
+      const page = await TavrinApi.galleryPage(cursor);
+      if (!mounted() || mine !== generation.current) return;
+      setPhotos((had) => {
+        const known = new Set(had.map((p) => p.photoId));
+        return [...had, ...page.photos.filter((p) => !known.has(p.photoId))];
+      });
+      setMore({ cursor: page.nextCursor, state: 'idle' });
+    } catch {
+      if (!mounted() || mine !== generation.current) return;
+      setMore({ cursor, state: 'failed' });
+    }
+  }, [more, mounted]);
 
   useEffect(() => {
     void load();
@@ -152,7 +180,15 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
           YOUR GALLERY
         </Text>
       </View>
-      <Body loading={loading} error={error} cells={cells} onOpen={openViewer} onDelete={remove} />
+      <Body
+        loading={loading}
+        error={error}
+        cells={cells}
+        more={more}
+        onMore={() => void loadMore()}
+        onOpen={openViewer}
+        onDelete={remove}
+      />
       <Touchable
         accessibilityLabel="Add a photo"
         onPress={() => void adding.run()}
@@ -181,12 +217,16 @@ function Body({
   loading,
   error,
   cells,
+  more,
+  onMore,
   onOpen,
   onDelete,
 }: {
   loading: boolean;
   error: string | null;
   cells: Cell[];
+  more: More;
+  onMore: () => void;
   onOpen: (p: GalleryPhoto) => void;
   onDelete: (p: GalleryPhoto) => void;
 }) {
@@ -224,6 +264,13 @@ function Body({
       keyExtractor={(c) => (c.kind === 'upload' ? 'upload' : `photo:${c.photo.photoId}`)}
       contentContainerStyle={styles.grid}
       columnWrapperStyle={styles.gridRow}
+      // A screenful of tiles (about eight) and a little ahead: only those fetch their thumbnails.
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={3}
+      onEndReachedThreshold={0.5}
+      onEndReached={more.state === 'idle' ? onMore : undefined}
+      ListFooterComponent={<MoreFooter more={more} onRetry={onMore} />}
       renderItem={({ item }) =>
         item.kind === 'upload' ? (
           <UploadTile progress={item.progress} width={cellWidth} />
@@ -234,6 +281,32 @@ function Body({
       testID="gallery.grid"
     />
   );
+}
+
+function MoreFooter({ more, onRetry }: { more: More; onRetry: () => void }) {
+  if (more.state === 'loading')
+    return (
+      <View style={styles.footer}>
+        <Spinner accessibilityLabel="Loading more photos" />
+      </View>
+    );
+  if (more.state === 'failed')
+    return (
+      <View style={styles.footer}>
+        <Text style={styles.progressText} aria-live="polite">
+          {MORE_FAILED}
+        </Text>
+        <Touchable
+          accessibilityLabel="Try again"
+          onPress={onRetry}
+          style={styles.retry}
+          testID="gallery.more.retry"
+        >
+          <Text style={styles.retryText}>TRY AGAIN</Text>
+        </Touchable>
+      </View>
+    );
+  return null;
 }
 
 const GalleryTile = memo(function GalleryTile({
@@ -259,7 +332,7 @@ const GalleryTile = memo(function GalleryTile({
         pressedOpacity={0.85}
       >
         <AuthImage
-          uri={TavrinApi.galleryImageUrl(photo.photoId)}
+          uri={TavrinApi.galleryThumbUrl(photo.photoId)}
           headers={TavrinApi.galleryImageHeaders()}
           style={StyleSheet.absoluteFill}
           accessibilityLabel={label}
@@ -396,6 +469,9 @@ const styles = StyleSheet.create({
     backgroundColor: TavrinTheme.hairline,
   },
   fill: { height: 2, backgroundColor: TavrinTheme.gold },
+  footer: { alignItems: 'center', paddingVertical: TavrinTheme.space.lg },
+  retry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: TavrinTheme.space.lg },
+  retryText: { ...TavrinTheme.text.button, color: TavrinTheme.gold },
   fab: {
     position: 'absolute',
     right: TavrinTheme.space.lg,

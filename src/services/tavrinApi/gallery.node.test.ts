@@ -7,6 +7,8 @@ import {
   galleryImageHeaders,
   galleryImageUrl,
   galleryList,
+  galleryPage,
+  galleryThumbUrl,
   galleryUpload,
   GalleryPhoto,
 } from './gallery';
@@ -85,6 +87,42 @@ describe('galleryList', () => {
     await expect(galleryUpload(new Uint8Array([1]), 'a.jpg', 'private')).rejects.toThrow('Not signed in.');
     await expect(galleryDelete('a')).rejects.toThrow('Not signed in.');
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe('galleryPage', () => {
+  it('sends the cursor it is given, percent-encoded, and reads the next one', async () => {
+    answerWith(200, { photos: [{ photo_id: 'a' }], next_cursor: 'MjAyNi0w+/=' });
+    expect(await galleryPage()).toEqual({
+      photos: [{ photoId: 'a', visibility: 'private', reported: false }],
+      nextCursor: 'MjAyNi0w+/=',
+    });
+    answerWith(200, { photos: [], next_cursor: null });
+    expect(await galleryPage('MjAyNi0w+/=')).toEqual({ photos: [], nextCursor: null });
+    expect(seen.map((r) => r.url)).toEqual([
+      '/api/tavrin/gallery/list',
+      '/api/tavrin/gallery/list?cursor=MjAyNi0w%2B%2F%3D',
+    ]);
+  });
+
+  it.each([[{ photos: [], next_cursor: 7 }], [{ photos: {}, next_cursor: null }]])(
+    'fails the read of %j',
+    async (answer) => {
+      answerWith(200, answer);
+      await expect(galleryPage()).rejects.toBeInstanceOf(SyntaxError);
+    },
+  );
+
+  it('throws "Could not load gallery." on another status, and needs a session', async () => {
+    answerWith(503, {});
+    await expect(galleryPage('c')).rejects.toEqual(new TavrinApiException(0, 'Could not load gallery.'));
+    resetSessionForTests();
+    await expect(galleryPage()).rejects.toEqual(new TavrinApiException(0, 'Not signed in.'));
+  });
+
+  it('names the thumbnail beside the photo', () => {
+    expect(galleryThumbUrl('a b')).toBe(`${galleryImageUrl('a b')}/thumb`);
+    expect(galleryThumbUrl('a b')).toMatch(/\/api\/tavrin\/gallery\/a%20b\/thumb$/);
   });
 });
 

@@ -61,6 +61,33 @@ export async function galleryList(): Promise<GalleryPhoto[]> {
   return body.photos.map((p: unknown) => GalleryPhoto.fromJson(p));
 }
 
+/** One page of the member's photos, and the cursor of the next (null on the last page). */
+export type GalleryPage = { photos: GalleryPhoto[]; nextCursor: string | null };
+
+/**
+ * A page of the gallery list, newest first: the first without a cursor, then each with the cursor
+ * the one before gave. Fails as `galleryList` does; a "next_cursor" of another type than a string
+ * fails the read.
+ */
+export async function galleryPage(cursor?: string): Promise<GalleryPage> {
+  requireToken();
+  const res = await send({
+    method: 'GET',
+    path: `${GALLERY_PATH}list${cursor === undefined ? '' : `?cursor=${encodeURIComponent(cursor)}`}`,
+    headers: _headers(false),
+    timeoutMs: LIST_TIMEOUT_MS,
+  });
+  if (res.status !== 200) throw new TavrinApiException(0, 'Could not load gallery.');
+  const body = readJsonObject(res.text);
+  if (!absent(body.photos) && !Array.isArray(body.photos)) throw new SyntaxError('"photos" is not a list');
+  if (!absent(body.next_cursor) && typeof body.next_cursor !== 'string')
+    throw new SyntaxError('"next_cursor" is not a string');
+  return {
+    photos: Array.isArray(body.photos) ? body.photos.map((p: unknown) => GalleryPhoto.fromJson(p)) : [],
+    nextCursor: typeof body.next_cursor === 'string' ? body.next_cursor : null,
+  };
+}
+
 /**
  * Uploads one photo with the member's consent; resolves with the new photo's id. `onProgress` hears
  * bytes sent of the total where the platform reports them (the browser), and is never called elsewhere.
@@ -117,6 +144,11 @@ export async function galleryDelete(photoId: string): Promise<void> {
 
 export function galleryImageUrl(photoId: string): string {
   return apiUrl(GALLERY_PATH + pathSegment(photoId));
+}
+
+/** The tile-sized thumbnail of a photo (the grid's; the original is for the protected viewer only). */
+export function galleryThumbUrl(photoId: string): string {
+  return apiUrl(`${GALLERY_PATH + pathSegment(photoId)}/thumb`);
 }
 
 /** The bearer token alone (no callsign, no content type), or nothing when signed out. */

@@ -44,6 +44,8 @@ import {
   galleryImageHeaders,
   galleryImageUrl,
   galleryList,
+  galleryPage,
+  galleryThumbUrl,
   galleryUpload,
   GalleryPhoto,
   type GalleryVisibility,
@@ -82,6 +84,8 @@ export class TavrinApi {
   static readonly calendarDelete = calendarDelete;
   static readonly calendarFeedUrls = calendarFeedUrls;
   static readonly galleryList = galleryList;
+  static readonly galleryPage = galleryPage;
+  static readonly galleryThumbUrl = galleryThumbUrl;
   static readonly galleryUpload = galleryUpload;
   static readonly galleryDelete = galleryDelete;
   static readonly galleryImageUrl = galleryImageUrl;

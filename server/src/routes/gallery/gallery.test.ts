@@ -3,165 +3,22 @@ import http from 'node:http';
 import path from 'node:path';
 
 import exifr from 'exifr';
+import sharp from 'sharp';
 
+import { PAGE_AFTER } from '../../db/photos';
+import { scrubImage } from '../../images/imageScrub';
+import {
+  CAMERA,
+  heicWithExif,
+  jpegWithLocation,
+  png,
+  pngChunk,
+  tiff,
+  tinyJpeg,
+  tinyWebp,
+  WHERE_TAKEN,
+} from '../../images/testImages';
 import { bearer, makeApp, register, type Reply, type TestApp } from '../../testHelpers';
-import { crc32, scrubImage } from '../../images/imageScrub';
-
-const FIXTURES = path.join(__dirname, '..', '..', 'images', 'fixtures');
-const tinyJpeg = fs.readFileSync(path.join(FIXTURES, 'tiny.jpg'));
-const tinyWebp = fs.readFileSync(path.join(FIXTURES, 'tiny.webp'));
-
-// ---- image builders -------------------------------------------------------------------------
-
-type Entry = { tag: number; type: 2 | 3 | 4 | 5; values: number[] | string };
-
-/** A little-endian TIFF block: IFD0 entries, and a GPS IFD linked from IFD0 when given. */
-function tiff(ifd0: Entry[], gps: Entry[] = []): Buffer {
-  const parts: Buffer[] = [];
-  const header = Buffer.from([0x49, 0x49, 42, 0, 8, 0, 0, 0]);
-  const entries = gps.length ? [...ifd0, { tag: 0x8825, type: 4 as const, values: [0] }] : ifd0;
-  const ifdSize = (n: number) => 2 + n * 12 + 4;
-  let dataAt = 8 + ifdSize(entries.length);
-  const gpsAt = dataAt;
-  if (gps.length) dataAt += ifdSize(gps.length);
-  const extra: Buffer[] = [];
-  const writeIfd = (list: Entry[], next: number) => {
-    const b = Buffer.alloc(ifdSize(list.length));
-    b.writeUInt16LE(list.length, 0);
-    list.forEach((e, i) => {
-      const o = 2 + i * 12;
-      let value: Buffer;
-      if (e.type === 2) value = Buffer.from(`${e.values as string}\0`, 'latin1');
-      else if (e.type === 3) value = Buffer.concat((e.values as number[]).map((v) => u16(v)));
-      else if (e.type === 4) value = Buffer.concat((e.values as number[]).map((v) => u32(v)));
-      else value = Buffer.concat((e.values as number[]).map((v) => Buffer.concat([u32(v), u32(1)])));
-      const count =
-        e.type === 2 ? value.length : e.type === 5 ? value.length / 8 : (e.values as number[]).length;
-      b.writeUInt16LE(e.tag, o);
-      b.writeUInt16LE(e.type, o + 2);
-      b.writeUInt32LE(count, o + 4);
-      if (e.tag === 0x8825) b.writeUInt32LE(gpsAt, o + 8);
-      else if (value.length <= 4) value.copy(b, o + 8);
-      else {
-        b.writeUInt32LE(dataAt, o + 8);
-        extra.push(value);
-        dataAt += value.length;
-      }
-    });
-    b.writeUInt32LE(next, b.length - 4);
-    return b;
-  };
-  parts.push(header, writeIfd(entries, 0));
-  if (gps.length) parts.push(writeIfd(gps, 0));
-  return Buffer.concat([...parts, ...extra]);
-}
-
-const u16 = (v: number) => Buffer.from([v & 0xff, v >> 8]);
-const u32 = (v: number) => {
-  const b = Buffer.alloc(4);
-  b.writeUInt32LE(v);
-  return b;
-};
-
-const WHERE_TAKEN: Entry[] = [
-  { tag: 0x0001, type: 2, values: 'N' },
-  { tag: 0x0002, type: 5, values: [48, 51, 30] },
-  { tag: 0x0003, type: 2, values: 'E' },
-  { tag: 0x0004, type: 5, values: [2, 21, 7] },
-];
-const CAMERA: Entry[] = [
-  { tag: 0x010f, type: 2, values: 'Phonemaker' },
-  { tag: 0x0110, type: 2, values: 'Model 12 Pro' },
-  { tag: 0x0112, type: 3, values: [6] },
-];
-
-function segment(marker: number, payload: Buffer): Buffer {
-  const head = Buffer.from([0xff, marker, 0, 0]);
-  head.writeUInt16BE(payload.length + 2, 2);
-  return Buffer.concat([head, payload]);
-}
-
-/** The tiny JPEG with EXIF (camera, orientation 6, GPS), XMP with a location, and a comment. */
-function jpegWithLocation(): Buffer {
-  const exif = segment(0xe1, Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff(CAMERA, WHERE_TAKEN)]));
-  const xmp = segment(
-    0xe1,
-    Buffer.from(
-      'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><exif:GPSLatitude>48,51.5N</exif:GPSLatitude></x:xmpmeta>',
-      'latin1',
-    ),
-  );
-  const comment = segment(0xfe, Buffer.from('Taken at 12 Rue Example', 'latin1'));
-  return Buffer.concat([tinyJpeg.subarray(0, 2), exif, xmp, comment, tinyJpeg.subarray(2)]);
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([u32be(data.length), body, crc]);
-}
-const u32be = (v: number) => {
-  const b = Buffer.alloc(4);
-  b.writeUInt32BE(v);
-  return b;
-};
-
-/** A 1 x 1 grey PNG (zlib stored block), with optional extra chunks before IDAT. */
-function png(extra: Buffer[] = []): Buffer {
-  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 0, 0, 0, 0]);
-  const idat = Buffer.from([0x78, 0x01, 0x01, 0x02, 0x00, 0xfd, 0xff, 0x00, 0x80, 0x00, 0x81, 0x00, 0x81]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    ...extra,
-    pngChunk('IDAT', idat),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function box(type: string, ...content: Buffer[]): Buffer {
-  const body = Buffer.concat(content);
-  return Buffer.concat([u32be(body.length + 8), Buffer.from(type, 'latin1'), body]);
-}
-const full = (version: number, ...content: Buffer[]) =>
-  Buffer.concat([Buffer.from([version, 0, 0, 0]), ...content]);
-const be16 = (v: number) => Buffer.from([v >> 8, v & 0xff]);
-
-/** A HEIF skeleton: item 1 the picture, item 2 EXIF with a GPS block, both located in mdat. */
-function heicWithExif(): { file: Buffer; exifAt: number; exif: Buffer; picture: Buffer } {
-  const picture = Buffer.from('HEVC-CODED-PICTURE-BYTES');
-  const exif = Buffer.concat([u32be(0), Buffer.from('Exif\0\0', 'latin1'), tiff(CAMERA, WHERE_TAKEN)]);
-  const ftyp = box('ftyp', Buffer.from('heic', 'latin1'), u32be(0), Buffer.from('mif1heic', 'latin1'));
-  const infe = (id: number, type: string) =>
-    box('infe', full(2, be16(id), be16(0), Buffer.from(type, 'latin1'), Buffer.from([0])));
-  const iinf = box('iinf', full(0, be16(2)), infe(1, 'hvc1'), infe(2, 'Exif'));
-  const build = (mdatStart: number) => {
-    const entry = (id: number, offset: number, length: number) =>
-      Buffer.concat([be16(id), be16(0), be16(1), u32be(offset), u32be(length)]);
-    const iloc = box(
-      'iloc',
-      full(
-        0,
-        Buffer.from([0x44, 0x00]),
-        be16(2),
-        entry(1, mdatStart, picture.length),
-        entry(2, mdatStart + picture.length, exif.length),
-      ),
-    );
-    return box(
-      'meta',
-      full(0),
-      box('hdlr', full(0, u32be(0), Buffer.from('pict', 'latin1'), Buffer.alloc(13))),
-      iinf,
-      iloc,
-    );
-  };
-  const metaLen = build(0).length;
-  const mdatStart = ftyp.length + metaLen + 8;
-  const file = Buffer.concat([ftyp, build(mdatStart), box('mdat', picture, exif)]);
-  return { file, exifAt: mdatStart + picture.length, exif, picture };
-}
 
 // ---- multipart ------------------------------------------------------------------------------
 
@@ -490,6 +347,7 @@ describe('who sees what', () => {
           created_at: expect.any(String),
         },
       ],
+      next_cursor: null,
     });
     expect(await listOf(ben)).toEqual([]);
     expect((await t.inject({ url: '/api/tavrin/gallery/list' })).statusCode).toBe(401);
@@ -521,6 +379,240 @@ describe('who sees what', () => {
     expect((await listOf(ana)).map((p) => p.photo_id)).not.toContain(id);
     expect((await fetchPhoto(id, bearer(ana))).statusCode).toBe(404);
     expect((await del(ana)).statusCode).toBe(404);
+  });
+});
+
+describe('limits per member', () => {
+  let l: TestApp;
+  // The scrubbed tiny JPEG's size: the storage quota holds two and a half of them.
+  const size = scrubImage(tinyJpeg)!.bytes.length;
+  beforeAll(async () => {
+    l = await makeApp({
+      maxPhotoBytes: CAP,
+      galleryLimits: { inFlight: 1, perHour: 4, storageBytes: Math.floor(size * 2.5) },
+    });
+  });
+  afterAll(() => l.close());
+  const send = (token: string, data: Buffer) =>
+    l.inject({
+      method: 'POST',
+      url: '/api/tavrin/gallery/upload',
+      headers: { ...bearer(token), ...MULTIPART },
+      payload: multipartBody(photoParts(data)),
+    });
+
+  it('refuses a second upload while one is under way, with 429 and a detail, and takes it after', async () => {
+    const token = (await register(l, 'slow@example.com')).token;
+    const body = multipartBody(photoParts(tinyJpeg));
+    const req = http.request({
+      host: '127.0.0.1',
+      port: l.port,
+      method: 'POST',
+      path: '/api/tavrin/gallery/upload',
+      headers: { ...bearer(token), ...MULTIPART, 'content-length': String(body.length) },
+      agent: false,
+    });
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+    });
+    // Half the photo: the server is writing it to its temporary file.
+    req.write(body.subarray(0, body.length - 300));
+    const dir = path.join(l.dataDir, 'photos');
+    await until(() => fs.readdirSync(dir).some((f) => f.endsWith('.raw')));
+
+    const second = await send(token, tinyJpeg);
+    expect(second.statusCode).toBe(429);
+    expect(second.json()).toEqual({
+      detail: 'You already have an upload under way. Wait for it to finish, then try again.',
+    });
+    expect(second.headers.connection).toBe('close');
+
+    req.end(body.subarray(body.length - 300));
+    expect((await answer).status).toBe(200);
+    expect((await send(token, tinyWebp)).statusCode).toBe(200);
+  });
+
+  it('frees the slot of a sender that went away, whenever it went', async () => {
+    const token = (await register(l, 'gone@example.com')).token;
+    const logged = l.logs.length;
+    // Cut in the form's first bytes and in the photo: each frees the one slot before the next try.
+    for (const cut of [40, 1000]) {
+      const body = multipartBody(photoParts(tinyJpeg));
+      await new Promise<void>((resolve) => {
+        const req = http.request({
+          host: '127.0.0.1',
+          port: l.port,
+          method: 'POST',
+          path: '/api/tavrin/gallery/upload',
+          headers: { ...bearer(token), ...MULTIPART, 'content-length': String(body.length) },
+          agent: false,
+        });
+        req.on('error', () => resolve());
+        req.on('close', () => resolve());
+        req.write(body.subarray(0, cut), () => req.destroy());
+      });
+      const n = cut === 40 ? 1 : 2;
+      await until(() => l.logs.slice(logged).filter((x) => x.includes('upload abandoned')).length === n);
+    }
+    expect((await send(token, tinyJpeg)).statusCode).toBe(200);
+  });
+
+  it('counts attempts per hour, refused ones too, and says when to come back', async () => {
+    const token = (await register(l, 'eager@example.com')).token;
+    const other = (await register(l, 'calm@example.com')).token;
+    const notAPhoto = Buffer.from('not a photo');
+    for (let i = 0; i < 4; i++) expect((await send(token, notAPhoto)).statusCode).toBe(415);
+    const refused = await send(token, tinyJpeg);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ detail: 'Too many uploads in the last hour. Try again in 60 minutes.' });
+    expect(Number(refused.headers['retry-after'])).toBe(3600);
+    // Another member is not held up by it.
+    expect((await send(other, tinyJpeg)).statusCode).toBe(200);
+    l.clock.now += 3_600_000;
+    expect((await send(token, tinyJpeg)).statusCode).toBe(200);
+  });
+
+  it('refuses a photo that would take the gallery past its storage quota until one is deleted', async () => {
+    const token = (await register(l, 'keeper@example.com')).token;
+    const first = (await send(token, tinyJpeg)).json().photo_id as string;
+    expect((await send(token, tinyJpeg)).statusCode).toBe(200);
+    const full = await send(token, tinyJpeg);
+    expect(full.statusCode).toBe(413);
+    expect(full.json().detail).toMatch(/^Your gallery is full: .* Delete a photo to make room\.$/);
+    const stray = fs.readdirSync(path.join(l.dataDir, 'photos')).filter((f) => f.startsWith('.'));
+    expect(stray).toEqual([]);
+
+    await l.inject({ method: 'DELETE', url: `/api/tavrin/gallery/${first}`, headers: bearer(token) });
+    expect((await send(token, tinyJpeg)).statusCode).toBe(200);
+  });
+});
+
+describe('pixel ceiling', () => {
+  it.each([
+    ['a PNG of 10000 x 10000 (400 MB decoded)', 10000, 10000],
+    ['a PNG claiming 60000 x 60000', 60000, 60000],
+  ])('refuses %s with 415 before decoding it, storing nothing', async (_label, w, h) => {
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(w, 0);
+    ihdr.writeUInt32BE(h, 4);
+    ihdr[8] = 8;
+    ihdr[9] = 6;
+    const plain = png();
+    const bomb = Buffer.concat([plain.subarray(0, 8), pngChunk('IHDR', ihdr), plain.subarray(33)]);
+    const before = storedFiles().length;
+    const res = await upload(ana, photoParts(bomb, { filename: 'bomb.png' }));
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ detail: 'The photo has too many pixels: at most 50 megapixels.' });
+    expect(storedFiles()).toHaveLength(before);
+  });
+});
+
+describe('thumbnails', () => {
+  const fetchThumb = (id: string, headers: Record<string, string> = {}) => fetchPhoto(`${id}/thumb`, headers);
+
+  it('serves the owner a small upright JPEG, private to the browser, and no one else', async () => {
+    const id = await uploaded(ana, tinyJpeg);
+    const res = await fetchThumb(id, bearer(ana));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['cache-control']).toBe('private, no-store');
+    const meta = await sharp(res.bytes).metadata();
+    expect([meta.width, meta.height]).toEqual([360, 500]);
+    expect(meta.exif).toBeUndefined();
+
+    const unknown = await fetchThumb('0'.repeat(32), bearer(ana));
+    for (const other of [await fetchThumb(id, bearer(ben)), await fetchThumb(id), unknown]) {
+      expect(other.statusCode).toBe(404);
+      expect(other.body).toBe(unknown.body);
+    }
+  });
+
+  it('is made on first request when missing, and goes with the photo', async () => {
+    const id = await uploaded(ana, tinyWebp);
+    const thumb = path.join(photoDir(), `${id}.thumb`);
+    fs.rmSync(thumb);
+    expect((await fetchThumb(id, bearer(ana))).statusCode).toBe(200);
+    expect(fs.existsSync(thumb)).toBe(true);
+    await t.inject({ method: 'DELETE', url: `/api/tavrin/gallery/${id}`, headers: bearer(ana) });
+    expect(fs.existsSync(thumb)).toBe(false);
+    expect((await fetchThumb(id, bearer(ana))).statusCode).toBe(404);
+  });
+
+  it('answers 404 for a photo it cannot decode (HEIC)', async () => {
+    const id = await uploaded(ana, heicWithExif().file);
+    expect((await fetchThumb(id, bearer(ana))).statusCode).toBe(404);
+    expect((await fetchPhoto(id, bearer(ana))).statusCode).toBe(200);
+  });
+});
+
+describe('the list in pages', () => {
+  it('pages newest first by cursor, every photo once, and refuses a bad page size or cursor', async () => {
+    const dee = await register(t, 'dee@example.com');
+    const me = await t.app.repos.members.findByEmail('dee@example.com');
+    const ids: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      const id = `${i}`.repeat(32).slice(0, 31) + 'a';
+      ids.push(id);
+      await t.app.repos.photos.addWithinQuota(
+        {
+          id,
+          memberId: me!.id,
+          visibility: 'private',
+          mime: 'image/jpeg',
+          byteSize: 1,
+          sha256: '',
+          consentAt: '2026-03-01T12:00:00.000Z',
+          // Two pairs share a millisecond: the id orders them.
+          createdAt: `2026-03-01T12:00:0${Math.floor(i / 2)}.000Z`,
+        },
+        Infinity,
+      );
+    }
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const q: string = cursor ? `&cursor=${cursor}` : '';
+      const res = await t.inject({ url: `/api/tavrin/gallery/list?limit=3${q}`, headers: bearer(dee.token) });
+      expect(res.statusCode).toBe(200);
+      const body = res.json() as { photos: { photo_id: string }[]; next_cursor: string | null };
+      seen.push(...body.photos.map((p) => p.photo_id));
+      cursor = body.next_cursor;
+      pages++;
+    } while (cursor);
+    expect(pages).toBe(3);
+    expect(seen).toEqual([...ids].reverse());
+
+    // Each page is a range on the owner's index, however deep (SQLite; PostgreSQL plans by its statistics).
+    if (t.database.dialect === 'sqlite') {
+      const plan = await t.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${PAGE_AFTER}`, [
+        me!.id,
+        'x',
+        'x',
+        'y',
+        3,
+      ]);
+      expect(plan.map((r) => r.detail).join('\n')).toMatch(
+        /SEARCH photos USING INDEX photos_member_created \(member_id=\? AND created_at<\?\)/,
+      );
+    }
+
+    for (const q of [
+      'limit=0',
+      'limit=101',
+      'limit=x',
+      'cursor=bm90LWEtY3Vyc29y',
+      `cursor=${'A'.repeat(300)}`,
+    ]) {
+      const res = await t.inject({ url: `/api/tavrin/gallery/list?${q}`, headers: bearer(dee.token) });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+    }
   });
 });
 

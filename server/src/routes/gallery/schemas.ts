@@ -21,7 +21,25 @@ export const photoRecordSchema = z.strictObject({
   created_at: z.string(),
 });
 
-export const listAnswerSchema = z.strictObject({ photos: z.array(photoRecordSchema) });
+/** A page of the list: `next_cursor` fetches the next one, null on the last page. */
+export const listAnswerSchema = z.strictObject({
+  photos: z.array(photoRecordSchema),
+  next_cursor: z.string().nullable(),
+});
+
+export const MAX_PAGE = 100;
+export const DEFAULT_PAGE = 60;
+
+/** The list's query: an optional page size and the cursor a previous page gave. */
+export const listQuerySchema = z.object({
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/, { error: `limit must be a whole number from 1 to ${MAX_PAGE}.` })
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= MAX_PAGE, { error: `limit must be a whole number from 1 to ${MAX_PAGE}.` })
+    .optional(),
+  cursor: z.string().max(200).optional(),
+});
 
 export type PhotoRecord = z.infer<typeof photoRecordSchema>;
 
