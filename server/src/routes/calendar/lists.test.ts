@@ -2,6 +2,7 @@
 // crowd out a member's own plans or Tavrin's events, and the cap on invitations.
 import ICAL from 'ical.js';
 
+import { openStore } from '../../db';
 import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
 
 import { FEED_LIMIT, INVITE_LIMITS, PAGE_SIZE } from './index';
@@ -179,5 +180,48 @@ describe('invitations', () => {
 
     t.clock.now += 3_601_000;
     expect((await invite(sender, guests[3].callsign, at(3))).statusCode).toBe(200);
+  });
+});
+
+describe('the invitation cap under a race', () => {
+  it('lets exactly the cap through when invitations arrive at once on two processes', async () => {
+    const sender = await member('racer@example.com');
+    const guest = await member('raced@example.com');
+    // PostgreSQL: a second pool on the same database stands for a second process. SQLite has one
+    // process per file, so both halves go through the one connection.
+    const second = t.database.databaseUrl
+      ? await openStore(
+          { dataDir: t.dataDir, databaseUrl: t.database.databaseUrl, poolSize: 8 },
+          () => t.clock.now,
+        )
+      : undefined;
+    try {
+      const repos = [t.app.repos.calendar, (second?.repos ?? t.app.repos).calendar];
+      const plan = {
+        ownerId: sender.id,
+        guest: guest.callsign,
+        title: 'Race',
+        description: null,
+        location: null,
+        startsAt: at(4),
+        endsAt: at(4, 120),
+        allDay: false,
+      };
+      // every connection of both pools open first, so the invitations really overlap
+      const sqls = [t.sql, second?.sql ?? t.sql];
+      await Promise.all(
+        Array.from({ length: 16 }, (_, i) => sqls[i % 2].tx((q) => q.get('SELECT 1 AS one'))),
+      );
+      const results = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => repos[i % 2].createInvite(plan, INVITE_LIMITS)),
+      );
+      expect(results.filter((r) => !('refused' in r)).length).toBe(INVITE_LIMITS.perGuest);
+      const stored = await t.sql.get<{ n: number }>('SELECT count(*) AS n FROM events WHERE owner_id = ?', [
+        sender.id,
+      ]);
+      expect(Number(stored!.n)).toBe(INVITE_LIMITS.perGuest);
+    } finally {
+      await second?.sql.close();
+    }
   });
 });
