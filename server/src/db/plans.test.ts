@@ -7,10 +7,11 @@ import Database from 'better-sqlite3';
 
 import { tempDir, testDatabase, type TestDatabase } from '../testHelpers';
 
-import { createRepos } from './index';
 import { openDatabase } from './database';
 import type { Queryable, Sql, SqlValue } from './sql';
 import { openSqlite } from './sqlite';
+
+import { createRepos } from './index';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 const DAY = 86_400_000;

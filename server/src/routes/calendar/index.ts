@@ -3,7 +3,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
-
 import type { InviteRefusal, ListCursor } from '../../db';
 
 import { decodeCursor, encodeCursor } from './cursor';
