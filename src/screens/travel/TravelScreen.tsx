@@ -6,7 +6,7 @@ import MapPin from 'lucide-react-native/icons/map-pin';
 import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { TravelStore, type TravelPlace } from '@/services/travelStore';
@@ -80,31 +80,19 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
           <Spinner accessibilityLabel="Loading your places" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content} testID="travel.list">
-          <Text style={styles.title} {...headingProps(2)}>
-            Everywhere you’ve been is an opener.
-          </Text>
-          <Text style={styles.lead}>
-            Travel is one of the three things Tavrin matches on. Add the places that shaped you — your matches
-            can ask about any of them.
-          </Text>
-          {first === undefined ? (
-            <Empty />
-          ) : (
-            <>
-              <Text style={styles.eyebrow}>LAST PLACE VISITED</Text>
-              <LastPlaceHero place={first} onRemove={remove} />
-              {rest.length > 0 ? (
-                <>
-                  <Text style={styles.eyebrow}>EVERYWHERE I’VE BEEN</Text>
-                  {rest.map((p) => (
-                    <PlaceRow key={p.id} place={p} onRemove={remove} />
-                  ))}
-                </>
-              ) : null}
-            </>
-          )}
-        </ScrollView>
+        // A list, not a column: a member with thousands of places gets the first screenful drawn and
+        // the rest as they scroll (a plain column drew 10,000 rows in one 10-second task).
+        <FlatList
+          data={rest}
+          keyExtractor={placeKey}
+          renderItem={({ item }) => <PlaceRow place={item} onRemove={remove} />}
+          ListHeaderComponent={<ListHead first={first} more={rest.length > 0} onRemove={remove} />}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          contentContainerStyle={styles.content}
+          testID="travel.list"
+        />
       )}
       <Touchable
         accessibilityLabel="ADD A PLACE"
@@ -118,6 +106,40 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
         <Text style={styles.fabText}>ADD A PLACE</Text>
       </Touchable>
     </ScreenFrame>
+  );
+}
+
+const placeKey = (p: TravelPlace) => p.id;
+
+/** Everything above the rows: the title, then the empty panel or the hero and the rows' eyebrow. */
+function ListHead({
+  first,
+  more,
+  onRemove,
+}: {
+  first: TravelPlace | undefined;
+  more: boolean;
+  onRemove: (p: TravelPlace) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.title} {...headingProps(2)}>
+        Everywhere you’ve been is an opener.
+      </Text>
+      <Text style={styles.lead}>
+        Travel is one of the three things Tavrin matches on. Add the places that shaped you — your matches can
+        ask about any of them.
+      </Text>
+      {first === undefined ? (
+        <Empty />
+      ) : (
+        <>
+          <Text style={styles.eyebrow}>LAST PLACE VISITED</Text>
+          <LastPlaceHero place={first} onRemove={onRemove} />
+          {more ? <Text style={styles.eyebrow}>EVERYWHERE I’VE BEEN</Text> : null}
+        </>
+      )}
+    </>
   );
 }
 
