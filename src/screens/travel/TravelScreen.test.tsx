@@ -94,12 +94,17 @@ describe('TravelScreen', () => {
       })),
     );
     await renderTravel();
+    // the first screenful is up before the rest is read
+    expect(within(hero()).getByText('Place 0')).toBeOnTheScreen();
+    expect(screen.getByTestId('travel.row.tp_1')).toBeOnTheScreen();
+    await act(async () => {
+      await jest.runAllTimersAsync();
+    });
     expect(within(hero()).getByText('Place 0')).toBeOnTheScreen();
     expect(screen.getByText('EVERYWHERE I’VE BEEN')).toBeOnTheScreen();
     const rows = screen.getAllByTestId(/^travel\.row\./);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(50);
-    expect(screen.getByTestId('travel.row.tp_1')).toBeOnTheScreen();
   });
 
   it('adds a place through the sheet; SAVE with a blank WHERE does nothing', async () => {

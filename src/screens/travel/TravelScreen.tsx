@@ -5,7 +5,7 @@ import Globe from 'lucide-react-native/icons/globe';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
@@ -24,10 +24,23 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
   const mounted = useMounted();
   const [places, setPlaces] = useState<readonly TravelPlace[]>([]);
   const [loading, setLoading] = useState(true);
+  const loaded = useRef(false);
 
   const load = useCallback(async () => {
     try {
-      const list = await TravelStore.load();
+      // On opening, a long list shows its first screenful while the rest is read; a reload after an
+      // add keeps the whole list shown until the new one is ready.
+      const opening = !loaded.current;
+      const list = await TravelStore.load(
+        opening
+          ? (first) => {
+              if (!mounted()) return;
+              setPlaces(first);
+              setLoading(false);
+            }
+          : undefined,
+      );
+      loaded.current = true;
       if (!mounted()) return;
       setPlaces(list);
     } catch {
