@@ -146,6 +146,11 @@ async function oneRun(count) {
       firstRender: opening.firstRender,
       longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
       over: tasks.filter((t) => t.duration > TASK_TARGET_MS).length,
+      // the long ones, as duration@start (ms after the tap), to tell the opening from the list's work
+      long: tasks
+        .filter((t) => t.duration > TASK_TARGET_MS)
+        .map((t) => `${t.duration.toFixed(0)}@${t.start.toFixed(0)}`)
+        .join(' '),
       rows,
     };
   } finally {
@@ -173,7 +178,7 @@ try {
       into.push(r);
       console.log(
         `run ${i + 1}, ${count} places: first render ${f(r.firstRender)}, longest task ${f(r.longest)} ` +
-          `(${r.over} over ${TASK_TARGET_MS} ms), ${r.rows} rows in the page`,
+          `(${r.over} over ${TASK_TARGET_MS} ms${r.over ? `: ${r.long}` : ''}), ${r.rows} rows in the page`,
       );
     }
   }

@@ -47,8 +47,13 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if (month < 1 || month > 12 || day < 1 || day > 31 || h > 23 || min > 59 || s > 59) return undefined;
   let d: Date;
   if (m[8] === undefined) {
-    d = new Date(2000, month - 1, day, h, min, s, ms);
-    d.setFullYear(year, month - 1, day);
+    // Years 0..99 would be read as 1900..1999 by the constructor; any other year is built at once
+    // (each local-time step costs a zone lookup, and a long list reads thousands of these).
+    if (year >= 100) d = new Date(year, month - 1, day, h, min, s, ms);
+    else {
+      d = new Date(2000, month - 1, day, h, min, s, ms);
+      d.setFullYear(year, month - 1, day);
+    }
     if (d.getDate() !== day) return undefined;
   } else {
     const zone = m[8].toUpperCase();
@@ -113,10 +118,10 @@ function sort(list: TravelPlace[]): TravelPlace[] {
 type Stored = { places: TravelPlace[]; raw: string | null; readable: boolean };
 
 // A long list is read in slices, the event loop free between them (10,000 places took one task of
-// ~200 ms on a slow phone), and the first slice is handed over at once: the store writes its list in
+// ~400 ms at 4x CPU slowdown; a slice of 250 is ~25 ms), and the first slice is handed over at once: the store writes its list in
 // display order, so those are the hero and the first screenful of rows.
 const FIRST_SLICE = 40;
-const SLICE = 1000;
+const SLICE = 250;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**

@@ -100,9 +100,11 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
           keyExtractor={placeKey}
           renderItem={({ item }) => <PlaceRow place={item} onRemove={remove} />}
           ListHeaderComponent={<ListHead first={first} more={rest.length > 0} onRemove={remove} />}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
+          // the title and hero fill most of the first screen: a few rows are all it shows
+          initialNumToRender={8}
+          // Rows drawn ahead come a few at a time: each batch makes the browser lay the page out again.
+          maxToRenderPerBatch={4}
+          windowSize={5}
           contentContainerStyle={styles.content}
           testID="travel.list"
         />
