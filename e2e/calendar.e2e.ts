@@ -200,7 +200,9 @@ test('a long calendar loads further pages as the member scrolls; an invitation p
   // scroll to the end until the last plan is drawn: the list asks for the pages after the first
   const list = page.getByTestId('calendar.list');
   await expect(async () => {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // the wheel, as a member scrolls with a mouse or a trackpad
+    await list.hover();
+    await page.mouse.wheel(0, 4000);
     await expect(page.getByText('Plan 249', { exact: true })).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 60_000 });
   expect(pages.length).toBeGreaterThanOrEqual(2);
@@ -218,5 +220,8 @@ test('a long calendar loads further pages as the member scrolls; an invitation p
     ),
   ).toBeVisible();
   await expect(sheet.getByRole('textbox', { name: "What's the plan?" })).toHaveValue('One more drink');
-  expect(consoleErrors).toEqual([]);
+  // the browser's own line for the refused request is the only one
+  expect(consoleErrors).toEqual([
+    'Failed to load resource: the server responded with a status of 429 (Too Many Requests)',
+  ]);
 });
