@@ -5,7 +5,7 @@ import Globe from 'lucide-react-native/icons/globe';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
@@ -70,7 +70,16 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
     if ((await openAddPlaceSheet()) === true && mounted()) await load();
   }, [load, mounted]);
 
-  const [first, ...rest] = places;
+  const [first, rest] = useMemo(() => [places[0], places.slice(1)] as const, [places]);
+  // Stable across the list's own re-renders (one per batch of rows drawn ahead): only new rows render.
+  const head = useMemo(
+    () => <ListHead first={first} more={rest.length > 0} onRemove={remove} />,
+    [first, rest.length, remove],
+  );
+  const renderRow = useCallback(
+    ({ item }: { item: TravelPlace }) => <PlaceRow place={item} onRemove={remove} />,
+    [remove],
+  );
 
   return (
     <ScreenFrame testID="travel.screen">
@@ -98,10 +107,10 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
         <FlatList
           data={rest}
           keyExtractor={placeKey}
-          renderItem={({ item }) => <PlaceRow place={item} onRemove={remove} />}
-          ListHeaderComponent={<ListHead first={first} more={rest.length > 0} onRemove={remove} />}
+          renderItem={renderRow}
+          ListHeaderComponent={head}
           // the title and hero fill most of the first screen: a few rows are all it shows
-          initialNumToRender={8}
+          initialNumToRender={7}
           // Rows drawn ahead come a few at a time: each batch makes the browser lay the page out again.
           maxToRenderPerBatch={4}
           windowSize={5}
@@ -199,7 +208,13 @@ function LastPlaceHero({ place, onRemove }: { place: TravelPlace; onRemove: (p: 
   );
 }
 
-function PlaceRow({ place, onRemove }: { place: TravelPlace; onRemove: (p: TravelPlace) => void }) {
+const PlaceRow = memo(function PlaceRow({
+  place,
+  onRemove,
+}: {
+  place: TravelPlace;
+  onRemove: (p: TravelPlace) => void;
+}) {
   const detail = rowDetail(place);
   return (
     <View style={styles.row} testID={`travel.row.${place.id}`}>
@@ -224,7 +239,7 @@ function PlaceRow({ place, onRemove }: { place: TravelPlace; onRemove: (p: Trave
       </Touchable>
     </View>
   );
-}
+});
 
 const { space, text } = TavrinTheme;
 
