@@ -140,3 +140,88 @@ test('plan a date with a guest, answer a Tavrin event, subscribe, and cancel the
   expect(after.map((e) => e.summary)).not.toContain('Dinner at Lupa');
   expect(consoleErrors).toEqual([]);
 });
+
+test('a long calendar loads further pages as the member scrolls; an invitation past the cap says why', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  test.setTimeout(120_000);
+  const guest = await registerViaApi(stack, { email: uniqueEmail('capped'), password: 'guest password 9' });
+  const me = await signInThroughUi(page, stack, {
+    prefix: 'busy',
+    gates: { tavrin_age_verified: true, tavrin_setup_complete: true },
+  });
+  await expect(page.getByRole('heading', { name: 'Signal over surface.' })).toBeVisible({ timeout: 20_000 });
+  const login = await fetch(`${stack.apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(me),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const post = (body: Record<string, unknown>) =>
+    fetch(`${stack.apiUrl}/api/tavrin/calendar`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+  // 250 plans, one every half day: more than two pages
+  const hour = 3_600_000;
+  for (let i = 0; i < 250; i++) {
+    const start = Date.now() + (i + 1) * 12 * hour;
+    const res = await post({
+      title: `Plan ${i}`,
+      starts_at: new Date(start).toISOString(),
+      ends_at: new Date(start + 2 * hour).toISOString(),
+    });
+    expect(res.status).toBe(200);
+  }
+  // the guest already holds as many upcoming invitations from this member as the cap allows
+  for (let i = 0; i < 3; i++) {
+    const start = Date.now() + (i + 2) * 24 * hour;
+    const res = await post({
+      title: `Drinks ${i}`,
+      starts_at: new Date(start).toISOString(),
+      ends_at: new Date(start + 2 * hour).toISOString(),
+      guest: guest.callsign,
+    });
+    expect(res.status).toBe(200);
+  }
+
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/tavrin/calendar?cursor=')) pages.push(r.url());
+  });
+  await page.goto(`${stack.url}/calendar`);
+  await expect(page.getByRole('heading', { name: 'CALENDAR', level: 1 })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Plan 0', { exact: true })).toBeVisible();
+  await expect(page.getByText('Plan 249', { exact: true })).toHaveCount(0);
+
+  // scroll to the end until the last plan is drawn: the list asks for the pages after the first
+  const list = page.getByTestId('calendar.list');
+  await expect(async () => {
+    // the wheel, as a member scrolls with a mouse or a trackpad
+    await list.hover();
+    await page.mouse.wheel(0, 4000);
+    await expect(page.getByText('Plan 249', { exact: true })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 60_000 });
+  expect(pages.length).toBeGreaterThanOrEqual(2);
+  await expectAccessible(page, 'calendar, scrolled to its end');
+
+  // a fourth invitation to the same guest through the sheet: refused with the reason
+  await page.getByRole('button', { name: 'New event' }).click();
+  const sheet = page.getByTestId('newEvent.sheet');
+  await sheet.getByRole('textbox', { name: "What's the plan?" }).fill('One more drink');
+  await sheet.getByRole('textbox', { name: 'Invite a match — callsign (optional)' }).fill(guest.callsign);
+  await sheet.getByRole('button', { name: 'CREATE EVENT' }).click();
+  await expect(
+    page.getByText(
+      `You already have 3 upcoming plans with ${guest.callsign}. Invite them again once one has passed or been cancelled.`,
+    ),
+  ).toBeVisible();
+  await expect(sheet.getByRole('textbox', { name: "What's the plan?" })).toHaveValue('One more drink');
+  // the browser's own line for the refused request is the only one
+  expect(consoleErrors).toEqual([
+    'Failed to load resource: the server responded with a status of 429 (Too Many Requests)',
+  ]);
+});

@@ -70,3 +70,42 @@ test('adds two places, shows the newest visit first, removes one, and keeps the 
   await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('a long list of places opens on its latest and scrolls on to the oldest', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  test.setTimeout(150_000);
+  await signInThroughUi(page, stack, {
+    prefix: 'traveller',
+    gates: { tavrin_age_verified: true, tavrin_setup_complete: true },
+  });
+  await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible({ timeout: 20_000 });
+  // 400 places (enough to be read in slices), stored in display order: latest first, a month apart
+  await page.evaluate(() => {
+    const places = Array.from({ length: 400 }, (_, i) => {
+      const d = new Date(2025, 11 - i, 15);
+      const ymd = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-15`;
+      return { id: `tp_${i}`, place: `Place ${i}`, note: null, visitedOn: `${ymd}T00:00:00.000` };
+    });
+    localStorage.setItem('tavrin_travel_places', JSON.stringify(places));
+  });
+  await page.goto(`${stack.url}/travel`);
+  await expect(page.getByTestId('travel.hero').getByText('Place 0', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText('Place 1', { exact: true })).toBeVisible();
+  // only a screenful or so is in the page
+  expect(await page.locator('[data-testid^="travel.row."]').count()).toBeLessThan(60);
+  await expectAccessible(page, 'travel, a long list');
+
+  const list = page.getByTestId('travel.list');
+  await expect(async () => {
+    await list.hover();
+    await page.mouse.wheel(0, 5000);
+    await expect(page.getByText('Place 399', { exact: true })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 90_000 });
+  await expect(page.getByText('September 1992', { exact: true })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

@@ -11,6 +11,7 @@ import Fastify, {
 import { createRepos, openDatabase, type Sql } from './db';
 import { makeAuthenticate } from './http/authenticate';
 import { lazyCompilers } from './http/compilers';
+import { installCompression } from './http/compress';
 import { installErrorHandlers, installJsonParser, isApiPath, isApiRequest } from './http/errors';
 import { lazyRequestLogs, loggerOptions, OneLineRequestLog } from './http/logging';
 import { accountRoutes } from './routes/account';
@@ -150,6 +151,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   installJsonParser(app);
   installServiceLimits(app, limits);
+  installCompression(app);
 
   const connect = [
     ...new Set(

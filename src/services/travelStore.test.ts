@@ -8,6 +8,31 @@ const names = (list: { place: string }[]) => list.map((p) => p.place);
 beforeEach(() => prefsFake.reset());
 
 describe('TravelStore', () => {
+  it('reads a long list in slices, handing over its first screenful before the rest', async () => {
+    const entries = Array.from({ length: 3000 }, (_, i) => ({
+      id: `tp_${i}`,
+      place: `Place ${i}`,
+      note: null,
+      // stored in display order, one bad entry deep in the list
+      visitedOn: i === 2500 ? 7 : `${5000 - i}-01-01T00:00:00.000`,
+    }));
+    prefsFake.seed({ [TRAVEL_KEY]: JSON.stringify(entries) });
+    const first: string[][] = [];
+    let turns = 0;
+    const ticker = setInterval(() => turns++, 0);
+    const all = await TravelStore.load((f) => first.push(names(f)));
+    clearInterval(ticker);
+    expect(first).toEqual([entries.slice(0, 40).map((e) => e.place)]);
+    expect(turns).toBeGreaterThan(0);
+    expect(all).toHaveLength(2999);
+    expect(names(all)).toEqual(names(await TravelStore.load()));
+    // a short list is read at once, with no first slice
+    prefsFake.seed({ [TRAVEL_KEY]: JSON.stringify(entries.slice(0, 100)) });
+    const none = jest.fn();
+    expect(await TravelStore.load(none)).toHaveLength(100);
+    expect(none).not.toHaveBeenCalled();
+  });
+
   it('writes a first place as one object of exactly four members, trimmed, with nulls for what is missing', async () => {
     const list = await TravelStore.add({ place: '  Lisbon, Portugal ', note: '   ' });
     expect(list).toEqual([{ id: expect.stringMatching(/^tp_\d{16}$/), place: 'Lisbon, Portugal' }]);

@@ -57,9 +57,25 @@ const SECRET_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 /** Live feed links per member; asking for one more drops the oldest. */
 export const MAX_FEED_LINKS = 5;
 
-// One answer is bounded: a member's whole calendar is small, and this keeps a runaway one from
-// turning a list or a feed poll into megabytes.
-const LIST_LIMIT = 500;
+/** A position in one branch of the list: the last event handed out (its start and id). */
+export type ListKey = { startsAt: string; id: string };
+
+/**
+ * Where the next page of a calendar starts. The member's own plans and Tavrin's events are one
+ * branch, invitations the other, each with its own position: invitations fill only the room the
+ * first branch leaves on a page, so they can never push a member's own plans off it, and nothing is
+ * skipped (an invitation left out of one page comes on a later one).
+ */
+export type ListCursor = { primary: ListKey | null; primaryDone: boolean; invites: ListKey | null };
+
+/** The time range a list covers; Tavrin's events start later (a shorter look-back). */
+export type ListWindow = { from: string; publicFrom: string; until: string };
+
+export type ListPage = { events: CalendarEvent[]; next: ListCursor | null };
+
+/** What the invitation cap allows: 'hour' (too many sent lately) or 'guest' (too many upcoming with one guest). */
+export type InviteLimits = { perHour: number; perGuest: number };
+export type InviteRefusal = { refused: 'hour' | 'guest'; limit: number; waitSeconds: number };
 
 const hash = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
 
@@ -91,6 +107,44 @@ const INSERT_EVENT = `INSERT INTO events
   (id, scope, owner_id, guest, title, description, location, starts_at, ends_at, all_day, status, created_at, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'confirmed', ?, ?)`;
 
+const HOUR_MS = 3_600_000;
+
+// One query per branch, each a range of its own index (owner, guest, scope: see migration 011). None
+// names a second indexed column, so no plan can pick another index and filter, with or without
+// statistics. Times are ISO texts, so text order is time order; ties on the start go by id.
+const FROM_EVENTS = `SELECT ${EVENT_COLUMNS} FROM events e LEFT JOIN members m ON m.id = e.owner_id`;
+const RANGE = `e.starts_at >= ? AND e.starts_at < ? AND (e.starts_at > ? OR e.id > ?)
+  AND e.status != 'cancelled' ORDER BY e.starts_at, e.id LIMIT ?`;
+export const OWN_PAGE = `${FROM_EVENTS} WHERE e.owner_id = ? AND ${RANGE}`;
+export const PUBLIC_PAGE = `${FROM_EVENTS} WHERE e.scope = ? AND ${RANGE}`;
+export const INVITE_PAGE = `${FROM_EVENTS} WHERE e.guest = ? AND e.guest_left = 0 AND ${RANGE}`;
+/** The inviter's invitations sent since a time, newest first. */
+export const SENT_SINCE = `SELECT created_at FROM events WHERE owner_id = ? AND guest IS NOT NULL
+  AND created_at > ? ORDER BY created_at DESC LIMIT ?`;
+/** The inviter's plans with this guest that have not started, are not cancelled and not left. */
+export const UPCOMING_WITH = `SELECT id FROM events WHERE guest = ? AND starts_at >= ? AND owner_id = ?
+  AND status != 'cancelled' AND guest_left = 0 LIMIT ?`;
+
+/** The parameters of a page query after its branch key: from max(start, cursor), up to `limit`. */
+function rangeParams(
+  key: string | number,
+  from: string,
+  until: string,
+  after: ListKey | null,
+  limit: number,
+): (string | number)[] {
+  // Without a cursor every event at or after `from` counts (ids are never empty).
+  if (!after || after.startsAt < from) return [key, from, until, from, '', limit];
+  return [key, after.startsAt, until, after.startsAt, after.id, limit];
+}
+
+const keyOf = (r: Row): ListKey => ({ startsAt: r.starts_at as string, id: r.id as string });
+const byStart = (a: Row, b: Row) => {
+  const [x, y] = [a.starts_at as string, b.starts_at as string];
+  if (x !== y) return x < y ? -1 : 1;
+  return (a.id as string) < (b.id as string) ? -1 : 1;
+};
+
 export function calendarRepo(sql: Sql, now: () => number) {
   const iso = () => new Date(now()).toISOString();
 
@@ -112,20 +166,115 @@ export function calendarRepo(sql: Sql, now: () => number) {
     return secret;
   }
 
+  async function insertPlan(q: Queryable, plan: NewPlan): Promise<string> {
+    const id = `ev_${randomBytes(12).toString('base64url')}`;
+    const at = iso();
+    await q.run(INSERT_EVENT, [
+      id,
+      'match',
+      plan.ownerId,
+      plan.guest,
+      plan.title,
+      plan.description,
+      plan.location,
+      plan.startsAt,
+      plan.endsAt,
+      plan.allDay ? 1 : 0,
+      at,
+      at,
+    ]);
+    return id;
+  }
+
   return {
-    /** The member's calendar in start order: the plans they made, the plans they are invited to and
-     * have not left, and Tavrin's events from `publicFrom` on. Cancelled plans are gone for everyone. */
-    async listFor(member: { id: number; callsign: string }, publicFrom: string): Promise<CalendarEvent[]> {
-      const rows = await sql.all<Row>(
-        `SELECT ${EVENT_COLUMNS} FROM events e LEFT JOIN members m ON m.id = e.owner_id
-        WHERE e.status != 'cancelled' AND (
-          (e.scope = 'match' AND e.owner_id = ?)
-          OR (e.scope = 'match' AND e.guest = ? AND e.guest_left = 0)
-          OR (e.scope = 'public' AND e.starts_at >= ?))
-        ORDER BY e.starts_at, e.id LIMIT ${LIST_LIMIT}`,
-        [member.id, member.callsign, publicFrom],
-      );
-      return rows.map(fromRow);
+    /**
+     * One page of the member's calendar within `window`: their own plans and Tavrin's events first
+     * (in start order, up to `limit`), then, in the room left, the plans they are invited to and have
+     * not left. Cancelled plans are gone for everyone.
+     */
+    async listPage(
+      member: { id: number; callsign: string },
+      window: ListWindow,
+      limit: number,
+      cursor: ListCursor | null,
+    ): Promise<ListPage> {
+      const at = cursor ?? { primary: null, primaryDone: false, invites: null };
+      let primary: Row[] = [];
+      let primaryMore = false;
+      if (!at.primaryDone) {
+        const [own, pub] = await Promise.all([
+          sql.all<Row>(OWN_PAGE, rangeParams(member.id, window.from, window.until, at.primary, limit + 1)),
+          sql.all<Row>(
+            PUBLIC_PAGE,
+            rangeParams('public', window.publicFrom, window.until, at.primary, limit + 1),
+          ),
+        ]);
+        const merged = [...own, ...pub].sort(byStart);
+        primaryMore = merged.length > limit;
+        primary = merged.slice(0, limit);
+      }
+      const room = limit - primary.length;
+      let invites: Row[] = [];
+      let invitesMore = true;
+      if (room > 0) {
+        const got = await sql.all<Row>(
+          INVITE_PAGE,
+          rangeParams(member.callsign, window.from, window.until, at.invites, room + 1),
+        );
+        invitesMore = got.length > room;
+        invites = got.slice(0, room);
+      }
+      const events = [...primary, ...invites].sort(byStart).map(fromRow);
+      const lastOf = (rows: Row[], before: ListKey | null) =>
+        rows.length === 0 ? before : keyOf(rows[rows.length - 1]);
+      const next: ListCursor | null =
+        primaryMore || invitesMore
+          ? {
+              primary: lastOf(primary, at.primary),
+              primaryDone: !primaryMore,
+              invites: lastOf(invites, at.invites),
+            }
+          : null;
+      return { events, next };
+    },
+
+    /**
+     * An invited plan, unless the inviter is at a cap: counted and stored in one transaction under a
+     * lock per inviter, so two processes cannot both let the last one through.
+     */
+    createInvite(
+      plan: NewPlan & { guest: string },
+      limits: InviteLimits,
+    ): Promise<CalendarEvent | InviteRefusal> {
+      return sql
+        .tx(async (q): Promise<string | InviteRefusal> => {
+          await q.lock(`invite ${plan.ownerId}`);
+          const t = now();
+          const hourAgo = new Date(t - HOUR_MS).toISOString();
+          const sent = await q.all<{ created_at: string }>(SENT_SINCE, [
+            plan.ownerId,
+            hourAgo,
+            limits.perHour,
+          ]);
+          if (sent.length >= limits.perHour) {
+            const oldest = Date.parse(sent[limits.perHour - 1].created_at);
+            return {
+              refused: 'hour',
+              limit: limits.perHour,
+              waitSeconds: Math.max(1, Math.ceil((oldest + HOUR_MS - t) / 1000)),
+            };
+          }
+          const upcoming = await q.all(UPCOMING_WITH, [
+            plan.guest,
+            new Date(t).toISOString(),
+            plan.ownerId,
+            limits.perGuest,
+          ]);
+          if (upcoming.length >= limits.perGuest)
+            return { refused: 'guest', limit: limits.perGuest, waitSeconds: 0 };
+          return insertPlan(q, plan);
+        })
+        .then(async (r) => (typeof r === 'string' ? (await find(r))! : r));
     },
 
     /** An event this member may see, or undefined (another member's plan reads as unknown). */
@@ -142,23 +291,7 @@ export function calendarRepo(sql: Sql, now: () => number) {
     },
 
     async createPlan(plan: NewPlan): Promise<CalendarEvent> {
-      const id = `ev_${randomBytes(12).toString('base64url')}`;
-      const at = iso();
-      await sql.run(INSERT_EVENT, [
-        id,
-        'match',
-        plan.ownerId,
-        plan.guest,
-        plan.title,
-        plan.description,
-        plan.location,
-        plan.startsAt,
-        plan.endsAt,
-        plan.allDay ? 1 : 0,
-        at,
-        at,
-      ]);
-      return (await find(id))!;
+      return (await find(await insertPlan(sql, plan)))!;
     },
 
     /** Adds Tavrin's events that are missing (by id); existing ones are left as they are. */

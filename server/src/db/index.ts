@@ -30,7 +30,15 @@ export {
 } from './members';
 export { hashToken, isTokenShaped, TOKEN_CACHE_MS } from './tokens';
 export type { BgCheck, BgTier } from './bgchecks';
-export { TAVRIN_OWNER, type CalendarEvent, type PublicEventSeed, type RsvpResponse } from './calendar';
+export {
+  TAVRIN_OWNER,
+  type CalendarEvent,
+  type InviteRefusal,
+  type ListCursor,
+  type ListKey,
+  type PublicEventSeed,
+  type RsvpResponse,
+} from './calendar';
 export type { AiReading, DateOutcomeValue, DateRecord, RatingRecord } from './dates';
 export type { Photo, Visibility } from './photos';
 export type { RateHitsRepo } from './rateHits';

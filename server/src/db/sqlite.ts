@@ -9,6 +9,12 @@ import { checkParams, quoteIdent, type Queryable, type Sql, type SqlValue } from
 // the bound stops anything else from growing the map.
 const MAX_STATEMENTS = 500;
 
+// Without statistics SQLite plans an OR of indexed branches, or a choice between two indexes, badly
+// (a calendar query scanned every member's plans: 850x slower than its index). `PRAGMA optimize`
+// gathers them where they are missing or stale, cheaply (analysis_limit samples each index): at open
+// for every table (0x10002), every few hours for the tables this connection has used, and at close.
+const OPTIMIZE_EVERY_MS = 3 * 3_600_000;
+
 /**
  * SQLite over better-sqlite3: one synchronous connection. A transaction awaits between its statements,
  * so while one is open every other statement waits its turn (a queue), or it would land inside it.
@@ -23,6 +29,8 @@ export function openSqlite(dataDir: string): Sql {
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    db.pragma('analysis_limit = 400');
+    db.pragma('optimize = 0x10002');
   } catch (err) {
     db.close();
     throw err;
@@ -96,6 +104,13 @@ function sqliteOver(db: Database.Database): Sql {
     lock: async () => undefined,
   };
 
+  const optimizer = setInterval(() => {
+    void statement(() => {
+      if (db.open) db.pragma('optimize');
+    }).catch(() => undefined);
+  }, OPTIMIZE_EVERY_MS);
+  optimizer.unref();
+
   return {
     dialect: 'sqlite',
     all: (text, params) => statement(() => direct.all(text, params)),
@@ -137,7 +152,13 @@ function sqliteOver(db: Database.Database): Sql {
     onAnnounce: () => undefined,
     close: () =>
       exclusive(() => {
-        if (db.open) db.close();
+        clearInterval(optimizer);
+        if (!db.open) return;
+        try {
+          db.pragma('optimize');
+        } finally {
+          db.close();
+        }
       }),
   };
 }

@@ -38,7 +38,7 @@ const dinner = event({
 let list: jest.SpyInstance;
 
 async function renderCalendar(events: TavrinEvent[] | Promise<TavrinEvent[]> = [salon, dinner]) {
-  list.mockImplementation(() => Promise.resolve(events));
+  list.mockImplementation(() => Promise.resolve(events).then((e) => ({ events: e })));
   render(
     <>
       <CalendarScreen navigation={{ goBack } as unknown as AppNavigation} />
@@ -59,7 +59,7 @@ const tileNames = () =>
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 16, 22, 30) });
   goBack.mockReset();
-  list = jest.spyOn(TavrinApi, 'calendarList');
+  list = jest.spyOn(TavrinApi, 'calendarListPage');
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -184,7 +184,7 @@ describe('the event sheet', () => {
     expect(del).toHaveBeenCalledWith('ev_dinner');
     expect(list).toHaveBeenCalledTimes(1);
 
-    list.mockResolvedValue([salon]);
+    list.mockResolvedValue({ events: [salon] });
     await act(async () => deleting.resolve());
     expect(list).toHaveBeenCalledTimes(2);
     expect(tileNames()).toEqual(['tavrin-salon']);
@@ -372,5 +372,72 @@ describe('the subscription sheet', () => {
     expect(screen.queryByTestId('subscribe.sheet')).toBeNull();
     if (text) expect(screen.getByText(text)).toBeOnTheScreen();
     else expect(screen.queryByText(/calendar link/)).toBeNull();
+  });
+});
+
+describe('a calendar of many pages', () => {
+  const plans = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      event({
+        id: `p${from + i}`,
+        title: `Plan ${from + i}`,
+        starts_at: `2026-12-${String(17 + ((from + i) % 12)).padStart(2, '0')}T20:00:00Z`,
+      }),
+    );
+
+  it('draws only what is near the screen, and asks for the next page at the end of the list', async () => {
+    const second = deferred<{ events: TavrinEvent[] }>();
+    list
+      .mockResolvedValueOnce({ events: plans(0, 100), nextCursor: 'c1' })
+      .mockReturnValueOnce(second.promise);
+    render(
+      <>
+        <CalendarScreen navigation={{ goBack } as unknown as AppNavigation} />
+        <UiHosts />
+      </>,
+    );
+    await act(async () => undefined);
+    // virtualised: a first screenful is drawn, not all hundred tiles
+    expect(tileNames().length).toBeLessThan(40);
+    expect(list).toHaveBeenCalledWith();
+
+    await act(async () => fireEvent(screen.getByTestId('calendar.list'), 'onEndReached'));
+    expect(list).toHaveBeenLastCalledWith('c1');
+    expect(screen.getByTestId('calendar.loadingMore')).toBeOnTheScreen();
+    // a second end-of-list while the page is on its way asks for nothing more
+    await act(async () => fireEvent(screen.getByTestId('calendar.list'), 'onEndReached'));
+    expect(list).toHaveBeenCalledTimes(2);
+
+    await act(async () =>
+      second.resolve({
+        events: [...plans(95, 10), event({ id: 'early', title: 'Early', starts_at: '2026-12-16T23:30:00Z' })],
+      }),
+    );
+    expect(screen.queryByTestId('calendar.loadingMore')).toBeNull();
+    // the new page is merged into its days (the earliest day now leads), without doubles
+    expect(dayHeadings()[0]).toBe('TODAY · DEC 16');
+    expect(screen.getByText('Early')).toBeOnTheScreen();
+    // the last page: the end of the list asks for nothing
+    await act(async () => fireEvent(screen.getByTestId('calendar.list'), 'onEndReached'));
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('says so when a further page fails, and tries again on request', async () => {
+    list
+      .mockResolvedValueOnce({ events: plans(0, 2), nextCursor: 'c1' })
+      .mockRejectedValueOnce(new NetworkError())
+      .mockResolvedValueOnce({ events: plans(12, 1) });
+    render(<CalendarScreen navigation={{ goBack } as unknown as AppNavigation} />);
+    await act(async () => undefined);
+    await act(async () => fireEvent(screen.getByTestId('calendar.list'), 'onEndReached'));
+    expect(screen.getByText('Could not load the rest of the calendar.')).toBeOnTheScreen();
+    expect(tileNames()).toEqual(['p0', 'p1']);
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Try loading the rest again' })),
+    );
+    expect(list).toHaveBeenLastCalledWith('c1');
+    expect(tileNames()).toEqual(['p0', 'p12', 'p1']);
+    expect(screen.queryByText('Could not load the rest of the calendar.')).toBeNull();
   });
 });

@@ -20,6 +20,7 @@ import { Decor, headingLevel } from './parts';
 import { SubscribeSheet } from './SubscribeSheet';
 
 const LOAD_FAILED = 'Could not load calendar.';
+const MORE_FAILED = 'Could not load the rest of the calendar.';
 const SUBSCRIBE_TIP = 'Add to Google / Apple Calendar';
 
 type Section = { key: string; title: string; data: TavrinEvent[] };
@@ -29,23 +30,54 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
   const [events, setEvents] = useState<readonly TavrinEvent[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  // Loads may overlap (a pull, then a cancel); only the latest one's answer is shown.
+  // The calendar comes in pages: the next one is asked for as the list nears its end.
+  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
+  // Loads may overlap (a pull, then a cancel); only the latest one's answer is shown, and a page
+  // asked for before a reload is dropped.
   const loadSeq = useRef(0);
+  const moreBusy = useRef(false);
 
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
     setLoading(true);
     setError(null);
+    setMoreFailed(false);
     try {
-      const list = await TavrinApi.calendarList();
+      const page = await TavrinApi.calendarListPage();
       if (!mounted() || seq !== loadSeq.current) return;
-      setEvents(list);
+      setEvents(page.events);
+      setNextCursor(page.nextCursor);
     } catch (e) {
       if (!mounted() || seq !== loadSeq.current) return;
       setError(e instanceof TavrinApiException ? e.message : LOAD_FAILED);
     }
     setLoading(false);
   }, [mounted]);
+
+  const loadMore = async () => {
+    if (nextCursor === undefined || loading || moreBusy.current) return;
+    const seq = loadSeq.current;
+    moreBusy.current = true;
+    setLoadingMore(true);
+    setMoreFailed(false);
+    try {
+      const page = await TavrinApi.calendarListPage(nextCursor);
+      if (!mounted() || seq !== loadSeq.current) return;
+      // an event can move between pages while the member scrolls (a plan moved to a later day)
+      setEvents((shown) => {
+        const ids = new Set(shown.map((e) => e.id));
+        return [...shown, ...page.events.filter((e) => !ids.has(e.id))];
+      });
+      setNextCursor(page.nextCursor);
+    } catch {
+      if (mounted() && seq === loadSeq.current) setMoreFailed(true);
+    } finally {
+      moreBusy.current = false;
+      if (mounted()) setLoadingMore(false);
+    }
+  };
 
   useEffect(() => {
     void load();
@@ -154,6 +186,29 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
           </Text>
         )}
         stickySectionHeadersEnabled={false}
+        onEndReached={moreFailed ? undefined : () => void loadMore()}
+        onEndReachedThreshold={1}
+        ListFooterComponent={
+          loadingMore ? (
+            <View style={styles.footer}>
+              <Spinner accessibilityLabel="Loading more of the calendar" testID="calendar.loadingMore" />
+            </View>
+          ) : moreFailed ? (
+            <View style={styles.footer} accessibilityLiveRegion="polite" aria-live="polite">
+              <Text style={styles.emptyLine} role="alert">
+                {MORE_FAILED}
+              </Text>
+              <Touchable
+                accessibilityLabel="Try loading the rest again"
+                onPress={() => void loadMore()}
+                style={styles.retry}
+                testID="calendar.more"
+              >
+                <Text style={styles.retryText}>TRY AGAIN</Text>
+              </Touchable>
+            </View>
+          ) : null
+        }
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
@@ -250,6 +305,9 @@ const styles = StyleSheet.create({
   },
   emptyLine: { ...TavrinTheme.text.small, textAlign: 'center' },
   list: { paddingHorizontal: TavrinTheme.space.lg, paddingBottom: 112 },
+  footer: { alignItems: 'center', gap: TavrinTheme.space.sm, paddingVertical: TavrinTheme.space.lg },
+  retry: { minHeight: 44, paddingHorizontal: TavrinTheme.space.lg, justifyContent: 'center' },
+  retryText: { ...TavrinTheme.text.button, color: TavrinTheme.gold },
   dayLabel: {
     ...TavrinTheme.text.eyebrow,
     letterSpacing: 3,

@@ -85,6 +85,28 @@ describe('TravelScreen', () => {
     expect(prefsFake.dump()[TRAVEL_KEY]).not.toContain('Oaxaca');
   });
 
+  it('draws a first screenful of a long list, not every row', async () => {
+    seedPlaces(
+      Array.from({ length: 10_000 }, (_, i) => ({
+        id: `tp_${i}`,
+        place: `Place ${i}`,
+        visitedOn: `${2025 - Math.floor(i / 365)}-01-01T00:00:00.000`,
+      })),
+    );
+    await renderTravel();
+    // the first screenful is up before the rest is read
+    expect(within(hero()).getByText('Place 0')).toBeOnTheScreen();
+    expect(screen.getByTestId('travel.row.tp_1')).toBeOnTheScreen();
+    await act(async () => {
+      await jest.runAllTimersAsync();
+    });
+    expect(within(hero()).getByText('Place 0')).toBeOnTheScreen();
+    expect(screen.getByText('EVERYWHERE I’VE BEEN')).toBeOnTheScreen();
+    const rows = screen.getAllByTestId(/^travel\.row\./);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(50);
+  });
+
   it('adds a place through the sheet; SAVE with a blank WHERE does nothing', async () => {
     await renderTravel();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'ADD A PLACE' })));

@@ -5,8 +5,8 @@ import Globe from 'lucide-react-native/icons/globe';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
-import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { TravelStore, type TravelPlace } from '@/services/travelStore';
@@ -24,10 +24,23 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
   const mounted = useMounted();
   const [places, setPlaces] = useState<readonly TravelPlace[]>([]);
   const [loading, setLoading] = useState(true);
+  const loaded = useRef(false);
 
   const load = useCallback(async () => {
     try {
-      const list = await TravelStore.load();
+      // On opening, a long list shows its first screenful while the rest is read; a reload after an
+      // add keeps the whole list shown until the new one is ready.
+      const opening = !loaded.current;
+      const list = await TravelStore.load(
+        opening
+          ? (first) => {
+              if (!mounted()) return;
+              setPlaces(first);
+              setLoading(false);
+            }
+          : undefined,
+      );
+      loaded.current = true;
       if (!mounted()) return;
       setPlaces(list);
     } catch {
@@ -57,7 +70,16 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
     if ((await openAddPlaceSheet()) === true && mounted()) await load();
   }, [load, mounted]);
 
-  const [first, ...rest] = places;
+  const [first, rest] = useMemo(() => [places[0], places.slice(1)] as const, [places]);
+  // Stable across the list's own re-renders (one per batch of rows drawn ahead): only new rows render.
+  const head = useMemo(
+    () => <ListHead first={first} more={rest.length > 0} onRemove={remove} />,
+    [first, rest.length, remove],
+  );
+  const renderRow = useCallback(
+    ({ item }: { item: TravelPlace }) => <PlaceRow place={item} onRemove={remove} />,
+    [remove],
+  );
 
   return (
     <ScreenFrame testID="travel.screen">
@@ -80,31 +102,21 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
           <Spinner accessibilityLabel="Loading your places" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content} testID="travel.list">
-          <Text style={styles.title} {...headingProps(2)}>
-            Everywhere you’ve been is an opener.
-          </Text>
-          <Text style={styles.lead}>
-            Travel is one of the three things Tavrin matches on. Add the places that shaped you — your matches
-            can ask about any of them.
-          </Text>
-          {first === undefined ? (
-            <Empty />
-          ) : (
-            <>
-              <Text style={styles.eyebrow}>LAST PLACE VISITED</Text>
-              <LastPlaceHero place={first} onRemove={remove} />
-              {rest.length > 0 ? (
-                <>
-                  <Text style={styles.eyebrow}>EVERYWHERE I’VE BEEN</Text>
-                  {rest.map((p) => (
-                    <PlaceRow key={p.id} place={p} onRemove={remove} />
-                  ))}
-                </>
-              ) : null}
-            </>
-          )}
-        </ScrollView>
+        // A list, not a column: a member with thousands of places gets the first screenful drawn and
+        // the rest as they scroll (a plain column drew 10,000 rows in one 10-second task).
+        <FlatList
+          data={rest}
+          keyExtractor={placeKey}
+          renderItem={renderRow}
+          ListHeaderComponent={head}
+          // the title and hero fill most of the first screen: a few rows are all it shows
+          initialNumToRender={7}
+          // Rows drawn ahead come a few at a time: each batch makes the browser lay the page out again.
+          maxToRenderPerBatch={4}
+          windowSize={5}
+          contentContainerStyle={styles.content}
+          testID="travel.list"
+        />
       )}
       <Touchable
         accessibilityLabel="ADD A PLACE"
@@ -118,6 +130,40 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
         <Text style={styles.fabText}>ADD A PLACE</Text>
       </Touchable>
     </ScreenFrame>
+  );
+}
+
+const placeKey = (p: TravelPlace) => p.id;
+
+/** Everything above the rows: the title, then the empty panel or the hero and the rows' eyebrow. */
+function ListHead({
+  first,
+  more,
+  onRemove,
+}: {
+  first: TravelPlace | undefined;
+  more: boolean;
+  onRemove: (p: TravelPlace) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.title} {...headingProps(2)}>
+        Everywhere you’ve been is an opener.
+      </Text>
+      <Text style={styles.lead}>
+        Travel is one of the three things Tavrin matches on. Add the places that shaped you — your matches can
+        ask about any of them.
+      </Text>
+      {first === undefined ? (
+        <Empty />
+      ) : (
+        <>
+          <Text style={styles.eyebrow}>LAST PLACE VISITED</Text>
+          <LastPlaceHero place={first} onRemove={onRemove} />
+          {more ? <Text style={styles.eyebrow}>EVERYWHERE I’VE BEEN</Text> : null}
+        </>
+      )}
+    </>
   );
 }
 
@@ -162,7 +208,13 @@ function LastPlaceHero({ place, onRemove }: { place: TravelPlace; onRemove: (p: 
   );
 }
 
-function PlaceRow({ place, onRemove }: { place: TravelPlace; onRemove: (p: TravelPlace) => void }) {
+const PlaceRow = memo(function PlaceRow({
+  place,
+  onRemove,
+}: {
+  place: TravelPlace;
+  onRemove: (p: TravelPlace) => void;
+}) {
   const detail = rowDetail(place);
   return (
     <View style={styles.row} testID={`travel.row.${place.id}`}>
@@ -187,7 +239,7 @@ function PlaceRow({ place, onRemove }: { place: TravelPlace; onRemove: (p: Trave
       </Touchable>
     </View>
   );
-}
+});
 
 const { space, text } = TavrinTheme;
 

@@ -6,6 +6,7 @@ import {
   calendarDelete,
   calendarFeedUrls,
   calendarList,
+  calendarListPage,
   calendarRsvp,
   TavrinEvent,
 } from './calendar';
@@ -125,6 +126,27 @@ describe('calendarList', () => {
   });
 });
 
+describe('calendarListPage', () => {
+  it('asks for the page a cursor names, percent-encoded, and hands on the next cursor', async () => {
+    answerWith(200, { events: [{ id: 'a', starts_at: 'S' }], next_cursor: 'WzEs+Mi/0=' });
+    const first = await calendarListPage();
+    expect(first).toEqual({ events: [expect.objectContaining({ id: 'a' })], nextCursor: 'WzEs+Mi/0=' });
+    answerWith(200, { events: [], next_cursor: null });
+    expect(await calendarListPage(first.nextCursor)).toEqual({ events: [] });
+    expect(seen.map((s) => s.url)).toEqual([
+      '/api/tavrin/calendar',
+      '/api/tavrin/calendar?cursor=WzEs%2BMi%2F0%3D',
+    ]);
+  });
+
+  it('fails the whole page on a cursor that is not text', async () => {
+    answerWith(200, { events: [], next_cursor: 7 });
+    const err = await calendarListPage().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).not.toBeInstanceOf(TavrinApiException);
+  });
+});
+
 describe('calendarCreate', () => {
   const created = { event: { id: 'ev1', scope: 'match', title: 'Dinner', starts_at: 'S' } };
 
@@ -161,6 +183,14 @@ describe('calendarCreate', () => {
       'guest',
       'all_day',
     ]);
+  });
+
+  it('shows the backend’s own reason past the invitation cap', async () => {
+    const why = 'You have sent 10 invitations in the last hour. Try again in 12 minutes.';
+    answerWith(429, { error: why });
+    await expect(calendarCreate('Dinner', 'S', 'E', null, 'T\u00b70231')).rejects.toEqual(failedWith(why));
+    answerWith(429, '<html>');
+    await expect(calendarCreate('Dinner', 'S', 'E')).rejects.toEqual(failedWith('Could not create event.'));
   });
 
   it('answers "Could not create event." for any other status, and a 200 without "event" fails raw', async () => {

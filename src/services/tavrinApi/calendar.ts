@@ -54,19 +54,36 @@ export const TavrinEvent = {
   },
 };
 
+/** One page of the calendar; `nextCursor` asks for the next one (absent on the last). */
+export type CalendarPage = { events: TavrinEvent[]; nextCursor?: string };
+
+/** The first page of the calendar (the coming weeks, the member's own plans and Tavrin's first). */
 export async function calendarList(): Promise<TavrinEvent[]> {
+  return (await calendarListPage()).events;
+}
+
+/** A page of the calendar: the first without a cursor, then the one each answer's cursor names. */
+export async function calendarListPage(cursor?: string): Promise<CalendarPage> {
   requireToken();
   const res = await send({
     method: 'GET',
-    path: '/api/tavrin/calendar',
+    path:
+      cursor === undefined
+        ? '/api/tavrin/calendar'
+        : `/api/tavrin/calendar?cursor=${encodeURIComponent(cursor)}`,
     headers: _headers(false),
     timeoutMs: CALENDAR_TIMEOUT_MS,
   });
   if (res.status !== 200) throw new TavrinApiException(0, 'Could not load calendar.');
-  const events = readJsonObject(res.text).events;
-  if (events === undefined || events === null) return [];
+  const body = readJsonObject(res.text);
+  const nextCursor = optString(body, 'next_cursor');
+  const events = body.events;
+  if (events === undefined || events === null)
+    return nextCursor ? { events: [], nextCursor } : { events: [] };
   if (!Array.isArray(events)) throw new TypeError('"events" is not a list');
-  return events.map((e) => TavrinEvent.fromJson(e));
+  const page: CalendarPage = { events: events.map((e) => TavrinEvent.fromJson(e)) };
+  if (nextCursor) page.nextCursor = nextCursor;
+  return page;
 }
 
 export async function calendarCreate(
@@ -88,6 +105,8 @@ export async function calendarCreate(
     json: JSON.stringify(body),
     timeoutMs: CALENDAR_TIMEOUT_MS,
   });
+  // Past the invitation cap the backend says why (how many, when to try again): that text is shown.
+  if (res.status === 429) throw new TavrinApiException(0, errorText(res.text) ?? 'Could not create event.');
   if (res.status !== 200) throw new TavrinApiException(0, 'Could not create event.');
   return TavrinEvent.fromJson(readJsonObject(res.text).event);
 }
@@ -113,6 +132,16 @@ export async function calendarDelete(eventId: string): Promise<void> {
     headers: _headers(false),
     timeoutMs: CALENDAR_TIMEOUT_MS,
   });
+}
+
+/** The "error" text of an error body, when it is one short line of text. */
+function errorText(text: string): string | undefined {
+  try {
+    const e = readJsonObject(text).error;
+    return typeof e === 'string' && e.trim() !== '' && e.length <= 300 ? e : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export type CalendarFeedUrls = { ics_url: string; webcal_url: string };

@@ -23,9 +23,11 @@ import {
   calendarDelete,
   calendarFeedUrls,
   calendarList,
+  calendarListPage,
   calendarRsvp,
   TavrinEvent,
   type CalendarFeedUrls,
+  type CalendarPage,
 } from './calendar';
 import {
   _headers,
@@ -79,6 +81,7 @@ export class TavrinApi {
   static readonly bgcheckTiers = bgcheckTiers;
   static readonly bgcheckCheckout = bgcheckCheckout;
   static readonly calendarList = calendarList;
+  static readonly calendarListPage = calendarListPage;
   static readonly calendarCreate = calendarCreate;
   static readonly calendarRsvp = calendarRsvp;
   static readonly calendarDelete = calendarDelete;
@@ -107,4 +110,4 @@ export {
   VerifyTier,
   VerifyTiers,
 };
-export type { AuthResult, CalendarFeedUrls, DateOutcome, GalleryVisibility, VerifyCheckout };
+export type { AuthResult, CalendarFeedUrls, CalendarPage, DateOutcome, GalleryVisibility, VerifyCheckout };

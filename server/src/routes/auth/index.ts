@@ -57,7 +57,13 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
   const meBodies = new WeakMap<Member, string>();
   app.get(
     '/auth/me',
-    { preHandler: app.authenticate, logLevel: 'warn', schema: { response: { 200: meResponseSchema } } },
+    {
+      preHandler: app.authenticate,
+      logLevel: 'warn',
+      schema: { response: { 200: meResponseSchema } },
+      // the ready text goes out in one write; a member record is too small for compression to pay
+      config: { compress: false },
+    },
     (req, reply) => {
       const member = memberOf(req);
       let body = meBodies.get(member);

@@ -3,7 +3,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
+import type { InviteRefusal, ListCursor } from '../../db';
 
+import { decodeCursor, encodeCursor } from './cursor';
 import { etagMatches, feedEtag, feedText } from './feed';
 import { publicProgramme } from './publicEvents';
 import {
@@ -12,6 +14,7 @@ import {
   eventListSchema,
   eventRecord,
   feedUrlsSchema,
+  listQuerySchema,
   normaliseCallsign,
   responseSchema,
   rsvpAnswerSchema,
@@ -24,11 +27,35 @@ export type CalendarRoutesOptions = {
 };
 
 const DAY_MS = 86_400_000;
-// Tavrin's events stay listed for a week after they start; members' own plans stay until removed.
-const PUBLIC_LOOKBACK_MS = 7 * DAY_MS;
+// The list and the feed cover a window around today: a week back (so last weekend's date is still
+// there to look at) and a little over a year ahead (the new-event sheet plans up to a year out). A plan
+// further ahead shows once the window reaches it. Without a window the oldest plans filled the answer
+// and every upcoming one was missing.
+const LOOKBACK_MS = 7 * DAY_MS;
+const AHEAD_MS = 400 * DAY_MS;
+/** Events per list page. */
+export const PAGE_SIZE = 100;
+/** Events in the feed (one document: calendar apps do not page). */
+export const FEED_LIMIT = 500;
+/** Invitations one member may send: per hour, and upcoming plans with any one guest. */
+export const INVITE_LIMITS = { perHour: 10, perGuest: 3 } as const;
 const MAX_ID = 100;
 
 const NOT_FOUND = 'Not found';
+
+function inviteRefusal(r: InviteRefusal, guest: string): HttpError {
+  if (r.refused === 'guest')
+    return new HttpError(
+      429,
+      `You already have ${r.limit} upcoming plans with ${guest}. Invite them again once one has passed or been cancelled.`,
+    );
+  const minutes = Math.ceil(r.waitSeconds / 60);
+  return new HttpError(
+    429,
+    `You have sent ${r.limit} invitations in the last hour. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { 'Retry-After': String(r.waitSeconds) },
+  );
+}
 
 export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (app, opts) => {
   const { calendar } = app.repos;
@@ -43,9 +70,12 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
   };
   await seedPublic();
 
-  const listFor = async (member: { id: number; callsign: string }) => {
+  const page = async (member: { id: number; callsign: string }, limit: number, cursor: ListCursor | null) => {
     await seedPublic();
-    return calendar.listFor(member, new Date(app.now() - PUBLIC_LOOKBACK_MS).toISOString());
+    const t = app.now();
+    const from = new Date(t - LOOKBACK_MS).toISOString();
+    const until = new Date(t + AHEAD_MS).toISOString();
+    return calendar.listPage(member, { from, publicFrom: from, until }, limit, cursor);
   };
 
   const origin = (req: FastifyRequest) => opts.publicUrl ?? `http://127.0.0.1:${req.socket.localPort ?? 80}`;
@@ -63,7 +93,13 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
   app.get(
     '/api/tavrin/calendar',
     { preHandler: app.authenticate, schema: { response: { 200: responseSchema(eventListSchema) } } },
-    async (req) => ({ events: (await listFor(memberOf(req))).map(eventRecord) }),
+    async (req) => {
+      const query = parseBody(listQuerySchema, req.query ?? {});
+      const cursor = query.cursor === undefined ? null : decodeCursor(query.cursor);
+      if (cursor === undefined) throw new HttpError(400, 'cursor is not one this calendar gave out.');
+      const { events, next } = await page(memberOf(req), PAGE_SIZE, cursor);
+      return { events: events.map(eventRecord), next_cursor: next && encodeCursor(next) };
+    },
   );
 
   app.post(
@@ -81,17 +117,19 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
           throw new HttpError(400, 'No member has that callsign.');
         guest = callsign;
       }
-      const event = await calendar.createPlan({
+      const plan = {
         ownerId: me.id,
-        guest,
         title: body.title,
         description: body.description,
         location: body.location,
         startsAt: new Date(body.starts_at).toISOString(),
         endsAt: new Date(body.ends_at).toISOString(),
         allDay: body.all_day ?? false,
-      });
-      return { event: eventRecord(event) };
+      };
+      if (guest === null) return { event: eventRecord(await calendar.createPlan({ ...plan, guest })) };
+      const made = await calendar.createInvite({ ...plan, guest }, INVITE_LIMITS);
+      if ('refused' in made) throw inviteRefusal(made, guest);
+      return { event: eventRecord(made) };
     },
   );
 
@@ -137,7 +175,7 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
     const memberId = await calendar.memberIdForFeed(secret);
     const member = memberId === undefined ? undefined : await app.repos.members.findById(memberId);
     if (!member) throw new HttpError(404, NOT_FOUND);
-    const text = feedText(await listFor(member));
+    const text = feedText((await page(member, FEED_LIMIT, null)).events);
     const etag = feedEtag(text);
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();

@@ -96,7 +96,19 @@ export const eventRecordSchema = z.object({
 
 export type EventRecord = z.infer<typeof eventRecordSchema>;
 
-export const eventListSchema = z.object({ events: z.array(eventRecordSchema) });
+export const eventListSchema = z.object({
+  events: z.array(eventRecordSchema),
+  /** Ask again with `?cursor=` this for the next page; null on the last one. */
+  next_cursor: z.string().nullable(),
+});
+
+/** The query of GET /api/tavrin/calendar. */
+export const listQuerySchema = z.object({
+  cursor: z
+    .string({ error: 'must be a string' })
+    .max(400, { error: 'is not one this calendar gave out' })
+    .optional(),
+});
 export const eventAnswerSchema = z.object({ event: eventRecordSchema });
 export const rsvpAnswerSchema = z.object({ ok: z.literal(true), response: rsvpSchema.shape.response });
 export const feedUrlsSchema = z.object({ ics_url: z.string(), webcal_url: z.string() });
