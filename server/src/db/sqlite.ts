@@ -30,10 +30,15 @@ export function openSqlite(dataDir: string): Sql {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('analysis_limit = 400');
-    db.pragma('optimize = 0x10002');
   } catch (err) {
     db.close();
     throw err;
+  }
+  // Statistics are an optimisation: a full disk must not keep the service from opening its data.
+  try {
+    db.pragma('optimize = 0x10002');
+  } catch {
+    // the next periodic run tries again
   }
   return sqliteOver(db);
 }
@@ -156,9 +161,10 @@ function sqliteOver(db: Database.Database): Sql {
         if (!db.open) return;
         try {
           db.pragma('optimize');
-        } finally {
-          db.close();
+        } catch {
+          // best effort, as at open
         }
+        db.close();
       }),
   };
 }

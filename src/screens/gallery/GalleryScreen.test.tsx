@@ -251,7 +251,7 @@ describe('GalleryScreen', () => {
       expect(screen.getByRole('checkbox')).toBeChecked();
 
       // UPLOAD again sends the same photo, with no new pick
-      list.mockResolvedValue([photo('new', { visibility: 'matches' })]);
+      list.mockResolvedValue(page([photo('new', { visibility: 'matches' })]));
       await press(uploadButton());
       expect(upload).toHaveBeenCalledTimes(2);
       expect(upload.mock.calls[1].slice(0, 3)).toEqual(upload.mock.calls[0].slice(0, 3));
