@@ -141,7 +141,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('member', null);
 
   installJsonParser(app);
-  installServiceLimits(app, limits);
+  installServiceLimits(app, limits, {
+    uploadRoutes: ['/api/tavrin/gallery/upload'],
+    trustedProxies: opts.trustProxy,
+  });
 
   const connect = [
     ...new Set(

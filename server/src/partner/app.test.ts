@@ -152,11 +152,13 @@ describe('authentication', () => {
     expect(meCalls).toBe(before);
   });
 
-  it('confirms a token once and then trusts it briefly', async () => {
+  it('asks the backend on every call, so a token signed out a moment ago is refused', async () => {
     const before = meCalls;
-    expect((await estimate('tok-bob', BASE)).statusCode).toBe(200);
-    expect((await estimate('tok-bob', BASE)).statusCode).toBe(200);
-    expect(meCalls - before).toBe(1);
+    SESSIONS['tok-leaving'] = 'T\u00b70400';
+    expect((await estimate('tok-leaving', BASE)).statusCode).toBe(200);
+    delete SESSIONS['tok-leaving'];
+    expect((await estimate('tok-leaving', BASE)).statusCode).toBe(401);
+    expect(meCalls - before).toBe(2);
   });
 
   it('answers 503, not 401, when the backend cannot be asked', async () => {
