@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { buildApp } from './app';
+import { LISTEN_BACKLOG } from './http/timeouts';
 import { buildPartnerApp } from './partner/app';
 import { isPostgresUrl, openStore, whereIs } from './db';
 import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
@@ -176,9 +177,9 @@ async function main(): Promise<void> {
   });
 
   await appReserved.release();
-  await app.listen({ host, port });
+  await app.listen({ host, port, backlog: LISTEN_BACKLOG });
   await partnerReserved.release();
-  await partner.listen({ host, port: partnerPort });
+  await partner.listen({ host, port: partnerPort, backlog: LISTEN_BACKLOG });
   console.log(`app: ${appUrl}`);
   console.log(`partner: ${partnerUrl}`);
   console.log(

@@ -42,6 +42,13 @@ export type LimitsScope = {
   trustedProxies?: readonly string[];
 };
 
+/**
+ * Connections the kernel queues before they are accepted (Node asks for 511). A burst from one client
+ * that fills the queue makes everyone else's handshake wait a second for a retry; Linux caps this at
+ * net.core.somaxconn (4096 on current kernels).
+ */
+export const LISTEN_BACKLOG = 4096;
+
 /** A sweep's period: a quarter of the limit it serves, between 10 ms and 1 s. */
 const sweepPeriod = (limitMs: number) => Math.max(10, Math.min(1000, Math.floor(limitMs / 4)));
 
