@@ -122,6 +122,18 @@ describe('register, login, me', () => {
       'That password is too common. Choose another.',
     ],
     [{ name: 'A', email: 'x8@example.com', password: '        ' }, 'Password cannot be only spaces.'],
+    [
+      { name: 'Mira Okafor', email: 'x13@example.com', password: 'MiraOkafor!' },
+      'That password contains your name. Choose another.',
+    ],
+    [
+      { name: 'A', email: 'lantern.keeper@example.com', password: 'lantern.keeper' },
+      'That password contains your email. Choose another.',
+    ],
+    [
+      { name: 'A', email: 'x14@example.com', password: 'tavrin123' },
+      'That password contains the name Tavrin. Choose another.',
+    ],
     [{ name: 'A', email: 'x9\u200b@example.com', password: 'lantern gravel' }, 'Enter a valid email.'],
     [{ name: 'A', email: 'x10\u00ad@example.com', password: 'lantern gravel' }, 'Enter a valid email.'],
     [{ name: 'A', email: 'x11\u0000@example.com', password: 'lantern gravel' }, 'Enter a valid email.'],
