@@ -8,7 +8,7 @@ import { buildApp } from './app';
 import { LISTEN_BACKLOG } from './http/timeouts';
 import { buildPartnerApp } from './partner/app';
 import { isPostgresUrl, openStore, whereIs } from './db';
-import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
+import { demoPassword, seedDemo, shouldOfferDevPayments, shouldSeedDemo } from './seed';
 import { buildWeatherApp, weatherOptionsFromEnv } from './weather/app';
 import type { WeatherOrigins } from './web';
 
@@ -157,8 +157,8 @@ async function main(): Promise<void> {
     databaseUrl,
     databasePoolSize,
     registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
-    // The development payment provider is on unless switched off; then checkout answers 503.
-    payments: env.TAVRIN_DEV_PAYMENTS === '0' ? null : undefined,
+    // The development payment provider only on loopback unless asked for; without it checkout answers 503.
+    payments: shouldOfferDevPayments(env, host) ? undefined : null,
     bgcheckCompleteMs: msFrom(env.TAVRIN_BGCHECK_DELAY_MS, 3000, 'TAVRIN_BGCHECK_DELAY_MS'),
     webDir: hasWeb ? webDir : undefined,
     partnerUrl,
