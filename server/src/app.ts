@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 
 import { createRepos, openDatabase, type Sql } from './db';
+import { privateDir } from './privateDir';
 import { makeAuthenticate } from './http/authenticate';
 import { lazyCompilers } from './http/compilers';
 import { installErrorHandlers, installJsonParser, isApiPath, isApiRequest } from './http/errors';
@@ -104,6 +105,8 @@ function headerHook(headers: Record<string, string>): onRequestHookHandler {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
+  // Photos and exports live here, on PostgreSQL too.
+  privateDir(opts.dataDir);
   const sql = await openDatabase({
     dataDir: opts.dataDir,
     databaseUrl: opts.databaseUrl,

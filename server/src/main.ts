@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { buildApp } from './app';
+import { privateDir } from './privateDir';
 import { LISTEN_BACKLOG } from './http/timeouts';
 import { buildPartnerApp } from './partner/app';
 import { isPostgresUrl, openStore, whereIs } from './db';
@@ -168,7 +169,7 @@ async function main(): Promise<void> {
     trustProxy: proxiesFrom(env.TAVRIN_TRUST_PROXY),
   });
   const partnerDir = path.join(dataDir, 'partner');
-  fs.mkdirSync(partnerDir, { recursive: true });
+  privateDir(partnerDir);
   const partner = await buildPartnerApp({
     tavrinApiUrl: appUrl,
     allowedOrigin: appUrl,

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -217,6 +217,9 @@ describe('POST /api/photo/upload', () => {
       mimeType: 'image/jpeg',
     });
     expect((await readdir(dataDir)).sort()).toEqual(['partner-photos']);
+    // Readable by the service's user only.
+    expect((await stat(dir)).mode & 0o777).toBe(0o700);
+    for (const f of [id, `${id}.json`]) expect((await stat(path.join(dir, f))).mode & 0o777).toBe(0o600);
   });
 
   it.each([
