@@ -57,6 +57,8 @@ export type AppOptions = {
   registerLimit?: Partial<WindowLimit>;
   /** AI reads per member. */
   aiLimit?: Partial<WindowLimit>;
+  /** Dates closed per member. */
+  dateCloseLimit?: Partial<WindowLimit>;
   /** Time-outs and the connection cap. */
   limits?: Partial<ServiceLimits>;
   /** Origin the calendar feed links and the development checkout page point at; loopback when not given. */
@@ -190,7 +192,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
-  await app.register(dateRoutes);
+  await app.register(dateRoutes, { closeLimit: opts.dateCloseLimit });
   await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
   await app.register(accountRoutes, { dataDir: opts.dataDir });
   const listening = () => {
