@@ -347,6 +347,30 @@ describe('web app', () => {
   });
 });
 
+describe('over https', () => {
+  it.each([
+    [false, undefined, undefined],
+    [true, 'max-age=31536000', expect.stringContaining('microphone=(self)')],
+  ])('with https %s: HSTS %s; the page keeps its opener policy', async (https, hsts, permissions) => {
+    const webDir = tempDir('tavrin-web-');
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavrin</title>');
+    const s = await makeApp({ webDir, https });
+    try {
+      const page = await s.inject({ url: '/' });
+      const api = await s.inject({ url: '/auth/me' });
+      expect(page.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+      expect(page.headers['strict-transport-security']).toEqual(hsts);
+      expect(page.headers['permissions-policy']).toEqual(permissions);
+      expect(api.headers['strict-transport-security']).toEqual(hsts);
+      // Data, never a page: no page powers to grant.
+      expect(api.headers['permissions-policy']).toBeUndefined();
+    } finally {
+      await s.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('compressed delivery', () => {
   let t: TestApp;
   let webDir: string;

@@ -166,6 +166,7 @@ async function main(): Promise<void> {
     weather,
     logger,
     publicUrl,
+    https: publicUrl.startsWith('https:'),
     trustProxy: proxiesFrom(env.TAVRIN_TRUST_PROXY),
   });
   const partnerDir = path.join(dataDir, 'partner');
