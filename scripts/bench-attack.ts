@@ -4,8 +4,9 @@
 // Quiet and attack phases alternate in one run, so the member's figures with and without the attack
 // are taken side by side on the same machine. Loopback only; bounded in sockets, connection attempts
 // and time, and every process stops by itself. BENCH_PHASE_S sets a phase's length (8), BENCH_ROUNDS the
-// quiet/attack pairs (3), ATTACK_SOCKETS the sockets (5000); BENCH_AGAINST=<checkout> measures that
-// checkout's backend instead (a worktree of main, say), for the figures before a change.
+// quiet/attack pairs (3), ATTACK_SOCKETS the sockets (5000), ATTACK_ADDRESSES the attacker's addresses
+// (1); BENCH_AGAINST=<checkout> measures that checkout's backend instead (a worktree of main, say), for
+// the figures before a change.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,7 +21,11 @@ const SOCKETS = Math.min(Number(process.env.ATTACK_SOCKETS) || 5000, 10_000);
 const AGAINST = process.env.BENCH_AGAINST ? path.resolve(process.env.BENCH_AGAINST) : undefined;
 const MEMBER_EVERY_MS = 50;
 const MEMBER_TIMEOUT_MS = 5000;
-const ATTACKER = '127.0.0.2';
+// ATTACK_ADDRESSES > 1 spreads the sockets over 127.0.0.2 onwards, each under the per-address cap, so
+// only the total cap stands in their way.
+const ADDRESSES = Math.min(Math.max(1, Number(process.env.ATTACK_ADDRESSES) || 1), 200);
+const attackerAddress = (i: number) => `127.0.0.${2 + (i % ADDRESSES)}`;
+const ATTACKER = ADDRESSES === 1 ? '127.0.0.2' : `127.0.0.2-${1 + ADDRESSES}`;
 // Every attempt counts, refused ones too: the whole run cannot make more than this many.
 const MAX_ATTEMPTS = 2_000_000;
 
@@ -43,7 +48,9 @@ async function serve(): Promise<void> {
   const sink = new Writable({
     write(chunk, _enc, cb) {
       for (const line of String(chunk).split('\n'))
-        if (line.includes('"connection cap reached"')) capLines.push(Date.now());
+        // By the server's own clock, as its once-a-second rule is.
+        if (line.includes('"connection cap reached"'))
+          capLines.push((JSON.parse(line) as { time: number }).time);
       cb();
     },
   });
@@ -77,11 +84,12 @@ function attack(port: number): void {
   const head =
     'POST /auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
     'Content-Length: 100000000\r\n\r\n--b\r\n';
+  let next = 0;
   const one = () => {
     if (!running || total >= MAX_ATTEMPTS) return;
     attempts++;
     total++;
-    const sock = net.connect({ port, host: '127.0.0.1', localAddress: ATTACKER });
+    const sock = net.connect({ port, host: '127.0.0.1', localAddress: attackerAddress(next++) });
     live.add(sock);
     let drip: NodeJS.Timeout | undefined;
     let openedAt = 0;
@@ -94,6 +102,8 @@ function attack(port: number): void {
       drip = setInterval(() => sock.write('x'), 5000);
     });
     sock.on('error', () => undefined);
+    // Read (and drop) whatever comes, so a close is seen at once and the socket reopened.
+    sock.resume();
     sock.on('close', () => {
       if (drip) clearInterval(drip);
       if (openedAt) {

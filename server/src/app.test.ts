@@ -242,6 +242,30 @@ describe('hostile connections', () => {
     }
   });
 
+  it('refuses an address that opens connections faster than its allowance, however few it keeps', async () => {
+    const s = await makeApp({
+      limits: { maxConnectionsPerAddress: 3, newConnectionsPerAddressPerSecond: 0.01 },
+    });
+    try {
+      // Three opened and closed in turn use up the burst; the fourth is refused unread.
+      for (let i = 0; i < 3; i++) {
+        const r = rawSocket(
+          s.port,
+          'GET /auth/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+          '127.0.0.6',
+        );
+        expect(await r.closed).toMatch(/^HTTP\/1\.1 401 /);
+      }
+      const refused = rawSocket(s.port, 'GET /auth/me HTTP/1.1\r\nHost: x\r\n\r\n', '127.0.0.6');
+      expect(await refused.closed).toBe('');
+      expect((await s.inject({ url: '/auth/me' })).statusCode).toBe(401);
+      const lines = s.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'connection cap reached');
+      expect(lines[0]).toMatchObject({ cap: 'rate', address: '127.0.0.6' });
+    } finally {
+      await s.close();
+    }
+  });
+
   it('caps the sockets of one address, sheds the heaviest past the total, and says so at most once a second', async () => {
     const s = await makeApp({ limits: { maxConnectionsPerAddress: 3, maxConnections: 6 } });
     const opened: Raw[] = [];

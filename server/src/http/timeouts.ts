@@ -21,8 +21,10 @@ export type ServiceLimits = {
   idleMs: number;
   /** Connections one process holds at once; past it the heaviest address loses its oldest one. */
   maxConnections: number;
-  /** Connections one client address holds at once; more are closed as they open. */
+  /** Connections one client address holds at once; more are refused as they open. */
   maxConnectionsPerAddress: number;
+  /** New connections one client address may open a second (in bursts up to the cap above); more are refused. */
+  newConnectionsPerAddressPerSecond: number;
 };
 
 export const DEFAULT_SERVICE_LIMITS: ServiceLimits = {
@@ -33,6 +35,7 @@ export const DEFAULT_SERVICE_LIMITS: ServiceLimits = {
   idleMs: 30_000,
   maxConnections: 4_096,
   maxConnectionsPerAddress: 128,
+  newConnectionsPerAddressPerSecond: 64,
 };
 
 export type LimitsScope = {
@@ -134,9 +137,23 @@ export function installServiceLimits(app: FastifyInstance, l: ServiceLimits, sco
   // Sockets answered before their body was in, with when they are destroyed.
   const lingering = new Map<Socket, number>();
 
-  let refused = { address: 0, total: 0 };
+  // New-connection allowance per address (a token bucket), dropped once full again and unused.
+  const burst = l.maxConnectionsPerAddress;
+  const perMs = l.newConnectionsPerAddressPerSecond / 1000;
+  const allowance = new Map<string, { tokens: number; at: number }>();
+  const mayOpen = (address: string, now: number): boolean => {
+    const a = allowance.get(address) ?? { tokens: burst, at: now };
+    a.tokens = Math.min(burst, a.tokens + (now - a.at) * perMs);
+    a.at = now;
+    allowance.set(address, a);
+    if (a.tokens < 1) return false;
+    a.tokens -= 1;
+    return true;
+  };
+
+  let refused = { address: 0, rate: 0, total: 0 };
   let lastLog = -Infinity;
-  const capHit = (cap: 'address' | 'total', address: string) => {
+  const capHit = (cap: 'address' | 'rate' | 'total', address: string) => {
     refused[cap]++;
     const now = Date.now();
     if (now - lastLog < LOG_EVERY_MS) return;
@@ -145,13 +162,14 @@ export function installServiceLimits(app: FastifyInstance, l: ServiceLimits, sco
       {
         cap,
         address,
-        refusedPerAddress: refused.address,
+        refusedOverAddressCap: refused.address,
+        refusedOverAddressRate: refused.rate,
         shedOverTotal: refused.total,
         open: sockets.size,
       },
       'connection cap reached',
     );
-    refused = { address: 0, total: 0 };
+    refused = { address: 0, rate: 0, total: 0 };
   };
 
   /** The oldest socket of the address holding the most, for the total cap to shed. */
@@ -164,8 +182,18 @@ export function installServiceLimits(app: FastifyInstance, l: ServiceLimits, sco
   server.on('connection', (socket: Socket) => {
     const address = addressOf(socket);
     let own = byAddress.get(address);
-    if (own && own.size >= l.maxConnectionsPerAddress && !isProxy(address)) {
-      capHit('address', address);
+    const over = isProxy(address)
+      ? undefined
+      : own && own.size >= l.maxConnectionsPerAddress
+        ? 'address'
+        : !mayOpen(address, Date.now())
+          ? 'rate'
+          : undefined;
+    if (over) {
+      // Closed before a byte is read: a refused socket costs an accept, never a parsed request or an
+      // answer, however fast its client reopens it. (Held open instead, refused sockets measured worse:
+      // the kernel's accept queue overflowed and others' handshakes waited seconds for retries.)
+      capHit(over, address);
       socket.destroy();
       return;
     }
@@ -198,6 +226,8 @@ export function installServiceLimits(app: FastifyInstance, l: ServiceLimits, sco
         raw.socket?.destroy();
       }
       for (const [socket, at] of lingering) if (at <= now) socket.destroy();
+      for (const [address, a] of allowance)
+        if (a.tokens + (now - a.at) * perMs >= burst && !byAddress.has(address)) allowance.delete(address);
       if (l.idleMs <= 0) return;
       for (const [socket, seen] of sockets) {
         const bytes = socket.bytesRead + socket.bytesWritten;
