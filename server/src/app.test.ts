@@ -242,25 +242,37 @@ describe('hostile connections', () => {
     }
   });
 
-  it('refuses an address that opens connections faster than its allowance, however few it keeps', async () => {
+  it('meters the new connections of an address that filled its cap, however few it then keeps', async () => {
     const s = await makeApp({
       limits: { maxConnectionsPerAddress: 3, newConnectionsPerAddressPerSecond: 0.01 },
     });
+    const ME = 'GET /auth/me HTTP/1.1\r\nHost: x\r\n\r\n';
+    const answered = (r: Raw) =>
+      new Promise<void>((resolve) => {
+        r.sock.on('data', () => r.got().includes('\r\n\r\n') && resolve());
+        void r.closed.then(() => resolve());
+      });
     try {
-      // Three opened and closed in turn use up the burst; the fourth is refused unread.
-      for (let i = 0; i < 3; i++) {
-        const r = rawSocket(
-          s.port,
-          'GET /auth/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-          '127.0.0.6',
-        );
+      // Many short connections in a row are fine while the address never holds its cap.
+      for (let i = 0; i < 6; i++) {
+        const r = rawSocket(s.port, ME.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'), '127.0.0.6');
         expect(await r.closed).toMatch(/^HTTP\/1\.1 401 /);
       }
-      const refused = rawSocket(s.port, 'GET /auth/me HTTP/1.1\r\nHost: x\r\n\r\n', '127.0.0.6');
-      expect(await refused.closed).toBe('');
+      // It fills its cap: the next is refused, and from now on its openings are metered.
+      const full = [0, 1, 2].map(() => rawSocket(s.port, ME, '127.0.0.6'));
+      await Promise.all(full.map(answered));
+      expect(await rawSocket(s.port, ME, '127.0.0.6').closed).toBe('');
+      for (const r of full) r.sock.destroy();
+      await Promise.all(full.map((r) => r.closed));
+      // The burst allowance (the cap, 3) is spent, then it is refused unread though it holds nothing.
+      for (let i = 0; i < 3; i++) {
+        const r = rawSocket(s.port, ME.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'), '127.0.0.6');
+        expect(await r.closed).toMatch(/^HTTP\/1\.1 401 /);
+      }
+      expect(await rawSocket(s.port, ME, '127.0.0.6').closed).toBe('');
       expect((await s.inject({ url: '/auth/me' })).statusCode).toBe(401);
-      const lines = s.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'connection cap reached');
-      expect(lines[0]).toMatchObject({ cap: 'rate', address: '127.0.0.6' });
+      const caps = s.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'connection cap reached');
+      expect(caps[0]).toMatchObject({ cap: 'address', address: '127.0.0.6' });
     } finally {
       await s.close();
     }

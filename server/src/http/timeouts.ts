@@ -23,7 +23,10 @@ export type ServiceLimits = {
   maxConnections: number;
   /** Connections one client address holds at once; more are refused as they open. */
   maxConnectionsPerAddress: number;
-  /** New connections one client address may open a second (in bursts up to the cap above); more are refused. */
+  /**
+   * New connections a second for an address that has hit its open cap in the last 10 s (in bursts up to
+   * that cap); more are refused. Any other address opens as many as it likes.
+   */
   newConnectionsPerAddressPerSecond: number;
 };
 
@@ -71,6 +74,8 @@ export function fastifyTimeoutOptions(l: ServiceLimits) {
 // After an answer sent before the body was in, the socket is half-closed and given this long to take
 // the answer before it is destroyed (closing at once could reset the connection under the answer).
 const LINGER_MS = 1000;
+// How long an address that hit its open cap has its new connections metered.
+const METERED_MS = 10_000;
 // Cap messages: at most one line a second, with how many were refused since the last.
 const LOG_EVERY_MS = 1000;
 
@@ -137,7 +142,9 @@ export function installServiceLimits(app: FastifyInstance, l: ServiceLimits, sco
   // Sockets answered before their body was in, with when they are destroyed.
   const lingering = new Map<Socket, number>();
 
-  // New-connection allowance per address (a token bucket), dropped once full again and unused.
+  // Addresses that hit their open cap, with until when their new connections are metered.
+  const metered = new Map<string, number>();
+  // New-connection allowance per metered address (a token bucket), dropped once full again and unused.
   const burst = l.maxConnectionsPerAddress;
   const perMs = l.newConnectionsPerAddressPerSecond / 1000;
   const allowance = new Map<string, { tokens: number; at: number }>();
@@ -182,13 +189,17 @@ export function installServiceLimits(app: FastifyInstance, l: ServiceLimits, sco
   server.on('connection', (socket: Socket) => {
     const address = addressOf(socket);
     let own = byAddress.get(address);
+    const now = Date.now();
     const over = isProxy(address)
       ? undefined
       : own && own.size >= l.maxConnectionsPerAddress
         ? 'address'
-        : !mayOpen(address, Date.now())
+        : (metered.get(address) ?? 0) > now && !mayOpen(address, now)
           ? 'rate'
           : undefined;
+    // A client that fills its cap and reopens whatever is closed would otherwise have every reopened
+    // socket parsed and answered, thousands a second: from then on its new connections are metered.
+    if (over === 'address') metered.set(address, now + METERED_MS);
     if (over) {
       // Closed before a byte is read: a refused socket costs an accept, never a parsed request or an
       // answer, however fast its client reopens it. (Held open instead, refused sockets measured worse:
@@ -226,6 +237,7 @@ export function installServiceLimits(app: FastifyInstance, l: ServiceLimits, sco
         raw.socket?.destroy();
       }
       for (const [socket, at] of lingering) if (at <= now) socket.destroy();
+      for (const [address, until] of metered) if (until <= now) metered.delete(address);
       for (const [address, a] of allowance)
         if (a.tokens + (now - a.at) * perMs >= burst && !byAddress.has(address)) allowance.delete(address);
       if (l.idleMs <= 0) return;
