@@ -40,6 +40,7 @@ async function serve(dataDir: string): Promise<void> {
     // The load comes from one address and a few hundred members: the limits would answer 429.
     registerLimit: { limit: 1_000_000 },
     aiLimit: { limit: 1_000_000 },
+    limits: { maxConnectionsPerAddress: 100_000, newConnectionsPerAddressPerSecond: 100_000 },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send!({ port: (app.server.address() as AddressInfo).port });

@@ -158,6 +158,168 @@ describe('slow clients', () => {
   });
 });
 
+type Raw = { sock: net.Socket; got: () => string; closed: Promise<string> };
+
+/** A socket to the app that writes `head` once connected; `closed` resolves with all it was sent. */
+function rawSocket(port: number, head: string, localAddress = '127.0.0.1'): Raw {
+  let got = '';
+  const sock = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
+    if (head) sock.write(head);
+  });
+  sock.on('data', (d: Buffer) => (got += d.toString()));
+  // The server may close under a write: that is what is being tested.
+  sock.on('error', () => undefined);
+  const closed = new Promise<string>((resolve) => sock.on('close', () => resolve(got)));
+  return { sock, got: () => got, closed };
+}
+
+/** Writes a byte every 20 ms until the socket closes: a sender that never finishes. */
+function trickle(r: Raw): void {
+  const timer = setInterval(() => {
+    if (!r.sock.destroyed && r.sock.writable) r.sock.write('x');
+  }, 20);
+  void r.closed.then(() => clearInterval(timer));
+}
+
+const MULTIPART_HEAD = (url: string, extra = '') =>
+  `POST ${url} HTTP/1.1\r\nHost: x\r\n${extra}Content-Type: multipart/form-data; boundary=b\r\n` +
+  'Content-Length: 1000000\r\n\r\n--b\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n' +
+  'Content-Type: image/jpeg\r\n\r\n';
+
+describe('hostile connections', () => {
+  it('closes a socket whose headers trickle in, soon after the header time', async () => {
+    const s = await makeApp({ limits: { headersMs: 300 } });
+    try {
+      const r = rawSocket(s.port, 'GET /auth/me HTTP/1.1\r\n');
+      trickle(r);
+      const started = Date.now();
+      expect(await r.closed).toMatch(/^(HTTP\/1\.1 408 |$)/);
+      // Node checks every 30 s unless told otherwise: this would be held about that long.
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['multipart sent to sign-in', '/auth/login', /^HTTP\/1\.1 415 /],
+    ['an anonymous upload', '/api/tavrin/gallery/upload', /^HTTP\/1\.1 401 /],
+  ])('answers %s at once and closes the socket although its body still trickles', async (_l, url, status) => {
+    // Body times far beyond the test's own: only closing after the answer can end these.
+    const s = await makeApp({ limits: { jsonBodyMs: 60_000, uploadBodyMs: 60_000 } });
+    try {
+      const r = rawSocket(s.port, MULTIPART_HEAD(url));
+      trickle(r);
+      const got = await r.closed;
+      expect(got).toMatch(status);
+      expect(got).not.toMatch(/keep-alive/i);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('gives the upload time only to a signed-in sender on the upload route', async () => {
+    const s = await makeApp({ limits: { jsonBodyMs: 300, uploadBodyMs: 60_000 } });
+    try {
+      const { token } = await register(s, 'slow-uploader@example.com');
+      const upload = rawSocket(
+        s.port,
+        MULTIPART_HEAD('/api/tavrin/gallery/upload', `Authorization: Bearer ${token}\r\n`),
+      );
+      trickle(upload);
+      // Started after the upload, so once it is cut off the upload is past the ordinary body time too.
+      const json = rawSocket(
+        s.port,
+        'POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      );
+      trickle(json);
+      expect(await json.closed).toBe('');
+      expect(upload.sock.destroyed).toBe(false);
+      upload.sock.destroy();
+      await upload.closed;
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('meters the new connections of an address that filled its cap, however few it then keeps', async () => {
+    const s = await makeApp({
+      limits: { maxConnectionsPerAddress: 3, newConnectionsPerAddressPerSecond: 0.01 },
+    });
+    const ME = 'GET /auth/me HTTP/1.1\r\nHost: x\r\n\r\n';
+    const answered = (r: Raw) =>
+      new Promise<void>((resolve) => {
+        r.sock.on('data', () => r.got().includes('\r\n\r\n') && resolve());
+        void r.closed.then(() => resolve());
+      });
+    try {
+      // Many short connections in a row are fine while the address never holds its cap.
+      for (let i = 0; i < 6; i++) {
+        const r = rawSocket(s.port, ME.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'), '127.0.0.6');
+        expect(await r.closed).toMatch(/^HTTP\/1\.1 401 /);
+      }
+      // It fills its cap: the next is refused, and from now on its openings are metered.
+      const full = [0, 1, 2].map(() => rawSocket(s.port, ME, '127.0.0.6'));
+      await Promise.all(full.map(answered));
+      expect(await rawSocket(s.port, ME, '127.0.0.6').closed).toBe('');
+      for (const r of full) r.sock.destroy();
+      await Promise.all(full.map((r) => r.closed));
+      // The burst allowance (the cap, 3) is spent, then it is refused unread though it holds nothing.
+      for (let i = 0; i < 3; i++) {
+        const r = rawSocket(s.port, ME.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'), '127.0.0.6');
+        expect(await r.closed).toMatch(/^HTTP\/1\.1 401 /);
+      }
+      expect(await rawSocket(s.port, ME, '127.0.0.6').closed).toBe('');
+      expect((await s.inject({ url: '/auth/me' })).statusCode).toBe(401);
+      const caps = s.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'connection cap reached');
+      expect(caps[0]).toMatchObject({ cap: 'address', address: '127.0.0.6' });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('caps the sockets of one address, sheds the heaviest past the total, and says so at most once a second', async () => {
+    const s = await makeApp({ limits: { maxConnectionsPerAddress: 3, maxConnections: 6 } });
+    const opened: Raw[] = [];
+    // A request answered on the socket: the server has counted it.
+    const held = async (address: string) => {
+      const r = rawSocket(s.port, 'GET /auth/me HTTP/1.1\r\nHost: x\r\n\r\n', address);
+      opened.push(r);
+      await new Promise<void>((resolve) => {
+        const check = () => (r.got().includes('\r\n\r\n') ? resolve() : undefined);
+        r.sock.on('data', check);
+        void r.closed.then(() => resolve());
+      });
+      return r;
+    };
+    try {
+      const flooder = [await held('127.0.0.2'), await held('127.0.0.2'), await held('127.0.0.2')];
+      for (const r of flooder) expect(r.got()).toMatch(/^HTTP\/1\.1 401 /);
+      // The fourth from that address is closed unanswered; another address is served.
+      const fourth = await held('127.0.0.2');
+      expect(await fourth.closed).toBe('');
+      expect((await s.inject({ url: '/auth/me' })).statusCode).toBe(401);
+
+      const second = [await held('127.0.0.3'), await held('127.0.0.3')];
+      // 3 + 2 + 1 = 6 open; one more makes 7, and the heaviest address loses its oldest socket.
+      await held('127.0.0.4');
+      const last = await held('127.0.0.5');
+      expect(last.got()).toMatch(/^HTTP\/1\.1 401 /);
+      expect(await flooder[0].closed).toMatch(/^HTTP\/1\.1 401 /);
+      expect(second.every((r) => !r.sock.destroyed)).toBe(true);
+
+      const lines = s.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'connection cap reached');
+      expect(lines.length).toBeGreaterThanOrEqual(1);
+      expect(lines[0]).toMatchObject({ level: 40, cap: 'address', address: '127.0.0.2' });
+      for (let i = 1; i < lines.length; i++)
+        expect(lines[i].time - lines[i - 1].time).toBeGreaterThanOrEqual(1000);
+    } finally {
+      for (const r of opened) r.sock.destroy();
+      await s.close();
+    }
+  });
+});
+
 describe('web app', () => {
   let t: TestApp;
   let webDir: string;
@@ -218,6 +380,30 @@ describe('web app', () => {
     expect(asset.statusCode).toBe(404);
     expect((await t.inject({ url: '/.secret' })).body).not.toContain('hidden');
     expect((await t.inject({ url: '/..%2f..%2fetc%2fpasswd' })).body).not.toContain('root:');
+  });
+});
+
+describe('over https', () => {
+  it.each([
+    [false, undefined, undefined],
+    [true, 'max-age=31536000', expect.stringContaining('microphone=(self)')],
+  ])('with https %s: HSTS %s; the page keeps its opener policy', async (https, hsts, permissions) => {
+    const webDir = tempDir('tavrin-web-');
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavrin</title>');
+    const s = await makeApp({ webDir, https });
+    try {
+      const page = await s.inject({ url: '/' });
+      const api = await s.inject({ url: '/auth/me' });
+      expect(page.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+      expect(page.headers['strict-transport-security']).toEqual(hsts);
+      expect(page.headers['permissions-policy']).toEqual(permissions);
+      expect(api.headers['strict-transport-security']).toEqual(hsts);
+      // Data, never a page: no page powers to grant.
+      expect(api.headers['permissions-policy']).toBeUndefined();
+    } finally {
+      await s.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 
 import { createRepos, openDatabase, type Sql } from './db';
+import { privateDir } from './privateDir';
 import { makeAuthenticate } from './http/authenticate';
 import { lazyCompilers } from './http/compilers';
 import { installCompression } from './http/compress';
@@ -61,10 +62,14 @@ export type AppOptions = {
   registerLimit?: Partial<WindowLimit>;
   /** AI reads per member. */
   aiLimit?: Partial<WindowLimit>;
+  /** Dates closed per member. */
+  dateCloseLimit?: Partial<WindowLimit>;
   /** Time-outs and the connection cap. */
   limits?: Partial<ServiceLimits>;
   /** Origin the calendar feed links and the development checkout page point at; loopback when not given. */
   publicUrl?: string;
+  /** Members reach the service over https (at a balancer, say): answers carry HSTS, the page a Permissions-Policy. */
+  https?: boolean;
   /**
    * Addresses or CIDR ranges of the load balancers in front: a request from one of them is counted for
    * the client its X-Forwarded-For names. None unless told, so no client can choose its own address.
@@ -103,6 +108,16 @@ const API_HEADERS = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'cache-control': 'no-store',
 };
+// The page keeps its own browsing context: a page that opens it gets no handle on it (its own
+// pop-ups, the checkout, still work).
+const PAGE_HEADERS = { ...SECURITY_HEADERS, 'cross-origin-opener-policy': 'same-origin-allow-popups' };
+// Served over https only: browsers then refuse plain http for a year, and the page may use the camera,
+// microphone and location itself while frames and other powers get none.
+const HTTPS_HEADERS = { 'strict-transport-security': 'max-age=31536000' };
+const PAGE_PERMISSIONS = {
+  'permissions-policy':
+    'camera=(self), microphone=(self), geolocation=(self), payment=(), usb=(), display-capture=()',
+};
 
 function headerHook(headers: Record<string, string>): onRequestHookHandler {
   return function securityHeaders(_req, reply, done) {
@@ -113,12 +128,15 @@ function headerHook(headers: Record<string, string>): onRequestHookHandler {
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
+  // Photos and exports live here, on PostgreSQL too.
+  privateDir(opts.dataDir);
   const sql = await openDatabase({
     dataDir: opts.dataDir,
     databaseUrl: opts.databaseUrl,
     poolSize: opts.databasePoolSize,
   });
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...opts.limits };
+  const apiHeaders: Record<string, string> = opts.https ? { ...API_HEADERS, ...HTTPS_HEADERS } : API_HEADERS;
   const app = Fastify({
     ...fastifyTimeoutOptions(limits),
     logger: loggerOptions(opts.logger),
@@ -133,7 +151,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
       void reply
         .code(tooLong ? 414 : 400)
-        .headers(API_HEADERS)
+        .headers(apiHeaders)
         .send({ error: tooLong ? 'Address is too long.' : 'Malformed address.' });
     },
   });
@@ -150,7 +168,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('member', null);
 
   installJsonParser(app);
-  installServiceLimits(app, limits);
+  installServiceLimits(app, limits, {
+    uploadRoutes: ['/api/tavrin/gallery/upload'],
+    trustedProxies: opts.trustProxy,
+  });
   installCompression(app);
 
   const connect = [
@@ -168,8 +189,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // policy, never cached), so each route gets the right constant set from a hook put first on it as it
   // is declared, rather than every request working it out. The web page handler replaces the CSP with
   // its own. Unmatched requests get theirs from the not-found and error handlers.
-  const pageHeaders = { ...SECURITY_HEADERS, 'content-security-policy': baseCsp };
-  const forApi = headerHook(API_HEADERS);
+  const pageHeaders = {
+    ...PAGE_HEADERS,
+    ...(opts.https ? { ...HTTPS_HEADERS, ...PAGE_PERMISSIONS } : {}),
+    'content-security-policy': baseCsp,
+  };
+  const forApi = headerHook(apiHeaders);
   const forPages = headerHook(pageHeaders);
   app.addHook('onRoute', (route) => {
     const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
@@ -177,7 +202,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (own[0] === forApi || own[0] === forPages) return;
     route.onRequest = [isApiPath(route.url) ? forApi : forPages, ...own];
   });
-  const securityHeaders = (req: FastifyRequest) => (isApiRequest(req) ? API_HEADERS : pageHeaders);
+  const securityHeaders = (req: FastifyRequest) => (isApiRequest(req) ? apiHeaders : pageHeaders);
 
   // Before any route plugin: encapsulated plugins take the handlers in force when they are registered.
   let spaFallback: ((req: FastifyRequest, reply: FastifyReply) => boolean) | undefined;
@@ -194,7 +219,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
-  await app.register(dateRoutes);
+  await app.register(dateRoutes, { closeLimit: opts.dateCloseLimit });
   await app.register(galleryRoutes, {
     dataDir: opts.dataDir,
     maxPhotoBytes: opts.maxPhotoBytes,

@@ -5,9 +5,11 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { buildApp } from './app';
+import { privateDir } from './privateDir';
+import { LISTEN_BACKLOG } from './http/timeouts';
 import { buildPartnerApp } from './partner/app';
 import { isPostgresUrl, openStore, whereIs } from './db';
-import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
+import { demoPassword, seedDemo, shouldOfferDevPayments, shouldSeedDemo } from './seed';
 import { explainDatabaseError, explainListenError } from './startErrors';
 import { buildWeatherApp, weatherOptionsFromEnv } from './weather/app';
 import type { WeatherOrigins } from './web';
@@ -187,8 +189,8 @@ async function main(): Promise<void> {
         databaseUrl,
         databasePoolSize,
         registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
-        // The development payment provider is on unless switched off; then checkout answers 503.
-        payments: env.TAVRIN_DEV_PAYMENTS === '0' ? null : undefined,
+        // The development payment provider only on loopback unless asked for; without it checkout answers 503.
+        payments: shouldOfferDevPayments(env, host) ? undefined : null,
         bgcheckCompleteMs: msFrom(env.TAVRIN_BGCHECK_DELAY_MS, 3000, 'TAVRIN_BGCHECK_DELAY_MS'),
         webDir: hasWeb ? webDir : undefined,
         partnerUrl,
@@ -197,12 +199,13 @@ async function main(): Promise<void> {
         publicUrl,
         smtpUrl,
         mailFrom: env.TAVRIN_MAIL_FROM || undefined,
+        https: publicUrl.startsWith('https:'),
         trustProxy: proxiesFrom(env.TAVRIN_TRUST_PROXY),
       }),
     (err) => explainDatabaseError(err, database),
   );
   const partnerDir = path.join(dataDir, 'partner');
-  fs.mkdirSync(partnerDir, { recursive: true });
+  privateDir(partnerDir);
   const partner = await buildPartnerApp({
     tavrinApiUrl: appUrl,
     allowedOrigin: appUrl,
@@ -212,12 +215,12 @@ async function main(): Promise<void> {
 
   await appReserved.release();
   await step(
-    () => app.listen({ host, port }),
+    () => app.listen({ host, port, backlog: LISTEN_BACKLOG }),
     (err) => explainListenError(err, port, 'PORT'),
   );
   await partnerReserved.release();
   await step(
-    () => partner.listen({ host, port: partnerPort }),
+    () => partner.listen({ host, port: partnerPort, backlog: LISTEN_BACKLOG }),
     (err) => explainListenError(err, partnerPort, 'PARTNER_PORT'),
   );
   console.log(`app: ${appUrl}`);

@@ -24,6 +24,15 @@ export function shouldSeedDemo(env: NodeJS.ProcessEnv, host: string): boolean {
   return env.TAVRIN_SEED_DEMO !== '0' && LOOPBACK_HOST.test(host);
 }
 
+/**
+ * The development payment provider hands out a paid badge for a click, so like the demo member it is on
+ * only when the backend listens on loopback, or when TAVRIN_DEV_PAYMENTS=1 asks for it ("0" never).
+ */
+export function shouldOfferDevPayments(env: NodeJS.ProcessEnv, host: string): boolean {
+  if (env.TAVRIN_DEV_PAYMENTS === '1') return true;
+  return env.TAVRIN_DEV_PAYMENTS !== '0' && LOOPBACK_HOST.test(host);
+}
+
 /** Idempotent: the same email and password after any number of runs. */
 export async function seedDemo(
   repos: Repos,

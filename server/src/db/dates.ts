@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { isRowId, type Sql } from './sql';
+import type { Sql } from './sql';
 
 export type DateRecord = {
   id: string;
@@ -58,14 +58,9 @@ export function datesRepo(sql: Sql, now: () => number) {
   const iso = () => new Date(now()).toISOString();
 
   return {
-    /** A member named by callsign or by id, as a date's other side. */
+    /** A member named by callsign, as a date's other side. */
     memberByCallsign(callsign: string): Promise<{ id: number; callsign: string } | undefined> {
       return sql.get('SELECT id, callsign FROM members WHERE callsign = ?', [callsign]);
-    },
-
-    async memberById(id: number): Promise<{ id: number; callsign: string } | undefined> {
-      if (!isRowId(id)) return undefined;
-      return sql.get('SELECT id, callsign FROM members WHERE id = ?', [id]);
     },
 
     /** The member's open date with this partner, created when there is none. */

@@ -132,17 +132,21 @@ export function membersRepo(sql: Sql, now: () => number, cacheNow: () => number 
       name: string;
       passwordHash: string;
       referredBy: string | null;
+      /** A drawn callsign this refuses is drawn again. */
+      callsignAllowed?: (callsign: string) => boolean;
     }): Promise<Member> {
       // Callsigns are four digits, so collisions happen as the table fills: retry on those, not on the email.
       for (let attempt = 0; attempt < 200; attempt++) {
         const at = iso();
+        const callsign = randomCallsign();
+        if (input.callsignAllowed && !input.callsignAllowed(callsign)) continue;
         try {
           const row = await sql.get<{ id: number }>(
             `INSERT INTO members
               (callsign, email, email_key, name, password_hash, referral_code, referred_by, created_at, updated_at)
               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
             [
-              randomCallsign(),
+              callsign,
               input.email.trim(),
               normaliseEmail(input.email),
               input.name,

@@ -1,7 +1,17 @@
 import type { Sql } from './sql';
 
-/** One limit an act counts against: at most `limit` acts per `key` within `windowMs`. */
-export type HitRule = { bucket: string; key: string; limit: number; windowMs: number };
+/**
+ * One limit an act counts against: at most `limit` acts per `key` within `windowMs`. With `onlyAfter`,
+ * the limit holds only when that other key already has an act within the window (the act is counted
+ * either way).
+ */
+export type HitRule = {
+  bucket: string;
+  key: string;
+  limit: number;
+  windowMs: number;
+  onlyAfter?: { bucket: string; key: string };
+};
 
 export type RateHitsRepo = ReturnType<typeof rateHitsRepo>;
 
@@ -25,10 +35,20 @@ export function rateHitsRepo(sql: Sql) {
       }
       return sql.tx(async (q) => {
         // One order for every caller, so two takes never wait on each other's locks.
-        const names = [...new Set(rules.map((r) => `rate ${r.bucket} ${r.key}`))].sort();
+        const keys = rules.flatMap((r) => (r.onlyAfter ? [r, r.onlyAfter] : [r]));
+        const names = [...new Set(keys.map((r) => `rate ${r.bucket} ${r.key}`))].sort();
         for (const name of names) await q.lock(name);
         let wait = 0;
         for (const r of rules) {
+          if (
+            r.onlyAfter &&
+            !(await q.get('SELECT id FROM rate_hits WHERE bucket = ? AND key = ? AND at > ? LIMIT 1', [
+              r.onlyAfter.bucket,
+              r.onlyAfter.key,
+              at - r.windowMs,
+            ]))
+          )
+            continue;
           const ats = await q.all<{ at: number }>(
             'SELECT at FROM rate_hits WHERE bucket = ? AND key = ? AND at > ? ORDER BY at DESC, id DESC LIMIT ?',
             [r.bucket, r.key, at - r.windowMs, r.limit],

@@ -1,7 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+
+import { privateDir, privateFile, tightenFile } from '../privateDir';
 
 import { checkParams, quoteIdent, type Queryable, type Sql, type SqlValue } from './sql';
 
@@ -22,8 +23,12 @@ const OPTIMIZE_EVERY_MS = 3 * 3_600_000;
  * open transaction synchronously, blocking the very thread that has to finish it.
  */
 export function openSqlite(dataDir: string): Sql {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tavrin.sqlite'));
+  privateDir(dataDir);
+  const file = path.join(dataDir, 'tavrin.sqlite');
+  // SQLite gives the -wal and -shm files the database file's mode: the file is made 0600 before it opens.
+  privateFile(file);
+  for (const f of [`${file}-wal`, `${file}-shm`]) tightenFile(f);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');

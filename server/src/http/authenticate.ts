@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import { isTokenShaped, type Member, type Repos } from '../db';
 
 import { HttpError } from './errors';
+import { allowUploadTime } from './timeouts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +50,7 @@ export function makeAuthenticate(repos: Repos) {
     const cached = cachedId === undefined ? undefined : repos.members.peek(cachedId);
     if (cached) {
       req.member = cached;
+      allowUploadTime(req);
       done();
       return;
     }
@@ -59,6 +61,7 @@ export function makeAuthenticate(repos: Repos) {
           return;
         }
         req.member = member;
+        allowUploadTime(req);
         done();
       },
       (err: Error) => done(err),

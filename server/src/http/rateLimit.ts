@@ -73,12 +73,18 @@ export class SlidingWindow {
   }
 }
 
+type HitRule = {
+  bucket: string;
+  key: string;
+  limit: number;
+  windowMs: number;
+  /** The limit holds only once this key has an act within the window. */
+  onlyAfter?: { bucket: string; key: string };
+};
+
 /** Where a SharedWindow keeps its counts (the database's rate_hits, see db/rateHits.ts). */
 export type HitStore = {
-  take(
-    rules: readonly { bucket: string; key: string; limit: number; windowMs: number }[],
-    at: number,
-  ): Promise<{ wait: number; ids: number[] }>;
+  take(rules: readonly HitRule[], at: number): Promise<{ wait: number; ids: number[] }>;
   remove(id: number): Promise<void>;
   clear(bucket: string, key: string): Promise<void>;
 };

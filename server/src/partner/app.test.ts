@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -152,11 +152,13 @@ describe('authentication', () => {
     expect(meCalls).toBe(before);
   });
 
-  it('confirms a token once and then trusts it briefly', async () => {
+  it('asks the backend on every call, so a token signed out a moment ago is refused', async () => {
     const before = meCalls;
-    expect((await estimate('tok-bob', BASE)).statusCode).toBe(200);
-    expect((await estimate('tok-bob', BASE)).statusCode).toBe(200);
-    expect(meCalls - before).toBe(1);
+    SESSIONS['tok-leaving'] = 'T\u00b70400';
+    expect((await estimate('tok-leaving', BASE)).statusCode).toBe(200);
+    delete SESSIONS['tok-leaving'];
+    expect((await estimate('tok-leaving', BASE)).statusCode).toBe(401);
+    expect(meCalls - before).toBe(2);
   });
 
   it('answers 503, not 401, when the backend cannot be asked', async () => {
@@ -215,6 +217,9 @@ describe('POST /api/photo/upload', () => {
       mimeType: 'image/jpeg',
     });
     expect((await readdir(dataDir)).sort()).toEqual(['partner-photos']);
+    // Readable by the service's user only.
+    expect((await stat(dir)).mode & 0o777).toBe(0o700);
+    for (const f of [id, `${id}.json`]) expect((await stat(path.join(dir, f))).mode & 0o777).toBe(0o600);
   });
 
   it.each([

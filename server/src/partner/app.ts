@@ -16,6 +16,7 @@ import Fastify, {
 
 import { SlidingWindow, type WindowLimit } from '../http/rateLimit';
 import {
+  allowUploadTime,
   DEFAULT_SERVICE_LIMITS,
   fastifyTimeoutOptions,
   installServiceLimits,
@@ -35,7 +36,7 @@ export type PartnerAppOptions = {
   dataDir: string;
   logger?: boolean | object;
   maxUploadBytes?: number;
-  /** How long a confirmed token is trusted without asking the backend again. */
+  /** How long a confirmed token is trusted without asking the backend again (0: asked every time). */
   sessionCacheMs?: number;
   /** Uploads per member. */
   uploadLimit?: Partial<WindowLimit>;
@@ -135,7 +136,7 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
   });
 
   app.decorateRequest('callsign', '');
-  installServiceLimits(app, limits);
+  installServiceLimits(app, limits, { uploadRoutes: [UPLOAD_PATH] });
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(SECURITY_HEADERS);
     done();
@@ -195,6 +196,7 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     }
     if (!callsign) return reply.code(401).send({ [key]: 'Tavrin session not valid.' });
     request.callsign = callsign;
+    allowUploadTime(request);
   }
 
   app.get('/api/health', async () => ({ ok: true }));

@@ -4,10 +4,12 @@
 
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
+import { PRIVATE_FILE, privateDir } from '../privateDir';
 
 const ID_PATTERN = /^[0-9a-f]{32}$/;
 const TEMP_PREFIX = '.upload-';
@@ -23,7 +25,7 @@ export class PhotoStore {
   ) {}
 
   private ensureDir(): Promise<unknown> {
-    this.ready ??= mkdir(this.dir, { recursive: true });
+    this.ready ??= Promise.resolve().then(() => privateDir(this.dir));
     return this.ready;
   }
 
@@ -32,7 +34,7 @@ export class PhotoStore {
     await this.ensureDir();
     const tmp = path.join(this.dir, `${TEMP_PREFIX}${randomBytes(16).toString('hex')}`);
     try {
-      await pipeline(stream, createWriteStream(tmp, { flags: 'wx' }));
+      await pipeline(stream, createWriteStream(tmp, { flags: 'wx', mode: PRIVATE_FILE }));
     } catch (e) {
       await rm(tmp, { force: true });
       throw e;
@@ -54,9 +56,12 @@ export class PhotoStore {
       size: bytes.length,
       createdAt: new Date(this.now()).toISOString(),
     };
-    await writeFile(path.join(this.dir, id), bytes, { flag: 'wx' });
+    await writeFile(path.join(this.dir, id), bytes, { flag: 'wx', mode: PRIVATE_FILE });
     // The owner record goes last: a photo without one is never found.
-    await writeFile(path.join(this.dir, `${id}.json`), JSON.stringify(meta), { flag: 'wx' });
+    await writeFile(path.join(this.dir, `${id}.json`), JSON.stringify(meta), {
+      flag: 'wx',
+      mode: PRIVATE_FILE,
+    });
     return id;
   }
 

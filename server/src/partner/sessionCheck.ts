@@ -17,7 +17,9 @@ type Options = {
 
 export function createSessionCheck(opts: Options): SessionCheck {
   const base = opts.tavrinApiUrl.replace(/\/+$/, '');
-  const ttlMs = opts.ttlMs ?? 30_000;
+  // Asked every time unless told: a member who signs out must be refused here at once, not when a cached
+  // answer lapses.
+  const ttlMs = opts.ttlMs ?? 0;
   const timeoutMs = opts.timeoutMs ?? 5_000;
   const maxEntries = opts.maxEntries ?? 1_000;
   const now = opts.now ?? Date.now;
@@ -51,6 +53,7 @@ export function createSessionCheck(opts: Options): SessionCheck {
     }
     if (typeof callsign !== 'string' || callsign === '') return null;
 
+    if (ttlMs <= 0) return callsign;
     if (cache.size >= maxEntries) {
       const oldest = cache.keys().next().value;
       if (oldest !== undefined) cache.delete(oldest);

@@ -122,6 +122,18 @@ describe('register, login, me', () => {
       'That password is too common. Choose another.',
     ],
     [{ name: 'A', email: 'x8@example.com', password: '        ' }, 'Password cannot be only spaces.'],
+    [
+      { name: 'Mira Okafor', email: 'x13@example.com', password: 'MiraOkafor!' },
+      'That password contains your name. Choose another.',
+    ],
+    [
+      { name: 'A', email: 'lantern.keeper@example.com', password: 'lantern.keeper' },
+      'That password contains your email. Choose another.',
+    ],
+    [
+      { name: 'A', email: 'x14@example.com', password: 'tavrin123' },
+      'That password contains the name Tavrin. Choose another.',
+    ],
     [{ name: 'A', email: 'x9\u200b@example.com', password: 'lantern gravel' }, 'Enter a valid email.'],
     [{ name: 'A', email: 'x10\u00ad@example.com', password: 'lantern gravel' }, 'Enter a valid email.'],
     [{ name: 'A', email: 'x11\u0000@example.com', password: 'lantern gravel' }, 'Enter a valid email.'],
@@ -274,8 +286,8 @@ describe('sign-in throttle', () => {
     expect((await login('owner@example.com', 'the right one')).statusCode).toBe(200);
   });
 
-  it('stops a spread-out attack on one account at the account ceiling, for every address', async () => {
-    const small = await makeApp({ loginLimits: { perAccount: 4 } });
+  it('past the account ceiling holds back the guessing addresses, one guess per fresh one, never the owner', async () => {
+    const small = await makeApp({ loginLimits: { perAccount: 20 } });
     try {
       await register(small, 'stuffed@example.com', 'the right one');
       const attempt = (password: string, ip: string) =>
@@ -285,8 +297,18 @@ describe('sign-in throttle', () => {
           payload: { email: 'stuffed@example.com', password },
           localAddress: ip,
         });
-      for (let i = 0; i < 4; i++) expect((await attempt('nope', `127.0.2.${i + 1}`)).statusCode).toBe(401);
-      expect((await attempt('the right one', '127.0.3.1')).statusCode).toBe(429);
+      // 20 failures from 10 addresses reach the ceiling.
+      for (let i = 0; i < 20; i++)
+        expect((await attempt('nope', `127.0.2.${(i % 10) + 1}`)).statusCode).toBe(401);
+      // Every address that failed is held back, even with the right password.
+      expect((await attempt('the right one', '127.0.2.1')).statusCode).toBe(429);
+      // Fresh addresses get one guess each, then they too are held back.
+      for (let i = 0; i < 5; i++) {
+        expect((await attempt('nope', `127.0.4.${i + 1}`)).statusCode).toBe(401);
+        expect((await attempt('nope', `127.0.4.${i + 1}`)).statusCode).toBe(429);
+      }
+      // The owner, from an address with no failures, signs in.
+      expect((await attempt('the right one', '127.0.3.1')).statusCode).toBe(200);
     } finally {
       await small.close();
     }

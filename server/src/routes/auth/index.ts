@@ -13,7 +13,7 @@ import { HttpError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
 import { SharedWindow, type WindowLimit } from '../../http/rateLimit';
 
-import { weakPasswordReason } from './commonPasswords';
+import { holdsCallsign, weakPasswordReason } from './commonPasswords';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
 import { hasHiddenCharacters, isEmailShape, loginSchema, MAX_PASSWORD, registerSchema } from './schemas';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './throttle';
@@ -124,7 +124,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
     if (body.password.length < 8) throw new HttpError(400, 'Password must be 8+ characters.');
     if (body.password.length > MAX_PASSWORD)
       throw new HttpError(400, `Password must be at most ${MAX_PASSWORD} characters.`);
-    const weak = weakPasswordReason(body.password);
+    const weak = weakPasswordReason(body.password, { email, name });
     if (weak) throw new HttpError(400, weak);
 
     // Hash before looking the address up, so a taken address answers no faster than a new one.
@@ -143,6 +143,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
         name,
         passwordHash,
         referredBy: referral === '' ? null : referral,
+        // The callsign is public and drawn here, after the password was checked: never one it holds.
+        callsignAllowed: (callsign) => !holdsCallsign(body.password, callsign),
       });
       return { signed_in: true, token: await tokens.issue(member.id), user: userJson(member) };
     } catch (err) {

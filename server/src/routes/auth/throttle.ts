@@ -3,7 +3,10 @@ import type { HitStore } from '../../http/rateLimit';
 export type LoginLimits = {
   /** Failed sign-ins allowed for one account from one client address within the window. */
   perAccountAddress: number;
-  /** Failed sign-ins allowed for one account across all addresses (credential stuffing). */
+  /**
+   * Failed sign-ins for one account across all addresses (credential stuffing) past which an address
+   * that has already failed on it is held back; one with no failures on it still gets its attempt.
+   */
   perAccount: number;
   /** Failed sign-ins allowed per client address across accounts. */
   perAddress: number;
@@ -29,7 +32,9 @@ export type LoginAttempt = {
  * counted as a failure from the moment it starts (so parallel guesses, on any process, cannot slip past the
  * limit while their hashes are verified) and withdrawn if it turns out to be a success. The
  * hard lock is per account and address, so guesses from elsewhere cannot lock the owner out; the
- * per-account ceiling is far higher and only stops a spread-out attack.
+ * per-account ceiling is far higher and, once reached, holds back every address that has failed on the
+ * account: a spread-out attack gets one more guess per fresh address (each address also has its own
+ * ceiling across accounts), while the owner, from an address with no failures, still signs in.
  */
 export class LoginThrottle {
   constructor(
@@ -45,7 +50,13 @@ export class LoginThrottle {
     const { wait, ids } = await this.store.take(
       [
         { bucket: 'login-pair', key: pair, limit: this.limits.perAccountAddress, windowMs },
-        { bucket: 'login-account', key: account, limit: this.limits.perAccount, windowMs },
+        {
+          bucket: 'login-account',
+          key: account,
+          limit: this.limits.perAccount,
+          windowMs,
+          onlyAfter: { bucket: 'login-pair', key: pair },
+        },
         { bucket: 'login-address', key: address, limit: this.limits.perAddress, windowMs },
       ],
       this.now(),

@@ -9,7 +9,8 @@ let ben: string;
 let benCallsign: string;
 
 beforeAll(async () => {
-  t = await makeApp();
+  // Many closes by one member here; the limit itself has its own test.
+  t = await makeApp({ dateCloseLimit: { limit: 10_000 } });
   ana = (await register(t, 'ana@example.com')).token;
   const b = await register(t, 'ben@example.com');
   ben = b.token;
@@ -121,18 +122,63 @@ describe('POST /api/tavrin/dates/close', () => {
     expect(next.date_id).not.toBe(date_id);
   });
 
-  it('names members by member id too', async () => {
+  it('names members by their handle’s number, never by database id', async () => {
+    const byNumber = await close(ana, { partner_user_id: benCallsign.slice(2) });
+    expect(byNumber.json().partner).toBe(benCallsign);
+    // A real member's row id answers exactly as an id nobody has: no way from ids to callsigns.
     const [{ id }] = (await rows('SELECT id FROM members WHERE callsign = ?', benCallsign)) as {
       id: number;
     }[];
-    const res = await close(ana, { partner_user_id: String(id) });
-    expect(res.json().partner).toBe(benCallsign);
+    const known = await close(ana, { partner_user_id: String(id) });
+    const unknown = await close(ana, { partner_user_id: '987654' });
+    expectSentence(known, 404, 'No member with that handle.');
+    expect([unknown.statusCode, unknown.body]).toEqual([known.statusCode, known.body]);
+    // Nor through the planned-date form of a date id.
+    const viaDate = await rate(ana, { ...RATING, date_id: `date_${id}` });
+    expect([viaDate.statusCode, viaDate.body]).toEqual([404, 'No date with that id.']);
+  });
+
+  it('limits closes per member, misses included, with a plain-text 429', async () => {
+    const small = await makeApp({ dateCloseLimit: { limit: 3 } });
+    try {
+      const eve = (await register(small, 'eve@example.com')).token;
+      const tries = ['T\u00b70742', 'T\u00b79997', '17'];
+      for (const p of tries) {
+        const r = await small.inject({
+          method: 'POST',
+          url: '/api/tavrin/dates/close',
+          headers: bearer(eve),
+          payload: { partner_user_id: p },
+        });
+        expect(r.statusCode).not.toBe(429);
+      }
+      const over = await small.inject({
+        method: 'POST',
+        url: '/api/tavrin/dates/close',
+        headers: bearer(eve),
+        payload: { partner_user_id: 'T\u00b70742' },
+      });
+      expectSentence(over, 429, 'Too many dates closed this hour. Try again later.');
+      expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+      // Another member is not held back.
+      const adam = (await register(small, 'adam@example.com')).token;
+      const ok = await small.inject({
+        method: 'POST',
+        url: '/api/tavrin/dates/close',
+        headers: bearer(adam),
+        payload: { partner_user_id: 'T\u00b70742' },
+      });
+      expect(ok.statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 
   it.each([
     ['an unknown handle', { partner_user_id: 'T·9998' }, 404, 'No member with that handle.'],
     ['an unknown member id', { partner_user_id: '987654' }, 404, 'No member with that handle.'],
-    ['a member id past any row id', { partner_user_id: '999999999999' }, 404, 'No member with that handle.'],
+    ['a long number', { partner_user_id: '999999999999' }, 404, 'No member with that handle.'],
+    ['a handle of five digits', { partner_user_id: 'T·07420' }, 404, 'No member with that handle.'],
     ['free text', { partner_user_id: 'the barista' }, 404, 'No member with that handle.'],
     ['no partner', {}, 400, 'partner_user_id is required.'],
     ['a blank partner', { partner_user_id: '   ' }, 400, 'partner_user_id must not be empty.'],

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Member } from '../../db';
 import { memberOf } from '../../http/authenticate';
 import { HttpError, installPlainTextErrors } from '../../http/errors';
+import { SharedWindow, type WindowLimit } from '../../http/rateLimit';
 import { parseBody } from '../../http/validate';
 
 import { readRating } from './reading';
@@ -24,21 +25,29 @@ const NO_DATE = 'No date with that id.';
 const BODY_LIMIT = 16 * 1024;
 
 // A handle as a member might type it: "T·0742", and on keyboards without the middle dot "T.0742",
-// "T-0742", "T 0742" or "t0742". Anchored and without nested repeats, so it cannot backtrack.
-const HANDLE = /^T[\u00b7.\- ]?(\d{4})$/i;
-const MEMBER_ID = /^\d{1,12}$/;
+// "T-0742", "T 0742" or "t0742", or only its number, "0742" (the only id the app ever shows a member).
+// Database row ids are never taken: they would map ids to callsigns for anyone counting up from 1.
+// Anchored and without nested repeats, so it cannot backtrack.
+const HANDLE = /^(?:T[\u00b7.\- ]?)?(\d{4})$/i;
 // A conversation's planned date: "date_" + the match's callsign.
 const PLANNED_PREFIX = 'date_';
 
-export const dateRoutes: FastifyPluginAsync = async (app) => {
+/** Dates closed per member: a busy evening is a handful; counting through handles is not. */
+export const DEFAULT_CLOSE_LIMIT: WindowLimit = { limit: 30, windowMs: 60 * 60 * 1000 };
+
+export const dateRoutes: FastifyPluginAsync<{ closeLimit?: Partial<WindowLimit> }> = async (app, opts) => {
   installPlainTextErrors(app);
   const { dates } = app.repos;
+  const closes = new SharedWindow(
+    app.repos.rateHits,
+    'date-close',
+    { ...DEFAULT_CLOSE_LIMIT, ...opts.closeLimit },
+    app.now,
+  );
 
   async function memberNamed(text: string): Promise<{ id: number; callsign: string } | undefined> {
     const handle = HANDLE.exec(text);
-    if (handle) return dates.memberByCallsign(`T\u00b7${handle[1]}`);
-    if (MEMBER_ID.test(text)) return dates.memberById(Number(text));
-    return undefined;
+    return handle ? dates.memberByCallsign(`T\u00b7${handle[1]}`) : undefined;
   }
 
   /** The date a member may rate or report on; anything else answers like an unknown id. */
@@ -65,6 +74,12 @@ export const dateRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/tavrin/dates/close', guarded(closeDateAnswer), async (req) => {
     const me = memberOf(req);
     const body = parseBody(closeDateBody, req.body);
+    // Counted before the partner is looked up, so a miss costs as much as a hit.
+    const wait = await closes.take(String(me.id));
+    if (wait > 0)
+      throw new HttpError(429, 'Too many dates closed this hour. Try again later.', {
+        'Retry-After': String(wait),
+      });
     const partner = await memberNamed(body.partner_user_id);
     if (!partner) throw new HttpError(404, NO_MEMBER);
     if (partner.id === me.id) throw new HttpError(400, 'A date needs someone other than you.');
