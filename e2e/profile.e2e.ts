@@ -159,3 +159,35 @@ test('signing out lands on sign-in, and signing in again opens the shell', async
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'What others see.' })).toBeVisible();
 });
+
+test('a city set, then cleared, is cleared: SAVE sends only the city and the reopened form is empty', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  await openProfile(page, stack);
+  const saveCity = async (typed: string) => {
+    await profileRow(page, 'Edit dossier').click();
+    const city = page.getByTestId('dossier.city').locator('visible=true');
+    await expect(city).toBeVisible();
+    await city.fill(typed);
+    const saved = page.waitForResponse((r) => r.url().endsWith('/auth/profile'));
+    await page.getByRole('button', { name: 'SAVE' }).locator('visible=true').click();
+    const res = await saved;
+    expect(res.status()).toBe(200);
+    await expect(page.getByText('Dossier updated.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'What others see.' })).toBeVisible();
+    return {
+      sent: res.request().postDataJSON() as unknown,
+      city: ((await res.json()) as { user: { city: unknown } }).user.city,
+    };
+  };
+
+  expect(await saveCity('Lisbon')).toEqual({ sent: { city: 'Lisbon' }, city: 'Lisbon' });
+  expect(await saveCity('')).toEqual({ sent: { city: '' }, city: null });
+
+  await profileRow(page, 'Edit dossier').click();
+  await expect(page.getByTestId('dossier.name').locator('visible=true')).toHaveValue('Test Member');
+  await expect(page.getByTestId('dossier.city').locator('visible=true')).toHaveValue('');
+  expect(consoleErrors).toEqual([]);
+});
