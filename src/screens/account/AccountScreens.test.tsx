@@ -114,22 +114,17 @@ describe('the forms open with what the member has stored', () => {
   });
 
   it.each([
-    [
-      'nothing stored, a year typed',
-      {},
-      (s: typeof screen) => fireEvent.changeText(s.getByTestId('education.gradYear'), '2011'),
-      { grad_year: 2011 },
-    ],
+    ['nothing stored, a year typed', {}, ['education.gradYear', '2011'], { grad_year: 2011 }],
     [
       'a stored degree and institution, the institution cleared',
       { degree: 'PhD', grad_year: 2011, institution: 'ETH' },
-      (s: typeof screen) => fireEvent.changeText(s.getByTestId('education.institution'), '  '),
+      ['education.institution', '  '],
       { institution: '' },
     ],
-  ])('education with %s sends %j', async (_case, json, edit, sent) => {
+  ])('education with %s sends only that', async (_case, json, [testID, typed], sent) => {
     authMe.mockResolvedValue(stored(json));
     await open(<EducationScreen />);
-    edit(screen);
+    fireEvent.changeText(screen.getByTestId(testID), typed);
     save();
     await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
     expect(update).toHaveBeenCalledWith(sent);
