@@ -111,7 +111,7 @@ test('Get Verified: consent, Verify, PAY on the checkout page, and later the bad
   const opened = page.context().waitForEvent('page');
   await page.getByRole('button', { name: 'Verify · $29, Standard' }).click();
   const checkout = await opened;
-  await checkout.waitForLoadState();
+  await checkout.waitForURL(/\/pay\/dev\//);
   expect(new URL(checkout.url()).origin).toBe(stack.url);
   await expect(checkout.getByRole('heading', { name: 'Background check · Standard' })).toBeVisible();
   await expect(checkout.getByText('$29')).toBeVisible();
@@ -189,5 +189,71 @@ test('a city set, then cleared, is cleared: SAVE sends only the city and the reo
   await profileRow(page, 'Edit dossier').click();
   await expect(page.getByTestId('dossier.name').locator('visible=true')).toHaveValue('Test Member');
   await expect(page.getByTestId('dossier.city').locator('visible=true')).toHaveValue('');
+  expect(consoleErrors).toEqual([]);
+});
+
+/** Get Verified with consent given, the Standard tier's button ready. */
+async function readyToVerify(page: Page, stack: Stack) {
+  await openProfile(page, stack);
+  await profileRow(page, 'Get Verified').click();
+  await page.getByRole('checkbox', { name: /^I consent to a background check/ }).click();
+  return page.getByRole('button', { name: 'Verify · $29, Standard' });
+}
+
+test('Get Verified with a slow checkout answer: the tab opens within the tap and goes on to the checkout', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  const verify = await readyToVerify(page, stack);
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let answered = false;
+  await page.route('**/api/tavrin/bgcheck/checkout', async (route) => {
+    await released;
+    answered = true;
+    await route.continue();
+  });
+  const opened = page.context().waitForEvent('page');
+  await verify.click();
+  const tab = await opened;
+  // the tab is there while the answer is still held back
+  expect(answered).toBe(false);
+  await expect(page.getByRole('button', { name: 'Starting checkout for Standard' })).toBeVisible();
+  release();
+  await tab.waitForURL(/\/pay\/dev\//);
+  await expect(tab.getByRole('heading', { name: 'Background check · Standard' })).toBeVisible();
+  // the checkout page cannot reach back into the app's window
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await expect(verify).toBeEnabled();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('Get Verified when the browser refuses the tab: the address shows as a link that opens the checkout', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  // a pop-up blocker: the first tab asked for is refused
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    let refused = false;
+    window.open = (...args: Parameters<typeof window.open>) => {
+      if (refused) return open(...args);
+      refused = true;
+      return null;
+    };
+  });
+  const verify = await readyToVerify(page, stack);
+  await verify.click();
+  const link = page.getByRole('link', { name: /\/pay\/dev\// });
+  await expect(page.getByText('Your browser kept the checkout from opening. Open it here:')).toBeVisible();
+  await expectAccessible(page, 'Get Verified with the checkout link');
+  const opened = page.context().waitForEvent('page');
+  await link.click();
+  const tab = await opened;
+  await tab.waitForURL(/\/pay\/dev\//);
+  await expect(tab.getByRole('heading', { name: 'Background check · Standard' })).toBeVisible();
+  await expect(link).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });

@@ -87,9 +87,27 @@ describe('GetVerifiedScreen', () => {
     expect(screen.getByRole('button', { name: 'Starting checkout for Standard' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Verify · $59, Enhanced' })).not.toBeDisabled();
 
+    // the tab was taken within the tap, before the answer
+    expect(launcherFake.reserved).toEqual([{ state: 'open' }]);
+
     await act(async () => answer({ checkoutUrl: 'https://pay.test/c/1?t=abc', checkId: '1' }));
     await waitFor(() => expect(launcherFake.opened).toEqual(['https://pay.test/c/1?t=abc']));
+    expect(launcherFake.reserved).toEqual([{ state: 'sent', url: 'https://pay.test/c/1?t=abc' }]);
     expect(screen.getByRole('button', { name: 'Verify · $29, Standard' })).not.toBeDisabled();
+    expect(screen.queryByTestId('getVerified.checkoutLink')).toBeNull();
+  });
+
+  it('when the browser refuses the tab, shows the address as a link that opens it', async () => {
+    await open();
+    launcherFake.refuseTabs(true);
+    checkout.mockResolvedValue({ checkoutUrl: 'https://pay.test/c/2?t=xyz', checkId: '2' });
+    consent();
+    fireEvent.press(screen.getByRole('button', { name: 'Verify · $29, Standard' }));
+    const link = await screen.findByRole('link', { name: 'https://pay.test/c/2?t=xyz' });
+    expect(launcherFake.opened).toEqual([]);
+    fireEvent.press(link);
+    await waitFor(() => expect(launcherFake.opened).toEqual(['https://pay.test/c/2?t=xyz']));
+    expect(screen.queryByTestId('getVerified.checkoutLink')).toBeNull();
   });
 
   it.each([
@@ -104,6 +122,8 @@ describe('GetVerifiedScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Verify · $29, Standard' }));
     await waitFor(() => expect(toastText()).toHaveTextContent(text));
     expect(launcherFake.opened).toEqual([]);
+    // the tab taken for it is closed again
+    expect(launcherFake.reserved).toEqual([{ state: 'closed' }]);
   });
 
   it('with no tiers shows the status, consent and footnote only', async () => {

@@ -11,7 +11,7 @@ import { useAppNavigation } from '@/main/routes';
 import { launcher } from '@/platform/launcher';
 import { TavrinApi, VerifyStatus, VerifyTiers, type VerifyTier } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { showToast, Spinner, Text, useMounted } from '@/ui';
+import { showToast, Spinner, Text, Touchable, useMounted } from '@/ui';
 import { BackBar } from '@/ui/BackBar';
 import { ButtonBase } from '@/ui/buttonBase';
 import { CheckBox } from '@/ui/CheckBox';
@@ -47,24 +47,44 @@ export function GetVerifiedScreen() {
     })();
   }, [mounted]);
 
+  // The checkout address when the browser refused to open it by itself: the member taps it instead.
+  const [pendingUrl, setPendingUrl] = useState<string | null>(null);
+
   const buy = async (tier: VerifyTier) => {
     if (buying !== null) return;
     if (!consent) {
       snack('Please confirm consent to run a check on yourself.');
       return;
     }
+    // The tab opens within the tap (a browser refuses one opened once the answer is in).
+    const tab = launcher.reserve();
     setBuying(tier.key);
+    setPendingUrl(null);
     const checkout = await TavrinApi.bgcheckCheckout(tier.key);
-    if (!mounted()) return;
+    if (!mounted()) {
+      tab.close();
+      return;
+    }
     setBuying(null);
     if (!checkout.checkoutUrl) {
+      tab.close();
       snack(checkout.error ?? 'Checkout unavailable.');
       return;
     }
     // Only https addresses (and http on this machine) ever leave the app.
     try {
       if (!(await launcher.canOpen(checkout.checkoutUrl))) throw new Error('refused');
-      await launcher.open(checkout.checkoutUrl);
+      if (!(await tab.go(checkout.checkoutUrl)) && mounted()) setPendingUrl(checkout.checkoutUrl);
+    } catch {
+      tab.close();
+      if (mounted()) snack('Could not open checkout.');
+    }
+  };
+
+  const openPending = async (url: string) => {
+    try {
+      await launcher.open(url);
+      if (mounted()) setPendingUrl(null);
     } catch {
       if (mounted()) snack('Could not open checkout.');
     }
@@ -93,6 +113,7 @@ export function GetVerifiedScreen() {
           {tiers.tiers.map((t) => (
             <TierCard key={t.key} tier={t} buying={buying} verified={status.verified} onBuy={buy} />
           ))}
+          {pendingUrl !== null ? <CheckoutLink url={pendingUrl} onOpen={openPending} /> : null}
           <CheckBox
             checked={consent}
             onChange={setConsent}
@@ -128,6 +149,23 @@ function StatusCardView({ status }: { status: VerifyStatus }) {
         </Text>
         {card.sub ? <Text style={styles.statusSub}>{card.sub}</Text> : null}
       </View>
+    </View>
+  );
+}
+
+/** The checkout address as a link, when the browser would not open the checkout by itself. */
+function CheckoutLink({ url, onOpen }: { url: string; onOpen: (url: string) => void }) {
+  return (
+    <View style={styles.linkCard} testID="getVerified.checkoutLink" aria-live="polite">
+      <Text style={styles.linkLead}>Your browser kept the checkout from opening. Open it here:</Text>
+      <Touchable
+        accessibilityRole="link"
+        accessibilityLabel={url}
+        onPress={() => onOpen(url)}
+        testID="getVerified.checkoutLink.open"
+      >
+        <Text style={styles.link}>{url}</Text>
+      </Touchable>
     </View>
   );
 }
@@ -204,6 +242,9 @@ const styles = StyleSheet.create({
   tierBlurb: T.text.body,
   consentText: { ...T.text.body, flex: 1 },
   footnote: { ...T.text.small },
+  linkCard: { backgroundColor: T.surfaceRaised, padding: T.space.lg, gap: T.space.sm },
+  linkLead: { ...T.text.body, color: T.cream },
+  link: { ...T.text.body, color: T.gold, textDecorationLine: 'underline' },
   buttonBox: { paddingVertical: 14, paddingHorizontal: T.space.lg },
   buttonOn: { backgroundColor: T.gold },
   buttonOff: { backgroundColor: T.surfaceRaised },
