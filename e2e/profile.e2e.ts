@@ -140,7 +140,11 @@ test('Get Verified: consent, Verify, PAY on the checkout page, and later the bad
 
 test('signing out lands on sign-in, and signing in again opens the shell', async ({ page, stack }) => {
   const { email, password } = await openProfile(page, stack);
-  await page.evaluate(() => localStorage.setItem('tavrin_guide_city', 'Lisbon'));
+  await page.evaluate(() => {
+    localStorage.setItem('tavrin_guide_city', 'Lisbon');
+    localStorage.setItem('tavrin_travel_places_backup', 'not a list');
+    localStorage.setItem('tavrin_travel_places_backup_2', 'nor this');
+  });
 
   await profileRow(page, 'Sign out').click();
   await expect(page.getByText('Your dossier stays in the ledger.')).toBeVisible();
@@ -152,7 +156,8 @@ test('signing out lands on sign-in, and signing in again opens the shell', async
   await page.getByRole('button', { name: 'SIGN OUT', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible();
   await expect(page.getByText('Signed out.')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('tavrin_guide_city'))).toBeNull();
+  const left = await page.evaluate(() => Object.keys(localStorage));
+  expect(left.filter((k) => /^tavrin_(guide_city|travel_places)/.test(k))).toEqual([]);
   await expectAccessible(page, 'sign-in after sign-out');
 
   await signIn(page, email, password);
