@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { fake as files } from '@/platform/files/fake';
@@ -8,6 +8,8 @@ import { PhotoVaultRoute } from './PhotoVaultRoute';
 import { holdProtectedView, protectedView } from './protectedViews';
 
 const PHOTO = '/documents//tavrin_photos/T·0742/1766000000000.jpg';
+// The spacing of these lines matters: compare them as they are, not with runs of spaces collapsed.
+const EXACT = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const goBack = jest.fn();
 const reset = jest.fn();
 let canGoBack = true;
@@ -49,14 +51,14 @@ it('shows the picture under the watermark, counts 8 down to 1 and closes on the 
     uri: 'file:///documents/tavrin_photos/T·0742/1766000000000.jpg',
   });
   expect(
-    screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', { includeHiddenElements: true }).length,
+    screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', { includeHiddenElements: true, ...EXACT }).length,
   ).toBeGreaterThan(0);
   expect(screen.getByTestId('photoVault.watermark', { includeHiddenElements: true })).toHaveProp(
     'pointerEvents',
     'none',
   );
   expect(screen.getByText('Tap anywhere to dismiss.')).toBeOnTheScreen();
-  expect(screen.getByText('DISCREET VIEW  ·  WATERMARKED  ·  ANONYMIZED')).toBeOnTheScreen();
+  expect(screen.getByText('DISCREET VIEW  ·  WATERMARKED  ·  ANONYMIZED', EXACT)).toBeOnTheScreen();
   expect(secureWindow.calls).toEqual([true]);
 
   const shown: string[] = [];
@@ -80,7 +82,7 @@ it('a deleted file shows "Photo unavailable" and still closes after 8 s', async 
   expect(screen.getByText('Photo unavailable')).toBeOnTheScreen();
   expect(screen.queryByTestId('photoVault.image')).toBeNull();
   expect(
-    screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', { includeHiddenElements: true }).length,
+    screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', { includeHiddenElements: true, ...EXACT }).length,
   ).toBeGreaterThan(0);
   act(() => jest.advanceTimersByTime(8000));
   expect(goBack).toHaveBeenCalledTimes(1);
