@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fake as launcherFake } from '@/platform/launcher/fake';
 import { TavrinApi, type VerifyCheckout, type VerifyStatus, type VerifyTiers } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { GetVerifiedScreen } from './GetVerifiedScreen';
@@ -84,7 +86,11 @@ describe('GetVerifiedScreen', () => {
     expect(screen.getByRole('checkbox')).toBeChecked();
     fireEvent.press(screen.getByRole('button', { name: 'Verify · $29, Standard' }));
     expect(checkout).toHaveBeenCalledWith('standard');
-    expect(screen.getByRole('button', { name: 'Starting checkout for Standard' })).toBeDisabled();
+    const busy = screen.getByRole('button', { name: 'Starting checkout for Standard' });
+    expect(busy).toBeDisabled();
+    // a busy tier button is a disabled one: surfaceRaised, with a white spinner
+    expect(StyleSheet.flatten(busy.props.style).backgroundColor).toBe(TavrinTheme.surfaceRaised);
+    expect(within(busy).getByRole('progressbar')).toHaveProp('color', '#FFFFFF');
     expect(screen.getByRole('button', { name: 'Verify · $59, Enhanced' })).not.toBeDisabled();
 
     // the tab was taken within the tap, before the answer

@@ -200,7 +200,7 @@ function TierCard({
         disabled={!button.enabled}
         onPress={() => onBuy(tier)}
         testID={`getVerified.buy.${tier.key}`}
-        look={button.enabled || button.caption === null ? enabledLook : disabledLook}
+        look={button.caption === null ? busyLook : button.enabled ? enabledLook : disabledLook}
       />
     </View>
   );
@@ -252,7 +252,9 @@ const styles = StyleSheet.create({
   captionOff: { ...T.text.button, letterSpacing: 1, color: T.taupeText, textAlign: 'center' },
 });
 
-// Enabled: the kit's gold block; disabled: drawn on surfaceRaised with a taupe caption.
+// Enabled: the kit's gold block; disabled: drawn on surfaceRaised with a taupe caption; busy (a
+// disabled button too): surfaceRaised with a white spinner.
+const WHITE = '#FFFFFF';
 const enabledLook = {
   box: [styles.buttonBox, styles.buttonOn],
   inactiveBox: null,
@@ -265,3 +267,4 @@ const disabledLook = {
   caption: styles.captionOff,
   spinnerColor: T.gold,
 };
+const busyLook = { ...disabledLook, spinnerColor: WHITE };

@@ -181,7 +181,7 @@ describe('GuideScreen', () => {
     expect(prefsFake.dump()[CITY_KEY]).toBe('Paris');
   });
 
-  it('offers today to the forecast\'s last day (today + 15) and checks the picked day without clearing the card', async () => {
+  it("offers today to the forecast's last day (today + 15) and checks the picked day without clearing the card", async () => {
     await renderGuide();
     fireEvent.changeText(city(), 'Atlanta');
     await act(async () => fireEvent.press(check()));
