@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { fake as files } from '@/platform/files/fake';
@@ -50,9 +51,18 @@ it('shows the picture under the watermark, counts 8 down to 1 and closes on the 
   expect(screen.getByTestId('photoVault.image')).toHaveProp('source', {
     uri: 'file:///documents/tavrin_photos/T·0742/1766000000000.jpg',
   });
-  expect(
-    screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', { includeHiddenElements: true, ...EXACT }).length,
-  ).toBeGreaterThan(0);
+  // the whole picture, scaled to fit
+  expect(screen.getByTestId('photoVault.image')).toHaveProp('resizeMode', 'contain');
+  const copies = screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', {
+    includeHiddenElements: true,
+    ...EXACT,
+  });
+  expect(copies.length).toBeGreaterThan(0);
+  // gold at 51 of 255 (20 %), turned by -0.42 radians
+  expect(StyleSheet.flatten(copies[0].props.style)).toMatchObject({
+    color: 'rgba(197, 160, 89, 0.2)',
+    transform: [{ rotate: '-0.42rad' }],
+  });
   expect(screen.getByTestId('photoVault.watermark', { includeHiddenElements: true })).toHaveProp(
     'pointerEvents',
     'none',

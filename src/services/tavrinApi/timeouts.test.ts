@@ -3,6 +3,7 @@ import { openPreferences } from '@/platform/preferences';
 import { request } from '@/services/http';
 
 import { resetSessionForTests, setSession } from './core';
+
 import { TavrinApi } from './index';
 
 jest.mock('@/services/http', () => ({
