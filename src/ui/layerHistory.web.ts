@@ -101,9 +101,8 @@ function install() {
       if (depth < open) {
         // the member went back with a layer open: it closes (or keeps its entry), the page stays
         e.stopImmediatePropagation();
-        const top = getLayers()[open - 1];
-        if (top?.dismissible) dismissTop();
-        else settle();
+        while (openLayers() > depth && getLayers()[openLayers() - 1]?.dismissible) dismissTop();
+        settle();
         return;
       }
       if (depth > open) {
