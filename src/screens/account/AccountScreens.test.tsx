@@ -184,7 +184,7 @@ describe('saving', () => {
     expect(mockGoBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('account.save')).not.toBeDisabled();
 
-    resetUiHostsForTests();
+    act(() => resetUiHostsForTests());
     update.mockRejectedValueOnce(new TypeError('Network request failed'));
     save();
     await waitFor(() => expect(update).toHaveBeenCalledTimes(2));
