@@ -156,8 +156,10 @@ test('signing out lands on sign-in, and signing in again opens the shell', async
   await page.getByRole('button', { name: 'SIGN OUT', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible();
   await expect(page.getByText('Signed out.')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('tavrin_guide_city'))).toBeNull();
+  // the travel places' backups go too
   const left = await page.evaluate(() => Object.keys(localStorage));
-  expect(left.filter((k) => /^tavrin_(guide_city|travel_places)/.test(k))).toEqual([]);
+  expect(left.filter((k) => k.startsWith('tavrin_travel_places'))).toEqual([]);
   await expectAccessible(page, 'sign-in after sign-out');
 
   await signIn(page, email, password);
