@@ -48,7 +48,7 @@ test('checks the weather for a city, remembers it over a reload, and keeps the c
   await expect(page.getByTestId('guide.city')).toHaveValue('Atlanta');
   await expect(page.getByTestId('guide.card')).toHaveCount(0);
 
-  // the date picker sheet: today to sixteen days ahead; cancelling changes nothing
+  // the date picker sheet: today to the forecast's last day; cancelling changes nothing
   const shown = await page.getByTestId('guide.date').getAttribute('aria-label');
   expect(shown).toMatch(/^DATE, [A-Z][a-z]{2} \d{1,2}$/);
   await page.getByTestId('guide.date').click();
@@ -88,4 +88,36 @@ test('uses my location: the forecast at the granted position, under "Your locati
   await expect(page.getByTestId('guide.card.line')).toHaveText(CARD_LINE);
   await expectAccessible(page, 'guide with a forecast by location');
   expect(consoleErrors).toEqual([]);
+});
+
+test.describe("on the forecast service's calendar (UTC, as the stand-in keeps it)", () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test("the picker ends on the forecast's last day, today + 15, and that day has a forecast", async ({
+    page,
+    stack,
+    consoleErrors,
+  }) => {
+    await signInThroughUi(page, stack, { prefix: 'guide-last', gates: ALL_GATES });
+    await expect(page.getByRole('tab', { name: 'Discover' })).toBeVisible({ timeout: 20_000 });
+    await openGuide(page);
+    await page.getByTestId('guide.city').fill('Atlanta');
+    await page.getByTestId('guide.date').click();
+    const last = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 15);
+      return d.toISOString().slice(0, 10);
+    });
+    const input = page.getByTestId('picker.date');
+    await expect(input).toHaveAttribute('max', last);
+    await input.fill(last);
+    await page.getByTestId('picker.done').click();
+    const forecast = page.waitForResponse((r) => r.url().startsWith(`${stack.weatherUrl}/v1/forecast?`));
+    await page.getByTestId('guide.check').click();
+    const res = await forecast;
+    expect(new URL(res.url()).searchParams.get('start_date')).toBe(last);
+    expect(res.status()).toBe(200);
+    await expect(page.getByTestId('guide.card.line')).toHaveText(CARD_LINE);
+    expect(consoleErrors).toEqual([]);
+  });
 });

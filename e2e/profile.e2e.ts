@@ -111,7 +111,7 @@ test('Get Verified: consent, Verify, PAY on the checkout page, and later the bad
   const opened = page.context().waitForEvent('page');
   await page.getByRole('button', { name: 'Verify · $29, Standard' }).click();
   const checkout = await opened;
-  await checkout.waitForLoadState();
+  await checkout.waitForURL(/\/pay\/dev\//);
   expect(new URL(checkout.url()).origin).toBe(stack.url);
   await expect(checkout.getByRole('heading', { name: 'Background check · Standard' })).toBeVisible();
   await expect(checkout.getByText('$29')).toBeVisible();
@@ -140,7 +140,11 @@ test('Get Verified: consent, Verify, PAY on the checkout page, and later the bad
 
 test('signing out lands on sign-in, and signing in again opens the shell', async ({ page, stack }) => {
   const { email, password } = await openProfile(page, stack);
-  await page.evaluate(() => localStorage.setItem('tavrin_guide_city', 'Lisbon'));
+  await page.evaluate(() => {
+    localStorage.setItem('tavrin_guide_city', 'Lisbon');
+    localStorage.setItem('tavrin_travel_places_backup', 'not a list');
+    localStorage.setItem('tavrin_travel_places_backup_2', 'nor this');
+  });
 
   await profileRow(page, 'Sign out').click();
   await expect(page.getByText('Your dossier stays in the ledger.')).toBeVisible();
@@ -153,9 +157,110 @@ test('signing out lands on sign-in, and signing in again opens the shell', async
   await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible();
   await expectToast(page, 'Signed out.');
   expect(await page.evaluate(() => localStorage.getItem('tavrin_guide_city'))).toBeNull();
+  // the travel places' backups go too
+  const left = await page.evaluate(() => Object.keys(localStorage));
+  expect(left.filter((k) => k.startsWith('tavrin_travel_places'))).toEqual([]);
   await expectAccessible(page, 'sign-in after sign-out');
 
   await signIn(page, email, password);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'What others see.' })).toBeVisible();
+});
+
+test('a city set, then cleared, is cleared: SAVE sends only the city and the reopened form is empty', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  await openProfile(page, stack);
+  const saveCity = async (typed: string) => {
+    await profileRow(page, 'Edit dossier').click();
+    const city = page.getByTestId('dossier.city').locator('visible=true');
+    await expect(city).toBeVisible();
+    await city.fill(typed);
+    const saved = page.waitForResponse((r) => r.url().endsWith('/auth/profile'));
+    await page.getByRole('button', { name: 'SAVE' }).locator('visible=true').click();
+    const res = await saved;
+    expect(res.status()).toBe(200);
+    await expect(page.getByText('Dossier updated.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'What others see.' })).toBeVisible();
+    return {
+      sent: res.request().postDataJSON() as unknown,
+      city: ((await res.json()) as { user: { city: unknown } }).user.city,
+    };
+  };
+
+  expect(await saveCity('Lisbon')).toEqual({ sent: { city: 'Lisbon' }, city: 'Lisbon' });
+  expect(await saveCity('')).toEqual({ sent: { city: '' }, city: null });
+
+  await profileRow(page, 'Edit dossier').click();
+  await expect(page.getByTestId('dossier.name').locator('visible=true')).toHaveValue('Test Member');
+  await expect(page.getByTestId('dossier.city').locator('visible=true')).toHaveValue('');
+  expect(consoleErrors).toEqual([]);
+});
+
+/** Get Verified with consent given, the Standard tier's button ready. */
+async function readyToVerify(page: Page, stack: Stack) {
+  await openProfile(page, stack);
+  await profileRow(page, 'Get Verified').click();
+  await page.getByRole('checkbox', { name: /^I consent to a background check/ }).click();
+  return page.getByRole('button', { name: 'Verify · $29, Standard' });
+}
+
+test('Get Verified with a slow checkout answer: the tab opens within the tap and goes on to the checkout', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  const verify = await readyToVerify(page, stack);
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let answered = false;
+  await page.route('**/api/tavrin/bgcheck/checkout', async (route) => {
+    await released;
+    answered = true;
+    await route.continue();
+  });
+  const opened = page.context().waitForEvent('page');
+  await verify.click();
+  const tab = await opened;
+  // the tab is there while the answer is still held back
+  expect(answered).toBe(false);
+  await expect(page.getByRole('button', { name: 'Starting checkout for Standard' })).toBeVisible();
+  release();
+  await tab.waitForURL(/\/pay\/dev\//);
+  await expect(tab.getByRole('heading', { name: 'Background check · Standard' })).toBeVisible();
+  // the checkout page cannot reach back into the app's window
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await expect(verify).toBeEnabled();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('Get Verified when the browser refuses the tab: the address shows as a link that opens the checkout', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  // a pop-up blocker: the first tab asked for is refused
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    let refused = false;
+    window.open = (...args: Parameters<typeof window.open>) => {
+      if (refused) return open(...args);
+      refused = true;
+      return null;
+    };
+  });
+  const verify = await readyToVerify(page, stack);
+  await verify.click();
+  const link = page.getByRole('link', { name: /\/pay\/dev\// });
+  await expect(page.getByText('Your browser kept the checkout from opening. Open it here:')).toBeVisible();
+  await expectAccessible(page, 'Get Verified with the checkout link');
+  const opened = page.context().waitForEvent('page');
+  await link.click();
+  const tab = await opened;
+  await tab.waitForURL(/\/pay\/dev\//);
+  await expect(tab.getByRole('heading', { name: 'Background check · Standard' })).toBeVisible();
+  await expect(link).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
 });

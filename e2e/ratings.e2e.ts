@@ -165,6 +165,14 @@ test('from a conversation, Date Outcome → WE MET → thank-you → the rating 
   const rated = page.waitForResponse((r) => r.url().endsWith('/api/tavrin/ratings'));
   await sheet.getByRole('button', { name: 'SUBMIT RATING' }).click();
   expect(((await rated).request().postDataJSON() as { date_id: string }).date_id).toBe('date_T·0742');
-  await expect(page.getByTestId('result.screen').filter({ visible: true })).toBeVisible();
+  const result = page.getByTestId('result.screen').filter({ visible: true });
+  await expect(result).toBeVisible();
+
+  // DONE goes past the conversation to the shell, on the tab it was opened from
+  await result.getByRole('button', { name: 'DONE' }).click();
+  await expect(page.getByRole('heading', { name: 'Your circle.' })).toBeVisible();
+  await expect(page.getByTestId('shell.tab.matches')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('chat.screen').filter({ visible: true })).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/');
   expect(consoleErrors).toEqual([]);
 });

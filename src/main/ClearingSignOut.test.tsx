@@ -16,9 +16,12 @@ function SignOutButton() {
   );
 }
 
-it('clears the travel places, the guide city and the conversation media before the root signs out', async () => {
+it('clears the travel places and their backups, the guide city and the conversation media before the root signs out', async () => {
   const prefs = await openPreferences();
   await prefs.setString('tavrin_travel_places', '[{"name":"Lisbon"}]');
+  await prefs.setString('tavrin_travel_places_backup', 'not json');
+  await prefs.setString('tavrin_travel_places_backup_2', '{"also":"unreadable"}');
+  await prefs.setString('tavrin_travel_places_backup_3', '');
   await prefs.setString('tavrin_guide_city', 'Lisbon');
   await prefs.setBool('tavrin_onboarded', true);
   filesFake.put('/documents/tavrin_photos/T\u00b70742/1700000000000.jpg');
@@ -52,5 +55,7 @@ it('clears the travel places, the guide city and the conversation media before t
   ]);
   expect(await prefs.getString('tavrin_travel_places')).toBeNull();
   expect(await prefs.getString('tavrin_guide_city')).toBeNull();
+  for (const suffix of ['', '_2', '_3'])
+    expect(await prefs.getString(`tavrin_travel_places_backup${suffix}`)).toBeNull();
   expect(await prefs.getBool('tavrin_onboarded')).toBe(true);
 });

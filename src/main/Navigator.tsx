@@ -1,7 +1,11 @@
 // The shell and the full pages pushed over it. Each page's module is required the first time the
 // page is shown (`getComponent`), so the shell's first frame waits for the shell alone; the chunk
 // evaluates the pages in idle time once that frame is up (`pageSteps` in shellScreens.tsx).
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
@@ -100,8 +104,12 @@ const documentTitle = {
 };
 
 // The page on top when the state last changed (a history step that lands on the same page, such as
-// closing a sheet with the back button, must not move the focus).
+// closing a sheet with the back button, must not move the focus). Taken when the container is ready
+// too: the first change of a stack restored from the address keeps its page, and its messages.
 let focusedKey: string | undefined;
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const topKey = (state: { index: number; routes: readonly { key: string }[] } | undefined) =>
+  state?.routes[state.index]?.key;
 
 // On the web each pushed page has an address, so reload and the browser's back button behave.
 const linking: LinkingOptions<RootStackParamList> = {
@@ -143,10 +151,14 @@ export default function Navigator() {
         theme={navTheme}
         documentTitle={documentTitle}
         linking={Platform.OS === 'web' ? linking : undefined}
+        ref={navigationRef}
+        onReady={() => {
+          focusedKey = topKey(navigationRef.getRootState());
+        }}
         onStateChange={(state) => {
           // a pushed or revealed page drops the old page's message and takes the focus on its
           // heading, as a page load would
-          const key = state?.routes[state.index]?.key;
+          const key = topKey(state);
           if (key !== focusedKey) {
             focusedKey = key;
             clearToasts();

@@ -1,9 +1,11 @@
-// What a member leaves on the device besides the session: the travel places, the remembered guide
-// city and the conversation media (voice notes and protected photos). Sign-out clears it, so the
+// What a member leaves on the device besides the session: the travel places (and the backups of
+// unreadable ones), the remembered guide city and the conversation media (voice notes and protected photos). Sign-out clears it, so the
 // next person on the phone finds none of it.
 import { files } from '@/platform/files';
 import type { Files } from '@/platform/files/types';
 import { openPreferences, type Preferences } from '@/platform/preferences';
+
+import { travelBackupKey } from './travelStore';
 
 export const MEMBER_PREFERENCE_KEYS = ['tavrin_travel_places', 'tavrin_guide_city'] as const;
 const PHOTOS_DIR = 'tavrin_photos';
@@ -19,6 +21,11 @@ export async function clearMemberDeviceData(prefs?: Preferences, fs: Files = fil
   try {
     const p = prefs ?? (await openPreferences());
     for (const key of MEMBER_PREFERENCE_KEYS) await p.remove(key).catch(() => undefined);
+    for (let n = 1; ; n++) {
+      const key = travelBackupKey(n);
+      if ((await p.getString(key).catch(() => null)) === null) break;
+      await p.remove(key).catch(() => undefined);
+    }
   } catch {
     // no preferences store: nothing kept there
   }

@@ -10,6 +10,9 @@ export const TRAVEL_KEY = 'tavrin_travel_places';
 /** Where an unreadable stored text is kept; a second one goes under "…_backup_2", and so on. */
 export const TRAVEL_BACKUP_KEY = 'tavrin_travel_places_backup';
 
+/** The n-th backup key (from 1). They are filled in order, so they have no gaps. */
+export const travelBackupKey = (n: number) => (n === 1 ? TRAVEL_BACKUP_KEY : `${TRAVEL_BACKUP_KEY}_${n}`);
+
 export type TravelPlace = {
   /** "tp_" + microseconds since the epoch when the place was added. */
   readonly id: string;
@@ -165,7 +168,7 @@ async function read(prefs: Preferences, onFirst?: (first: TravelPlace[]) => void
 
 async function backUp(prefs: Preferences, raw: string): Promise<void> {
   for (let n = 1; ; n++) {
-    const key = n === 1 ? TRAVEL_BACKUP_KEY : `${TRAVEL_BACKUP_KEY}_${n}`;
+    const key = travelBackupKey(n);
     const held = await prefs.getString(key);
     if (held === raw) return;
     if (held === null || held === '') {

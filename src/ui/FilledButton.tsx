@@ -12,6 +12,9 @@ export type FilledButtonProps = ButtonProps & {
   /** Look while disabled; by default the same block at 40 % opacity. */
   inactiveBackground?: string;
   inactiveColor?: string;
+  /** Look while busy; by default the block as it is with a spinner in `color`. */
+  busyBackground?: string;
+  busyColor?: string;
 };
 
 /**
@@ -23,6 +26,8 @@ export function FilledButton({
   color,
   inactiveBackground,
   inactiveColor,
+  busyBackground,
+  busyColor,
   compact,
   disabled,
   busy,
@@ -37,9 +42,13 @@ export function FilledButton({
       busy={busy}
       look={{
         box: [styles.box, compact ? styles.compact : styles.regular, { backgroundColor: background }],
-        inactiveBox: spent ? { backgroundColor: inactiveBackground } : busy ? null : styles.faded,
+        inactiveBox: spent
+          ? { backgroundColor: inactiveBackground }
+          : busy
+            ? busyBackground !== undefined && { backgroundColor: busyBackground }
+            : styles.faded,
         caption: [buttonCaption, styles.caption, { color: spent ? (inactiveColor ?? color) : color }],
-        spinnerColor: color,
+        spinnerColor: (busy && busyColor) || color,
       }}
     />
   );

@@ -49,11 +49,7 @@ export function UiHosts() {
   // While a sheet or dialog is up, the page behind is out of the Tab order and the reader's tree.
   useEffect(() => (open ? setPageInert() : undefined), [open]);
   // The browser's back button closes the top layer.
-  const topDismissible = layers[layers.length - 1]?.dismissible ?? true;
-  useEffect(
-    () => syncLayerHistory(layers.length, dismissTop, topDismissible),
-    [layers.length, topDismissible],
-  );
+  useEffect(syncLayerHistory, [layers.length]);
   return (
     <>
       {/* The live regions exist before their text changes, or screen readers miss the first message. */}

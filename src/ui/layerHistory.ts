@@ -1,3 +1,3 @@
 // The browser's back button closes the top sheet or dialog (see layerHistory.web.ts); native
 // platforms route their back button through the modal's onRequestClose instead.
-export function syncLayerHistory(_open: number, _dismissTop: () => void, _topDismissible: boolean): void {}
+export function syncLayerHistory(): void {}

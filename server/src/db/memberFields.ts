@@ -119,10 +119,15 @@ export const PROFILE_COLUMNS = Object.fromEntries(
   ENTRIES.filter(([, f]) => f.set).map(([, f]) => [f.column, f.kind]),
 ) as Record<ProfileColumn, Kind>;
 
+/** Settable columns that may be emptied (stored as null). */
+export const CLEARABLE_COLUMNS: ReadonlySet<string> = new Set(
+  ENTRIES.filter(([, f]) => f.set && f.nullable).map(([, f]) => f.column),
+);
+
 /**
  * The profile fields a member may set, with their JSON types. Anything else is refused by name.
- * null (and, for texts, an empty string) means "not filled in" and keeps what is stored: the app's forms
- * open empty and send every field, so an untouched field must not wipe the member's saved value.
+ * A field left out keeps what is stored; null (and, for texts, an empty string) empties it: the app's
+ * forms send only the fields the member changed.
  */
 export const profileSchema = z
   .strictObject(Object.fromEntries(ENTRIES.filter(([, f]) => f.set).map(([, f]) => [f.column, f.set!])))

@@ -11,9 +11,12 @@ let mode: Mode = 'load';
 const failing = new Set<string>();
 const rendered: { uri: string; headers: Record<string, string> }[] = [];
 
-/** Renders a plain view (testID "authImage" unless given) and reports load or error on mount. */
+/**
+ * Renders a plain view (testID "authImage" unless given, carrying the `contentFit` asked for) and
+ * reports load or error on mount.
+ */
 export const AuthImage: AuthImageComponent = function AuthImage(props: AuthImageProps) {
-  const { uri, headers, style, accessibilityLabel, onLoad, onError, testID } = props;
+  const { uri, headers, style, accessibilityLabel, contentFit = 'cover', onLoad, onError, testID } = props;
   const headerKey = JSON.stringify(headers);
   useEffect(() => {
     rendered.push({ uri, headers: JSON.parse(headerKey) as Record<string, string> });
@@ -23,13 +26,16 @@ export const AuthImage: AuthImageComponent = function AuthImage(props: AuthImage
     // Callbacks are read at fetch time, like the real component; only a new source refetches.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uri, headerKey]);
-  return createElement(View, {
+  // a variable, not a literal: the host view carries `contentFit` for tests to read
+  const host = {
     testID: testID ?? 'authImage',
     accessible: true,
-    accessibilityRole: 'image',
+    accessibilityRole: 'image' as const,
     accessibilityLabel,
     style,
-  });
+    contentFit,
+  };
+  return createElement(View, host);
 };
 
 /** Test control. Images load at once after reset. */

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { isAllowedExternalUrl, RefusedUrlError } from './policy';
-import type { Launcher } from './types';
+import type { Launcher, ReservedTab } from './types';
 
 export const launcher: Launcher = {
   async canOpen(url) {
@@ -19,5 +19,15 @@ export const launcher: Launcher = {
   async open(url) {
     if (!isAllowedExternalUrl(url)) throw new RefusedUrlError();
     await Linking.openURL(url);
+  },
+  // Nothing blocks a hand-off that comes later on a phone: the address is opened when it arrives.
+  reserve(): ReservedTab {
+    return {
+      go: async (url) => {
+        await launcher.open(url);
+        return true;
+      },
+      close() {},
+    };
   },
 };

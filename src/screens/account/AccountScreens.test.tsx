@@ -92,36 +92,43 @@ describe('the forms open with what the member has stored', () => {
     expect(toastText()).toHaveTextContent('Privacy preferences saved.');
   });
 
-  it('the dossier shows the stored fields and sends exactly its four, trimmed', async () => {
+  it('the dossier shows the stored fields and sends only what changed, trimmed; a cleared field goes empty', async () => {
     authMe.mockResolvedValue(stored({ name: 'Ines', age: 41, city: 'Lisbon', bio: 'Quiet.', degree: 'MBA' }));
     await open(<EditDossierScreen />);
     expect(screen.getByTestId('dossier.name')).toHaveDisplayValue('Ines');
     expect(screen.getByTestId('dossier.age')).toHaveDisplayValue('41');
     fireEvent.changeText(screen.getByTestId('dossier.city'), '  Porto  ');
+    fireEvent.changeText(screen.getByTestId('dossier.age'), '');
+    fireEvent.changeText(screen.getByTestId('dossier.bio'), ' Quiet. ');
     save();
     await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
-    expect(update).toHaveBeenCalledWith({ name: 'Ines', age: 41, city: 'Porto', bio: 'Quiet.' });
+    expect(JSON.stringify(update.mock.calls[0][0])).toBe('{"age":null,"city":"Porto"}');
     expect(toastText()).toHaveTextContent('Dossier updated.');
   });
 
-  it('with nothing stored the dossier sends empty texts and a null age', async () => {
+  it('with nothing stored (or the check unanswered) the dossier sends only what was typed', async () => {
     await open(<EditDossierScreen />);
     save();
     await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
-    expect(update).toHaveBeenCalledWith({ name: '', age: null, city: '', bio: '' });
+    expect(update).toHaveBeenLastCalledWith({});
+    await waitFor(() => expect(mockGoBack).toHaveBeenCalled());
   });
 
-  it('education sends a null degree and year when none is given, and the stored ones otherwise', async () => {
+  it.each([
+    ['nothing stored, a year typed', {}, ['education.gradYear', '2011'], { grad_year: 2011 }],
+    [
+      'a stored degree and institution, the institution cleared',
+      { degree: 'PhD', grad_year: 2011, institution: 'ETH' },
+      ['education.institution', '  '],
+      { institution: '' },
+    ],
+  ])('education with %s sends only that', async (_case, json, [testID, typed], sent) => {
+    authMe.mockResolvedValue(stored(json));
     await open(<EducationScreen />);
-    expect(screen.getByText('Select degree')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId(testID), typed);
     save();
     await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
-    expect(update).toHaveBeenLastCalledWith({
-      degree: null,
-      field_of_study: '',
-      institution: '',
-      grad_year: null,
-    });
+    expect(update).toHaveBeenCalledWith(sent);
     expect(toastText()).toHaveTextContent('Education saved.');
   });
 
@@ -129,14 +136,7 @@ describe('the forms open with what the member has stored', () => {
     authMe.mockResolvedValue(stored({ degree: 'PhD', grad_year: 2011, institution: 'ETH' }));
     await open(<EducationScreen />);
     expect(screen.getByText('PhD')).toBeOnTheScreen();
-    save();
-    await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
-    expect(update).toHaveBeenCalledWith({
-      degree: 'PhD',
-      field_of_study: '',
-      institution: 'ETH',
-      grad_year: 2011,
-    });
+    expect(screen.getByTestId('education.gradYear')).toHaveDisplayValue('2011');
   });
 });
 

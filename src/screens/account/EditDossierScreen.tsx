@@ -24,6 +24,7 @@ function DossierForm({ member, loading = false }: { member?: TavrinUser; loading
   const { save, saving } = useSave(
     () => ({ name: name.trim(), age: intOrNull(age), city: city.trim(), bio: bio.trim() }),
     'Dossier updated.',
+    { changedOnly: true },
   );
   return (
     <AccountScaffold

@@ -28,6 +28,7 @@ function EducationForm({ member, loading = false }: { member?: TavrinUser; loadi
       grad_year: intOrNull(gradYear),
     }),
     'Education saved.',
+    { changedOnly: true },
   );
   // A stored degree outside today's list is still shown as it is.
   const options: readonly string[] =

@@ -47,15 +47,33 @@ export function useStoredMember(): { loading: boolean; member: TavrinUser | unde
   return state;
 }
 
+/** The entries of `now` whose value differs from the one in `opened` (in `now`'s order). */
+export function changedFields(
+  now: Record<string, unknown>,
+  opened: Record<string, unknown>,
+): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(now).filter(([k, v]) => v !== opened[k]));
+}
+
 /**
  * `_save`: one request per tap (later taps are ignored until it ends); on success the success
  * text and the page closes; a refusal, no network or a time-out says so and keeps the form.
+ * `changedOnly`: send only the fields that differ from what the form opened with. The backend keeps
+ * a field left out and empties one sent empty, so a cleared field clears and an untouched one (even
+ * when the stored values could not be read) stays as stored.
  */
-export function useSave(fields: () => Record<string, unknown>, successText: string) {
+export function useSave(
+  fields: () => Record<string, unknown>,
+  successText: string,
+  { changedOnly = false }: { changedOnly?: boolean } = {},
+) {
   const navigation = useAppNavigation();
+  // the map as the form opened (the first render's values)
+  const [opened] = useState(fields);
   const { run, busy } = useAction(async () => {
     try {
-      return { user: await TavrinApi.updateProfile(fields()) };
+      const map = changedOnly ? changedFields(fields(), opened) : fields();
+      return { user: await TavrinApi.updateProfile(map) };
     } catch (e) {
       return { error: e };
     }

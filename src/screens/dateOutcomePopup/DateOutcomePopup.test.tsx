@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { findSampleMatch } from '@/data/sampleCircle';
 import type { AppNavigation } from '@/main/routes';
+import { deferred } from '@/platform/_support/fakeTools';
 import { TavrinApi, TavrinApiException } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { DateOutcomePopup } from './DateOutcomePopup';
@@ -101,6 +104,21 @@ describe('DateOutcomePopup', () => {
     expect(screen.queryByTestId('outcome.sheet')).toBeNull();
     expect(screen.queryByTestId('thanks.sheet')).toBeNull();
     expect(record).toHaveBeenCalledTimes(1);
+  });
+
+  it('while it sends, SUBMIT ✦ is drawn on surfaceRaised with a white spinner and takes no second tap', async () => {
+    const answer = deferred<undefined>();
+    record.mockReturnValue(answer.promise);
+    await openCheckIn();
+    fireEvent.press(card('WE MET'));
+    await submit();
+    const button = screen.getByTestId('outcome.submit');
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(TavrinTheme.surfaceRaised);
+    expect(screen.getByRole('progressbar', { name: 'Submit, busy' })).toHaveProp('color', '#FFFFFF');
+    await submit();
+    expect(record).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(undefined));
+    expect(screen.getByTestId('thanks.sheet')).toBeOnTheScreen();
   });
 
   it('goes from WE MET to the thank-you sheet and on to the rating sheet with the same date id', async () => {

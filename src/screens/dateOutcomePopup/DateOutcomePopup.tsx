@@ -24,6 +24,8 @@ import {
 
 // The WE MET accent, a wine red outside the palette.
 const DEEP_RED = '#8B1A2A';
+// The busy SUBMIT's spinner is white, outside the palette too.
+const WHITE = '#FFFFFF';
 
 /** `#RRGGBB` moved `t` of the way from `a` toward `b`. */
 function mix(a: string, b: string, t: number): string {
@@ -180,6 +182,8 @@ export function CheckIn({
         color={TavrinTheme.ink}
         inactiveBackground={TavrinTheme.surfaceRaised}
         inactiveColor={TavrinTheme.taupeText}
+        busyBackground={TavrinTheme.surfaceRaised}
+        busyColor={WHITE}
         busy={submitting}
         disabled={!chosen}
         onPress={submit}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { fake as imageFake } from '@/platform/authImage/fake';
@@ -73,9 +74,17 @@ describe('SecureViewer', () => {
         headers: { Authorization: 'Bearer tok' },
       },
     ]);
+    // the whole photo, scaled to fit
+    expect(screen.getByTestId('viewer.image')).toHaveProp('contentFit', 'contain');
     act(() => layOut(390, 180));
     expect(screen.getAllByTestId('viewer.watermark.row', { includeHiddenElements: true })).toHaveLength(2);
-    expect(screen.getAllByText('T\u00b70042', { includeHiddenElements: true })).toHaveLength(6);
+    const marks = screen.getAllByText('T\u00b70042', { includeHiddenElements: true });
+    expect(marks).toHaveLength(6);
+    // white at 6 %, turned by -0.5 radians
+    expect(StyleSheet.flatten(marks[0].props.style)).toMatchObject({
+      color: 'rgba(255, 255, 255, 0.06)',
+      transform: [{ rotate: '-0.5rad' }],
+    });
     act(() => layOut(390, 181));
     expect(screen.getAllByTestId('viewer.watermark.row', { includeHiddenElements: true })).toHaveLength(3);
     // The close button stays reachable: the watermark takes no touches.

@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fake as launcherFake } from '@/platform/launcher/fake';
 import { TavrinApi, type VerifyCheckout, type VerifyStatus, type VerifyTiers } from '@/services/tavrinApi';
+import { TavrinTheme } from '@/theme';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { GetVerifiedScreen } from './GetVerifiedScreen';
@@ -84,12 +86,34 @@ describe('GetVerifiedScreen', () => {
     expect(screen.getByRole('checkbox')).toBeChecked();
     fireEvent.press(screen.getByRole('button', { name: 'Verify · $29, Standard' }));
     expect(checkout).toHaveBeenCalledWith('standard');
-    expect(screen.getByRole('button', { name: 'Starting checkout for Standard' })).toBeDisabled();
+    const busy = screen.getByRole('button', { name: 'Starting checkout for Standard' });
+    expect(busy).toBeDisabled();
+    // a busy tier button is a disabled one: surfaceRaised, with a white spinner
+    expect(StyleSheet.flatten(busy.props.style).backgroundColor).toBe(TavrinTheme.surfaceRaised);
+    expect(within(busy).getByRole('progressbar')).toHaveProp('color', '#FFFFFF');
     expect(screen.getByRole('button', { name: 'Verify · $59, Enhanced' })).not.toBeDisabled();
+
+    // the tab was taken within the tap, before the answer
+    expect(launcherFake.reserved).toEqual([{ state: 'open' }]);
 
     await act(async () => answer({ checkoutUrl: 'https://pay.test/c/1?t=abc', checkId: '1' }));
     await waitFor(() => expect(launcherFake.opened).toEqual(['https://pay.test/c/1?t=abc']));
+    expect(launcherFake.reserved).toEqual([{ state: 'sent', url: 'https://pay.test/c/1?t=abc' }]);
     expect(screen.getByRole('button', { name: 'Verify · $29, Standard' })).not.toBeDisabled();
+    expect(screen.queryByTestId('getVerified.checkoutLink')).toBeNull();
+  });
+
+  it('when the browser refuses the tab, shows the address as a link that opens it', async () => {
+    await open();
+    launcherFake.refuseTabs(true);
+    checkout.mockResolvedValue({ checkoutUrl: 'https://pay.test/c/2?t=xyz', checkId: '2' });
+    consent();
+    fireEvent.press(screen.getByRole('button', { name: 'Verify · $29, Standard' }));
+    const link = await screen.findByRole('link', { name: 'https://pay.test/c/2?t=xyz' });
+    expect(launcherFake.opened).toEqual([]);
+    fireEvent.press(link);
+    await waitFor(() => expect(launcherFake.opened).toEqual(['https://pay.test/c/2?t=xyz']));
+    expect(screen.queryByTestId('getVerified.checkoutLink')).toBeNull();
   });
 
   it.each([
@@ -104,6 +128,8 @@ describe('GetVerifiedScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Verify · $29, Standard' }));
     await waitFor(() => expect(toastText()).toHaveTextContent(text));
     expect(launcherFake.opened).toEqual([]);
+    // the tab taken for it is closed again
+    expect(launcherFake.reserved).toEqual([{ state: 'closed' }]);
   });
 
   it('with no tiers shows the status, consent and footnote only', async () => {

@@ -11,7 +11,7 @@ import { useAppNavigation } from '@/main/routes';
 import { launcher } from '@/platform/launcher';
 import { TavrinApi, VerifyStatus, VerifyTiers, type VerifyTier } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { showToast, Spinner, Text, useMounted } from '@/ui';
+import { showToast, Spinner, Text, Touchable, useMounted } from '@/ui';
 import { BackBar } from '@/ui/BackBar';
 import { ButtonBase } from '@/ui/buttonBase';
 import { CheckBox } from '@/ui/CheckBox';
@@ -47,24 +47,44 @@ export function GetVerifiedScreen() {
     })();
   }, [mounted]);
 
+  // The checkout address when the browser refused to open it by itself: the member taps it instead.
+  const [pendingUrl, setPendingUrl] = useState<string | null>(null);
+
   const buy = async (tier: VerifyTier) => {
     if (buying !== null) return;
     if (!consent) {
       snack('Please confirm consent to run a check on yourself.');
       return;
     }
+    // The tab opens within the tap (a browser refuses one opened once the answer is in).
+    const tab = launcher.reserve();
     setBuying(tier.key);
+    setPendingUrl(null);
     const checkout = await TavrinApi.bgcheckCheckout(tier.key);
-    if (!mounted()) return;
+    if (!mounted()) {
+      tab.close();
+      return;
+    }
     setBuying(null);
     if (!checkout.checkoutUrl) {
+      tab.close();
       snack(checkout.error ?? 'Checkout unavailable.');
       return;
     }
     // Only https addresses (and http on this machine) ever leave the app.
     try {
       if (!(await launcher.canOpen(checkout.checkoutUrl))) throw new Error('refused');
-      await launcher.open(checkout.checkoutUrl);
+      if (!(await tab.go(checkout.checkoutUrl)) && mounted()) setPendingUrl(checkout.checkoutUrl);
+    } catch {
+      tab.close();
+      if (mounted()) snack('Could not open checkout.');
+    }
+  };
+
+  const openPending = async (url: string) => {
+    try {
+      await launcher.open(url);
+      if (mounted()) setPendingUrl(null);
     } catch {
       if (mounted()) snack('Could not open checkout.');
     }
@@ -93,6 +113,7 @@ export function GetVerifiedScreen() {
           {tiers.tiers.map((t) => (
             <TierCard key={t.key} tier={t} buying={buying} verified={status.verified} onBuy={buy} />
           ))}
+          {pendingUrl !== null ? <CheckoutLink url={pendingUrl} onOpen={openPending} /> : null}
           <CheckBox
             checked={consent}
             onChange={setConsent}
@@ -132,6 +153,23 @@ function StatusCardView({ status }: { status: VerifyStatus }) {
   );
 }
 
+/** The checkout address as a link, when the browser would not open the checkout by itself. */
+function CheckoutLink({ url, onOpen }: { url: string; onOpen: (url: string) => void }) {
+  return (
+    <View style={styles.linkCard} testID="getVerified.checkoutLink" aria-live="polite">
+      <Text style={styles.linkLead}>Your browser kept the checkout from opening. Open it here:</Text>
+      <Touchable
+        accessibilityRole="link"
+        accessibilityLabel={url}
+        onPress={() => onOpen(url)}
+        testID="getVerified.checkoutLink.open"
+      >
+        <Text style={styles.link}>{url}</Text>
+      </Touchable>
+    </View>
+  );
+}
+
 function TierCard({
   tier,
   buying,
@@ -162,7 +200,7 @@ function TierCard({
         disabled={!button.enabled}
         onPress={() => onBuy(tier)}
         testID={`getVerified.buy.${tier.key}`}
-        look={button.enabled || button.caption === null ? enabledLook : disabledLook}
+        look={button.caption === null ? busyLook : button.enabled ? enabledLook : disabledLook}
       />
     </View>
   );
@@ -204,6 +242,9 @@ const styles = StyleSheet.create({
   tierBlurb: T.text.body,
   consentText: { ...T.text.body, flex: 1 },
   footnote: { ...T.text.small },
+  linkCard: { backgroundColor: T.surfaceRaised, padding: T.space.lg, gap: T.space.sm },
+  linkLead: { ...T.text.body, color: T.cream },
+  link: { ...T.text.body, color: T.gold, textDecorationLine: 'underline' },
   buttonBox: { paddingVertical: 14, paddingHorizontal: T.space.lg },
   buttonOn: { backgroundColor: T.gold },
   buttonOff: { backgroundColor: T.surfaceRaised },
@@ -211,7 +252,9 @@ const styles = StyleSheet.create({
   captionOff: { ...T.text.button, letterSpacing: 1, color: T.taupeText, textAlign: 'center' },
 });
 
-// Enabled: the kit's gold block; disabled: drawn on surfaceRaised with a taupe caption.
+// Enabled: the kit's gold block; disabled: drawn on surfaceRaised with a taupe caption; busy (a
+// disabled button too): surfaceRaised with a white spinner.
+const WHITE = '#FFFFFF';
 const enabledLook = {
   box: [styles.buttonBox, styles.buttonOn],
   inactiveBox: null,
@@ -224,3 +267,4 @@ const disabledLook = {
   caption: styles.captionOff,
   spinnerColor: T.gold,
 };
+const busyLook = { ...disabledLook, spinnerColor: WHITE };

@@ -181,7 +181,7 @@ describe('GuideScreen', () => {
     expect(prefsFake.dump()[CITY_KEY]).toBe('Paris');
   });
 
-  it('offers today to sixteen days ahead and checks the picked day without clearing the card', async () => {
+  it("offers today to the forecast's last day (today + 15) and checks the picked day without clearing the card", async () => {
     await renderGuide();
     fireEvent.changeText(city(), 'Atlanta');
     await act(async () => fireEvent.press(check()));
@@ -191,7 +191,7 @@ describe('GuideScreen', () => {
     expect([req.initial, req.min, req.max]).toEqual([
       new Date(NOW.getTime() + 86_400_000),
       NOW,
-      new Date(NOW.getTime() + 16 * 86_400_000),
+      new Date(NOW.getTime() + 15 * 86_400_000),
     ]);
     expect(screen.getByText('Jun 20')).toBeOnTheScreen();
     expect(screen.getByTestId('guide.card')).toBeOnTheScreen();

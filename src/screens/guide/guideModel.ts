@@ -3,8 +3,8 @@ import { monthDay } from '@/format/dates';
 import type { WeatherResult } from '@/services/weather';
 
 export const DAY_MS = 86_400_000;
-/** The forecast reaches sixteen days ahead. */
-export const PICK_RANGE_MS = 16 * DAY_MS;
+/** The forecast covers sixteen days counting today, so the last day it answers for is today + 15. */
+export const PICK_RANGE_MS = 15 * DAY_MS;
 
 /** "Jun 5": the month's three letters and the unpadded day. */
 export function fmtDate(d: Date): string {

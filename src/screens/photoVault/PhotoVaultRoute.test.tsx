@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { fake as files } from '@/platform/files/fake';
@@ -8,6 +9,8 @@ import { PhotoVaultRoute } from './PhotoVaultRoute';
 import { holdProtectedView, protectedView } from './protectedViews';
 
 const PHOTO = '/documents//tavrin_photos/T·0742/1766000000000.jpg';
+// The spacing of these lines matters: compare them as they are, not with runs of spaces collapsed.
+const EXACT = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const goBack = jest.fn();
 const reset = jest.fn();
 let canGoBack = true;
@@ -48,15 +51,24 @@ it('shows the picture under the watermark, counts 8 down to 1 and closes on the 
   expect(screen.getByTestId('photoVault.image')).toHaveProp('source', {
     uri: 'file:///documents/tavrin_photos/T·0742/1766000000000.jpg',
   });
-  expect(
-    screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', { includeHiddenElements: true }).length,
-  ).toBeGreaterThan(0);
+  // the whole picture, scaled to fit
+  expect(screen.getByTestId('photoVault.image')).toHaveProp('resizeMode', 'contain');
+  const copies = screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', {
+    includeHiddenElements: true,
+    ...EXACT,
+  });
+  expect(copies.length).toBeGreaterThan(0);
+  // gold at 51 of 255 (20 %), turned by -0.42 radians
+  expect(StyleSheet.flatten(copies[0].props.style)).toMatchObject({
+    color: 'rgba(197, 160, 89, 0.2)',
+    transform: [{ rotate: '-0.42rad' }],
+  });
   expect(screen.getByTestId('photoVault.watermark', { includeHiddenElements: true })).toHaveProp(
     'pointerEvents',
     'none',
   );
   expect(screen.getByText('Tap anywhere to dismiss.')).toBeOnTheScreen();
-  expect(screen.getByText('DISCREET VIEW  ·  WATERMARKED  ·  ANONYMIZED')).toBeOnTheScreen();
+  expect(screen.getByText('DISCREET VIEW  ·  WATERMARKED  ·  ANONYMIZED', EXACT)).toBeOnTheScreen();
   expect(secureWindow.calls).toEqual([true]);
 
   const shown: string[] = [];
@@ -80,7 +92,7 @@ it('a deleted file shows "Photo unavailable" and still closes after 8 s', async 
   expect(screen.getByText('Photo unavailable')).toBeOnTheScreen();
   expect(screen.queryByTestId('photoVault.image')).toBeNull();
   expect(
-    screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', { includeHiddenElements: true }).length,
+    screen.getAllByText('T·0001  ⟷  T·0742   ·   Just now', { includeHiddenElements: true, ...EXACT }).length,
   ).toBeGreaterThan(0);
   act(() => jest.advanceTimersByTime(8000));
   expect(goBack).toHaveBeenCalledTimes(1);

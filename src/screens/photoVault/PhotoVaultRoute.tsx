@@ -15,6 +15,9 @@ import { dropProtectedView, protectedView, type ProtectedView } from './protecte
 import { watermarkText } from './watermark';
 import { WatermarkOverlay } from './WatermarkOverlay';
 
+// Two spaces either side of each dot.
+const FOOT_LINE = 'DISCREET VIEW  \u00b7  WATERMARKED  \u00b7  ANONYMIZED';
+
 export type PhotoVaultRouteProps = {
   route: RouteProp<RootStackParamList, 'PhotoVault'>;
   navigation: AppNavigation;
@@ -158,7 +161,7 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
           >
             <Text style={styles.hint}>Tap anywhere to dismiss.</Text>
           </Touchable>
-          <Text style={styles.fine}>DISCREET VIEW · WATERMARKED · ANONYMIZED</Text>
+          <Text style={styles.fine}>{FOOT_LINE}</Text>
         </View>
       </View>
     </ScreenFrame>

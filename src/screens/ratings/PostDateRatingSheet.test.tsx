@@ -162,13 +162,32 @@ describe('PostDateRatingSheet', () => {
     expect(second.onRated).not.toHaveBeenCalled();
   });
 
-  it('does nothing on a refused microphone', async () => {
+  it('asks for the microphone again on every tap after a refusal, and records once it is given', async () => {
     recorderFake.deny();
     renderSheet();
     await settle();
+    const asked = recorderFake.permissionRequests; // the sheet asks once as it opens
     await press('rating.record');
+    expect(recorderFake.permissionRequests).toBe(asked + 1);
+    await press('rating.record');
+    expect(recorderFake.permissionRequests).toBe(asked + 2);
     expect(recorderFake.starts).toHaveLength(0);
-    expect(recorderFake.permissionRequests).toBeGreaterThan(0);
     expect(screen.getByText('Tap to record')).toBeOnTheScreen();
+    // allowed in the system's settings meanwhile
+    recorderFake.grant();
+    await press('rating.record');
+    expect(recorderFake.starts.map((s) => s.path)).toEqual([VOICE]);
+  });
+
+  it('Cancel does nothing while the rating is being sent', async () => {
+    const { onCancel, onRated } = renderSheet();
+    await settle();
+    await press('rating.submit');
+    expect(screen.getByTestId('rating.cancel')).toBeDisabled();
+    await press('rating.cancel');
+    expect(onCancel).not.toHaveBeenCalled();
+    await act(async () => pending[0].resolve({}));
+    expect(onRated).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
   });
 });

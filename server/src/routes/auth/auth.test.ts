@@ -425,14 +425,22 @@ describe('profile', () => {
     expect(me.json().user).toEqual(user);
   });
 
-  it('keeps stored values when an untouched form sends empty texts and nulls', async () => {
-    await save({ name: 'Ana Reyes', age: 34, city: 'Lisbon', bio: 'Slow mornings.' });
-    const res = await save({ name: '', age: null, city: '  ', bio: '', degree: null, grad_year: null });
+  it('keeps a field left out, and empties one sent empty or null', async () => {
+    const stored = { name: 'Ana Reyes', age: 34, city: 'Lisbon', bio: 'Slow mornings.', degree: 'MBA' };
+    expect((await save({ ...stored, grad_year: 2015 })).statusCode).toBe(200);
+    const res = await save({ city: '  ', age: null, grad_year: null, degree: '' });
     expect(res.statusCode).toBe(200);
-    expect(res.json().user).toMatchObject({
+    const expected = { name: 'Ana Reyes', age: null, city: null, bio: 'Slow mornings.', degree: null };
+    expect(res.json().user).toMatchObject({ ...expected, grad_year: null });
+    // stored, not only answered
+    const me = await t.inject({ url: '/auth/me', headers: bearer(token) });
+    expect(me.json().user).toMatchObject(expected);
+    // a name cannot be emptied: refused, and kept
+    const noName = await save({ name: ' ', bio: '' });
+    expect(noName.statusCode).toBe(400);
+    expect(noName.json()).toEqual({ error: 'name must not be empty' });
+    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).json().user).toMatchObject({
       name: 'Ana Reyes',
-      age: 34,
-      city: 'Lisbon',
       bio: 'Slow mornings.',
     });
   });

@@ -7,7 +7,7 @@ import {
   type ProfileChanges,
   type ProfileColumn,
 } from '../../db';
-import { meResponseSchema, profileSchema, userJson } from '../../db/memberFields';
+import { CLEARABLE_COLUMNS, meResponseSchema, profileSchema, userJson } from '../../db/memberFields';
 import { bearerToken, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
@@ -159,8 +159,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
     const changes: ProfileChanges = {};
     for (const [key, raw] of Object.entries(body) as [ProfileColumn, unknown][]) {
       const value = typeof raw === 'string' ? raw.trim() : raw;
-      if (value === null || value === undefined || value === '') continue;
-      changes[key] = value;
+      if (value === undefined) continue;
+      if (value !== null && value !== '') changes[key] = value;
+      else if (CLEARABLE_COLUMNS.has(key)) changes[key] = null;
+      else throw new HttpError(400, `${key} must not be empty`);
     }
     const updated = await members.updateProfile(me.id, changes);
     if (!updated) throw new HttpError(401, 'Sign in required.');
