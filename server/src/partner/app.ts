@@ -24,7 +24,7 @@ import {
 } from '../http/timeouts';
 import { lazyCompilers } from '../http/compilers';
 import { loggerOptions, OneLineRequestLog } from '../http/logging';
-import { scrubImage } from '../images/imageScrub';
+import { MAX_PIXELS, scrubImage } from '../images/imageScrub';
 
 import { ESTIMATE_MODEL, estimateBodyFat } from './estimate';
 import { PhotoStore } from './photoStore';
@@ -223,6 +223,12 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
       // rides after the image (a script, an archive) or beside it (location, camera data) is dropped.
       const image = scrubImage(await readFile(received));
       if (!image) throw new HttpError(415, 'The photo must be a JPEG, PNG, WebP or HEIC image.');
+      // Refused by what the header claims, before anything decodes it.
+      if (image.pixels > MAX_PIXELS)
+        throw new HttpError(
+          415,
+          `The photo has too many pixels: at most ${MAX_PIXELS / 1_000_000} megapixels.`,
+        );
       await photos.discard(received);
       received = null;
       const id = await photos.save(request.callsign, image.bytes, image.mime);
