@@ -21,7 +21,10 @@ export async function expectAccessible(
   where: string,
   scope: { exclude?: string[] } = {},
 ): Promise<void> {
-  let builder = new AxeBuilder({ page });
+  // WCAG 2.5.3 (a name that starts with the visible words) is experimental in axe, so off by default.
+  let builder = new AxeBuilder({ page }).options({
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
   for (const selector of scope.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
   if (REPORT) {
