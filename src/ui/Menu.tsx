@@ -78,7 +78,7 @@ export function MenuButton<V extends string>({
             pressedOpacity={1}
             onPress={() => setOpen(false)}
             // keyboards close it with Escape; the backdrop is for pointers only
-            {...(Platform.OS === 'web' ? { focusable: false, 'aria-hidden': true } : null)}
+            {...(Platform.OS === 'web' ? { focusable: false, tabIndex: -1 as const, 'aria-hidden': true } : null)}
           />
           {open ? (
             <MenuCard

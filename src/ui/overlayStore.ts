@@ -20,6 +20,11 @@ export type SheetOptions = {
   label?: string;
   /** Draw a close button in the top right corner, for sheets without a button of their own. */
   closeButton?: boolean;
+  /**
+   * Escape closes it with no value even when `dismissible` is false: for a sheet whose own way out
+   * ("skip for now") is a plain close, while a tap outside must not lose it.
+   */
+  closesOnEscape?: boolean;
 };
 
 export type DialogOptions = {
@@ -98,6 +103,12 @@ export function pushLayer<T>(
 export function dismissTop(): void {
   const top = layers[layers.length - 1];
   if (top?.dismissible) top.finish(undefined);
+}
+
+/** Escape (web): what the top layer's own dismiss does, when it has one. */
+export function escapeTop(): void {
+  const top = layers[layers.length - 1];
+  if (top && (top.dismissible || (top.kind === 'sheet' && top.sheet.closesOnEscape))) top.finish(undefined);
 }
 
 export function setToast(text: string, opts: ToastOptions = {}): void {
