@@ -92,7 +92,7 @@ describe('GalleryScreen', () => {
     ]);
     expect(imageFake.rendered[1].uri).toMatch(/\/api\/tavrin\/gallery\/b$/);
 
-    await press(b.getByRole('button', { name: 'Open Photo, members, under review' }));
+    await press(b.getByRole('button', { name: 'members, under review, open photo' }));
     expect(navigate).toHaveBeenCalledWith('GalleryViewer', { photoId: 'b' });
 
     await press(b.getByTestId('gallery.tile.delete'));
