@@ -81,7 +81,7 @@ test('a member records a voice note and sends a protected photo that opens water
   const chooser = page.waitForEvent('filechooser');
   await chat.getByRole('button', { name: 'Send a protected photo' }).click();
   await (await chooser).setFiles(fixture('id-front.png'));
-  const card = chat.getByRole('button', { name: 'Your protected photo' });
+  const card = chat.getByRole('button', { name: /^PROTECTED PHOTO TAP TO VIEW.*From you$/ });
   await expect(card).toBeVisible();
   await expect(card.getByText('PROTECTED PHOTO')).toBeVisible();
   await expect(card.getByText('TAP TO VIEW')).toBeVisible();

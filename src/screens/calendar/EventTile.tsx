@@ -28,6 +28,7 @@ export const EventTile = memo(function EventTile({
   return (
     <Touchable
       accessibilityLabel={spoken.join(', ')}
+      nameFromContent
       accessibilityHint="Opens the event"
       onPress={() => onOpen(event)}
       style={[styles.card, { borderLeftColor: event.isPublic ? TavrinTheme.gold : TavrinTheme.steel }]}

@@ -242,13 +242,16 @@ function OutcomeCard({
     <Touchable
       accessibilityRole="radio"
       accessibilityLabel={`${look.title}, ${look.subtitle}`}
+      nameFromContent
       accessibilityState={{ checked: selected }}
       onPress={onPress}
       style={styles.cardSlot}
       testID={`outcome.card.${look.title}`}
     >
       <Animated.View style={[styles.card, { backgroundColor, borderColor, borderWidth }]}>
-        <Text style={styles.cardEmoji}>{look.emoji}</Text>
+        <Text style={styles.cardEmoji} aria-hidden>
+          {look.emoji}
+        </Text>
         <Text style={[styles.cardTitle, { color: titleColor }]}>{look.title}</Text>
         <Text style={styles.cardSubtitle}>{look.subtitle}</Text>
       </Animated.View>

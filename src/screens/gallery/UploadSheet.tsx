@@ -47,6 +47,7 @@ export function UploadSheet({ onDone }: { onDone: (choice: UploadChoice) => void
               role="radio"
               accessibilityState={{ checked: chosen }}
               accessibilityLabel={`${o.title}. ${o.line}`}
+              nameFromContent
               onPress={() => setVisibility(o.value)}
               style={[styles.option, chosen ? styles.optionChosen : null]}
               pressedOpacity={0.8}

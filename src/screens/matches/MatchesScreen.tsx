@@ -91,6 +91,7 @@ const MatchRow = memo(function MatchRow({ match, onOpen }: { match: Match; onOpe
     <Touchable
       onPress={() => onOpen(match)}
       accessibilityLabel={rowLabel(match)}
+      nameFromContent
       accessibilityHint="Opens the conversation"
       testID={`matches.row.${match.callsign}`}
       style={({ pressed }: { pressed: boolean }) => [styles.row, pressed && styles.rowPressed]}

@@ -150,7 +150,7 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
         <View style={styles.foot}>
           <View style={styles.rule} />
           <Touchable
-            accessibilityLabel="Dismiss the protected view"
+            accessibilityLabel="Tap anywhere to dismiss the protected view"
             onPress={dismiss}
             pressedOpacity={1}
             ref={dismissRef}
