@@ -107,6 +107,8 @@ test('a member records a voice note and sends a protected photo that opens water
   ).toBeVisible();
   await expect(vault.getByText('T·0001  ⟷  T·0742   ·   Just now').first()).toBeAttached();
   await expect(vault.getByRole('timer')).toHaveText('8');
+  // the time left is said once, as the view opens
+  await expect(vault.getByTestId('photoVault.announce')).toHaveText('Shown for 8 seconds, then it closes.');
   await page.clock.runFor(1000);
   await expect(vault.getByRole('timer')).toHaveText('7');
   // The address names only the view's key: no file path or callsign in the history.
@@ -134,6 +136,8 @@ test('a member records a voice note and sends a protected photo that opens water
   await page.clock.runFor(1000);
   await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);
   await expect(chat.getByRole('heading', { name: 'T·0742' })).toBeVisible();
+  // closed by itself, it gives the focus back to the photo's bubble
+  await expect(card).toBeFocused();
 
   // Opened again from the keyboard with time running (axe-core waits on timers), checked, and
   // closed at once with the keyboard.

@@ -97,3 +97,28 @@ test('a tap outside the thank-you sheet closes it; one outside the check-in does
     await expect(thanks).toHaveCount(0, { timeout: 200 });
   }).toPass();
 });
+
+test.describe('onboarding at 200 % zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('each page scrolls under the wheel, and its last line clears CONTINUE', async ({ page, stack }) => {
+    await page.goto(stack.url);
+    const indicator = page.getByTestId('onboarding.indicator');
+    for (let n = 1; n <= 3; n++) {
+      await expect(indicator).toHaveAttribute('aria-label', `Page ${n} of 3`, { timeout: 20_000 });
+      const shown = page.getByTestId('onboarding.page');
+      const tagline = shown.locator('div[dir="auto"]').last();
+      const box = await shown.boundingBox();
+      await page.mouse.move(box!.x + box!.width / 2, box!.y + 20);
+      await expect(async () => {
+        await page.mouse.wheel(0, 120);
+        await expect(tagline).toBeInViewport({ ratio: 1, timeout: 200 });
+      }).toPass();
+      const line = await tagline.boundingBox();
+      const button = await page.getByTestId('onboarding.next').boundingBox();
+      const footer = await indicator.boundingBox();
+      expect(line!.y + line!.height, `page ${n}`).toBeLessThanOrEqual(Math.min(button!.y, footer!.y) + 1);
+      await page.getByTestId('onboarding.next').click();
+    }
+  });
+});
