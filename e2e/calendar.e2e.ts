@@ -60,7 +60,7 @@ test('plan a date with a guest, answer a Tavrin event, subscribe, and cancel the
   // Under tomorrow's heading, at 7:00pm
   const { label, ymd } = tomorrowInZone();
   const dayHeading = page.getByRole('heading', { name: `TOMORROW · ${label}` });
-  const plan = page.getByRole('button', { name: '7:00pm, Dinner at Lupa, Lupa, Thompson St' });
+  const plan = page.getByRole('button', { name: '7:00pm Dinner at Lupa Lupa, Thompson St' });
   await expect(plan).toBeVisible();
   const [headingBox, planBox] = [await dayHeading.boundingBox(), await plan.boundingBox()];
   expect(planBox!.y).toBeGreaterThan(headingBox!.y);

@@ -136,12 +136,12 @@ test('a member records a voice note and sends a protected photo that opens water
   await page.clock.runFor(1000);
   await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);
   await expect(chat.getByRole('heading', { name: 'T·0742' })).toBeVisible();
-  // closed by itself, it gives the focus back to the photo's bubble
-  await expect(card).toBeFocused();
 
   // Opened again from the keyboard with time running (axe-core waits on timers), checked, and
   // closed at once with the keyboard.
   await page.clock.resume();
+  // closed by itself, it gave the focus back to the photo's bubble
+  await expect(card).toBeFocused();
   // The page coming back may still be placing its focus: press only once the card holds it.
   await expect(async () => {
     await card.focus();
