@@ -90,6 +90,8 @@ test('a tap outside the thank-you sheet closes it; one outside the check-in does
   await page.getByTestId('outcome.submit').click();
   const thanks = page.getByTestId('thanks.sheet');
   await expect(thanks.getByText('SIGNAL RECORDED')).toBeVisible();
+  // the backdrop is for pointers only: no Tab stop
+  await expect(page.getByTestId('ui.backdrop')).toHaveAttribute('tabindex', '-1');
   // the sheet is as tall as its content: the top of the window is the backdrop (which ignores taps
   // until the sheet has risen)
   await expect(async () => {
