@@ -24,6 +24,8 @@ export async function expectAccessible(
   await waitForSettledPage(page, where);
   let builder = new AxeBuilder({ page });
   for (const selector of scope.exclude ?? []) builder = builder.exclude(selector);
+  // WCAG 2.5.3 (a name that contains the visible words) is experimental in axe, so off by default.
+  builder = builder.options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   const results = await builder.analyze();
   if (REPORT) {
     const counts: Record<string, number> = {};

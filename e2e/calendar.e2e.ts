@@ -60,7 +60,7 @@ test('plan a date with a guest, answer a Tavrin event, subscribe, and cancel the
   // Under tomorrow's heading, at 7:00pm
   const { label, ymd } = tomorrowInZone();
   const dayHeading = page.getByRole('heading', { name: `TOMORROW · ${label}` });
-  const plan = page.getByRole('button', { name: '7:00pm, Dinner at Lupa, Lupa, Thompson St' });
+  const plan = page.getByRole('button', { name: '7:00pm Dinner at Lupa Lupa, Thompson St' });
   await expect(plan).toBeVisible();
   const [headingBox, planBox] = [await dayHeading.boundingBox(), await plan.boundingBox()];
   expect(planBox!.y).toBeGreaterThan(headingBox!.y);
@@ -87,7 +87,7 @@ test('plan a date with a guest, answer a Tavrin event, subscribe, and cancel the
   await expect(eventSheet.getByRole('button', { name: 'CANCEL THIS EVENT' })).toHaveCount(0);
   await expectAccessible(page, 'Tavrin event sheet');
   const answered = page.waitForResponse((r) => r.url().includes('/rsvp') && r.request().method() === 'POST');
-  await eventSheet.getByRole('button', { name: 'RSVP GOING' }).click();
+  await eventSheet.getByRole('button', { name: 'GOING, RSVP' }).click();
   expect((await answered).status()).toBe(200);
   await expectToast(page, 'RSVP: GOING');
   await expect(eventSheet).toHaveCount(0);
@@ -129,7 +129,7 @@ test('plan a date with a guest, answer a Tavrin event, subscribe, and cancel the
   await expect(subscribe).toHaveCount(0);
   await plan.click();
   await expect(eventSheet.getByRole('heading', { name: 'Dinner at Lupa' })).toBeVisible();
-  await expect(eventSheet.getByRole('button', { name: 'RSVP GOING' })).toHaveCount(0);
+  await expect(eventSheet.getByRole('button', { name: 'GOING, RSVP' })).toHaveCount(0);
   await expectAccessible(page, 'plan sheet');
   await eventSheet.getByRole('button', { name: 'CANCEL THIS EVENT' }).click();
   await expect(eventSheet).toHaveCount(0);

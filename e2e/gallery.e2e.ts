@@ -145,7 +145,7 @@ test('a member uploads a photo for matches, views it under the watermark and del
   }
 
   // The protected viewer: the photo under a watermark of the member's callsign.
-  await tile.getByRole('button', { name: /^Open Photo, matches/ }).click();
+  await tile.getByRole('button', { name: /^matches, open photo/ }).click();
   const viewer = page.getByTestId('viewer.screen').filter({ visible: true });
   const viewerImage = viewer.locator('img');
   await expect(viewerImage).toHaveAttribute('src', /^blob:/);

@@ -49,8 +49,9 @@ test('checks the weather for a city, remembers it over a reload, and keeps the c
   await expect(page.getByTestId('guide.card')).toHaveCount(0);
 
   // the date picker sheet: today to the forecast's last day; cancelling changes nothing
-  const shown = await page.getByTestId('guide.date').getAttribute('aria-label');
-  expect(shown).toMatch(/^DATE, [A-Z][a-z]{2} \d{1,2}$/);
+  // named by its words: "DATE Jan 4"
+  const shown = (await page.getByTestId('guide.date').innerText()).replace(/\s+/g, ' ');
+  expect(shown).toMatch(/^DATE [A-Z][a-z]{2} \d{1,2}$/);
   await page.getByTestId('guide.date').click();
   const input = page.getByTestId('picker.date');
   await expect(input).toBeVisible();
@@ -61,7 +62,7 @@ test('checks the weather for a city, remembers it over a reload, and keeps the c
   });
   await expect(input).toHaveAttribute('min', today);
   await page.getByTestId('picker.cancel').click();
-  await expect(page.getByTestId('guide.date')).toHaveAttribute('aria-label', shown!);
+  await expect(page.getByTestId('guide.date')).toHaveAccessibleName(shown);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -86,12 +86,13 @@ test('a new member completes the first run with the keyboard alone', async ({ pa
   await page.keyboard.press('Enter');
   const menu = t('setup.degree.menu');
   await expect(menu).toBeVisible();
-  await page.keyboard.press('Tab');
+  // the focus lands in the list itself (the backdrop is no Tab stop)
+  await expect(menu.getByRole('radio', { name: 'High school' })).toBeFocused();
   await arrowTo(page, 'ArrowDown', menu.getByRole('radio', { name: 'PhD' }));
   await page.keyboard.press(' ');
   await expect(menu).toHaveCount(0);
   await expect(t('setup.degree')).toBeFocused();
-  await expect(t('setup.degree')).toHaveAttribute('aria-label', 'Degree, PhD');
+  await expect(t('setup.degree')).toHaveAttribute('aria-label', 'PhD, Degree');
   await tabTo(page, t('setup.next'));
   await page.keyboard.press('Enter');
 
@@ -102,10 +103,12 @@ test('a new member completes the first run with the keyboard alone', async ({ pa
   await tabTo(page, t('setup.next'));
   await page.keyboard.press('Enter');
 
-  await tabTo(page, page.getByRole('radio', { name: 'Kink: Off' }));
+  await tabTo(page, page.getByRole('radiogroup', { name: 'Kink' }).getByRole('radio', { name: 'Off' }));
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press(' ');
-  await expect(page.getByRole('radio', { name: 'Kink: Private' })).toHaveAttribute('aria-checked', 'true');
+  await expect(
+    page.getByRole('radiogroup', { name: 'Kink' }).getByRole('radio', { name: 'Private' }),
+  ).toHaveAttribute('aria-checked', 'true');
   const saved = page.waitForResponse((r) => r.url().endsWith('/auth/profile'));
   await tabTo(page, t('setup.next'));
   await page.keyboard.press('Enter');

@@ -18,10 +18,14 @@ test('set-up controls report their state and value; the degree sheet takes and g
   await expect(metric).toHaveAttribute('aria-checked', 'true', { timeout: 20_000 });
   await expect(page.getByRole('radiogroup', { name: 'Units' })).toBeVisible();
 
-  // roving focus: Tab reaches the chosen option, an arrow moves, Space chooses
+  // roving focus: Tab reaches the chosen option, an arrow moves and chooses (and back), Space chooses
   await metric.focus();
   await page.keyboard.press('ArrowRight');
   await expect(imperial).toBeFocused();
+  await expect(imperial).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect(metric).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('ArrowRight');
   await page.keyboard.press(' ');
   await expect(imperial).toHaveAttribute('aria-checked', 'true');
   await expect(metric).toHaveAttribute('aria-checked', 'false');
@@ -36,7 +40,7 @@ test('set-up controls report their state and value; the degree sheet takes and g
 
   await page.getByTestId('setup.next').click();
   await page.getByTestId('setup.next').click();
-  const degree = page.getByRole('button', { name: 'Degree, not chosen' });
+  const degree = page.getByRole('button', { name: 'Select degree', exact: true });
   await degree.focus();
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Degree' });
@@ -54,7 +58,7 @@ test('set-up controls report their state and value; the degree sheet takes and g
   await page.keyboard.press('Enter');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('radio', { name: 'PhD' }).click();
-  await expect(page.getByRole('button', { name: 'Degree, PhD' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'PhD, Degree' })).toBeFocused();
 
   await page.getByTestId('setup.next').click();
   const wine = page.getByRole('checkbox', { name: 'Wine' });
@@ -67,7 +71,7 @@ test('set-up controls report their state and value; the degree sheet takes and g
   );
 
   await page.getByTestId('setup.next').click();
-  const open = page.getByRole('radio', { name: 'Kink: Open' });
+  const open = page.getByRole('radiogroup', { name: 'Kink' }).getByRole('radio', { name: 'Open' });
   await open.click();
   await expect(open).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('progressbar', { name: 'Set-up progress' })).toHaveAttribute(

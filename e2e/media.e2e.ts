@@ -81,7 +81,7 @@ test('a member records a voice note and sends a protected photo that opens water
   const chooser = page.waitForEvent('filechooser');
   await chat.getByRole('button', { name: 'Send a protected photo' }).click();
   await (await chooser).setFiles(fixture('id-front.png'));
-  const card = chat.getByRole('button', { name: 'Your protected photo' });
+  const card = chat.getByRole('button', { name: /^PROTECTED PHOTO TAP TO VIEW.*From you$/ });
   await expect(card).toBeVisible();
   await expect(card.getByText('PROTECTED PHOTO')).toBeVisible();
   await expect(card.getByText('TAP TO VIEW')).toBeVisible();
@@ -107,6 +107,8 @@ test('a member records a voice note and sends a protected photo that opens water
   ).toBeVisible();
   await expect(vault.getByText('T·0001  ⟷  T·0742   ·   Just now').first()).toBeAttached();
   await expect(vault.getByRole('timer')).toHaveText('8');
+  // the time left is said once, as the view opens
+  await expect(vault.getByTestId('photoVault.announce')).toHaveText('Shown for 8 seconds, then it closes.');
   await page.clock.runFor(1000);
   await expect(vault.getByRole('timer')).toHaveText('7');
   // The address names only the view's key: no file path or callsign in the history.
@@ -138,6 +140,8 @@ test('a member records a voice note and sends a protected photo that opens water
   // Opened again from the keyboard with time running (axe-core waits on timers), checked, and
   // closed at once with the keyboard.
   await page.clock.resume();
+  // closed by itself, it gave the focus back to the photo's bubble
+  await expect(card).toBeFocused();
   // The page coming back may still be placing its focus: press only once the card holds it.
   await expect(async () => {
     await card.focus();

@@ -162,7 +162,7 @@ export default function Navigator() {
           if (key !== focusedKey) {
             focusedKey = key;
             clearToasts();
-            focusScreenHeading();
+            focusScreenHeading(state?.routes.slice(0, state.index + 1).map((r) => r.key));
           }
         }}
       >

@@ -23,6 +23,12 @@ export type DropdownProps<T extends string> = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** "PhD, Degree"; with nothing chosen the hint ("Select degree"), naming the field if it does not. */
+export function dropdownName(value: string | null, hint: string, field: string): string {
+  if (value !== null) return `${value}, ${field}`;
+  return hint.toLowerCase().includes(field.toLowerCase()) ? hint : `${hint}, ${field}`;
+}
+
 export function Dropdown<T extends string>({
   value,
   options,
@@ -58,8 +64,9 @@ export function Dropdown<T extends string>({
     <Touchable
       onPress={choose}
       testID={testID}
-      // the choice is part of the name: a button has no value of its own to announce
-      accessibilityLabel={`${accessibilityLabel}, ${value ?? 'not chosen'}`}
+      // the choice is part of the name (a button has no value of its own to announce), and the name
+      // starts with the words shown, for voice control
+      accessibilityLabel={dropdownName(value, hint, accessibilityLabel)}
       accessibilityHint="Opens the list of choices"
       accessibilityState={{ expanded: open }}
       aria-haspopup="dialog"
@@ -90,7 +97,7 @@ function DropdownMenu<T extends string>({
   return (
     <View style={styles.menu} testID={testID ? `${testID}.menu` : undefined}>
       <ScrollView bounces={false}>
-        <RadioGroup label={label}>
+        <RadioGroup label={label} selectOnMove={false}>
           {options.map((o) => (
             <Touchable
               key={o}

@@ -43,9 +43,19 @@ export function MenuButton<V extends string>({
   const [used, setUsed] = useState(false);
   if (open && !used) setUsed(true);
   const trigger = useRef<View>(null);
+  // On the web the choice runs once the menu has gone and the trigger has the focus again, so what
+  // it opens (a page, a sheet) starts from the trigger, not from an entry about to vanish.
+  const chosen = useRef<{ value: V; label: string } | null>(null);
   const choose = (value: V, label: string) => {
     setOpen(false);
-    onChoose(value, label);
+    if (Platform.OS === 'web') chosen.current = { value, label };
+    else onChoose(value, label);
+  };
+  const dismissed = () => {
+    (trigger.current as unknown as HTMLElement | null)?.focus?.();
+    const c = chosen.current;
+    chosen.current = null;
+    if (c) onChoose(c.value, c.label);
   };
   return (
     <>
@@ -69,7 +79,7 @@ export function MenuButton<V extends string>({
           animationType="none"
           onRequestClose={() => setOpen(false)}
           // back to the trigger once the menu has gone (the modal's own restore sees the first entry)
-          onDismiss={() => (trigger.current as unknown as HTMLElement | null)?.focus?.()}
+          onDismiss={dismissed}
           aria-label={open ? menuLabel : undefined}
         >
           <Touchable
@@ -78,7 +88,9 @@ export function MenuButton<V extends string>({
             pressedOpacity={1}
             onPress={() => setOpen(false)}
             // keyboards close it with Escape; the backdrop is for pointers only
-            {...(Platform.OS === 'web' ? { focusable: false, 'aria-hidden': true } : null)}
+            {...(Platform.OS === 'web'
+              ? { focusable: false, tabIndex: -1 as const, 'aria-hidden': true }
+              : null)}
           />
           {open ? (
             <MenuCard

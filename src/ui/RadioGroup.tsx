@@ -9,14 +9,19 @@ export type RadioGroupProps = {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Arrow keys choose the option they move to (default), as in any radio group. Off for a list
+   * whose choice closes it (the drop-down's sheet): there arrows move and Space or Enter chooses.
+   */
+  selectOnMove?: boolean;
 };
 
 /**
  * Wraps single-choice options (radio-role `Touchable`s or `Chip role="radio"`): names the group and
- * gives it roving focus on the web (Tab reaches the chosen option, arrows move, Space chooses).
+ * gives it roving focus on the web (Tab reaches the chosen option, arrows move and choose, Space chooses).
  */
-export function RadioGroup({ label, children, style, testID }: RadioGroupProps) {
-  const { ref, onKeyDown } = useRovingFocus('radio');
+export function RadioGroup({ label, children, style, testID, selectOnMove = true }: RadioGroupProps) {
+  const { ref, onKeyDown } = useRovingFocus('radio', selectOnMove);
   return (
     <View
       ref={ref}

@@ -3,6 +3,8 @@ import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native'
 
 import { TavrinTheme } from '@/theme';
 
+import { useReducedMotion } from './hooks';
+
 export type SpinnerProps = {
   size?: 'small' | 'large' | number;
   color?: string;
@@ -11,7 +13,7 @@ export type SpinnerProps = {
   accessibilityLabel?: string;
 };
 
-/** Progress spinner, gold unless told otherwise. */
+/** Progress spinner, gold unless told otherwise; under reduced motion it stands still (still shown). */
 export function Spinner({
   size = 'small',
   color = TavrinTheme.gold,
@@ -19,8 +21,11 @@ export function Spinner({
   testID,
   accessibilityLabel = 'Loading',
 }: SpinnerProps) {
+  const reduced = useReducedMotion();
   return (
     <ActivityIndicator
+      animating={!reduced}
+      hidesWhenStopped={false}
       size={size}
       color={color}
       style={style}

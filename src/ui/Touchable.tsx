@@ -15,6 +15,13 @@ export type TouchableProps = Omit<PressableProps, 'accessibilityLabel' | 'style'
   /** Required: every tappable thing is named for screen readers. */
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
+  /**
+   * Web: the control's name is its visible text (decorations marked hidden), not `accessibilityLabel`.
+   * For a control of several lines: the browser joins their words, while checkers (and voice
+   * control) compare a label with the lines run together. Phones still say `accessibilityLabel`,
+   * which must then begin with the visible words.
+   */
+  nameFromContent?: boolean;
   /** Opacity while pressed (0.6); 1 turns the feedback off. */
   pressedOpacity?: number;
   /** Web only: react-native-web forwards key events (the native types do not list them). */
@@ -35,6 +42,7 @@ export function Touchable({
   style,
   pressedOpacity = 0.6,
   onKeyDown,
+  nameFromContent = false,
   ...rest
 }: TouchableProps) {
   const state: AccessibilityState = Object.assign({}, accessibilityState, {
@@ -44,7 +52,7 @@ export function Touchable({
   return (
     <Pressable
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={nameFromContent && Platform.OS === 'web' ? undefined : accessibilityLabel}
       accessibilityState={state}
       {...stateAria(state, role)}
       disabled={disabled}

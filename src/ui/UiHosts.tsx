@@ -11,6 +11,7 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -22,6 +23,7 @@ import { syncLayerHistory } from './layerHistory';
 import { OPEN_SNAP, SNAPS, settleResizable, swipeCloses } from './sheetDrag';
 import {
   dismissTop,
+  escapeTop,
   getLayers,
   getToast,
   resetOverlays,
@@ -34,6 +36,9 @@ import { Text } from './Text';
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const ZERO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 const BACKDROP = 'rgba(0, 0, 0, 0.55)';
+// Zoomed in (200 %, 400 %) a body that does not scroll by itself would be cut off by the window:
+// the sheet or card then scrolls as a whole. One with its own ScrollView fits and never does.
+const WEB_SCROLL = Platform.OS === 'web' ? ({ overflowY: 'auto' } as ViewStyle) : null;
 
 function useInsets() {
   // Read the context directly: a missing provider must not crash the overlay.
@@ -61,7 +66,8 @@ export function UiHosts() {
         transparent
         animationType="none"
         statusBarTranslucent
-        onRequestClose={dismissTop}
+        // on the web this is Escape, elsewhere the system back button
+        onRequestClose={Platform.OS === 'web' ? escapeTop : dismissTop}
         supportedOrientations={['portrait', 'landscape']}
       >
         {/* The inner view shrinks above the keyboard, so sheets (pinned to its bottom) rise with it. */}
@@ -127,6 +133,8 @@ function Backdrop({
         onPress={layer.dismissible ? () => settled.current && layer.finish(undefined) : undefined}
         accessible={speakable}
         focusable={false}
+        // react-native-web's Pressable ignores `focusable`; without this the backdrop is a Tab stop
+        tabIndex={-1}
         accessibilityRole={speakable ? 'button' : undefined}
         accessibilityLabel={speakable ? 'Close' : undefined}
         testID="ui.backdrop"
@@ -232,7 +240,7 @@ function SheetLayer({ layer }: { layer: Layer }) {
             styles.sheet,
             { backgroundColor: background ?? TavrinTheme.surface, paddingBottom: insets.bottom },
             edge ? { borderTopWidth: 1, borderColor: edge } : null,
-            draggable ? { height } : styles.fitSlot,
+            draggable ? { height } : [styles.fitSlot, WEB_SCROLL],
           ]}
         >
           {(handle ?? !!draggable) ? <SheetHandle /> : null}
@@ -291,6 +299,7 @@ function DialogLayer({ layer }: { layer: Layer }) {
             opacity: enter,
             transform: [{ scale }],
           },
+          WEB_SCROLL,
         ]}
       >
         {layer.element}
@@ -370,7 +379,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { width: '100%', maxWidth: 360, overflow: 'hidden' },
+  dialog: { width: '100%', maxWidth: 360, maxHeight: '100%', overflow: 'hidden' },
   toastRegion: { position: 'absolute', left: 16, right: 16 },
   toast: {
     paddingVertical: 14,

@@ -13,3 +13,12 @@ export const hiddenFromReaders = {
   accessibilityElementsHidden: true,
   'aria-hidden': true,
 } as const;
+
+/** Style of text that screen readers read and nobody sees (a page's heading where the design has none). */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: 0,
+} as const;

@@ -1,10 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
-import { OutlinedButton, PrimaryButton, TextButton, UnderlinedField } from './index';
+import { OutlinedButton, PrimaryButton, Spinner, TextButton, UnderlinedField } from './index';
 
 describe.each([
   ['PrimaryButton', PrimaryButton],
@@ -81,5 +81,21 @@ describe('UnderlinedField', () => {
     expect(typeof ref.current?.focus).toBe('function');
     expect(screen.getByText('Enter your name.')).toBeTruthy();
     expect(underline()).toBe(TavrinTheme.emberText);
+  });
+});
+
+describe('Spinner', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with reduced motion %s it spins: %s, and stays shown and named', async (reduce, spins) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduce);
+    render(<Spinner accessibilityLabel="Loading photo" />);
+    await act(async () => undefined);
+    const spinner = screen.getByRole('progressbar', { name: 'Loading photo' });
+    expect(spinner.props.animating).toBe(spins);
+    expect(spinner.props.hidesWhenStopped).toBe(false);
   });
 });

@@ -6,6 +6,8 @@ import type { View } from 'react-native';
 
 import { palette } from '@/theme/tokens';
 
+import { focusScreenHeading } from './screenFocus';
+
 const FOCUS_CSS = `
 :focus { outline: none; }
 :focus-visible { outline: 2px solid ${palette.goldLight}; outline-offset: 2px; }
@@ -76,12 +78,26 @@ export function moveFocusInto(layer: View | null): void {
   target.focus({ preventScroll: true });
 }
 
-/** Gives the focus back to what had it when the layer opened, if it is still on the page. */
+/**
+ * Gives the focus back to what had it when the layer opened; when that has gone (or can no longer
+ * take it, say a button disabled meanwhile), to the page's main heading.
+ */
 export function restoreFocus(opener: unknown): void {
   const el = opener as HTMLElement | null;
-  if (!el || typeof el.focus !== 'function' || !el.isConnected) return;
   // after the page's inert mark is lifted (same task, effects run in order)
   setTimeout(() => {
-    if (el.isConnected && !el.closest('[inert]')) el.focus({ preventScroll: true });
+    // another layer took over meanwhile: it has the focus
+    if (document.getElementById('root')?.hasAttribute('inert')) return;
+    if (
+      el &&
+      el !== document.body &&
+      typeof el.focus === 'function' &&
+      el.isConnected &&
+      !el.closest('[inert]')
+    ) {
+      el.focus({ preventScroll: true });
+      if (document.activeElement === el) return;
+    }
+    if (document.activeElement === document.body || document.activeElement === null) focusScreenHeading();
   }, 0);
 }

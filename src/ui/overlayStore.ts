@@ -20,6 +20,11 @@ export type SheetOptions = {
   label?: string;
   /** Draw a close button in the top right corner, for sheets without a button of their own. */
   closeButton?: boolean;
+  /**
+   * Escape closes it with no value even when `dismissible` is false: for a sheet whose own way out
+   * ("skip for now") is a plain close, while a tap outside must not lose it.
+   */
+  closesOnEscape?: boolean;
 };
 
 export type DialogOptions = {
@@ -50,6 +55,16 @@ export type ToastOptions = { color?: string; background?: string; durationMs?: n
 export type Toast = { id: number; text: string; color?: string; background?: string; durationMs: number };
 
 let seq = 0;
+// What opened the layer that just closed, for one turn of the event loop (see pushLayer).
+let handover: { opener: unknown } | null = null;
+
+function holdHandover(opener: unknown): void {
+  const held = { opener };
+  handover = held;
+  setTimeout(() => {
+    if (handover === held) handover = null;
+  }, 0);
+}
 let layers: readonly Layer[] = [];
 let toast: Toast | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -81,12 +96,20 @@ export function pushLayer<T>(
     const finish = (value?: unknown) => {
       if (done) return;
       done = true;
+      const closed = layers.find((l) => l.id === id);
       layers = layers.filter((l) => l.id !== id);
+      if (closed && layers.length === 0) holdHandover(closed.opener);
       emit();
       resolve(value as T | undefined);
     };
     const dismissible = (kind === 'sheet' ? sheet.dismissible : dialog.dismissible) !== false;
-    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    // A sheet opened as another closes (check-in -> thank-you) hands the focus back, in the end,
+    // to what opened the first: the control inside the closed one is gone.
+    const opener = handover
+      ? handover.opener
+      : typeof document === 'undefined'
+        ? null
+        : document.activeElement;
     // The element is built once: the sheet keeps its own state while others open above it.
     const element = render(finish as (value?: T) => void);
     layers = [...layers, { id, kind, element, sheet, dialog, dismissible, opener, finish }];
@@ -98,6 +121,12 @@ export function pushLayer<T>(
 export function dismissTop(): void {
   const top = layers[layers.length - 1];
   if (top?.dismissible) top.finish(undefined);
+}
+
+/** Escape (web): what the top layer's own dismiss does, when it has one. */
+export function escapeTop(): void {
+  const top = layers[layers.length - 1];
+  if (top && (top.dismissible || (top.kind === 'sheet' && top.sheet.closesOnEscape))) top.finish(undefined);
 }
 
 export function setToast(text: string, opts: ToastOptions = {}): void {
@@ -142,6 +171,7 @@ export function resetOverlays(): void {
   queuedToast = null;
   for (const l of [...layers].reverse()) l.finish(undefined);
   layers = [];
+  handover = null;
   clearToast();
   emit();
 }

@@ -1,5 +1,6 @@
 // Roving focus for radio groups, tab bars and menus on the web: one item of the group is in the
-// Tab order (the chosen one, else the first), and the arrow keys, Home and End move between items.
+// Tab order (the chosen one, else the first), and the arrow keys, Home and End move between items;
+// in a radio group they choose the option they move to as well (the WAI-ARIA radio pattern).
 import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
 
@@ -21,7 +22,11 @@ function items(root: HTMLElement, role: ItemRole): HTMLElement[] {
  * Returns a ref for the group's view and a key handler for it. Native platforms move between
  * items with their own gestures, so both are inert there.
  */
-export function useRovingFocus(role: ItemRole): {
+export function useRovingFocus(
+  role: ItemRole,
+  /** Radios only: moving also chooses (default). Off for a list whose choice closes it. */
+  selectOnMove = true,
+): {
   ref: RefObject<View | null>;
   onKeyDown: ((e: { key?: string; preventDefault?: () => void }) => void) | undefined;
 } {
@@ -54,8 +59,11 @@ export function useRovingFocus(role: ItemRole): {
       for (const el of all) el.tabIndex = -1;
       all[next].tabIndex = 0;
       all[next].focus();
+      // a click is what the option's own press handler answers to
+      if (role === 'radio' && selectOnMove && all[next].getAttribute('aria-checked') !== 'true')
+        all[next].click();
     },
-    [role],
+    [role, selectOnMove],
   );
 
   return { ref, onKeyDown: web ? onKeyDown : undefined };

@@ -2,4 +2,5 @@
 // themselves and there is no document title, so these do nothing there (see screenFocus.web.ts).
 
 export function setDocumentTitle(_title: string): void {}
-export function focusScreenHeading(): void {}
+export function focusScreenHeading(_routeKeys?: readonly string[]): void {}
+export function keepFocusOnPage(): void {}

@@ -110,7 +110,8 @@ export function AccountScaffold({
 }) {
   const navigation = useAppNavigation();
   return (
-    <SafeAreaView style={styles.page} testID={testID}>
+    // the page's main landmark, as every ScreenFrame is
+    <SafeAreaView style={styles.page} testID={testID} role="main">
       <BackBar title={eyebrow} onBack={() => navigation.goBack()} titleStyle={styles.appBarTitle} />
       {loading ? (
         <View style={styles.loading}>

@@ -10,7 +10,7 @@ import { AgeGateScreen } from './AgeGateScreen';
 
 jest.mock('@/services/http');
 
-const FRAME = /^Capture the (front|back) of your ID$/;
+const FRAME = /^Tap to capture the (front|back) of your ID$/;
 
 async function flush() {
   // Lets the chained fake-platform promises settle.

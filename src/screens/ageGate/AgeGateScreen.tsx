@@ -298,7 +298,7 @@ function IdSideView({ front, path, capturing, onCapture, onRetake, onContinue }:
           </>
         ) : (
           <Touchable
-            accessibilityLabel={`Capture the ${side} of your ID`}
+            accessibilityLabel={`Tap to capture the ${side} of your ID`}
             accessibilityState={{ busy: capturing }}
             onPress={onCapture}
             style={[styles.card, styles.captureFrame]}

@@ -162,7 +162,7 @@ describe('the event sheet', () => {
     for (const label of ['GOING', 'MAYBE', 'NO']) expect(sheet.getByText(label)).toBeOnTheScreen();
     expect(sheet.queryByText('CANCEL THIS EVENT')).toBeNull();
 
-    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'RSVP MAYBE' })));
+    await act(async () => fireEvent.press(sheet.getByRole('button', { name: 'MAYBE, RSVP' })));
     expect(rsvp).toHaveBeenCalledWith('tavrin-salon', 'maybe');
     expect(screen.queryByTestId('event.sheet')).toBeNull();
     expect(screen.getByText('RSVP: MAYBE')).toBeOnTheScreen();

@@ -43,7 +43,7 @@ export function EventDetailSheet({
       title={label}
       compact
       style={styles.rsvp}
-      accessibilityLabel={`RSVP ${label}`}
+      accessibilityLabel={`${label}, RSVP`}
       testID={`event.rsvp.${answer}`}
       onPress={() => {
         onRsvp?.(answer);

@@ -1,13 +1,16 @@
 // One event in the list: a card with a gold (Tavrin) or steel (private plan) left edge, the start
 // time, the title and place, and for Tavrin's events a TAVRIN badge. The whole card opens the event.
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import type { TavrinEvent } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { Text, Touchable } from '@/ui';
+import { hiddenFromReaders, visuallyHidden } from '@/ui/a11yProps';
 
 import { fmtTime, parseIsoTime } from './calendarModel';
+
+const WEB = Platform.OS === 'web';
 
 export function tileTime(event: TavrinEvent): string {
   const start = parseIsoTime(event.startsAt);
@@ -28,6 +31,7 @@ export const EventTile = memo(function EventTile({
   return (
     <Touchable
       accessibilityLabel={spoken.join(', ')}
+      nameFromContent
       accessibilityHint="Opens the event"
       onPress={() => onOpen(event)}
       style={[styles.card, { borderLeftColor: event.isPublic ? TavrinTheme.gold : TavrinTheme.steel }]}
@@ -47,10 +51,12 @@ export const EventTile = memo(function EventTile({
         ) : null}
       </View>
       {event.isPublic ? (
-        <View style={styles.badge}>
+        <View style={styles.badge} {...(WEB ? hiddenFromReaders : null)}>
           <Text style={styles.badgeText}>TAVRIN</Text>
         </View>
       ) : null}
+      {/* the badge in words, for the name the web takes from the tile's text */}
+      {event.isPublic ? <Text style={visuallyHidden}>Tavrin event</Text> : null}
     </Touchable>
   );
 });

@@ -88,14 +88,14 @@ export function NewEventSheet({ onDone }: { onDone: (created?: boolean) => void 
         <PickRow
           symbol={<CalendarIcon size={16} color={TavrinTheme.gold} />}
           text={shortDate(pickedDate)}
-          label={`Day, ${shortDate(pickedDate)}. Change the day`}
+          label={`${shortDate(pickedDate)}, the day. Change it`}
           onPress={pickDate}
           testID="newEvent.day"
         />
         <PickRow
           symbol={<Clock size={16} color={TavrinTheme.gold} />}
           text={deviceTime(pickedTime)}
-          label={`Start time, ${deviceTime(pickedTime)}. Change the time`}
+          label={`${deviceTime(pickedTime)}, the start time. Change it`}
           onPress={pickTime}
           testID="newEvent.time"
         />

@@ -1,13 +1,14 @@
 // The feed link for outside calendar apps: share it or copy it. The sheet stays open for both.
 import Link from 'lucide-react-native/icons/link';
 import Share2 from 'lucide-react-native/icons/share-2';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
 import type { ShareOutcome } from '@/platform/share/types';
 import { TavrinTheme } from '@/theme';
 import { PrimaryButton, showToast, Text, Touchable } from '@/ui';
+import { visuallyHidden } from '@/ui/a11yProps';
 
 import { Decor, SheetEyebrow, sheetStyles } from './parts';
 
@@ -50,6 +51,7 @@ export function SubscribeSheet({ icsUrl }: { icsUrl: string }) {
       />
       <Touchable
         accessibilityLabel="Copy the subscription link"
+        nameFromContent
         accessibilityHint={icsUrl}
         onPress={() => void copyLink()}
         style={styles.linkBox}
@@ -58,10 +60,17 @@ export function SubscribeSheet({ icsUrl }: { icsUrl: string }) {
         <Decor>
           <Link size={16} color={TavrinTheme.gold} />
         </Decor>
-        <Text style={styles.link} numberOfLines={1} testID="subscribe.url">
+        {/* on the web the button is named by its words: COPY, not the whole address */}
+        <Text
+          style={styles.link}
+          numberOfLines={1}
+          aria-hidden={Platform.OS === 'web'}
+          testID="subscribe.url"
+        >
           {icsUrl}
         </Text>
         <Text style={styles.copy}>COPY</Text>
+        <Text style={visuallyHidden}>the subscription link</Text>
       </Touchable>
       <Text style={styles.help}>
         {

@@ -134,7 +134,7 @@ describe('photos', () => {
     ]);
     expect(photoFiles()).toEqual(['/documents/tavrin_photos/T·0742/1766000000000.jpg']);
     expect(files.has('/tmp/camera/fake-photo-1.jpg')).toBe(true);
-    const card = screen.getByRole('button', { name: 'Your protected photo' });
+    const card = screen.getByRole('button', { name: /^Protected photo, tap to view\. From you\./ });
     expect(screen.getByText('PROTECTED PHOTO')).toBeOnTheScreen();
     expect(screen.getByText('TAP TO VIEW')).toBeOnTheScreen();
     expect(screen.getByText('Discreet view · watermarked · 8s')).toBeOnTheScreen();

@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ChatMessage } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
 import { Text, Touchable } from '@/ui';
+import { visuallyHidden } from '@/ui/a11yProps';
 
 import { fmtDuration } from './threadModel';
 import { Waveform } from './Waveform';
@@ -38,7 +39,8 @@ export function PhotoBubble({ message }: { message: ChatMessage }) {
   return (
     <Touchable
       style={styles.photo}
-      accessibilityLabel={`${message.fromMe ? 'Your' : 'Their'} protected photo`}
+      accessibilityLabel={`Protected photo, tap to view. ${message.fromMe ? 'From you' : 'From them'}. Discreet view, watermarked, 8 seconds`}
+      nameFromContent
       accessibilityHint="Opens a watermarked view for 8 seconds"
       onPress={() => open(message)}
       testID="chat.photo"
@@ -52,6 +54,7 @@ export function PhotoBubble({ message }: { message: ChatMessage }) {
         <Text style={styles.photoLabel}>TAP TO VIEW</Text>
       </View>
       <Text style={styles.photoNote}>Discreet view · watermarked · 8s</Text>
+      <Text style={visuallyHidden}>{message.fromMe ? 'From you' : 'From them'}</Text>
     </Touchable>
   );
 }

@@ -1,7 +1,7 @@
 // The date check-in from a conversation: what happened with the match's date, no rating. On success it
 // closes, shows the thank-you sheet, and from there the member may go on to the full rating.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, LayoutAnimation, Platform, StyleSheet, View } from 'react-native';
+import { Animated, LayoutAnimation, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Match } from '@/data/sampleCircle';
 import type { AppNavigation } from '@/main/routes';
@@ -73,7 +73,15 @@ export const DateOutcomePopup = {
     const dateId = plannedDateId(match.callsign);
     const sent = await openSheet<{ outcome: DateOutcome; venue: string }>(
       (close) => <CheckIn callsign={match.callsign} dateId={dateId} onDone={close} onSkip={() => close()} />,
-      { fullHeight: true, dismissible: false, edge: TavrinTheme.gold, handle: true, label: 'Date check-in' },
+      {
+        fullHeight: true,
+        dismissible: false,
+        // Escape does what "skip for now" does; a stray tap outside must not lose the answer
+        closesOnEscape: true,
+        edge: TavrinTheme.gold,
+        handle: true,
+        label: 'Date check-in',
+      },
     );
     if (sent) showThankyou(navigation, match, dateId, sent.outcome, sent.venue);
   },
@@ -148,7 +156,8 @@ export function CheckIn({
 
   const chosen = outcome !== null;
   return (
-    <View style={styles.body} testID="outcome.sheet">
+    // scrolls when zoomed in or on a short window: SUBMIT and skip must stay reachable
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.body} testID="outcome.sheet">
       <Text style={styles.eyebrow}>✦ TAVRIN CHECK-IN</Text>
       <Text style={styles.question} role="heading" aria-level={2}>
         {`"Did you and ${callsign} meet?"`}
@@ -197,7 +206,7 @@ export function CheckIn({
         style={styles.skip}
         testID="outcome.skip"
       />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -237,13 +246,16 @@ function OutcomeCard({
     <Touchable
       accessibilityRole="radio"
       accessibilityLabel={`${look.title}, ${look.subtitle}`}
+      nameFromContent
       accessibilityState={{ checked: selected }}
       onPress={onPress}
       style={styles.cardSlot}
       testID={`outcome.card.${look.title}`}
     >
       <Animated.View style={[styles.card, { backgroundColor, borderColor, borderWidth }]}>
-        <Text style={styles.cardEmoji}>{look.emoji}</Text>
+        <Text style={styles.cardEmoji} aria-hidden>
+          {look.emoji}
+        </Text>
         <Text style={[styles.cardTitle, { color: titleColor }]}>{look.title}</Text>
         <Text style={styles.cardSubtitle}>{look.subtitle}</Text>
       </Animated.View>
@@ -272,7 +284,11 @@ export function ThankYouSheet({
         ? `You met ${callsign}`
         : `Still seeing ${callsign}`;
   return (
-    <View style={[styles.body, styles.centred]} testID="thanks.sheet">
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[styles.body, styles.centred]}
+      testID="thanks.sheet"
+    >
       <Text style={styles.bigEmoji} aria-hidden importantForAccessibility="no">
         {emoji}
       </Text>
@@ -305,11 +321,12 @@ export function ThankYouSheet({
         style={styles.wide}
         testID="thanks.back"
       />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  scroll: { flexShrink: 1 },
   body: {
     paddingHorizontal: TavrinTheme.space.xl,
     paddingTop: TavrinTheme.space.sm,

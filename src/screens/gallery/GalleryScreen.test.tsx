@@ -96,7 +96,7 @@ describe('GalleryScreen', () => {
     // The grid shows thumbnails; the original is for the viewer.
     expect(imageFake.rendered[1].uri).toMatch(/\/api\/tavrin\/gallery\/b\/thumb$/);
 
-    await press(b.getByRole('button', { name: 'Open Photo, members, under review' }));
+    await press(b.getByRole('button', { name: 'members, under review, open photo' }));
     expect(navigate).toHaveBeenCalledWith('GalleryViewer', { photoId: 'b' });
 
     await press(b.getByTestId('gallery.tile.delete'));

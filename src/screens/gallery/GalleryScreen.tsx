@@ -326,7 +326,8 @@ const GalleryTile = memo(function GalleryTile({
   return (
     <View style={[styles.tile, { width, height: width / RATIO }]} testID={`gallery.tile.${photo.photoId}`}>
       <Touchable
-        accessibilityLabel={`Open ${label}`}
+        // starts with the words on the tile (its visibility badge), for voice control
+        accessibilityLabel={`${photo.visibility}${photo.reported ? ', under review' : ''}, open photo`}
         onPress={() => onOpen(photo)}
         style={StyleSheet.absoluteFill}
         pressedOpacity={0.85}

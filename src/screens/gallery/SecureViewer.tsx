@@ -2,8 +2,8 @@
 // faintly over it, and the window kept out of screenshots for as long as the page stands.
 import type { RouteProp } from '@react-navigation/native';
 import X from 'lucide-react-native/icons/x';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { AuthImage } from '@/platform/authImage';
@@ -12,6 +12,7 @@ import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, Spinner, Text, Touchable } from '@/ui';
 import { SilentCover } from '@/ui/SilentCover';
+import { headingProps, visuallyHidden } from '@/ui/a11yProps';
 
 import { watermarkGrid } from './watermarkGrid';
 
@@ -35,8 +36,9 @@ export function SecureViewer({ route, navigation }: SecureViewerProps) {
   useEffect(() => {
     if (!photoId) navigation.replace('Gallery');
   }, [photoId, navigation]);
+  const close = useCallback(() => navigation.goBack(), [navigation]);
   if (!photoId) return <View style={styles.page} />;
-  return <Viewer photoId={photoId} onClose={() => navigation.goBack()} />;
+  return <Viewer photoId={photoId} onClose={close} />;
 }
 
 function Viewer({ photoId, onClose }: { photoId: string; onClose: () => void }) {
@@ -46,10 +48,23 @@ function Viewer({ photoId, onClose }: { photoId: string; onClose: () => void }) 
     setSecure(true);
     return () => setSecure(false);
   }, []);
+  // Escape closes it, as the close button does.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
 
   return (
     <ScreenFrame style={styles.page} testID="viewer.screen">
       <View style={styles.bar}>
+        {/* the page's name for screen readers; the design shows only the photo */}
+        <Text {...headingProps(1)} style={visuallyHidden}>
+          Your photo
+        </Text>
         <Touchable
           accessibilityLabel="Close"
           onPress={onClose}

@@ -61,6 +61,7 @@ export function UploadSheet({
               role="radio"
               accessibilityState={{ checked: chosen }}
               accessibilityLabel={`${o.title}. ${o.line}`}
+              nameFromContent
               onPress={() => setVisibility(o.value)}
               style={[styles.option, chosen ? styles.optionChosen : null]}
               pressedOpacity={0.8}

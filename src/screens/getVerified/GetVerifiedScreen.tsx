@@ -91,7 +91,7 @@ export function GetVerifiedScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="getVerified.screen">
+    <SafeAreaView style={styles.page} testID="getVerified.screen" role="main">
       <BackBar
         title="Get Verified"
         heading

@@ -166,6 +166,7 @@ export function GuideScreen() {
         <View style={styles.dateRow}>
           <Touchable
             accessibilityLabel={`DATE, ${fmtDate(date)}`}
+            nameFromContent
             accessibilityHint="Choose the day of the date"
             onPress={() => void pickDate()}
             style={styles.dateBlock}

@@ -1,7 +1,7 @@
 // The member's circle in two sections. Stateless: rebuilt from the constant list every time, so
 // nothing done inside a conversation changes a row.
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { sampleMatches, type Match } from '@/data/sampleCircle';
 import { useAppNavigation } from '@/main/routes';
@@ -9,6 +9,7 @@ import { nextTask } from '@/main/tasks';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, Text, Touchable } from '@/ui';
 import { TAB_EDGES, TabPageHead } from '@/ui/TabPageHead';
+import { hiddenFromReaders } from '@/ui/a11yProps';
 
 import {
   matchListItems,
@@ -91,6 +92,7 @@ const MatchRow = memo(function MatchRow({ match, onOpen }: { match: Match; onOpe
     <Touchable
       onPress={() => onOpen(match)}
       accessibilityLabel={rowLabel(match)}
+      nameFromContent
       accessibilityHint="Opens the conversation"
       testID={`matches.row.${match.callsign}`}
       style={({ pressed }: { pressed: boolean }) => [styles.row, pressed && styles.rowPressed]}
@@ -144,7 +146,8 @@ function SignalIndicator({ match }: { match: Match }) {
 
 function MonogramTile({ callsign }: { callsign: string }) {
   return (
-    <View style={styles.tile}>
+    // on the web the row is named by its words: this drawing of the callsign is not read twice
+    <View style={styles.tile} {...(Platform.OS === 'web' ? hiddenFromReaders : null)}>
       <Text style={styles.tileLetter}>T</Text>
       <Text style={styles.tileNumber}>{sealNumber(callsign)}</Text>
     </View>

@@ -28,6 +28,9 @@ export type OnboardingScreenProps = { onDone: () => void };
 export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   const { width: windowWidth } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
+  // Each page is as tall as the pager: a horizontal scroller's content grows to its tallest page,
+  // so without it a page never scrolls and a zoomed-in one ran on under the footer.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const [index, setIndex] = useState(0);
 
   const scrollRef = useRef<ScrollView>(null);
@@ -106,8 +109,9 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   }, [pageWidth]);
 
   const onLayout = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
+    const { width: w, height: h } = e.nativeEvent.layout;
     if (w > 0 && Math.abs(w - widthRef.current) > 0.5) setPageWidth(w);
+    if (h > 0) setPageHeight(h);
   };
 
   const pageFromEvent = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -156,7 +160,13 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         aria-label="Introduction, use the arrow keys to turn the pages"
       >
         {onboardingPages.map((page, i) => (
-          <PageView key={page.eyebrow} page={page} width={pageWidth} shown={i === index} />
+          <PageView
+            key={page.eyebrow}
+            page={page}
+            width={pageWidth}
+            height={pageHeight}
+            shown={i === index}
+          />
         ))}
       </ScrollView>
 
@@ -177,11 +187,21 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
  * One page; it scrolls on its own when the window is short (320×568, 200 % zoom). Pages not shown
  * are hidden from screen readers and the Tab order.
  */
-function PageView({ page, width, shown }: { page: OnbPage; width: number; shown: boolean }) {
+function PageView({
+  page,
+  width,
+  height,
+  shown,
+}: {
+  page: OnbPage;
+  width: number;
+  height: number | undefined;
+  shown: boolean;
+}) {
   const Icon = page.icon;
   return (
     <ScrollView
-      style={{ width }}
+      style={{ width, height }}
       contentContainerStyle={styles.page}
       showsVerticalScrollIndicator={false}
       aria-hidden={!shown}

@@ -23,6 +23,17 @@ export function suspendSnap(scrollRef: RefObject<ScrollView | null>, suspended: 
   if (node) node.style.scrollSnapType = suspended ? 'none' : '';
 }
 
+/** True when a vertical scroller between `from` and the pager can still move `dy`'s way. */
+function pageCanScroll(from: EventTarget | null, pager: HTMLElement, dy: number): boolean {
+  for (let el = from instanceof HTMLElement ? from : null; el && el !== pager; el = el.parentElement) {
+    if (el.scrollHeight <= el.clientHeight + 1) continue;
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow !== 'auto' && overflow !== 'scroll') continue;
+    if (dy > 0 ? el.scrollTop + el.clientHeight < el.scrollHeight - 1 : el.scrollTop > 0) return true;
+  }
+  return false;
+}
+
 // Browsers give a horizontal pager touch and trackpad scrolling only; this adds mouse drag,
 // the vertical wheel and the arrow keys.
 export function useWebPaging({
@@ -92,8 +103,14 @@ export function useWebPaging({
     const onWheel = (e: WheelEvent) => {
       // Horizontal trackpad swipes scroll and snap natively.
       if (Math.abs(e.deltaY) <= Math.abs(e.deltaX) || Math.abs(e.deltaY) < 4) return;
-      e.preventDefault();
       const now = Date.now();
+      // A page taller than the window (zoomed in) scrolls first; the burst that reached its end
+      // must go quiet before the next one turns the page.
+      if (pageCanScroll(e.target, node, e.deltaY)) {
+        lastWheel = now;
+        return;
+      }
+      e.preventDefault();
       if (now - lastWheel < wheelQuietMs) {
         lastWheel = now;
         return;

@@ -102,7 +102,7 @@ it.each([
   ['a tap on the page', () => fireEvent(screen.getByTestId('photoVault.page'), 'responderRelease')],
   [
     'the dismiss control',
-    () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss the protected view' })),
+    () => fireEvent.press(screen.getByRole('button', { name: 'Tap anywhere to dismiss the protected view' })),
   ],
 ])('%s closes at once and releases the secure flag', async (_name, tap) => {
   const view = renderVault();

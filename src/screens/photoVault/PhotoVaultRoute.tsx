@@ -9,7 +9,8 @@ import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { files } from '@/platform/files';
 import { secureWindow } from '@/platform/secureWindow';
 import { TavrinTheme } from '@/theme';
-import { ScreenFrame, Text, Touchable, useInterval, useMounted } from '@/ui';
+import { LiveRegion, ScreenFrame, Text, Touchable, useInterval, useMounted } from '@/ui';
+import { announceOnIos } from '@/ui/announce';
 
 import { dropProtectedView, protectedView, type ProtectedView } from './protectedViews';
 import { watermarkText } from './watermark';
@@ -61,6 +62,14 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
   const done = useRef(false);
   const [uri, setUri] = useState<string | null | undefined>(undefined);
   const dismissRef = useRef<ViewRef>(null);
+  // Said once as the view opens (the count itself is a silent timer): the region is mounted empty
+  // first, or screen readers miss its first words.
+  const [opening, setOpening] = useState<string | null>(null);
+  useEffect(() => {
+    const line = `Shown for ${seconds} seconds, then it closes.`;
+    setOpening(line);
+    announceOnIos(line);
+  }, [seconds]);
 
   const dismiss = useCallback(() => {
     setRunning(false);
@@ -135,6 +144,7 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
             {secondsLeft}
           </Text>
         </View>
+        <LiveRegion message={opening} hidden testID="photoVault.announce" />
         <View style={styles.picture}>
           {uri ? (
             <Image
@@ -153,7 +163,7 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
         <View style={styles.foot}>
           <View style={styles.rule} />
           <Touchable
-            accessibilityLabel="Dismiss the protected view"
+            accessibilityLabel="Tap anywhere to dismiss the protected view"
             onPress={dismiss}
             pressedOpacity={1}
             ref={dismissRef}

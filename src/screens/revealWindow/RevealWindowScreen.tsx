@@ -9,6 +9,7 @@ import { TavrinTheme } from '@/theme';
 import { FilledButton } from '@/ui/FilledButton';
 import { PageBar } from '@/ui/PageBar';
 import { announceOnIos } from '@/ui/announce';
+import { keepFocusOnPage } from '@/ui/screenFocus';
 import { openDialog, progressAria, ScreenFrame, Text, useInterval, useTimeout } from '@/ui';
 
 import {
@@ -71,6 +72,8 @@ export function RevealWindowScreen({
   const confirm = () => {
     if (confirmed) return;
     setConfirmed(true);
+    // the button is disabled once pressed: the focus must not fall to the page body
+    keepFocusOnPage();
     if (theyConfirmed) openReveal();
   };
 

@@ -42,7 +42,7 @@ function IntimacyRow({
   return (
     <View style={styles.row}>
       <Text style={styles.name}>{name}</Text>
-      <RadioGroup style={styles.segments} label={name}>
+      <RadioGroup style={styles.segments} label={name} testID={`intimacy.${name}`}>
         {INTIMACY_LEVELS.map((caption, l) => {
           const selected = l === level;
           return (
@@ -50,7 +50,8 @@ function IntimacyRow({
               key={caption}
               onPress={() => onSelect(l)}
               accessibilityRole="radio"
-              accessibilityLabel={`${name}: ${caption}`}
+              // the radio group names the practice; the option says what it shows
+              accessibilityLabel={caption}
               accessibilityState={{ checked: selected }}
               pressedOpacity={0.75}
               style={[styles.segment, selected ? (l === 0 ? styles.offOn : styles.on) : styles.idle]}

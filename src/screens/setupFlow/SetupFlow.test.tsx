@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { TavrinApi, TavrinApiException, TavrinUser } from '@/services/tavrinApi';
@@ -6,6 +6,10 @@ import { TavrinVerifyService } from '@/services/tavrinVerifyService';
 import { UiHosts, resetUiHostsForTests } from '@/ui';
 
 import { SAVE_FAILED, SetupFlow } from './SetupFlow';
+
+/** One option of an intimacy practice's radio group. */
+const option = (practice: string, caption: string) =>
+  within(screen.getByTestId(`intimacy.${practice}`)).getByRole('radio', { name: caption });
 
 type Deferred = { resolve: () => void; reject: (e: unknown) => void };
 
@@ -141,7 +145,7 @@ describe('SetupFlow finish', () => {
     next();
 
     expect(screen.getByText('Select degree')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: /^Degree/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Select degree' }));
     await flush();
     fireEvent.press(screen.getByRole('radio', { name: 'PhD' }));
     await flush();
@@ -157,9 +161,9 @@ describe('SetupFlow finish', () => {
     expect(screen.getByRole('checkbox', { name: 'Voyeur' })).toBeChecked();
     next();
 
-    fireEvent.press(screen.getByRole('radio', { name: 'Kink: Open' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'Swinging: Private' }));
-    expect(screen.getByRole('radio', { name: 'Kink: Open' })).toBeChecked();
+    fireEvent.press(option('Kink', 'Open'));
+    fireEvent.press(option('Swinging', 'Private'));
+    expect(option('Kink', 'Open')).toBeChecked();
     tap('ENTER TAVRIN');
 
     expect(updateProfile).toHaveBeenCalledTimes(1);
@@ -240,7 +244,7 @@ describe('SetupFlow finish', () => {
       const { onComplete } = renderFlow();
       fireEvent.changeText(screen.getByLabelText('Height in centimetres'), '180');
       toLastStep();
-      fireEvent.press(screen.getByRole('radio', { name: 'Kink: Open' }));
+      fireEvent.press(option('Kink', 'Open'));
       tap('ENTER TAVRIN');
       const button = screen.getByTestId('setup.next');
       expect(button).toBeBusy();
@@ -250,7 +254,7 @@ describe('SetupFlow finish', () => {
       await act(async () => pending[0].reject(error));
       expect(onComplete).not.toHaveBeenCalled();
       expect(screen.getByRole('alert')).toHaveTextContent(line);
-      expect(screen.getByRole('radio', { name: 'Kink: Open' })).toBeChecked();
+      expect(option('Kink', 'Open')).toBeChecked();
       tap('BACK');
       tap('BACK');
       tap('BACK');

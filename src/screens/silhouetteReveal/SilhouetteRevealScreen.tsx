@@ -16,6 +16,7 @@ import {
   useReducedMotion,
 } from '@/ui';
 import { announceOnIos } from '@/ui/announce';
+import { keepFocusOnPage } from '@/ui/screenFocus';
 
 import { BlurredFigure } from './BlurredFigure';
 import { FRAME } from './Figure';
@@ -61,6 +62,8 @@ export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack
     revealedRef.current = true;
     setRevealed(true);
     announceOnIos(frameCaption(s, true));
+    // REVEAL goes and the frame is disabled: the focus must not fall to the page body
+    keepFocusOnPage();
     // the hook's answer arrives asynchronously; the module's last reading covers a very early tap
     if (reduced || reducedMotion()) {
       revealCtrl.setValue(1);

@@ -68,7 +68,7 @@ export function AddPlaceSheet({ onDone }: { onDone: (saved?: boolean) => void })
       </Text>
       <Touchable
         accessibilityLabel={
-          when ? `WHEN (optional), ${monthYear(when)}` : 'WHEN (optional), Tap to pick a month'
+          when ? `${monthYear(when)}, when (optional)` : 'Tap to pick a month, when (optional)'
         }
         onPress={() => void pickWhen()}
         style={styles.whenRow}
