@@ -98,6 +98,18 @@ describeRoot('a full disk', () => {
       expect(res.json()).toEqual({
         detail: 'The service has run out of storage space, so the photo was not saved. Try again later.',
       });
+      // The answer can arrive before the child's log line has come through its pipe.
+      await new Promise<void>((resolve) => {
+        const look = () => {
+          if (!out().includes('no storage space left')) return;
+          child.stdout!.off('data', look);
+          child.stderr!.off('data', look);
+          resolve();
+        };
+        child.stdout!.on('data', look);
+        child.stderr!.on('data', look);
+        look();
+      });
       const errors = out()
         .split('\n')
         .filter((l) => l.includes('no storage space left'));
