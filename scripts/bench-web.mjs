@@ -7,7 +7,9 @@
 // from navigation to the first frame of the landing's first gate on a new device and of Discover on a
 // device with a saved session (cold HTTP cache), with when the first-load script and the session check
 // answered, since the hold counts from that answer, and how many faces were still loading in that
-// frame (drawn in the fallback face, then redrawn). Prints, asserts nothing.
+// frame (drawn in the fallback face, then redrawn). The headline is that first screen's largest
+// contentful paint, less the hold, against the blank template's on the same link in the same rounds.
+// Prints its targets and ends with one line naming those missed; asserts nothing.
 // BENCH_RUNS sets the number of rounds (default 9).
 // BENCH_DIST=<dir> measures that web export instead of this tree's (e.g. one built from main, for an A/B).
 
@@ -23,6 +25,7 @@ import {
   signInColdDevice,
   signInThroughPage,
 } from './lib.mjs';
+import { targets } from './targets.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const HOLD_MS = 1400;
@@ -105,10 +108,8 @@ async function slowLinkLoad(signedIn) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   if (signedIn) await signInColdDevice(page, appUrl);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cdp = await slowLink(context, page);
+  await page.addInitScript(watchLargestPaint);
   await page.addInitScript(
     (selector) => {
       const look = () => {
@@ -129,19 +130,58 @@ async function slowLinkLoad(signedIn) {
   );
   await page.goto(`${appUrl}/`);
   await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
+  // The first screen's own paint is reported after its frame: wait for an entry at or after it.
+  await page
+    .waitForFunction(() => (window.__lcp ?? 0) >= window.__firstScreen - 50, null, {
+      timeout: 10_000,
+    })
+    .catch(() => undefined);
   const r = await page.evaluate(() => {
     const res = performance.getEntriesByType('resource');
     const script = res.find((e) => /\/index-[^/]*\.js$/.test(e.name));
     const me = res.find((e) => e.name.endsWith('/auth/me'));
     return {
       screen: window.__firstScreen,
+      lcp: window.__lcp ?? NaN,
       script: script?.responseEnd ?? NaN,
+      checkSent: me?.startTime ?? NaN,
       check: me?.responseEnd ?? NaN,
       faces: window.__facesLoading,
     };
   });
+  await cdp.detach();
   await context.close();
   return r;
+}
+
+/** The blank template on the same link: its largest contentful paint once the page is quiet. */
+async function slowLinkBlank() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await slowLink(context, page);
+  await page.addInitScript(watchLargestPaint);
+  await page.goto(`${blankUrl}/`, { waitUntil: 'networkidle', timeout: 60_000 });
+  await page.waitForFunction(() => window.__lcp !== undefined, null, { timeout: 30_000 });
+  const lcp = await page.evaluate(() => window.__lcp);
+  await cdp.detach();
+  await context.close();
+  return { lcp };
+}
+
+async function slowLink(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+/** In the page: the latest largest-contentful-paint candidate, in window.__lcp. */
+function watchLargestPaint() {
+  new PerformanceObserver((list) => {
+    const last = list.getEntries().at(-1);
+    if (last) window.__lcp = last.renderTime || last.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -155,40 +195,78 @@ try {
   }
   const boot = await savedSessionBoot();
   const slowRuns = Math.max(3, Math.floor(RUNS / 2) | 1);
-  const slow = { landing: [], discover: [] };
+  const slow = { blank: [], landing: [], discover: [] };
   for (let i = 0; i < slowRuns; i++) {
+    slow.blank.push(await slowLinkBlank());
     slow.landing.push(await slowLinkLoad(false));
     slow.discover.push(await slowLinkLoad(true));
   }
   const fa = median(app.map((r) => r.fcp));
   const fb = median(blank.map((r) => r.fcp));
+  const ms = (xs, key) => `${median(xs.map((r) => r[key])).toFixed(0)} ms`;
+  const spread = (xs, key) => {
+    const v = xs.map((r) => r[key]);
+    return `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}`;
+  };
+  const faces = (xs) => xs.map((r) => r.faces).join(', ');
+  const blankLcp = median(slow.blank.map((r) => r.lcp));
+  const held = (xs) => xs.map((r) => ({ ...r, held: r.lcp - HOLD_MS }));
+  slow.landing = held(slow.landing);
+  slow.discover = held(slow.discover);
+  console.log(
+    `first real screen on slow 4G at 4x CPU, median of ${slowRuns} interleaved cold loads each (spread in brackets):`,
+  );
+  console.log(`  blank template: LCP ${ms(slow.blank, 'lcp')} (${spread(slow.blank, 'lcp')})`);
+  for (const [name, xs] of [
+    ['landing (new device)', slow.landing],
+    ['Discover (saved session)', slow.discover],
+  ])
+    console.log(
+      `  ${name}: LCP ${ms(xs, 'lcp')} (${spread(xs, 'lcp')}), less the ${HOLD_MS} ms hold ${ms(xs, 'held')} ` +
+        `(${(median(xs.map((r) => r.held)) / blankLcp).toFixed(2)}x blank); first frame ${ms(xs, 'screen')}`,
+    );
+  console.log(
+    `  first-load script in at ${ms(slow.landing, 'script')} (landing), ${ms(slow.discover, 'script')} (Discover); ` +
+      `Discover's session check sent at ${ms(slow.discover, 'checkSent')}, answered at ${ms(slow.discover, 'check')}`,
+  );
+  console.log(
+    `  faces still loading in the first frame: landing ${faces(slow.landing)}; Discover ${faces(slow.discover)}`,
+  );
   console.log(
     `splash FCP at 4x CPU, median of ${RUNS} interleaved cold loads: app ${fa.toFixed(0)} ms, blank ${fb.toFixed(0)} ms, ratio ${(fa / fb).toFixed(2)}`,
   );
+  const before = median(app.map((r) => r.before));
+  const all = median(app.map((r) => r.all));
+  const js = median(app.map((r) => r.js));
   console.log(
-    `on the wire before the first paint: app ${kb(median(app.map((r) => r.before)))}, blank ${kb(median(blank.map((r) => r.before)))}`,
+    `on the wire before the first paint: app ${kb(before)}, blank ${kb(median(blank.map((r) => r.before)))}`,
   );
   console.log(
-    `whole first visit (landing screen, fonts included): app ${kb(median(app.map((r) => r.all)))}, blank ${kb(median(blank.map((r) => r.all)))}`,
+    `whole first visit (landing screen, fonts included): app ${kb(all)}, blank ${kb(median(blank.map((r) => r.all)))}`,
   );
+  console.log(`JavaScript on the wire: app ${kb(js)}, blank ${kb(median(blank.map((r) => r.js)))}`);
+  const bootGap = median(boot);
   console.log(
-    `JavaScript on the wire: app ${kb(median(app.map((r) => r.js)))}, blank ${kb(median(blank.map((r) => r.js)))}`,
+    `boot with a saved session, session check to Discover's first frame less the ${HOLD_MS} ms hold: median ${bootGap.toFixed(0)} ms (${boot.map((g) => g.toFixed(0)).join(', ')})`,
   );
-  console.log(
-    `boot with a saved session, session check to Discover's first frame less the ${HOLD_MS} ms hold: median ${median(boot).toFixed(0)} ms (${boot.map((g) => g.toFixed(0)).join(', ')})`,
-  );
-  const ms = (xs, key) => `${median(xs.map((r) => r[key])).toFixed(0)} ms`;
-  const faces = (xs) => xs.map((r) => r.faces).join(', ');
-  console.log(`first screen on slow 4G at 4x CPU, median of ${slowRuns} cold loads each:`);
-  console.log(
-    `  landing (new device): ${ms(slow.landing, 'screen')} (first-load script in at ${ms(slow.landing, 'script')}; faces still loading in that frame: ${faces(slow.landing)})`,
-  );
-  console.log(
-    `  Discover (saved session): ${ms(slow.discover, 'screen')} (first-load script in at ${ms(slow.discover, 'script')}, session check answered at ${ms(slow.discover, 'check')}; faces still loading in that frame: ${faces(slow.discover)})`,
-  );
-  console.log(
-    'targets: ratio <= 1.0; before first paint <= 180 KB; first visit <= 600 KB; JS <= 350 KB; boot <= 50 ms',
-  );
+  const t = targets();
+  for (const [name, xs] of [
+    ['landing', slow.landing],
+    ['Discover', slow.discover],
+  ]) {
+    const v = median(xs.map((r) => r.held));
+    t.add(
+      `${name} LCP less the hold <= blank LCP on slow 4G`,
+      `${v.toFixed(0)} vs ${blankLcp.toFixed(0)} ms`,
+      v <= blankLcp,
+    );
+  }
+  t.add('splash FCP ÷ blank <= 1.0', (fa / fb).toFixed(2), fa / fb <= 1);
+  t.add('before the first paint <= 180 KB', kb(before), before <= 180 * 1024);
+  t.add('first visit <= 600 KB', kb(all), all <= 600 * 1024);
+  t.add('JavaScript <= 350 KB', kb(js), js <= 350 * 1024);
+  t.add('saved-session boot beyond the hold <= 50 ms', `${bootGap.toFixed(0)} ms`, bootGap <= 50);
+  t.print();
 } finally {
   await browser.close();
   for (const s of stacks) await s.stop();
