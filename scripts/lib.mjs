@@ -57,6 +57,7 @@ const BUILD_INPUTS = [
   'scripts/webIcons.mjs',
   'scripts/shellWorker.js',
   'scripts/firstChunks.js',
+  'scripts/earlyCheck.js',
 ];
 
 /** A digest of the files under `inputs` (paths from the root), tests and READMEs left out. */

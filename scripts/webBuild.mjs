@@ -5,7 +5,8 @@
 // declared in the page (font-display: swap; only the splash's faces preloaded, the rest fetched when
 // first drawn; each face in two files by unicode-range, the second for the letters only members type),
 // the installed app's icons and manifest (webIcons.mjs), the offline shell's service
-// worker (shellWorker.js with this build's file list), and a Brotli and a gzip copy of every text file
+// worker (shellWorker.js with this build's file list), the session check sent by the page itself
+// (earlyCheck.js), and a Brotli and a gzip copy of every text file
 // for the backend to serve precompressed.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -273,20 +274,39 @@ function deferSharedChunk(out) {
     if (found.length !== 1) throw new Error(`the export has ${found.length} chunks named ${name}`);
     metas.push(`<meta name="${meta}" content="${dir}/${found[0]}">`);
   }
-  // Full-line comments and indentation are for the source file, not the page.
-  const script = readFileSync(new URL('./firstChunks.js', import.meta.url), 'utf8')
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line && !line.startsWith('//'))
-    .join('\n');
+  const script = inlineScript('firstChunks.js');
   writeFileSync(
     indexPath,
     page.replace(tag, '').replace('</head>', () => `${metas.join('')}<script>${script}</script></head>`),
   );
 }
 
+/** A script of this folder as the page inlines it: full-line comments and indentation are for the file. */
+function inlineScript(name) {
+  return readFileSync(new URL(`./${name}`, import.meta.url), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith('//'))
+    .join('\n');
+}
+
+/**
+ * The session check, sent by the page before any other script (earlyCheck.js): it goes out while the
+ * first-load script downloads, and the app collects the answer.
+ */
+function earlySessionCheck(out) {
+  const indexPath = path.join(out, 'index.html');
+  const page = readFileSync(indexPath, 'utf8');
+  if (!/<head>/.test(page)) throw new Error('index.html has no <head>');
+  writeFileSync(
+    indexPath,
+    page.replace('<head>', () => `<head><script>${inlineScript('earlyCheck.js')}</script>`),
+  );
+}
+
 /** Finishes an export in `out` (the page first: splash and fonts change index.html, which is then compressed). */
 export async function finishWebBuild(root, out) {
+  earlySessionCheck(out);
   deferSharedChunk(out);
   const rendered = await prerender(root);
   staticSplash(out, rendered.splash);
