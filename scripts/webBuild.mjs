@@ -24,7 +24,7 @@ const SPLASH_FACES = ['CormorantGaramond_500Medium', 'Jost_500Medium'];
 // The OpenType features a browser applies to Latin text on its own, and the two numeral styles the
 // theme turns on (`fontVariant`). The subsetter keeps every feature unless told, and the serif's
 // small caps, swashes and alternates doubled each of its files for glyphs no screen can show.
-const KEPT_FEATURES = [
+export const KEPT_FEATURES = [
   ...['ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'rclt', 'rvrn', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga'],
   ...['lnum', 'tnum'],
 ];
@@ -35,7 +35,7 @@ const KEPT_FEATURES = [
  * letters for what members type (accented names). The page declares both by `unicode-range`, so a
  * screen fetches the second only when it draws one of those characters.
  */
-function characters(root) {
+export function characters(root) {
   const main = new Set();
   for (let c = 0x20; c < 0x7f; c++) main.add(String.fromCodePoint(c));
   for (let c = 0x2010; c <= 0x203a; c++) main.add(String.fromCodePoint(c));
@@ -69,7 +69,7 @@ export function unicodeRange(text) {
 }
 
 /** The families the theme names (src/theme/fontFamilies.ts), each with its file in the font packages. */
-function families(root) {
+export function families(root) {
   const text = readFileSync(path.join(root, 'src', 'theme', 'fontFamilies.ts'), 'utf8');
   const names = [...new Set(text.match(/'(?:CormorantGaramond|Jost)_[A-Za-z0-9_]+'/g) ?? [])].map((q) =>
     q.slice(1, -1),
