@@ -2,7 +2,7 @@
 // Chromium at 390x844 with the CPU throttled 4x, over interleaved cold loads (a fresh context each):
 // splash first contentful paint of both and their ratio, bytes on the wire before the first paint and
 // for the whole first visit, JavaScript on the wire, and the boot with a saved session (from the
-// session check's answer to Discover's first frame, less the 1400 ms hold). Then the first screen on a
+// boot having the session check's answer to Discover's first frame, less the 1400 ms hold). Then the first screen on a
 // slow link, as DevTools applies Lighthouse's slow 4G (each request 562.5 ms, 1.47 Mbps down, CPU 4x):
 // from navigation to the first frame of the landing's first gate on a new device and of Discover on a
 // device with a saved session (cold HTTP cache), with when the first-load script and the session check
@@ -60,7 +60,7 @@ async function coldLoad(url) {
   return r;
 }
 
-/** A device with a saved session: from the session check's answer to Discover's first frame. */
+/** A device with a saved session: from the start of the hold (the boot has the check's answer) to Discover's first frame. */
 async function savedSessionBoot() {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -83,8 +83,11 @@ async function savedSessionBoot() {
     await page.waitForFunction(() => window.__discoverFrame !== undefined, null, { timeout: 30_000 });
     gaps.push(
       await page.evaluate((hold) => {
+        // The hold starts when the boot has the check's answer: that may be after the answer came
+        // in, now that the page sends the check before the app has arrived.
+        const mark = performance.getEntriesByName('tavrin-hold')[0];
         const me = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/auth/me'));
-        return window.__discoverFrame - me.responseEnd - hold;
+        return window.__discoverFrame - (mark ? mark.startTime : me.responseEnd) - hold;
       }, HOLD_MS),
     );
   }
@@ -247,7 +250,7 @@ try {
   console.log(`JavaScript on the wire: app ${kb(js)}, blank ${kb(median(blank.map((r) => r.js)))}`);
   const bootGap = median(boot);
   console.log(
-    `boot with a saved session, session check to Discover's first frame less the ${HOLD_MS} ms hold: median ${bootGap.toFixed(0)} ms (${boot.map((g) => g.toFixed(0)).join(', ')})`,
+    `boot with a saved session, the boot having the check's answer to Discover's first frame, less the ${HOLD_MS} ms hold: median ${bootGap.toFixed(0)} ms (${boot.map((g) => g.toFixed(0)).join(', ')})`,
   );
   const t = targets();
   for (const [name, xs] of [

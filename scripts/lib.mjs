@@ -341,6 +341,8 @@ export async function signInThroughPage(page, url) {
  */
 export async function signInColdDevice(page, url) {
   await signInThroughPage(page, url);
+  // The offline shell registers once Discover is up: cleared before it has installed, it caches the build again.
+  await page.evaluate(() => navigator.serviceWorker?.ready);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Storage.clearDataForOrigin', {
