@@ -143,8 +143,14 @@ async function slowLinkLoad(signedIn) {
     const res = performance.getEntriesByType('resource');
     const script = res.find((e) => /\/index-[^/]*\.js$/.test(e.name));
     const me = res.find((e) => e.name.endsWith('/auth/me'));
+    // what had to come down the link before that frame (bandwidth-bound on this link)
+    const nav = performance.getEntriesByType('navigation')[0];
+    const bytes =
+      (nav?.transferSize ?? 0) +
+      res.filter((e) => e.responseEnd <= window.__firstScreen).reduce((n, e) => n + (e.transferSize || 0), 0);
     return {
       screen: window.__firstScreen,
+      bytes,
       lcp: window.__lcp ?? NaN,
       script: script?.responseEnd ?? NaN,
       checkSent: me?.startTime ?? NaN,
@@ -226,7 +232,8 @@ try {
   ])
     console.log(
       `  ${name}: LCP ${ms(xs, 'lcp')} (${spread(xs, 'lcp')}), less the ${HOLD_MS} ms hold ${ms(xs, 'held')} ` +
-        `(${(median(xs.map((r) => r.held)) / blankLcp).toFixed(2)}x blank); first frame ${ms(xs, 'screen')}`,
+        `(${(median(xs.map((r) => r.held)) / blankLcp).toFixed(2)}x blank); first frame ${ms(xs, 'screen')}, ` +
+        `${kb(median(xs.map((r) => r.bytes)))} in before it`,
     );
   console.log(
     `  first-load script in at ${ms(slow.landing, 'script')} (landing), ${ms(slow.discover, 'script')} (Discover); ` +
