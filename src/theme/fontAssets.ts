@@ -12,7 +12,6 @@ import Jost_400Regular from './faces/Jost_400Regular.ttf';
 import Jost_500Medium from './faces/Jost_500Medium.ttf';
 import Jost_600SemiBold from './faces/Jost_600SemiBold.ttf';
 import Jost_700Bold from './faces/Jost_700Bold.ttf';
-
 import { SANS_ITALIC_FAMILY, sansFamilies, serifFamilies, serifItalicFamilies } from './fontFamilies';
 
 /** The map for `useFonts` / `Font.loadAsync`, loaded behind the splash. */
