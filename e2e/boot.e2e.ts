@@ -179,6 +179,31 @@ test('the page holds the chunks back while its first-load script is still arrivi
   expect(asked.filter((u) => /__common-/.test(u))).toHaveLength(1);
 });
 
+test('a saved session is checked by the page while its first-load script is still arriving, and the app goes by that answer', async ({
+  page,
+  stack,
+}) => {
+  await signInThroughUi(page, stack, { gates: { tavrin_age_verified: true, tavrin_setup_complete: true } });
+  await expect(page.getByTestId('discover.feed')).toBeVisible({ timeout: 20_000 });
+  const checks: { authorization?: string; user?: string }[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/auth/me')
+      checks.push({ authorization: r.headers()['authorization'], user: r.headers()['x-tavrin-user'] });
+  });
+  // The first-load script only arrives once the check has gone out: a check that waited for it would
+  // never be sent, and the page would stay on its splash.
+  const checked = page.waitForRequest((r) => new URL(r.url()).pathname === '/auth/me');
+  await page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+    await checked;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('discover.feed')).toBeVisible({ timeout: 20_000 });
+  expect(checks).toHaveLength(1);
+  expect(checks[0].authorization).toMatch(/^Bearer \S+$/);
+  expect(checks[0].user).toMatch(/^T/);
+});
+
 test('a post-splash chunk that fails to load leaves the splash with a message and a retry that works', async ({
   page,
   stack,

@@ -2,7 +2,11 @@
 // CPU) on the web app's landing screen and on Discover with a saved session, and on the blank Expo
 // template, interleaved round by round, each load in a fresh Chromium profile. Prints the four category
 // scores (median over the rounds) with the ratio to blank, the audits that cost the app points, and the
-// machine's CPU benchmark index as Lighthouse measured it. Prints, asserts nothing.
+// machine's CPU benchmark index as Lighthouse measured it. Each page is measured twice a round: under
+// Lighthouse's simulation (its default: the load runs unthrottled and the throttled one is modelled from
+// it) and under applied throttling (DevTools throttling: the same slow 4G and 4x CPU imposed on the
+// load itself, timers and all, so the splash's hold counts). Prints the targets for both, ending with
+// one line naming those missed; asserts nothing.
 // LH_RUNS sets the number of rounds (default 3); LH_SAVE=<dir> keeps each run's report and trace there
 // (open the trace in the browser's performance panel to see what each long task runs).
 // BENCH_DIST=<dir> measures that web export instead of this tree's (e.g. one built from main, for an A/B).
@@ -28,6 +32,7 @@ import {
   signInColdDevice,
   stopChild,
 } from './lib.mjs';
+import { targets } from './targets.mjs';
 
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 const SAVE = process.env.LH_SAVE;
@@ -107,7 +112,7 @@ function launchChromium() {
  * Lighthouse then loads the app keeping that session (but not the cached files or the offline shell,
  * so it is a cold start of a device that remembers its member).
  */
-async function audit(url, { signIn = false, save, whatIf = false } = {}) {
+async function audit(url, { signIn = false, save, whatIf = false, applied = false } = {}) {
   const browser = await launchChromium();
   try {
     if (signIn) {
@@ -122,6 +127,7 @@ async function audit(url, { signIn = false, save, whatIf = false } = {}) {
       logLevel: 'error',
       onlyCategories: CATEGORIES,
       disableStorageReset: signIn,
+      ...(applied && { throttlingMethod: 'devtools' }),
     };
     // Gathering to disk and auditing from it is what one run does in memory; the copy on disk is what
     // the what-if re-simulates.
@@ -196,57 +202,101 @@ const PAGES = [
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-try {
-  const runs = PAGES.map(() => []);
-  for (let i = 0; i < RUNS; i++)
-    for (const [k, p] of PAGES.entries()) {
-      const save = SAVE && path.join(SAVE, `${p.name.split(' ')[0].toLowerCase()}-${i + 1}`);
-      runs[k].push(await audit(p.url, { signIn: p.signIn, save, whatIf: k > 0 && SCALES.length > 0 }));
-    }
+const METHODS = [
+  { name: 'simulated', applied: false },
+  { name: 'applied', applied: true },
+];
 
-  const medians = runs.map((lhrs) =>
-    Object.fromEntries(CATEGORIES.map((c) => [c, median(lhrs.map((l) => score(l, c)))])),
-  );
+try {
+  // runs[method][page]: the rounds of each page under each throttling method
+  const runs = METHODS.map(() => PAGES.map(() => []));
+  for (let i = 0; i < RUNS; i++)
+    for (const [m, method] of METHODS.entries())
+      for (const [k, p] of PAGES.entries()) {
+        const save = SAVE && path.join(SAVE, `${p.name.split(' ')[0].toLowerCase()}-${method.name}-${i + 1}`);
+        const whatIf = !method.applied && k > 0 && SCALES.length > 0;
+        runs[m][k].push(await audit(p.url, { signIn: p.signIn, save, whatIf, applied: method.applied }));
+      }
+
   const pad = (s, n) => String(s).padEnd(n);
-  console.log(`Lighthouse ${runs[0][0].lighthouseVersion}, mobile, median of ${RUNS} interleaved rounds`);
-  console.log(`${pad('', 22)}${CATEGORIES.map((c) => pad(c, 16)).join('')}`);
-  for (const [k, p] of PAGES.entries()) {
-    const cells = CATEGORIES.map((c) => {
-      const ratio = k === 0 ? '' : ` (${(medians[k][c] / Math.max(1, medians[0][c])).toFixed(2)}x)`;
-      return pad(`${medians[k][c]}${ratio}`, 16);
-    });
-    console.log(`${pad(p.name, 22)}${cells.join('')}`);
+  const t = targets();
+  console.log(`Lighthouse ${runs[0][0][0].lighthouseVersion}, mobile, median of ${RUNS} interleaved rounds`);
+  for (const [m, method] of METHODS.entries()) {
+    const medians = runs[m].map((lhrs) =>
+      Object.fromEntries(CATEGORIES.map((c) => [c, median(lhrs.map((l) => score(l, c)))])),
+    );
+    console.log(`${method.name} throttling:`);
+    console.log(`  ${pad('', 22)}${CATEGORIES.map((c) => pad(c, 16)).join('')}LCP`);
+    for (const [k, p] of PAGES.entries()) {
+      const cells = CATEGORIES.map((c) => {
+        const ratio = k === 0 ? '' : ` (${(medians[k][c] / Math.max(1, medians[0][c])).toFixed(2)}x)`;
+        return pad(`${medians[k][c]}${ratio}`, 16);
+      });
+      const perf = runs[m][k].map((l) => score(l, 'performance'));
+      const lcp = median(runs[m][k].map((l) => l.audits['largest-contentful-paint'].numericValue));
+      console.log(
+        `  ${pad(p.name, 22)}${cells.join('')}${(lcp / 1000).toFixed(2)} s; performance over the rounds ${perf.join(', ')}`,
+      );
+    }
+    const bound = method.applied ? 90 : 95;
+    for (const [k, p] of PAGES.entries()) {
+      if (k === 0) continue;
+      const perf = runs[m][k].map((l) => score(l, 'performance'));
+      t.add(
+        `${p.name} performance >= ${bound} (${method.name})`,
+        `${medians[k].performance} (${Math.min(...perf)}–${Math.max(...perf)})`,
+        medians[k].performance >= bound,
+      );
+      if (m === 0) {
+        t.add(
+          `${p.name} accessibility 100`,
+          String(medians[k].accessibility),
+          medians[k].accessibility === 100,
+        );
+        t.add(
+          `${p.name} best practices >= 95`,
+          String(medians[k]['best-practices']),
+          medians[k]['best-practices'] >= 95,
+        );
+      }
+    }
   }
+  const simulated = runs[0];
   for (const [w, { name }] of SCALES.entries())
     for (const [k, p] of PAGES.entries()) {
       if (k === 0) continue;
-      const measured = median(runs[k].map((l) => l.audits['largest-contentful-paint'].numericValue));
-      const perf = median(runs[k].map((l) => l.scaled[w].performance));
-      const lcp = median(runs[k].map((l) => l.scaled[w].lcp));
+      const measured = median(simulated[k].map((l) => l.audits['largest-contentful-paint'].numericValue));
+      const perf = median(simulated[k].map((l) => l.scaled[w].performance));
+      const lcp = median(simulated[k].map((l) => l.scaled[w].lcp));
       console.log(
-        `${p.name} with ${name}: performance ${perf} (measured ${medians[k].performance}), LCP ${(lcp / 1000).toFixed(2)} s (measured ${(measured / 1000).toFixed(2)} s)`,
+        `${p.name} with ${name}: performance ${perf} (measured ${median(simulated[k].map((l) => score(l, 'performance')))}), LCP ${(lcp / 1000).toFixed(2)} s (measured ${(measured / 1000).toFixed(2)} s)`,
       );
     }
-  const bench = runs.flat().map((l) => l.environment.benchmarkIndex);
+  const bench = runs.flat(2).map((l) => l.environment.benchmarkIndex);
   console.log(
     `CPU benchmark index (Lighthouse's benchmarkIndex): median ${median(bench).toFixed(0)} (${Math.min(...bench).toFixed(0)}–${Math.max(...bench).toFixed(0)})`,
   );
-  // What cost the app points, from the last round of each of its pages.
-  for (const [k, p] of PAGES.entries()) {
-    if (k === 0) continue;
-    const lhr = runs[k].at(-1);
-    const lost = [];
-    for (const c of CATEGORIES)
-      for (const ref of lhr.categories[c].auditRefs) {
-        const a = lhr.audits[ref.id];
-        if (ref.weight > 0 && a.score !== null && a.score < 0.9)
-          lost.push(
-            `  ${c}: ${a.id} (${Math.round(a.score * 100)})${a.displayValue ? ` ${a.displayValue}` : ''}`,
-          );
-      }
-    console.log(`${p.name}: ${lost.length ? `\n${lost.join('\n')}` : 'no weighted audit below 90'}`);
-  }
-  console.log('targets: performance >= 95 and >= blank; accessibility 100; best practices >= 95');
+  // What cost the app points, from the last round of each of its pages under each method.
+  for (const [m, method] of METHODS.entries())
+    for (const [k, p] of PAGES.entries()) {
+      if (k === 0) continue;
+      const lhr = runs[m][k].at(-1);
+      const lost = [];
+      for (const c of CATEGORIES)
+        for (const ref of lhr.categories[c].auditRefs) {
+          const a = lhr.audits[ref.id];
+          if (ref.weight > 0 && a.score !== null && a.score < 0.9)
+            lost.push(
+              `  ${c}: ${a.id} (${Math.round(a.score * 100)})${a.displayValue ? ` ${a.displayValue}` : ''}`,
+            );
+        }
+      const unused = lhr.audits['unused-javascript']?.details?.overallSavingsBytes;
+      console.log(
+        `${p.name}, ${method.name}${unused ? ` (unused JavaScript ${(unused / 1024).toFixed(0)} KiB)` : ''}: ` +
+          (lost.length ? `\n${lost.join('\n')}` : 'no weighted audit below 90'),
+      );
+    }
+  t.print();
 } finally {
   for (const s of stacks) await s.stop();
 }

@@ -18,6 +18,7 @@ import { Client } from 'pg';
 import { buildApp } from '../server/src/app';
 
 import { findPgBin, startPgCluster } from './pgCluster.mjs';
+import { targets } from './targets.mjs';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS) || 200;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 60;
@@ -317,7 +318,14 @@ function printSideBySide(runs: Figures[]): void {
   for (const f of runs)
     if (f.statuses.size)
       console.log(`${f.label} errors: ${[...f.statuses].map(([k, n]) => `${k}: ${n}`).join(', ')}`);
-  console.log('targets: 0 errors, 0 lost writes, p99 under 250 ms');
+  const t = targets();
+  for (const f of runs) {
+    t.add(`${f.label}: 0 errors`, String(f.errors), f.errors === 0);
+    t.add(`${f.label}: 0 acknowledged writes lost`, String(f.lost), f.lost === 0);
+    t.add(`${f.label}: p99 under 250 ms`, `${f.p99.toFixed(1)} ms`, f.p99 < 250);
+    if (f.integrity !== 'n/a') t.add(`${f.label}: integrity_check ok`, f.integrity, f.integrity === 'ok');
+  }
+  t.print();
 }
 
 async function main(): Promise<void> {

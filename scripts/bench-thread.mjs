@@ -5,7 +5,11 @@
 // painted frame; the opening task, the longest main-thread task from the tap until a second after that
 // frame (from a trace, so the rows drawn after the first frame count too); and the longest main-thread
 // task while scrolling (long-task entries and the largest gap between animation frames).
-// Targets: first render within 300 ms, opening task within 100 ms, no task above 50 ms while scrolling.
+// Targets: first render within 300 ms, opening task within 100 ms, no task above 50 ms while scrolling
+// (printed beside the figures, ending with one line naming those missed). The export gets the product
+// build's finishing (webBuild.mjs: its WOFF2 faces declared in the page), and the thread is measured
+// drawn in them: the tap waits for the faces the matches list drew, and each run prints how many of the
+// product's faces the thread had loaded and whether any still fell back to a system face.
 // BENCH_WEB_DIR reuses an export already built with the flag; BENCH_TRACE=<dir> keeps each opening's trace
 // and scroll traces (loadable in the browser's Performance panel); BENCH_SCROLL=0 measures the opening only.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +18,8 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath, ensureInstalled, EXPO_ENV, ROOT, run, serveForBench } from './lib.mjs';
+import { targets } from './targets.mjs';
+import { finishWebBuild } from './webBuild.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -40,6 +46,9 @@ if (!benchDir) {
     env: { ...EXPO_ENV, EXPO_PUBLIC_BENCH_THREAD: '1', TMPDIR: tmp },
   });
   if (built !== 0) throw new Error('expo export (bench build) failed');
+  // The product's fonts, as the web build declares them: without this the thread is drawn in the
+  // system fallback.
+  await finishWebBuild(ROOT, benchDir);
 }
 if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
 
@@ -121,6 +130,8 @@ async function oneRun(round) {
     await page.getByTestId('shell.tab.matches').click({ timeout: 30_000 });
     await page.getByTestId(`matches.row.${CALLSIGN}`).waitFor();
 
+    // The faces drawn so far are in before the tap, as on a device that has been using the app.
+    await page.evaluate(() => document.fonts.ready);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
@@ -172,6 +183,19 @@ async function oneRun(round) {
       return { firstRender: await settled };
     });
     const { firstRender } = opening;
+    // Which faces the thread drew: the product's (loaded from the page's declarations), or a fallback.
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const declared = new Set([...document.fonts].map((f) => f.family.replace(/["']/g, '')));
+      const thread = document.querySelector('[data-testid="chat.thread"]');
+      const used = new Set();
+      for (const el of thread ? thread.querySelectorAll('*') : []) {
+        if (!el.firstChild || el.firstChild.nodeType !== Node.TEXT_NODE) continue;
+        used.add(getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/["']/g, ''));
+      }
+      const loaded = [...document.fonts].filter((f) => f.status === 'loaded').length;
+      return { loaded, fallback: [...used].filter((f) => !declared.has(f)) };
+    });
     if (TRACE_DIR)
       writeFileSync(
         path.join(TRACE_DIR, `opening-${round + 1}.json`),
@@ -182,7 +206,7 @@ async function oneRun(round) {
     );
     const openingTask = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
     const openLong = tasks.filter((t) => t.duration > 50).length;
-    if (!SCROLL) return { firstRender, openingTask, openLong };
+    if (!SCROLL) return { firstRender, openingTask, openLong, fonts };
 
     // An inverted list (flipped with a transform) keeps the newest message at scrollTop 0 and the oldest at
     // the largest scrollTop; a list in reading order is the other way round. Either way the member starts
@@ -267,7 +291,7 @@ async function oneRun(round) {
       const left = window.__down < 0 ? el.scrollTop : el.scrollHeight - el.clientHeight - el.scrollTop;
       return left <= 0.5 && el.textContent.length > 0;
     });
-    return { firstRender, openingTask, openLong, settle, scroll, newest };
+    return { firstRender, openingTask, openLong, fonts, settle, scroll, newest };
   } finally {
     await context.close();
   }
@@ -286,7 +310,10 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const r = await oneRun(i);
     runs.push(r);
-    const opened = `run ${i + 1}: first render ${f(r.firstRender)}, opening task ${f(r.openingTask)} (${r.openLong} over 50 ms)`;
+    const drawn = r.fonts.fallback.length
+      ? `system fallback for ${r.fonts.fallback.join(', ')}`
+      : `${r.fonts.loaded} product faces loaded, none falling back`;
+    const opened = `run ${i + 1} (${drawn}): first render ${f(r.firstRender)}, opening task ${f(r.openingTask)} (${r.openLong} over 50 ms)`;
     console.log(
       !r.scroll
         ? opened
@@ -309,9 +336,20 @@ try {
     );
     console.log(`longest gap between animation frames while scrolling: ${f(m((r) => r.scroll.maxGap))}`);
   }
-  console.log(
-    'targets: first render within 300 ms; opening task within 100 ms; no task above 50 ms while scrolling',
-  );
+  const t = targets();
+  const fallback = runs.some((r) => r.fonts.fallback.length > 0);
+  t.add('drawn in the product faces', fallback ? 'a system fallback was drawn' : 'yes', !fallback);
+  t.add('first render within 300 ms', f(m((r) => r.firstRender)), m((r) => r.firstRender) <= 300);
+  t.add('opening task within 100 ms', f(m((r) => r.openingTask)), m((r) => r.openingTask) <= 100);
+  if (SCROLL) {
+    const long = runs.map((r) => r.scroll.longTasks);
+    t.add(
+      'no task above 50 ms while scrolling',
+      `${long.join(', ')} per run, longest ${f(Math.max(...runs.map((r) => r.scroll.longest)))}`,
+      long.every((n) => n === 0),
+    );
+  }
+  t.print();
 } finally {
   await browser.close();
   await stop();

@@ -74,6 +74,7 @@ const BUILD_INPUTS = [
   'scripts/webIcons.mjs',
   'scripts/shellWorker.js',
   'scripts/firstChunks.js',
+  'scripts/earlyCheck.js',
 ];
 
 /** A digest of the files under `inputs` (paths from the root), tests and READMEs left out. */
@@ -357,6 +358,8 @@ export async function signInThroughPage(page, url) {
  */
 export async function signInColdDevice(page, url) {
   await signInThroughPage(page, url);
+  // The offline shell registers once Discover is up: cleared before it has installed, it caches the build again.
+  await page.evaluate(() => navigator.serviceWorker?.ready);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Storage.clearDataForOrigin', {

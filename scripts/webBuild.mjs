@@ -5,7 +5,8 @@
 // declared in the page (font-display: swap; only the splash's faces preloaded, the rest fetched when
 // first drawn; each face in two files by unicode-range, the second for the letters only members type),
 // the installed app's icons and manifest (webIcons.mjs), the offline shell's service
-// worker (shellWorker.js with this build's file list), and a Brotli and a gzip copy of every text file
+// worker (shellWorker.js with this build's file list), the session check sent by the page itself
+// (earlyCheck.js), and a Brotli and a gzip copy of every text file
 // for the backend to serve precompressed.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -23,7 +24,7 @@ const SPLASH_FACES = ['CormorantGaramond_500Medium', 'Jost_500Medium'];
 // The OpenType features a browser applies to Latin text on its own, and the two numeral styles the
 // theme turns on (`fontVariant`). The subsetter keeps every feature unless told, and the serif's
 // small caps, swashes and alternates doubled each of its files for glyphs no screen can show.
-const KEPT_FEATURES = [
+export const KEPT_FEATURES = [
   ...['ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'rclt', 'rvrn', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga'],
   ...['lnum', 'tnum'],
 ];
@@ -34,7 +35,7 @@ const KEPT_FEATURES = [
  * letters for what members type (accented names). The page declares both by `unicode-range`, so a
  * screen fetches the second only when it draws one of those characters.
  */
-function characters(root) {
+export function characters(root) {
   const main = new Set();
   for (let c = 0x20; c < 0x7f; c++) main.add(String.fromCodePoint(c));
   for (let c = 0x2010; c <= 0x203a; c++) main.add(String.fromCodePoint(c));
@@ -68,7 +69,7 @@ export function unicodeRange(text) {
 }
 
 /** The families the theme names (src/theme/fontFamilies.ts), each with its file in the font packages. */
-function families(root) {
+export function families(root) {
   const text = readFileSync(path.join(root, 'src', 'theme', 'fontFamilies.ts'), 'utf8');
   const names = [...new Set(text.match(/'(?:CormorantGaramond|Jost)_[A-Za-z0-9_]+'/g) ?? [])].map((q) =>
     q.slice(1, -1),
@@ -273,20 +274,39 @@ function deferSharedChunk(out) {
     if (found.length !== 1) throw new Error(`the export has ${found.length} chunks named ${name}`);
     metas.push(`<meta name="${meta}" content="${dir}/${found[0]}">`);
   }
-  // Full-line comments and indentation are for the source file, not the page.
-  const script = readFileSync(new URL('./firstChunks.js', import.meta.url), 'utf8')
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line && !line.startsWith('//'))
-    .join('\n');
+  const script = inlineScript('firstChunks.js');
   writeFileSync(
     indexPath,
     page.replace(tag, '').replace('</head>', () => `${metas.join('')}<script>${script}</script></head>`),
   );
 }
 
+/** A script of this folder as the page inlines it: full-line comments and indentation are for the file. */
+function inlineScript(name) {
+  return readFileSync(new URL(`./${name}`, import.meta.url), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !line.startsWith('//'))
+    .join('\n');
+}
+
+/**
+ * The session check, sent by the page before any other script (earlyCheck.js): it goes out while the
+ * first-load script downloads, and the app collects the answer.
+ */
+function earlySessionCheck(out) {
+  const indexPath = path.join(out, 'index.html');
+  const page = readFileSync(indexPath, 'utf8');
+  if (!/<head>/.test(page)) throw new Error('index.html has no <head>');
+  writeFileSync(
+    indexPath,
+    page.replace('<head>', () => `<head><script>${inlineScript('earlyCheck.js')}</script>`),
+  );
+}
+
 /** Finishes an export in `out` (the page first: splash and fonts change index.html, which is then compressed). */
 export async function finishWebBuild(root, out) {
+  earlySessionCheck(out);
   deferSharedChunk(out);
   const rendered = await prerender(root);
   staticSplash(out, rendered.splash);

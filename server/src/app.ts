@@ -26,6 +26,7 @@ import type { LoginLimits } from './routes/auth/throttle';
 import { bgcheckRoutes } from './routes/bgcheck';
 import { devPaymentProvider } from './routes/bgcheck/devProvider';
 import type { PaymentProvider } from './routes/bgcheck/payments';
+import { installIdleCollection } from './http/idleCollection';
 import type { WindowLimit } from './http/rateLimit';
 import {
   DEFAULT_SERVICE_LIMITS,
@@ -159,6 +160,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await sql.close();
   });
+  installIdleCollection(app);
 
   const repos = createRepos(sql, now);
   app.decorate('sql', sql);

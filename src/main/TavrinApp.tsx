@@ -170,6 +170,8 @@ export function TavrinApp() {
           () => !cancelled && mounted() && setLoadFailed(true),
         );
       setFlags({ ...found, ready: true });
+      // Where the hold starts, for the browser's performance tools (bench:web reads it).
+      globalThis.performance?.mark?.('tavrin-hold');
       await delay(SPLASH_HOLD_MS);
       if (cancelled || !mounted()) return;
       setHolding(false);

@@ -161,7 +161,7 @@ function requestWithProgress(req: HttpRequest): Promise<HttpResponse> {
 
 // The text is decoded on first read, so a caller that goes by the status alone (a 429, an error
 // answer it replaces with its own sentence) is not failed by bytes it never looks at.
-function decodedLazily(status: number, contentType: string | null, bytes: Uint8Array): HttpResponse {
+export function decodedLazily(status: number, contentType: string | null, bytes: Uint8Array): HttpResponse {
   let decoded: string | undefined;
   return {
     status,

@@ -1,18 +1,17 @@
-// The font files for devices, loaded behind the splash. Import per weight: the package roots pull
-// in every weight.
-import { CormorantGaramond_400Regular } from '@expo-google-fonts/cormorant-garamond/400Regular';
-import { CormorantGaramond_400Regular_Italic } from '@expo-google-fonts/cormorant-garamond/400Regular_Italic';
-import { CormorantGaramond_500Medium } from '@expo-google-fonts/cormorant-garamond/500Medium';
-import { CormorantGaramond_500Medium_Italic } from '@expo-google-fonts/cormorant-garamond/500Medium_Italic';
-import { CormorantGaramond_600SemiBold } from '@expo-google-fonts/cormorant-garamond/600SemiBold';
-import { CormorantGaramond_700Bold } from '@expo-google-fonts/cormorant-garamond/700Bold';
-import { Jost_300Light } from '@expo-google-fonts/jost/300Light';
-import { Jost_300Light_Italic } from '@expo-google-fonts/jost/300Light_Italic';
-import { Jost_400Regular } from '@expo-google-fonts/jost/400Regular';
-import { Jost_500Medium } from '@expo-google-fonts/jost/500Medium';
-import { Jost_600SemiBold } from '@expo-google-fonts/jost/600SemiBold';
-import { Jost_700Bold } from '@expo-google-fonts/jost/700Bold';
-
+// The font files for devices, loaded behind the splash: the packages' faces subset to the characters
+// the app draws (scripts/nativeFonts.mjs writes them; about an eighth of the full files).
+import CormorantGaramond_400Regular from './faces/CormorantGaramond_400Regular.ttf';
+import CormorantGaramond_400Regular_Italic from './faces/CormorantGaramond_400Regular_Italic.ttf';
+import CormorantGaramond_500Medium from './faces/CormorantGaramond_500Medium.ttf';
+import CormorantGaramond_500Medium_Italic from './faces/CormorantGaramond_500Medium_Italic.ttf';
+import CormorantGaramond_600SemiBold from './faces/CormorantGaramond_600SemiBold.ttf';
+import CormorantGaramond_700Bold from './faces/CormorantGaramond_700Bold.ttf';
+import Jost_300Light from './faces/Jost_300Light.ttf';
+import Jost_300Light_Italic from './faces/Jost_300Light_Italic.ttf';
+import Jost_400Regular from './faces/Jost_400Regular.ttf';
+import Jost_500Medium from './faces/Jost_500Medium.ttf';
+import Jost_600SemiBold from './faces/Jost_600SemiBold.ttf';
+import Jost_700Bold from './faces/Jost_700Bold.ttf';
 import { SANS_ITALIC_FAMILY, sansFamilies, serifFamilies, serifItalicFamilies } from './fontFamilies';
 
 /** The map for `useFonts` / `Font.loadAsync`, loaded behind the splash. */

@@ -35,6 +35,10 @@ export function openSqlite(dataDir: string): Sql {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('analysis_limit = 400');
+    // better-sqlite3 builds with a 16 MB page cache; it filled over the first minutes of a soak, so
+    // the process kept growing long after its load had settled. The hot reads (sign-in lookups) are
+    // cached above it, and a miss is a read from the system's file cache: SQLite's own 2 MB suffices.
+    db.pragma('cache_size = -2000');
   } catch (err) {
     db.close();
     throw err;

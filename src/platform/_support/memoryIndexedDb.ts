@@ -11,6 +11,8 @@ class MemRequest<T = unknown> {
   onsuccess: Handler = null;
   onerror: Handler = null;
   onupgradeneeded: Handler = null;
+  /** An open's upgrade transaction, while its upgrade runs: aborting it fails the open. */
+  transaction: { abort(): void } | null = null;
 }
 
 class MemTransaction {
@@ -97,18 +99,28 @@ class MemDatabase {
 export function createMemoryIndexedDb() {
   const dbs = new Map<string, MemDatabase>();
   const factory = {
-    open(name: string, version = 1) {
+    // Without a version: the existing database as it is, or a new one at version 1. An upgrade
+    // aborted by its handler fails the open and leaves no new database behind.
+    open(name: string, version?: number) {
       const r = new MemRequest<MemDatabase>();
       setTimeout(() => {
-        let db = dbs.get(name);
-        if (!db) {
-          db = new MemDatabase();
-          dbs.set(name, db);
-        }
+        const existed = dbs.get(name);
+        const db = existed ?? new MemDatabase();
+        const wanted = version ?? Math.max(1, db.version);
         r.result = db;
-        if (version > db.version) {
-          db.version = version;
+        if (wanted > db.version) {
+          let aborted = false;
+          r.transaction = { abort: () => void (aborted = true) };
           r.onupgradeneeded?.();
+          r.transaction = null;
+          if (aborted) {
+            r.result = undefined;
+            r.error = new DOMException('Version change aborted', 'AbortError');
+            r.onerror?.();
+            return;
+          }
+          db.version = wanted;
+          dbs.set(name, db);
         }
         r.onsuccess?.();
       }, 0);
@@ -117,5 +129,5 @@ export function createMemoryIndexedDb() {
   };
   /** Raw stored records, for inspecting what sits at rest. */
   const raw = (dbName: string, store: string) => dbs.get(dbName)?.stores.get(store);
-  return { factory: factory as unknown as IDBFactory, raw };
+  return { factory: factory as unknown as IDBFactory, raw, names: () => [...dbs.keys()] };
 }

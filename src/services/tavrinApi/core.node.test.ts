@@ -383,6 +383,68 @@ describe('authMe', () => {
   });
 });
 
+describe('authMe with the check the page sent itself', () => {
+  const member = new TextEncoder().encode(`{"user":{"callsign":"T${DOT}1234"}}`).buffer;
+  const handoff = (answer: unknown) => {
+    const asked: unknown[][] = [];
+    globalThis.__tavrinSessionCheck = {
+      take: (...args: unknown[]) => {
+        asked.push(args);
+        return Promise.resolve(answer);
+      },
+    };
+    return asked;
+  };
+  afterEach(() => {
+    delete globalThis.__tavrinSessionCheck;
+  });
+
+  it('reads the page’s answer for this very request, and sends none of its own', async () => {
+    const { base, seen } = await serve((_req, res) => res.writeHead(500).end());
+    const asked = handoff({ status: 200, contentType: 'application/json', body: member });
+    setSession('tok', `T${DOT}1234`);
+    expect((await authMe())?.callsign).toBe(`T${DOT}1234`);
+    expect(asked).toEqual([[`${base}/auth/me`, 'tok', `T${DOT}1234`]]);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each<[string, unknown, string | undefined, number]>([
+    // the page sent nothing, or something else: the app's own request decides
+    ['no check of its own', null, `T${DOT}1234`, 1],
+    ['an answer of the wrong shape', { status: '200', contentType: null, body: member }, `T${DOT}1234`, 1],
+    // the page's check is the check: its failures are the app's
+    ['a refused session', { status: 401, contentType: 'application/json', body: member }, undefined, 0],
+    [
+      'a body that is not UTF-8',
+      { status: 200, contentType: 'application/json', body: new Uint8Array([0xff]).buffer },
+      undefined,
+      0,
+    ],
+    ['a transport failure', { failed: 'network' }, undefined, 0],
+    ['a time-out', { failed: 'timeout' }, undefined, 0],
+  ])('%s', async (_name, answer, callsign, requests) => {
+    const { seen } = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(`{"user":{"callsign":"T${DOT}1234"}}`);
+    });
+    handoff(answer);
+    setSession('tok', `T${DOT}1234`);
+    expect((await authMe())?.callsign).toBe(callsign);
+    expect(seen).toHaveLength(requests);
+  });
+
+  it('gives up on a page check that never answers after its own time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+    const { seen } = await serve((_req, res) => res.end());
+    globalThis.__tavrinSessionCheck = { take: () => new Promise(() => {}) };
+    setSession('tok', `T${DOT}1234`);
+    const user = authMe();
+    await jest.advanceTimersByTimeAsync(8000);
+    await expect(user).resolves.toBeUndefined();
+    expect(seen).toHaveLength(0);
+  });
+});
+
 describe('logout', () => {
   it('ends the session on the backend, then forgets it on the device', async () => {
     const { seen } = await serve((_req, res) => res.writeHead(204).end());

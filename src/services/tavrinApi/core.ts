@@ -3,6 +3,7 @@
 import { config } from '@/config';
 import type { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
+import { takeEarlyAnswer } from '@/services/earlySessionCheck';
 import { NetworkError, request, TimeoutError, type HttpRequest, type HttpResponse } from '@/services/http';
 import { asObject, optBool, optInt, optString } from '@/services/jsonRecord';
 
@@ -269,7 +270,10 @@ export async function logout(prefs: Preferences): Promise<void> {
 export async function authMe(): Promise<TavrinUser | undefined> {
   if (!token) return undefined;
   try {
-    const res = await send({ method: 'GET', path: '/auth/me', headers: _headers(false), timeoutMs: 8000 });
+    // On the web the page may have sent this very check already, before the app had even arrived.
+    const res =
+      (await takeEarlyAnswer(apiUrl('/auth/me'), token, callsign, 8000)) ??
+      (await send({ method: 'GET', path: '/auth/me', headers: _headers(false), timeoutMs: 8000 }));
     if (res.status !== 200) return undefined;
     const body = readJsonObject(res.text);
     if (body.user === undefined || body.user === null) return undefined;
