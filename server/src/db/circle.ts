@@ -1,0 +1,521 @@
+// The circle: who a member meets. Dossiers are read from the member's own profile (never copied, so
+// an edit or a deletion shows at once); the week's list, acts, matches, threads and blocks live in
+// the circle_* tables (migration 010). The rules are written down in server/README.md.
+import { createHash } from 'node:crypto';
+
+import { isRowId, type Queryable, type Sql } from './sql';
+
+/** Cards in a week's list. */
+export const WEEK_SIZE = 12;
+const DAY_MS = 86_400_000;
+const WEEK_MS = 7 * DAY_MS;
+// 1970-01-01 was a Thursday: weeks turn at Thursday noon, UTC, when the app says new candidates curate.
+const WEEK_OFFSET_MS = 12 * 3_600_000;
+// Candidates looked at per curation: enough to rank by shared answers, bounded however large the circle.
+const CURATE_SCAN = 200;
+
+export const MATCHED_LINE = 'You both chose to be introduced.';
+export const ENDED_LINE = 'This conversation has ended.';
+
+export const weekOf = (at: number) => Math.floor((at - WEEK_OFFSET_MS) / WEEK_MS);
+
+/** A dossier as Discover shows it; a field nothing real stands behind is null. */
+export type Dossier = {
+  id: number;
+  callsign: string;
+  age: number | null;
+  city: string | null;
+  bio: string | null;
+  physiqueScore: number | null;
+  physiqueNote: string | null;
+  intellectTopPercent: number | null;
+  education: string | null;
+  ambition: string | null;
+  role: string | null;
+  essence: string[];
+  badges: string[];
+  demo: boolean;
+};
+
+export type CircleMatch = {
+  partner: Dossier;
+  matchedAt: number;
+  lastMessage: { text: string; fromMe: boolean; isVoice: boolean; voiceSeconds: number; at: number } | null;
+  lastActiveAt: number;
+  unreadCount: number;
+  dateRating: number | null;
+};
+
+export type ThreadEntry = {
+  id: number;
+  kind: 'text' | 'voice' | 'system';
+  text: string;
+  voiceSeconds: number;
+  fromMe: boolean;
+  at: number;
+};
+
+export type DemoSeed = {
+  callsign: string;
+  candidate: boolean;
+  age: number;
+  city: string;
+  bio: string;
+  physiqueScore: number;
+  physiqueNote: string;
+  intellectTopPercent: number;
+  education: string;
+  ambition: string;
+  role: string;
+  essence: readonly string[];
+  badges: readonly string[];
+};
+
+const DOT = '  \u00b7  ';
+const BG_BADGE = 'Background-Checked';
+
+/** 5 ft 11 in from 180.34 cm: whole inches, rounded. */
+export function heightLabel(cm: number): string {
+  const inches = Math.round(cm / 2.54);
+  return `${Math.floor(inches / 12)}'${inches % 12}"`;
+}
+
+const nonEmpty = (s: unknown): s is string => typeof s === 'string' && s.trim() !== '';
+
+function words(v: unknown): string[] {
+  if (typeof v !== 'string') return [];
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return Array.isArray(parsed) ? parsed.filter((w): w is string => typeof w === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+// The columns a dossier is read from: the member's profile, the demo dossier, and the verified badge.
+const DOSSIER_COLUMNS = `m.id, m.callsign, m.age, m.city, m.bio, m.height_cm, m.degree, m.field_of_study,
+  m.institution, m.grad_year, m.interests,
+  d.member_id AS demo_id, d.age AS d_age, d.city AS d_city, d.bio AS d_bio, d.physique_score,
+  d.physique_note, d.intellect_top_percent, d.education AS d_education, d.ambition, d.role,
+  d.essence AS d_essence, d.badges AS d_badges,
+  (SELECT 1 FROM bg_checks c WHERE c.member_id = m.id AND c.status = 'verified' LIMIT 1) AS bg_verified`;
+const DOSSIER_JOIN = 'members m LEFT JOIN circle_demo d ON d.member_id = m.id';
+
+type Row = Record<string, unknown>;
+
+export function dossierFromRow(r: Row): Dossier {
+  if (r.demo_id !== null && r.demo_id !== undefined)
+    return {
+      id: r.id as number,
+      callsign: r.callsign as string,
+      age: r.d_age as number,
+      city: r.d_city as string,
+      bio: r.d_bio as string,
+      physiqueScore: r.physique_score as number,
+      physiqueNote: r.physique_note as string,
+      intellectTopPercent: r.intellect_top_percent as number,
+      education: r.d_education as string,
+      ambition: r.ambition as string,
+      role: r.role as string,
+      essence: words(r.d_essence),
+      badges: words(r.d_badges),
+      demo: true,
+    };
+  const year = typeof r.grad_year === 'number' ? `\u2019${String(r.grad_year % 100).padStart(2, '0')}` : '';
+  const school = nonEmpty(r.institution) ? `${(r.institution as string).trim()}${year ? ` ${year}` : ''}` : '';
+  const education = [r.degree, r.field_of_study, school].filter(nonEmpty).map((s) => s.trim());
+  return {
+    id: r.id as number,
+    callsign: r.callsign as string,
+    age: (r.age as number | null) ?? null,
+    city: nonEmpty(r.city) ? r.city : null,
+    bio: nonEmpty(r.bio) ? r.bio : null,
+    physiqueScore: null,
+    physiqueNote: typeof r.height_cm === 'number' && r.height_cm > 0 ? heightLabel(r.height_cm) : null,
+    intellectTopPercent: null,
+    education: education.length ? education.join(DOT) : null,
+    ambition: null,
+    role: null,
+    essence: words(r.interests),
+    badges: r.bg_verified ? [BG_BADGE] : [],
+    demo: false,
+  };
+}
+
+const pair = (a: number, b: number): [number, number] => (a < b ? [a, b] : [b, a]);
+
+// Neither has blocked the other.
+const UNBLOCKED = (me: string, other: string) =>
+  `NOT EXISTS (SELECT 1 FROM circle_blocks b WHERE b.blocker_id = ${me} AND b.blocked_id = ${other})
+   AND NOT EXISTS (SELECT 1 FROM circle_blocks b WHERE b.blocker_id = ${other} AND b.blocked_id = ${me})`;
+
+/** A stable pseudo-random start in the id range, different per member and week. */
+function pivotOf(memberId: number, week: number, maxId: number): number {
+  const h = createHash('sha256').update(`${memberId}:${week}`).digest().readUInt32BE(0);
+  return maxId > 0 ? h % maxId : 0;
+}
+
+export type CircleRepo = ReturnType<typeof circleRepo>;
+
+export function circleRepo(sql: Sql, now: () => number) {
+  /** Adds newcomers to the member's week list while it has free places. */
+  async function curate(q: Queryable, memberId: number, week: number): Promise<void> {
+    const have = await q.all<{ candidate_id: number; position: number }>(
+      'SELECT candidate_id, position FROM circle_weeks WHERE member_id = ? AND week = ? ORDER BY position',
+      [memberId, week],
+    );
+    if (have.length >= WEEK_SIZE) return;
+    const me = await q.get<{ freak_flags: string | null; interests: string | null }>(
+      'SELECT freak_flags, interests FROM members WHERE id = ?',
+      [memberId],
+    );
+    if (!me) return;
+    const mine = new Set([...words(me.freak_flags), ...words(me.interests)]);
+    const maxId = (await q.get<{ max_id: number | null }>('SELECT MAX(id) AS max_id FROM members'))?.max_id ?? 0;
+    const pivot = pivotOf(memberId, week, maxId);
+    const eligible = `m.intimacy_prefs IS NOT NULL AND m.discoverable = 1 AND m.id <> ?
+      AND NOT EXISTS (SELECT 1 FROM circle_demo d WHERE d.member_id = m.id)
+      AND NOT EXISTS (SELECT 1 FROM circle_acts a WHERE a.member_id = ? AND a.candidate_id = m.id)
+      AND NOT EXISTS (SELECT 1 FROM circle_weeks w WHERE w.member_id = ? AND w.week = ? AND w.candidate_id = m.id)
+      AND NOT EXISTS (SELECT 1 FROM circle_matches x WHERE x.low_id = ? AND x.high_id = m.id)
+      AND NOT EXISTS (SELECT 1 FROM circle_matches x WHERE x.low_id = m.id AND x.high_id = ?)
+      AND ${UNBLOCKED('?', 'm.id')}`;
+    const args = [memberId, memberId, memberId, week, memberId, memberId, memberId, memberId];
+    const scan = (range: string, bound: number, limit: number) =>
+      q.all<{ id: number; freak_flags: string | null; interests: string | null }>(
+        `SELECT m.id, m.freak_flags, m.interests FROM members m WHERE ${range} AND ${eligible} ORDER BY m.id LIMIT ?`,
+        [bound, ...args, limit],
+      );
+    const found = await scan('m.id > ?', pivot, CURATE_SCAN);
+    if (found.length < CURATE_SCAN) found.push(...(await scan('m.id <= ?', pivot, CURATE_SCAN - found.length)));
+    if (!found.length) return;
+    // Shared answers first (freak flags and interests in common), then the week's scan order.
+    const ranked = found
+      .map((c, i) => ({
+        id: c.id,
+        i,
+        shared: [...words(c.freak_flags), ...words(c.interests)].filter((w) => mine.has(w)).length,
+      }))
+      .sort((a, b) => b.shared - a.shared || a.i - b.i)
+      .slice(0, WEEK_SIZE - have.length);
+    let position = have.length ? have[have.length - 1].position + 1 : 0;
+    for (const c of ranked)
+      await q.run(
+        'INSERT INTO circle_weeks (member_id, week, position, candidate_id) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        [memberId, week, position++, c.id],
+      );
+  }
+
+  /** Members the member may act on this week: the week's list and the demo members filling it. */
+  async function inWeek(memberId: number, candidateId: number, week: number, demo: boolean): Promise<boolean> {
+    const row = await sql.get(
+      `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM circle_weeks WHERE member_id = ? AND week = ? AND candidate_id = ?)
+         OR (? = 1 AND EXISTS (SELECT 1 FROM circle_demo WHERE member_id = ? AND candidate = 1))`,
+      [memberId, week, candidateId, demo ? 1 : 0, candidateId],
+    );
+    return row !== undefined;
+  }
+
+  async function blockedBetween(q: Queryable, a: number, b: number): Promise<boolean> {
+    const row = await q.get(
+      `SELECT 1 AS one FROM circle_blocks WHERE (blocker_id = ? AND blocked_id = ?) OR (blocker_id = ? AND blocked_id = ?) LIMIT 1`,
+      [a, b, b, a],
+    );
+    return row !== undefined;
+  }
+
+  async function lastEntry(q: Queryable, low: number, high: number) {
+    return q.get<{ id: number; sender_id: number | null; kind: string; body: string; voice_seconds: number; at: number }>(
+      'SELECT id, sender_id, kind, body, voice_seconds, at FROM circle_messages WHERE low_id = ? AND high_id = ? ORDER BY id DESC LIMIT 1',
+      [low, high],
+    );
+  }
+
+  return {
+    weekOf,
+
+    /**
+     * The member's list for the week of `at`, in its order: the stored list (topped up while it has
+     * free places), then, with `demo`, the demo candidates in the places still free. Passed and
+     * blocked members are left out; introduced ones are kept, marked.
+     */
+    async weekList(
+      memberId: number,
+      opts: { demo: boolean; after?: number; limit?: number },
+    ): Promise<{ items: { dossier: Dossier; introduced: boolean; position: number }[]; total: number }> {
+      const week = weekOf(now());
+      await sql.tx(async (q) => {
+        await q.lock(`circle week ${memberId}`);
+        await curate(q, memberId, week);
+      });
+      const real = await sql.all<Row>(
+        `SELECT ${DOSSIER_COLUMNS}, w.position, a.act FROM circle_weeks w
+         JOIN members m ON m.id = w.candidate_id LEFT JOIN circle_demo d ON d.member_id = m.id
+         LEFT JOIN circle_acts a ON a.member_id = w.member_id AND a.candidate_id = w.candidate_id
+         WHERE w.member_id = ? AND w.week = ? AND (a.act IS NULL OR a.act = 'introduce')
+           AND ${UNBLOCKED('w.member_id', 'w.candidate_id')}
+         ORDER BY w.position`,
+        [memberId, week],
+      );
+      const stored = (
+        await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM circle_weeks WHERE member_id = ? AND week = ?', [
+          memberId,
+          week,
+        ])
+      )?.n;
+      let rows = real;
+      const free = WEEK_SIZE - Number(stored ?? 0);
+      if (opts.demo && free > 0) {
+        const demo = await sql.all<Row>(
+          `SELECT ${DOSSIER_COLUMNS}, ${WEEK_SIZE} + d.position AS position, a.act FROM ${DOSSIER_JOIN}
+           LEFT JOIN circle_acts a ON a.member_id = ? AND a.candidate_id = m.id
+           WHERE d.candidate = 1 AND d.position < ? AND (a.act IS NULL OR a.act = 'introduce')
+             AND ${UNBLOCKED('?', 'm.id')}
+           ORDER BY d.position`,
+          [memberId, free, memberId, memberId],
+        );
+        rows = [...real, ...demo];
+      }
+      const all = rows.map((r) => ({
+        dossier: dossierFromRow(r),
+        introduced: r.act === 'introduce',
+        position: Number(r.position),
+      }));
+      const after = opts.after ?? -1;
+      const page = all.filter((x) => x.position > after).slice(0, opts.limit ?? WEEK_SIZE);
+      return { items: page, total: all.length };
+    },
+
+    /** The member's own dossier, as others see it. */
+    async dossierOf(memberId: number): Promise<Dossier | undefined> {
+      const r = await sql.get<Row>(`SELECT ${DOSSIER_COLUMNS} FROM ${DOSSIER_JOIN} WHERE m.id = ?`, [memberId]);
+      return r ? dossierFromRow(r) : undefined;
+    },
+
+    async idOfCallsign(callsign: string): Promise<number | undefined> {
+      const r = await sql.get<{ id: number }>('SELECT id FROM members WHERE callsign = ?', [callsign]);
+      return r?.id;
+    },
+
+    inWeek: (memberId: number, candidateId: number, demo: boolean) =>
+      inWeek(memberId, candidateId, weekOf(now()), demo),
+
+    /**
+     * Records a pass or an introduction (the first act on a candidate stands; a repeat is no new act).
+     * An introduction answered by one from the other side makes the match, with its first line.
+     */
+    async act(
+      memberId: number,
+      candidateId: number,
+      act: 'pass' | 'introduce',
+    ): Promise<{ act: 'pass' | 'introduce'; matched: boolean }> {
+      const [low, high] = pair(memberId, candidateId);
+      return sql.tx(async (q) => {
+        // Both sides introducing at once: one lock per pair, so one of them sees the other's act.
+        await q.lock(`circle pair ${low} ${high}`);
+        const at = now();
+        await q.run(
+          'INSERT INTO circle_acts (member_id, candidate_id, act, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          [memberId, candidateId, act, at],
+        );
+        const mine = await q.get<{ act: 'pass' | 'introduce' }>(
+          'SELECT act FROM circle_acts WHERE member_id = ? AND candidate_id = ?',
+          [memberId, candidateId],
+        );
+        const stored = mine!.act;
+        if (stored !== 'introduce') return { act: stored, matched: false };
+        const theirs = await q.get<{ act: string }>(
+          'SELECT act FROM circle_acts WHERE member_id = ? AND candidate_id = ?',
+          [candidateId, memberId],
+        );
+        if (theirs?.act !== 'introduce' || (await blockedBetween(q, memberId, candidateId)))
+          return { act: stored, matched: false };
+        const made = await q.run(
+          'INSERT INTO circle_matches (low_id, high_id, matched_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          [low, high, at],
+        );
+        if (made)
+          await q.run(
+            "INSERT INTO circle_messages (low_id, high_id, sender_id, kind, body, at) VALUES (?, ?, NULL, 'system', ?, ?)",
+            [low, high, MATCHED_LINE, at],
+          );
+        return { act: stored, matched: true };
+      });
+    },
+
+    /** Members who introduced themselves to `memberId` and are still waiting for an answer. */
+    async introducedBy(memberId: number): Promise<number> {
+      const r = await sql.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM circle_acts a WHERE a.candidate_id = ? AND a.act = 'introduce'
+           AND NOT EXISTS (SELECT 1 FROM circle_acts b WHERE b.member_id = ? AND b.candidate_id = a.member_id)
+           AND ${UNBLOCKED('?', 'a.member_id')}`,
+        [memberId, memberId, memberId],
+      );
+      return Number(r?.n ?? 0);
+    },
+
+    /** The member's matches, newest first, paged by (matched_at, partner id). */
+    async matches(
+      memberId: number,
+      opts: { before?: { at: number; id: number }; limit: number },
+    ): Promise<CircleMatch[]> {
+      const before = opts.before ?? { at: Number.MAX_SAFE_INTEGER, id: 0 };
+      const side = (mine: string, theirs: string) =>
+        `SELECT x.${theirs} AS partner_id, x.matched_at FROM circle_matches x
+         WHERE x.${mine} = ? AND (x.matched_at < ? OR (x.matched_at = ? AND x.${theirs} > ?))
+           AND ${UNBLOCKED('?', `x.${theirs}`)}`;
+      const rows = await sql.all<{ partner_id: number; matched_at: number }>(
+        `SELECT partner_id, matched_at FROM (${side('low_id', 'high_id')} UNION ALL ${side('high_id', 'low_id')}) t
+         ORDER BY matched_at DESC, partner_id LIMIT ?`,
+        [
+          ...[memberId, before.at, before.at, before.id, memberId, memberId],
+          ...[memberId, before.at, before.at, before.id, memberId, memberId],
+          opts.limit,
+        ],
+      );
+      const out: CircleMatch[] = [];
+      for (const r of rows) {
+        const partnerId = Number(r.partner_id);
+        const [low, high] = pair(memberId, partnerId);
+        const dossierRow = await sql.get<Row>(`SELECT ${DOSSIER_COLUMNS} FROM ${DOSSIER_JOIN} WHERE m.id = ?`, [
+          partnerId,
+        ]);
+        if (!dossierRow) continue;
+        const read = await sql.get<{ last_read: number }>(
+          'SELECT last_read FROM circle_reads WHERE member_id = ? AND partner_id = ?',
+          [memberId, partnerId],
+        );
+        const unread = await sql.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM circle_messages WHERE low_id = ? AND high_id = ? AND id > ? AND sender_id = ?',
+          [low, high, read?.last_read ?? 0, partnerId],
+        );
+        const last = await sql.get<{ sender_id: number | null; kind: string; body: string; voice_seconds: number; at: number }>(
+          `SELECT sender_id, kind, body, voice_seconds, at FROM circle_messages
+           WHERE low_id = ? AND high_id = ? AND kind <> 'system' ORDER BY id DESC LIMIT 1`,
+          [low, high],
+        );
+        const newest = await lastEntry(sql, low, high);
+        const mineRating = await sql.get<{ overall: number }>(
+          'SELECT overall FROM ratings WHERE member_id = ? AND partner_id = ? ORDER BY rated_at DESC LIMIT 1',
+          [memberId, partnerId],
+        );
+        const theirRating = mineRating
+          ? await sql.get<{ overall: number }>(
+              'SELECT overall FROM ratings WHERE member_id = ? AND partner_id = ? ORDER BY rated_at DESC LIMIT 1',
+              [partnerId, memberId],
+            )
+          : undefined;
+        out.push({
+          partner: dossierFromRow(dossierRow),
+          matchedAt: Number(r.matched_at),
+          lastMessage: last
+            ? {
+                text: last.body,
+                fromMe: last.sender_id === memberId,
+                isVoice: last.kind === 'voice',
+                voiceSeconds: Number(last.voice_seconds),
+                at: Number(last.at),
+              }
+            : null,
+          lastActiveAt: Number(newest?.at ?? r.matched_at),
+          unreadCount: Number(unread?.n ?? 0),
+          dateRating:
+            mineRating && theirRating ? Math.round(((mineRating.overall + theirRating.overall) / 2) * 10) / 10 : null,
+        });
+      }
+      return out;
+    },
+
+    async matched(a: number, b: number): Promise<boolean> {
+      const [low, high] = pair(a, b);
+      const r = await sql.get('SELECT 1 AS one FROM circle_matches WHERE low_id = ? AND high_id = ?', [low, high]);
+      return r !== undefined && !(await blockedBetween(sql, a, b));
+    },
+
+    blocked: (a: number, b: number) => blockedBetween(sql, a, b),
+
+    /** Blocks `blockedId` for good; both vanish from each other's lists at once (every read checks). */
+    async block(blockerId: number, blockedId: number): Promise<void> {
+      await sql.run(
+        'INSERT INTO circle_blocks (blocker_id, blocked_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [blockerId, blockedId, now()],
+      );
+    },
+
+    /** Whether `otherId` is someone the member has met through the circle (list, introduction, match). */
+    async knows(memberId: number, otherId: number): Promise<boolean> {
+      if (!isRowId(otherId) || otherId === memberId) return false;
+      const [low, high] = pair(memberId, otherId);
+      const r = await sql.get(
+        `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM circle_weeks WHERE member_id = ? AND candidate_id = ?)
+           OR EXISTS (SELECT 1 FROM circle_acts WHERE member_id = ? AND candidate_id = ?)
+           OR EXISTS (SELECT 1 FROM circle_matches WHERE low_id = ? AND high_id = ?)
+           OR EXISTS (SELECT 1 FROM circle_demo WHERE member_id = ?)`,
+        [memberId, otherId, otherId, memberId, low, high, otherId],
+      );
+      return r !== undefined;
+    },
+
+    async report(reporterId: number, reportedId: number, reason: string, note: string): Promise<number> {
+      const r = await sql.get<{ id: number }>(
+        'INSERT INTO circle_reports (reporter_id, reported_id, reason, note, at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [reporterId, reportedId, reason, note, now()],
+      );
+      return r!.id;
+    },
+
+    async openReports(): Promise<
+      { id: number; reporter: string; reported: string; reason: string; note: string; at: number }[]
+    > {
+      return sql.all(
+        `SELECT r.id, a.callsign AS reporter, b.callsign AS reported, r.reason, r.note, r.at FROM circle_reports r
+         JOIN members a ON a.id = r.reporter_id JOIN members b ON b.id = r.reported_id
+         WHERE r.resolved_at IS NULL ORDER BY r.id`,
+      );
+    },
+
+    async resolveReport(id: number, resolution: string): Promise<boolean> {
+      if (!isRowId(id)) return false;
+      return (
+        (await sql.run('UPDATE circle_reports SET resolved_at = ?, resolution = ? WHERE id = ? AND resolved_at IS NULL', [
+          now(),
+          resolution,
+          id,
+        ])) > 0
+      );
+    },
+
+    /** The demo members' dossiers (development stacks only); a second run changes nothing. */
+    async seedDemo(seeds: readonly DemoSeed[]): Promise<void> {
+      await sql.tx(async (q) => {
+        let candidates = 0;
+        let others = 0;
+        for (const s of seeds) {
+          const m = await q.get<{ id: number }>('SELECT id FROM members WHERE callsign = ?', [s.callsign]);
+          if (!m) continue;
+          await q.run(
+            `INSERT INTO circle_demo (member_id, position, candidate, age, city, bio, physique_score, physique_note,
+               intellect_top_percent, education, ambition, role, essence, badges)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+            [
+              m.id,
+              s.candidate ? candidates++ : 1000 + others++,
+              s.candidate ? 1 : 0,
+              s.age,
+              s.city,
+              s.bio,
+              s.physiqueScore,
+              s.physiqueNote,
+              s.intellectTopPercent,
+              s.education,
+              s.ambition,
+              s.role,
+              JSON.stringify(s.essence),
+              JSON.stringify(s.badges),
+            ],
+          );
+        }
+      });
+    },
+  };
+}
