@@ -18,6 +18,7 @@ import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import { circleRoutes } from './routes/circle';
+import { DEMO_CANDIDATES, DEMO_MATCHES } from './routes/circle/demo';
 import { dateRoutes } from './routes/dates';
 import { galleryRoutes } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
@@ -188,6 +189,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
   await app.register(dateRoutes);
+  if (opts.demoCircle) await repos.circle.seedDemo(DEMO_CANDIDATES, DEMO_MATCHES);
   await app.register(circleRoutes, { demo: opts.demoCircle ?? false });
   await app.register(galleryRoutes, { dataDir: opts.dataDir, maxPhotoBytes: opts.maxPhotoBytes });
   await app.register(accountRoutes, { dataDir: opts.dataDir });

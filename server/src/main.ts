@@ -139,7 +139,8 @@ async function main(): Promise<void> {
   // Calendar apps fetch the feed from outside: behind a proxy, name its https origin here.
   const publicUrl = env.TAVRIN_PUBLIC_URL ? httpsOrigin(env.TAVRIN_PUBLIC_URL, 'TAVRIN_PUBLIC_URL') : appUrl;
 
-  if (shouldSeedDemo(env, host)) {
+  const development = shouldSeedDemo(env, host);
+  if (development) {
     const { sql, repos } = await openStore(database);
     try {
       const demo = await seedDemo(repos, demoPassword(env));
@@ -154,6 +155,8 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dataDir,
     databaseUrl,
+    // The demo member's stack also shows the sample circle as demo members.
+    demoCircle: development,
     databasePoolSize,
     registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
     // The development payment provider is on unless switched off; then checkout answers 503.

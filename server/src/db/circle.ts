@@ -11,6 +11,8 @@ const DAY_MS = 86_400_000;
 const WEEK_MS = 7 * DAY_MS;
 // 1970-01-01 was a Thursday: weeks turn at Thursday noon, UTC, when the app says new candidates curate.
 const WEEK_OFFSET_MS = 12 * 3_600_000;
+// An introduction not answered within this many days lapses: it no longer makes a match.
+export const INTRODUCTION_DAYS = 28;
 // Candidates looked at per curation: enough to rank by shared answers, bounded however large the circle.
 const CURATE_SCAN = 200;
 
@@ -55,9 +57,25 @@ export type ThreadEntry = {
   at: number;
 };
 
+/** A demo match: the thread entries' times are offsets before the moment it is written. */
+export type DemoMatchSeed = {
+  callsign: string;
+  age: number;
+  city: string;
+  matchedAgoMs: number;
+  dateRating: number | null;
+  unreadCount: number;
+  messages: readonly {
+    kind: 'text' | 'voice' | 'system';
+    text: string;
+    fromDemo: boolean;
+    voiceSeconds: number;
+    agoMs: number;
+  }[];
+};
+
 export type DemoSeed = {
   callsign: string;
-  candidate: boolean;
   age: number;
   city: string;
   bio: string;
@@ -97,7 +115,7 @@ const DOSSIER_COLUMNS = `m.id, m.callsign, m.age, m.city, m.bio, m.height_cm, m.
   m.institution, m.grad_year, m.interests,
   d.member_id AS demo_id, d.age AS d_age, d.city AS d_city, d.bio AS d_bio, d.physique_score,
   d.physique_note, d.intellect_top_percent, d.education AS d_education, d.ambition, d.role,
-  d.essence AS d_essence, d.badges AS d_badges,
+  d.essence AS d_essence, d.badges AS d_badges, d.match_age, d.match_city, d.match_rating,
   (SELECT 1 FROM bg_checks c WHERE c.member_id = m.id AND c.status = 'verified' LIMIT 1) AS bg_verified`;
 const DOSSIER_JOIN = 'members m LEFT JOIN circle_demo d ON d.member_id = m.id';
 
@@ -122,7 +140,9 @@ export function dossierFromRow(r: Row): Dossier {
       demo: true,
     };
   const year = typeof r.grad_year === 'number' ? `\u2019${String(r.grad_year % 100).padStart(2, '0')}` : '';
-  const school = nonEmpty(r.institution) ? `${(r.institution as string).trim()}${year ? ` ${year}` : ''}` : '';
+  const school = nonEmpty(r.institution)
+    ? `${(r.institution as string).trim()}${year ? ` ${year}` : ''}`
+    : '';
   const education = [r.degree, r.field_of_study, school].filter(nonEmpty).map((s) => s.trim());
   return {
     id: r.id as number,
@@ -171,7 +191,8 @@ export function circleRepo(sql: Sql, now: () => number) {
     );
     if (!me) return;
     const mine = new Set([...words(me.freak_flags), ...words(me.interests)]);
-    const maxId = (await q.get<{ max_id: number | null }>('SELECT MAX(id) AS max_id FROM members'))?.max_id ?? 0;
+    const maxId =
+      (await q.get<{ max_id: number | null }>('SELECT MAX(id) AS max_id FROM members'))?.max_id ?? 0;
     const pivot = pivotOf(memberId, week, maxId);
     const eligible = `m.intimacy_prefs IS NOT NULL AND m.discoverable = 1 AND m.id <> ?
       AND NOT EXISTS (SELECT 1 FROM circle_demo d WHERE d.member_id = m.id)
@@ -186,32 +207,41 @@ export function circleRepo(sql: Sql, now: () => number) {
         `SELECT m.id, m.freak_flags, m.interests FROM members m WHERE ${range} AND ${eligible} ORDER BY m.id LIMIT ?`,
         [bound, ...args, limit],
       );
+    // Members whose introduction to this member still waits come first: that is how it is delivered.
+    const introducers = await q.all<{ id: number }>(
+      `SELECT m.id FROM circle_acts i JOIN members m ON m.id = i.member_id
+       WHERE i.candidate_id = ? AND i.act = 'introduce' AND i.at > ? AND ${eligible}
+       ORDER BY i.at, m.id LIMIT ?`,
+      [memberId, now() - INTRODUCTION_DAYS * DAY_MS, ...args, WEEK_SIZE - have.length],
+    );
     const found = await scan('m.id > ?', pivot, CURATE_SCAN);
-    if (found.length < CURATE_SCAN) found.push(...(await scan('m.id <= ?', pivot, CURATE_SCAN - found.length)));
-    if (!found.length) return;
+    if (found.length < CURATE_SCAN)
+      found.push(...(await scan('m.id <= ?', pivot, CURATE_SCAN - found.length)));
+    const first = new Set(introducers.map((c) => c.id));
     // Shared answers first (freak flags and interests in common), then the week's scan order.
     const ranked = found
+      .filter((c) => !first.has(c.id))
       .map((c, i) => ({
         id: c.id,
         i,
         shared: [...words(c.freak_flags), ...words(c.interests)].filter((w) => mine.has(w)).length,
       }))
       .sort((a, b) => b.shared - a.shared || a.i - b.i)
-      .slice(0, WEEK_SIZE - have.length);
+      .slice(0, WEEK_SIZE - have.length - introducers.length);
     let position = have.length ? have[have.length - 1].position + 1 : 0;
-    for (const c of ranked)
+    for (const c of [...introducers, ...ranked])
       await q.run(
         'INSERT INTO circle_weeks (member_id, week, position, candidate_id) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
         [memberId, week, position++, c.id],
       );
   }
 
-  /** Members the member may act on this week: the week's list and the demo members filling it. */
-  async function inWeek(memberId: number, candidateId: number, week: number, demo: boolean): Promise<boolean> {
+  /** Members the member may act on: anyone a week's list has shown them, and the demo candidates. */
+  async function listed(memberId: number, candidateId: number, demo: boolean): Promise<boolean> {
     const row = await sql.get(
-      `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM circle_weeks WHERE member_id = ? AND week = ? AND candidate_id = ?)
+      `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM circle_weeks WHERE candidate_id = ? AND member_id = ?)
          OR (? = 1 AND EXISTS (SELECT 1 FROM circle_demo WHERE member_id = ? AND candidate = 1))`,
-      [memberId, week, candidateId, demo ? 1 : 0, candidateId],
+      [candidateId, memberId, demo ? 1 : 0, candidateId],
     );
     return row !== undefined;
   }
@@ -225,7 +255,14 @@ export function circleRepo(sql: Sql, now: () => number) {
   }
 
   async function lastEntry(q: Queryable, low: number, high: number) {
-    return q.get<{ id: number; sender_id: number | null; kind: string; body: string; voice_seconds: number; at: number }>(
+    return q.get<{
+      id: number;
+      sender_id: number | null;
+      kind: string;
+      body: string;
+      voice_seconds: number;
+      at: number;
+    }>(
       'SELECT id, sender_id, kind, body, voice_seconds, at FROM circle_messages WHERE low_id = ? AND high_id = ? ORDER BY id DESC LIMIT 1',
       [low, high],
     );
@@ -258,10 +295,10 @@ export function circleRepo(sql: Sql, now: () => number) {
         [memberId, week],
       );
       const stored = (
-        await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM circle_weeks WHERE member_id = ? AND week = ?', [
-          memberId,
-          week,
-        ])
+        await sql.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM circle_weeks WHERE member_id = ? AND week = ?',
+          [memberId, week],
+        )
       )?.n;
       let rows = real;
       const free = WEEK_SIZE - Number(stored ?? 0);
@@ -288,7 +325,9 @@ export function circleRepo(sql: Sql, now: () => number) {
 
     /** The member's own dossier, as others see it. */
     async dossierOf(memberId: number): Promise<Dossier | undefined> {
-      const r = await sql.get<Row>(`SELECT ${DOSSIER_COLUMNS} FROM ${DOSSIER_JOIN} WHERE m.id = ?`, [memberId]);
+      const r = await sql.get<Row>(`SELECT ${DOSSIER_COLUMNS} FROM ${DOSSIER_JOIN} WHERE m.id = ?`, [
+        memberId,
+      ]);
       return r ? dossierFromRow(r) : undefined;
     },
 
@@ -297,8 +336,7 @@ export function circleRepo(sql: Sql, now: () => number) {
       return r?.id;
     },
 
-    inWeek: (memberId: number, candidateId: number, demo: boolean) =>
-      inWeek(memberId, candidateId, weekOf(now()), demo),
+    listed,
 
     /**
      * Records a pass or an introduction (the first act on a candidate stands; a repeat is no new act).
@@ -324,11 +362,17 @@ export function circleRepo(sql: Sql, now: () => number) {
         );
         const stored = mine!.act;
         if (stored !== 'introduce') return { act: stored, matched: false };
-        const theirs = await q.get<{ act: string }>(
-          'SELECT act FROM circle_acts WHERE member_id = ? AND candidate_id = ?',
+        const theirs = await q.get<{ act: string; at: number }>(
+          'SELECT act, at FROM circle_acts WHERE member_id = ? AND candidate_id = ?',
           [candidateId, memberId],
         );
-        if (theirs?.act !== 'introduce' || (await blockedBetween(q, memberId, candidateId)))
+        const answered = await q.get('SELECT 1 AS one FROM circle_matches WHERE low_id = ? AND high_id = ?', [
+          low,
+          high,
+        ]);
+        const lapsed = theirs !== undefined && Number(theirs.at) <= at - INTRODUCTION_DAYS * DAY_MS;
+        if (answered) return { act: stored, matched: true };
+        if (theirs?.act !== 'introduce' || lapsed || (await blockedBetween(q, memberId, candidateId)))
           return { act: stored, matched: false };
         const made = await q.run(
           'INSERT INTO circle_matches (low_id, high_id, matched_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
@@ -377,9 +421,10 @@ export function circleRepo(sql: Sql, now: () => number) {
       for (const r of rows) {
         const partnerId = Number(r.partner_id);
         const [low, high] = pair(memberId, partnerId);
-        const dossierRow = await sql.get<Row>(`SELECT ${DOSSIER_COLUMNS} FROM ${DOSSIER_JOIN} WHERE m.id = ?`, [
-          partnerId,
-        ]);
+        const dossierRow = await sql.get<Row>(
+          `SELECT ${DOSSIER_COLUMNS} FROM ${DOSSIER_JOIN} WHERE m.id = ?`,
+          [partnerId],
+        );
         if (!dossierRow) continue;
         const read = await sql.get<{ last_read: number }>(
           'SELECT last_read FROM circle_reads WHERE member_id = ? AND partner_id = ?',
@@ -389,7 +434,13 @@ export function circleRepo(sql: Sql, now: () => number) {
           'SELECT COUNT(*) AS n FROM circle_messages WHERE low_id = ? AND high_id = ? AND id > ? AND sender_id = ?',
           [low, high, read?.last_read ?? 0, partnerId],
         );
-        const last = await sql.get<{ sender_id: number | null; kind: string; body: string; voice_seconds: number; at: number }>(
+        const last = await sql.get<{
+          sender_id: number | null;
+          kind: string;
+          body: string;
+          voice_seconds: number;
+          at: number;
+        }>(
           `SELECT sender_id, kind, body, voice_seconds, at FROM circle_messages
            WHERE low_id = ? AND high_id = ? AND kind <> 'system' ORDER BY id DESC LIMIT 1`,
           [low, high],
@@ -405,8 +456,15 @@ export function circleRepo(sql: Sql, now: () => number) {
               [partnerId, memberId],
             )
           : undefined;
+        const partner = dossierFromRow(dossierRow);
+        // A demo member is shown as the sample's matches list has them.
+        if (dossierRow.match_age !== null && dossierRow.match_age !== undefined) {
+          partner.age = Number(dossierRow.match_age);
+          partner.city = dossierRow.match_city as string;
+        }
+        const demoRating = typeof dossierRow.match_rating === 'number' ? dossierRow.match_rating : null;
         out.push({
-          partner: dossierFromRow(dossierRow),
+          partner,
           matchedAt: Number(r.matched_at),
           lastMessage: last
             ? {
@@ -420,7 +478,10 @@ export function circleRepo(sql: Sql, now: () => number) {
           lastActiveAt: Number(newest?.at ?? r.matched_at),
           unreadCount: Number(unread?.n ?? 0),
           dateRating:
-            mineRating && theirRating ? Math.round(((mineRating.overall + theirRating.overall) / 2) * 10) / 10 : null,
+            demoRating ??
+            (mineRating && theirRating
+              ? Math.round(((mineRating.overall + theirRating.overall) / 2) * 10) / 10
+              : null),
         });
       }
       return out;
@@ -428,7 +489,10 @@ export function circleRepo(sql: Sql, now: () => number) {
 
     async matched(a: number, b: number): Promise<boolean> {
       const [low, high] = pair(a, b);
-      const r = await sql.get('SELECT 1 AS one FROM circle_matches WHERE low_id = ? AND high_id = ?', [low, high]);
+      const r = await sql.get('SELECT 1 AS one FROM circle_matches WHERE low_id = ? AND high_id = ?', [
+        low,
+        high,
+      ]);
       return r !== undefined && !(await blockedBetween(sql, a, b));
     },
 
@@ -477,30 +541,49 @@ export function circleRepo(sql: Sql, now: () => number) {
     async resolveReport(id: number, resolution: string): Promise<boolean> {
       if (!isRowId(id)) return false;
       return (
-        (await sql.run('UPDATE circle_reports SET resolved_at = ?, resolution = ? WHERE id = ? AND resolved_at IS NULL', [
-          now(),
-          resolution,
-          id,
-        ])) > 0
+        (await sql.run(
+          'UPDATE circle_reports SET resolved_at = ?, resolution = ? WHERE id = ? AND resolved_at IS NULL',
+          [now(), resolution, id],
+        )) > 0
       );
     },
 
     /** The demo members' dossiers (development stacks only); a second run changes nothing. */
-    async seedDemo(seeds: readonly DemoSeed[]): Promise<void> {
+    async seedDemo(candidates: readonly DemoSeed[], matches: readonly DemoMatchSeed[]): Promise<void> {
+      const asMatch = new Map(matches.map((m) => [m.callsign, m]));
+      const rows = [
+        ...candidates.map((c, i) => ({ ...c, position: i, candidate: 1 })),
+        // Members met only as matches: no card of theirs is ever shown.
+        ...matches
+          .filter((m) => !candidates.some((c) => c.callsign === m.callsign))
+          .map((m, i) => ({
+            ...m,
+            bio: '',
+            physiqueScore: 0,
+            physiqueNote: '',
+            intellectTopPercent: 0,
+            education: '',
+            ambition: '',
+            role: '',
+            essence: [],
+            badges: [],
+            position: 1000 + i,
+            candidate: 0,
+          })),
+      ];
       await sql.tx(async (q) => {
-        let candidates = 0;
-        let others = 0;
-        for (const s of seeds) {
+        for (const s of rows) {
           const m = await q.get<{ id: number }>('SELECT id FROM members WHERE callsign = ?', [s.callsign]);
           if (!m) continue;
+          const match = asMatch.get(s.callsign);
           await q.run(
             `INSERT INTO circle_demo (member_id, position, candidate, age, city, bio, physique_score, physique_note,
-               intellect_top_percent, education, ambition, role, essence, badges)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+               intellect_top_percent, education, ambition, role, essence, badges, match_age, match_city, match_rating)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
             [
               m.id,
-              s.candidate ? candidates++ : 1000 + others++,
-              s.candidate ? 1 : 0,
+              s.position,
+              s.candidate,
               s.age,
               s.city,
               s.bio,
@@ -512,7 +595,63 @@ export function circleRepo(sql: Sql, now: () => number) {
               s.role,
               JSON.stringify(s.essence),
               JSON.stringify(s.badges),
+              match?.age ?? null,
+              match?.city ?? null,
+              match?.dateRating ?? null,
             ],
+          );
+        }
+      });
+    },
+
+    /** Writes the demo matches and their threads for one member, once (development stacks only). */
+    async seedDemoThreads(memberId: number, matches: readonly DemoMatchSeed[]): Promise<void> {
+      await sql.tx(async (q) => {
+        const first = await q.run(
+          'INSERT INTO circle_demo_seeded (member_id) VALUES (?) ON CONFLICT DO NOTHING',
+          [memberId],
+        );
+        if (!first) return;
+        const at = now();
+        for (const m of matches) {
+          const demo = await q.get<{ member_id: number }>(
+            'SELECT d.member_id FROM circle_demo d JOIN members x ON x.id = d.member_id WHERE x.callsign = ?',
+            [m.callsign],
+          );
+          if (!demo) continue;
+          const partnerId = demo.member_id;
+          const [low, high] = pair(memberId, partnerId);
+          if (
+            !(await q.run(
+              'INSERT INTO circle_matches (low_id, high_id, matched_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+              [low, high, at - m.matchedAgoMs],
+            ))
+          )
+            continue;
+          const ids: { id: number; fromDemo: boolean }[] = [];
+          for (const e of m.messages) {
+            const row = await q.get<{ id: number }>(
+              `INSERT INTO circle_messages (low_id, high_id, sender_id, kind, body, voice_seconds, at)
+               VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+              [
+                low,
+                high,
+                e.kind === 'system' ? null : e.fromDemo ? partnerId : memberId,
+                e.kind,
+                e.text,
+                e.voiceSeconds,
+                at - e.agoMs,
+              ],
+            );
+            ids.push({ id: row!.id, fromDemo: e.fromDemo });
+          }
+          // The last `unreadCount` lines of theirs are unread; everything before them was read.
+          const theirs = ids.filter((x) => x.fromDemo);
+          const firstUnread = theirs[theirs.length - m.unreadCount];
+          const lastRead = m.unreadCount === 0 ? (ids[ids.length - 1]?.id ?? 0) : firstUnread.id - 1;
+          await q.run(
+            'INSERT INTO circle_reads (member_id, partner_id, last_read) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+            [memberId, partnerId, lastRead],
           );
         }
       });

@@ -37,8 +37,18 @@ async function member(answers: Record<string, unknown> = {}, finished = true): P
 }
 
 const discover = async (m: Member, query = '') => {
-  const res = await t.inject({ method: 'GET', url: `/api/tavrin/circle/discover${query}`, headers: bearer(m.token) });
-  if (res.statusCode !== 200) throw new Error(t.logs.filter((l) => l.includes('err')).slice(-2).join('\n'));
+  const res = await t.inject({
+    method: 'GET',
+    url: `/api/tavrin/circle/discover${query}`,
+    headers: bearer(m.token),
+  });
+  if (res.statusCode !== 200)
+    throw new Error(
+      t.logs
+        .filter((l) => l.includes('err'))
+        .slice(-2)
+        .join('\n'),
+    );
   return res.json() as {
     candidates: ({ callsign: string; introduced: boolean } & Record<string, unknown>)[];
     total: number;
@@ -47,14 +57,18 @@ const discover = async (m: Member, query = '') => {
 };
 const callsigns = async (m: Member) => (await discover(m)).candidates.map((c) => c.callsign);
 const act = (m: Member, kind: 'pass' | 'introduce' | 'block', callsign: string) =>
-  t.inject({ method: 'POST', url: `/api/tavrin/circle/${kind}`, headers: bearer(m.token), payload: { callsign } });
+  t.inject({
+    method: 'POST',
+    url: `/api/tavrin/circle/${kind}`,
+    headers: bearer(m.token),
+    payload: { callsign },
+  });
 const matches = async (m: Member) => {
   const res = await t.inject({ method: 'GET', url: '/api/tavrin/circle/matches', headers: bearer(m.token) });
   expect(res.statusCode).toBe(200);
   return (res.json() as { matches: Record<string, unknown>[] }).matches;
 };
 const WEEK = 7 * 86_400_000;
-
 
 describe('the dossier', () => {
   it('is made from the set-up answers and the profile; what nothing stands behind is null', async () => {
@@ -105,7 +119,12 @@ describe('the week’s list', () => {
     const me = await member();
     const unfinished = await member({}, false);
     const hidden = await member();
-    await t.inject({ method: 'POST', url: '/auth/profile', headers: bearer(hidden.token), payload: { discoverable: false } });
+    await t.inject({
+      method: 'POST',
+      url: '/auth/profile',
+      headers: bearer(hidden.token),
+      payload: { discoverable: false },
+    });
     const other = await member();
     const list = await callsigns(me);
     expect(list).toContain(other.callsign);
@@ -143,12 +162,19 @@ describe('the week’s list', () => {
     expect(rest.candidates.map((c) => c.callsign)).toEqual(all.slice(2));
   });
 
-  it.each([['?after=x'], ['?limit=-1'], ['?after=1&after=2'], ['?limit=9999']])('answers %s with a 400', async (q) => {
-    const me = await member();
-    const res = await t.inject({ method: 'GET', url: `/api/tavrin/circle/discover${q}`, headers: bearer(me.token) });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: expect.any(String) });
-  });
+  it.each([['?after=x'], ['?limit=-1'], ['?after=1&after=2'], ['?limit=9999']])(
+    'answers %s with a 400',
+    async (q) => {
+      const me = await member();
+      const res = await t.inject({
+        method: 'GET',
+        url: `/api/tavrin/circle/discover${q}`,
+        headers: bearer(me.token),
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+    },
+  );
 });
 
 describe('passing and introducing', () => {
@@ -165,7 +191,10 @@ describe('passing and introducing', () => {
     const list = (await discover(me)).candidates;
     expect(list.find((c) => c.callsign === a.callsign)?.introduced).toBe(true);
     expect(list.map((c) => c.callsign)).not.toContain(b.callsign);
-    const rows = await t.sql.all('SELECT act FROM circle_acts WHERE member_id = (SELECT id FROM members WHERE callsign = ?)', [me.callsign]);
+    const rows = await t.sql.all(
+      'SELECT act FROM circle_acts WHERE member_id = (SELECT id FROM members WHERE callsign = ?)',
+      [me.callsign],
+    );
     expect(rows).toHaveLength(2);
     // Next week: neither comes back.
     t.clock.now += WEEK;
@@ -273,11 +302,131 @@ describe('blocking', () => {
     const report = (payload: Record<string, unknown>) =>
       t.inject({ method: 'POST', url: '/api/tavrin/circle/report', headers: bearer(a.token), payload });
     expect((await report({ callsign: b.callsign, reason: 'flattery' })).statusCode).toBe(400);
-    expect((await report({ callsign: b.callsign, reason: 'spam', note: ' sells things ' })).statusCode).toBe(200);
+    expect((await report({ callsign: b.callsign, reason: 'spam', note: ' sells things ' })).statusCode).toBe(
+      200,
+    );
     expect(await callsigns(a)).not.toContain(b.callsign);
     const open = await t.app.repos.circle.openReports();
-    expect(open).toEqual([expect.objectContaining({ reporter: a.callsign, reported: b.callsign, reason: 'spam', note: 'sells things' })]);
+    expect(open).toEqual([
+      expect.objectContaining({
+        reporter: a.callsign,
+        reported: b.callsign,
+        reason: 'spam',
+        note: 'sells things',
+      }),
+    ]);
     expect(await t.app.repos.circle.resolveReport(open[0].id, 'warned')).toBe(true);
     expect(await t.app.repos.circle.openReports()).toEqual([]);
+  });
+});
+
+describe('an introduction from one side', () => {
+  it('is delivered at the head of the other’s next list, and lapses after 28 days', async () => {
+    for (let i = 0; i < 12; i++) await member();
+    const b = await member({ interests: ['Sailing'] });
+    // The recipient's week is full before the introducer joins.
+    expect(await callsigns(b)).toHaveLength(12);
+    const a = await member({ interests: ['Sailing'] });
+    expect((await callsigns(a))[0]).toBe(b.callsign);
+    await act(a, 'introduce', b.callsign);
+    expect(await callsigns(b)).not.toContain(a.callsign);
+    t.clock.now += WEEK;
+    expect((await callsigns(b))[0]).toBe(a.callsign);
+    // Answered once the introduction has lapsed: no match.
+    t.clock.now += 22 * 86_400_000;
+    await callsigns(b);
+    expect((await act(b, 'introduce', a.callsign)).json()).toMatchObject({ matched: false });
+    expect(await matches(b)).toEqual([]);
+  });
+
+  it('answered in time makes the match', async () => {
+    const a = await member();
+    const b = await member();
+    await callsigns(a);
+    await callsigns(b);
+    await act(a, 'introduce', b.callsign);
+    t.clock.now += 20 * 86_400_000;
+    expect((await act(b, 'introduce', a.callsign)).json()).toMatchObject({ matched: true });
+  });
+});
+
+describe('a development stack', () => {
+  let dev: TestApp;
+  beforeEach(async () => {
+    dev = await makeApp({ demoCircle: true });
+  });
+  afterEach(() => dev.close());
+
+  it('shows the sample circle as demo members, and two members find each other first', async () => {
+    const saved = t;
+    t = dev;
+    try {
+      const a = await member();
+      const first = (await discover(a)).candidates;
+      expect(first.map((c) => c.callsign)).toEqual([
+        'T·0742',
+        'T·1188',
+        'T·0316',
+        'T·2204',
+        'T·0855',
+        'T·1733',
+        'T·0091',
+        'T·1402',
+        'T·0428',
+        'T·1957',
+        'T·0263',
+        'T·2811',
+      ]);
+      expect(first[0]).toMatchObject({
+        age: 29,
+        physique_score: 78,
+        intellect_top_percent: 6,
+        role: 'Climate-tech COO',
+      });
+      const list = await matches(a);
+      expect(list).toHaveLength(6);
+      expect(list.find((m) => m.callsign === 'T·0742')).toEqual({
+        callsign: 'T·0742',
+        age: 34,
+        city: 'Atlanta',
+        introduced_days_ago: 12,
+        last_message: 'Tuesday is the last open night this week.',
+        last_from_me: false,
+        last_is_voice: false,
+        last_active: '38 min',
+        date_rating: 9.2,
+        unread_count: 1,
+      });
+      expect(list.find((m) => m.callsign === 'T·0231')).toMatchObject({
+        last_message: 'Voice note · 0:14',
+        last_is_voice: true,
+        last_active: '6 hrs',
+      });
+      expect(list.find((m) => m.callsign === 'T·1290')).toMatchObject({
+        last_message: null,
+        last_active: '18 days',
+      });
+      expect(list.find((m) => m.callsign === 'T·0398')).toMatchObject({
+        last_from_me: true,
+        unread_count: 0,
+      });
+      // Read twice: written once.
+      expect(await matches(a)).toHaveLength(6);
+
+      const b = await member();
+      expect((await callsigns(b))[0]).toBe(a.callsign);
+      const again = await callsigns(a);
+      expect(again[0]).toBe(b.callsign);
+      expect(again).toHaveLength(12);
+    } finally {
+      t = saved;
+    }
+  });
+
+  it('a production stack shows none of it', async () => {
+    const a = await member();
+    expect(await callsigns(a)).toEqual([]);
+    expect(await matches(a)).toEqual([]);
+    expect((await act(a, 'introduce', 'T·0742')).statusCode).toBe(404);
   });
 });

@@ -8,6 +8,7 @@ import { HttpError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
 import { responseSchema } from '../dates/schemas';
 
+import { DEMO_MATCHES } from './demo';
 import {
   actAnswer,
   actBody,
@@ -128,8 +129,8 @@ export const circleRoutes: FastifyPluginAsync<CircleRoutesOptions> = async (app,
     const me = memberOf(req);
     const body = parseBody(actBody, req.body);
     const id = await named(me.id, body.callsign);
-    // Only this week's cards can be acted on; anyone else answers like an unknown handle.
-    if (!(await circle.inWeek(me.id, id, opts.demo)) || (await circle.blocked(me.id, id)))
+    // Only cards a list has shown can be acted on; anyone else answers like an unknown handle.
+    if (!(await circle.listed(me.id, id, opts.demo)) || (await circle.blocked(me.id, id)))
       throw new HttpError(404, NO_MEMBER);
     const done = await circle.act(me.id, id, kind);
     const callsign = (await circle.dossierOf(id))?.callsign ?? '';
@@ -141,6 +142,7 @@ export const circleRoutes: FastifyPluginAsync<CircleRoutesOptions> = async (app,
   app.get('/api/tavrin/circle/matches', guarded(matchesAnswer), async (req) => {
     const me = memberOf(req);
     const cursor = query(req, 'before', MATCH_CURSOR);
+    if (opts.demo) await circle.seedDemoThreads(me.id, DEMO_MATCHES);
     const limitHit = query(req, 'limit', LIMIT);
     const limit = limitHit ? Math.min(Math.max(Number(limitHit[0]), 1), MATCH_PAGE) : MATCH_PAGE;
     const list = await circle.matches(me.id, {

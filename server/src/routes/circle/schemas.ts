@@ -2,9 +2,7 @@ import { z } from 'zod';
 
 // One schema per wire record: requests are parsed with them, answers are built through them.
 
-const handle = z
-  .string({ error: 'must be a string' })
-  .max(20, { error: 'must be at most 20 characters' });
+const handle = z.string({ error: 'must be a string' }).max(20, { error: 'must be at most 20 characters' });
 
 export const actBody = z.strictObject({ callsign: handle });
 

@@ -85,7 +85,16 @@ CREATE TABLE circle_demo (
   ambition              TEXT NOT NULL,
   role                  TEXT NOT NULL,
   essence               TEXT NOT NULL,
-  badges                TEXT NOT NULL
+  badges                TEXT NOT NULL,
+  -- As a match (the sample's matches list gives its own age and city, and the date's rating).
+  match_age             INTEGER,
+  match_city            TEXT,
+  match_rating          DOUBLE PRECISION
+);
+
+-- Members whose demo matches and threads have been written (once each, on a development stack).
+CREATE TABLE circle_demo_seeded (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE
 );
 
 -- A member's report of another, kept for the service; resolved_at is set by a maintainer.
