@@ -1,3 +1,4 @@
+import { runReports } from '../../reports';
 import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
 
 // A fresh stack per test: every member registered is a candidate for every other.
@@ -306,17 +307,21 @@ describe('blocking', () => {
       200,
     );
     expect(await callsigns(a)).not.toContain(b.callsign);
-    const open = await t.app.repos.circle.openReports();
-    expect(open).toEqual([
-      expect.objectContaining({
-        reporter: a.callsign,
-        reported: b.callsign,
-        reason: 'spam',
-        note: 'sells things',
-      }),
+    // What the maintainer's script prints and does.
+    const listed = await runReports(t.app.repos, []);
+    expect(listed.lines).toEqual([
+      expect.stringMatching(
+        new RegExp(`^#(\\d+) .* ${a.callsign} reported ${b.callsign}: spam — "sells things"$`),
+      ),
     ]);
-    expect(await t.app.repos.circle.resolveReport(open[0].id, 'warned')).toBe(true);
-    expect(await t.app.repos.circle.openReports()).toEqual([]);
+    const id = /^#(\d+)/.exec(listed.lines[0])![1];
+    expect(await runReports(t.app.repos, ['resolve', id])).toMatchObject({ ok: false });
+    expect(await runReports(t.app.repos, ['resolve', id, 'member', 'warned'])).toEqual({
+      ok: true,
+      lines: [`resolved #${id}`],
+    });
+    expect(await runReports(t.app.repos, ['resolve', id, 'again'])).toMatchObject({ ok: false });
+    expect(await runReports(t.app.repos, [])).toEqual({ ok: true, lines: ['no open reports'] });
   });
 });
 
