@@ -288,6 +288,32 @@ describe('blocking', () => {
     expect(await callsigns(a)).not.toContain(b.callsign);
     expect(await callsigns(b)).not.toContain(a.callsign);
     expect((await act(a, 'introduce', b.callsign)).statusCode).toBe(404);
+    // No date, invitation or rating between them any more, from either side.
+    const post = (m: Member, url: string, payload: unknown) =>
+      t.inject({ method: 'POST', url, headers: bearer(m.token), payload });
+    expect(
+      (await post(a, '/api/tavrin/dates/close', { partner_user_id: b.callsign, venue_name: null }))
+        .statusCode,
+    ).toBe(404);
+    const rating = {
+      date_id: `date_${a.callsign}`,
+      chemistry: 8,
+      attraction: 7,
+      conversation: 9,
+      overall: 8,
+      valence: 0,
+      emotion_tags: ['warm', 'curious', 'magnetic'],
+      include_in_aggregates: true,
+    };
+    expect((await post(b, '/api/tavrin/ratings', rating)).statusCode).toBe(404);
+    const invite = await post(b, '/api/tavrin/calendar', {
+      title: 'Dinner',
+      guest: a.callsign,
+      starts_at: '2026-03-05T19:00:00.000Z',
+      ends_at: '2026-03-05T21:00:00.000Z',
+    });
+    expect(invite.statusCode).toBe(400);
+    expect(invite.json()).toEqual({ error: 'No member has that callsign.' });
     t.clock.now += WEEK;
     expect(await callsigns(a)).not.toContain(b.callsign);
     expect(await callsigns(c)).toEqual(expect.arrayContaining([a.callsign, b.callsign]));
