@@ -7,7 +7,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { buildPartnerApp } from './partner/app';
 import { isPostgresUrl, openStore, whereIs } from './db';
-import { demoPassword, seedDemo, shouldSeedDemo } from './seed';
+import { demoPassword, seedDemo, shouldSeedDemo, shouldShowDemoCircle } from './seed';
 import { buildWeatherApp, weatherOptionsFromEnv } from './weather/app';
 import type { WeatherOrigins } from './web';
 
@@ -139,8 +139,7 @@ async function main(): Promise<void> {
   // Calendar apps fetch the feed from outside: behind a proxy, name its https origin here.
   const publicUrl = env.TAVRIN_PUBLIC_URL ? httpsOrigin(env.TAVRIN_PUBLIC_URL, 'TAVRIN_PUBLIC_URL') : appUrl;
 
-  const development = shouldSeedDemo(env, host);
-  if (development) {
+  if (shouldSeedDemo(env, host)) {
     const { sql, repos } = await openStore(database);
     try {
       const demo = await seedDemo(repos, demoPassword(env));
@@ -155,8 +154,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dataDir,
     databaseUrl,
-    // The demo member's stack also shows the sample circle as demo members.
-    demoCircle: development,
+    demoCircle: shouldShowDemoCircle(env, host),
     databasePoolSize,
     registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
     // The development payment provider is on unless switched off; then checkout answers 503.

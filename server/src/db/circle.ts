@@ -42,6 +42,8 @@ export type Dossier = {
 export type CircleMatch = {
   partner: Dossier;
   matchedAt: number;
+  /** The list's order and paging key. */
+  listedAt: number;
   lastMessage: { text: string; fromMe: boolean; isVoice: boolean; voiceSeconds: number; at: number } | null;
   lastActiveAt: number;
   unreadCount: number;
@@ -375,8 +377,8 @@ export function circleRepo(sql: Sql, now: () => number) {
         if (theirs?.act !== 'introduce' || lapsed || (await blockedBetween(q, memberId, candidateId)))
           return { act: stored, matched: false };
         const made = await q.run(
-          'INSERT INTO circle_matches (low_id, high_id, matched_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-          [low, high, at],
+          'INSERT INTO circle_matches (low_id, high_id, matched_at, listed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          [low, high, at, at],
         );
         if (made)
           await q.run(
@@ -398,19 +400,19 @@ export function circleRepo(sql: Sql, now: () => number) {
       return Number(r?.n ?? 0);
     },
 
-    /** The member's matches, newest first, paged by (matched_at, partner id). */
+    /** The member's matches, newest first, paged by (listed_at, partner id). */
     async matches(
       memberId: number,
       opts: { before?: { at: number; id: number }; limit: number },
     ): Promise<CircleMatch[]> {
       const before = opts.before ?? { at: Number.MAX_SAFE_INTEGER, id: 0 };
       const side = (mine: string, theirs: string) =>
-        `SELECT x.${theirs} AS partner_id, x.matched_at FROM circle_matches x
-         WHERE x.${mine} = ? AND (x.matched_at < ? OR (x.matched_at = ? AND x.${theirs} > ?))
+        `SELECT x.${theirs} AS partner_id, x.matched_at, x.listed_at FROM circle_matches x
+         WHERE x.${mine} = ? AND (x.listed_at < ? OR (x.listed_at = ? AND x.${theirs} > ?))
            AND ${UNBLOCKED('?', `x.${theirs}`)}`;
-      const rows = await sql.all<{ partner_id: number; matched_at: number }>(
-        `SELECT partner_id, matched_at FROM (${side('low_id', 'high_id')} UNION ALL ${side('high_id', 'low_id')}) t
-         ORDER BY matched_at DESC, partner_id LIMIT ?`,
+      const rows = await sql.all<{ partner_id: number; matched_at: number; listed_at: number }>(
+        `SELECT partner_id, matched_at, listed_at FROM (${side('low_id', 'high_id')} UNION ALL ${side('high_id', 'low_id')}) t
+         ORDER BY listed_at DESC, partner_id LIMIT ?`,
         [
           ...[memberId, before.at, before.at, before.id, memberId, memberId],
           ...[memberId, before.at, before.at, before.id, memberId, memberId],
@@ -466,6 +468,7 @@ export function circleRepo(sql: Sql, now: () => number) {
         out.push({
           partner,
           matchedAt: Number(r.matched_at),
+          listedAt: Number(r.listed_at),
           lastMessage: last
             ? {
                 text: last.body,
@@ -613,7 +616,7 @@ export function circleRepo(sql: Sql, now: () => number) {
         );
         if (!first) return;
         const at = now();
-        for (const m of matches) {
+        for (const [i, m] of matches.entries()) {
           const demo = await q.get<{ member_id: number }>(
             'SELECT d.member_id FROM circle_demo d JOIN members x ON x.id = d.member_id WHERE x.callsign = ?',
             [m.callsign],
@@ -623,8 +626,8 @@ export function circleRepo(sql: Sql, now: () => number) {
           const [low, high] = pair(memberId, partnerId);
           if (
             !(await q.run(
-              'INSERT INTO circle_matches (low_id, high_id, matched_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-              [low, high, at - m.matchedAgoMs],
+              'INSERT INTO circle_matches (low_id, high_id, matched_at, listed_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+              [low, high, at - m.matchedAgoMs, at - i],
             ))
           )
             continue;

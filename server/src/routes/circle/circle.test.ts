@@ -272,6 +272,38 @@ describe('matches', () => {
   });
 });
 
+describe('the matches list', () => {
+  it('pages newest first', async () => {
+    const me = await member();
+    const others = [];
+    for (let i = 0; i < 3; i++) others.push(await member());
+    await callsigns(me);
+    for (const o of others) {
+      await callsigns(o);
+      await act(o, 'introduce', me.callsign);
+      t.clock.now += 60_000;
+      await act(me, 'introduce', o.callsign);
+    }
+    const page = (q: string) =>
+      t
+        .inject({ method: 'GET', url: `/api/tavrin/circle/matches${q}`, headers: bearer(me.token) })
+        .then((r) => r.json());
+    const first = await page('?limit=2');
+    expect(first.matches.map((m: { callsign: string }) => m.callsign)).toEqual([
+      others[2].callsign,
+      others[1].callsign,
+    ]);
+    const rest = await page(`?limit=2&before=${first.next}`);
+    expect(rest).toMatchObject({ matches: [{ callsign: others[0].callsign }], next: null });
+    const bad = await t.inject({
+      method: 'GET',
+      url: '/api/tavrin/circle/matches?before=1',
+      headers: bearer(me.token),
+    });
+    expect(bad.statusCode).toBe(400);
+  });
+});
+
 describe('blocking', () => {
   it('takes both out of each other’s Discover and Matches at once; strangers cannot be named', async () => {
     const a = await member();
@@ -415,7 +447,15 @@ describe('a development stack', () => {
         role: 'Climate-tech COO',
       });
       const list = await matches(a);
-      expect(list).toHaveLength(6);
+      // In the sample's order.
+      expect(list.map((m) => m.callsign)).toEqual([
+        'T·0742',
+        'T·0231',
+        'T·0398',
+        'T·1018',
+        'T·1290',
+        'T·0833',
+      ]);
       expect(list.find((m) => m.callsign === 'T·0742')).toEqual({
         callsign: 'T·0742',
         age: 34,

@@ -154,7 +154,7 @@ export const circleRoutes: FastifyPluginAsync<CircleRoutesOptions> = async (app,
     const now = app.now();
     return {
       matches: page.map((m) => matchJson(m, now)),
-      next: list.length > limit ? `${lastOne.matchedAt}.${lastOne.partner.id}` : null,
+      next: list.length > limit ? `${lastOne.listedAt}.${lastOne.partner.id}` : null,
     };
   });
 

@@ -24,16 +24,19 @@ CREATE TABLE circle_weeks (
 
 CREATE INDEX circle_weeks_candidate ON circle_weeks(candidate_id);
 
--- Two members who introduced each other; low_id < high_id, so a pair has one row.
+-- Two members who introduced each other; low_id < high_id, so a pair has one row. The list is in
+-- listed_at order, newest first (the match's time; demo matches keep the sample's order).
 CREATE TABLE circle_matches (
   low_id     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   high_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   matched_at BIGINT NOT NULL,
+  listed_at  BIGINT NOT NULL,
   PRIMARY KEY (low_id, high_id),
   CHECK (low_id < high_id)
 );
 
-CREATE INDEX circle_matches_high ON circle_matches(high_id);
+CREATE INDEX circle_matches_low_listed ON circle_matches(low_id, listed_at);
+CREATE INDEX circle_matches_high_listed ON circle_matches(high_id, listed_at);
 
 -- A thread's entries; sender_id is null on system lines.
 CREATE TABLE circle_messages (
