@@ -8,7 +8,7 @@ import type { Candidate } from '@/data/sampleCircle';
 import { MonogramSeal, TavrinTheme } from '@/theme';
 import { OutlinedButton, PrimaryButton, Text } from '@/ui';
 
-import { intellectValue } from './feedModel';
+import { metaLine, statRows } from './feedModel';
 
 export type DossierCardProps = {
   candidate: Candidate;
@@ -26,7 +26,7 @@ function DossierCardView({ candidate, introduced, onPass, onIntroduce }: Dossier
           <Text style={styles.callsign} accessibilityRole="header" aria-level={2}>
             {c.callsign}
           </Text>
-          <Text style={styles.meta}>{`${c.age}  ·  ${c.city}`}</Text>
+          <Text style={styles.meta}>{metaLine(c)}</Text>
         </View>
         {/* decorative here: the callsign beside it already names the card */}
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
@@ -34,11 +34,11 @@ function DossierCardView({ candidate, introduced, onPass, onIntroduce }: Dossier
         </View>
       </View>
       <View style={styles.rule} />
-      <Text style={styles.bio}>{`"${c.bio}"`}</Text>
+      {c.bio !== '' && <Text style={styles.bio}>{`"${c.bio}"`}</Text>}
       <View style={styles.stats}>
-        <StatRow label="PHYSIQUE" value={String(c.physiqueScore)} detail={c.physiqueNote} />
-        <StatRow label="INTELLECT" value={intellectValue(c.intellectTopPercent)} detail={c.education} />
-        <StatRow label="AMBITION" value={c.ambition} detail={c.role} />
+        {statRows(c).map((row) => (
+          <StatRow key={row.label} {...row} />
+        ))}
       </View>
       <Text style={styles.sectionLabel}>ESSENCE</Text>
       <View style={styles.chips}>
@@ -71,11 +71,15 @@ export const DossierCard = memo(DossierCardView);
 
 function StatRow({ label, value, detail }: { label: string; value: string; detail: string }) {
   return (
-    <View style={styles.statRow} accessible accessibilityLabel={`${label}: ${value}, ${detail}`}>
+    <View
+      style={styles.statRow}
+      accessible
+      accessibilityLabel={detail ? `${label}: ${value}, ${detail}` : `${label}: ${value}`}
+    >
       <Text style={styles.statLabel}>{label}</Text>
       <View style={styles.statBody}>
         <Text style={styles.statValue}>{value}</Text>
-        <Text style={styles.statDetail}>{detail}</Text>
+        {detail !== '' && <Text style={styles.statDetail}>{detail}</Text>}
       </View>
     </View>
   );

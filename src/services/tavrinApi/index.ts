@@ -21,6 +21,14 @@ import {
   type CalendarFeedUrls,
 } from './calendar';
 import {
+  CircleCandidate,
+  CircleMatch,
+  circleAct,
+  circleDiscover,
+  circleMatches,
+  type CircleAct,
+} from './circle';
+import {
   _headers,
   authMe,
   forgetSession,
@@ -80,10 +88,15 @@ export class TavrinApi {
   static readonly closeDate = closeDate;
   static readonly submitRating = submitRating;
   static readonly recordDateOutcome = recordDateOutcome;
+  static readonly circleDiscover = circleDiscover;
+  static readonly circleMatches = circleMatches;
+  static readonly circleAct = circleAct;
 }
 
 export {
   AiScore,
+  CircleCandidate,
+  CircleMatch,
   DATE_OUTCOMES,
   GalleryPhoto,
   TavrinApiException,
@@ -93,4 +106,4 @@ export {
   VerifyTier,
   VerifyTiers,
 };
-export type { AuthResult, CalendarFeedUrls, DateOutcome, GalleryVisibility, VerifyCheckout };
+export type { AuthResult, CircleAct, CalendarFeedUrls, DateOutcome, GalleryVisibility, VerifyCheckout };
