@@ -393,3 +393,20 @@ export const sampleMatches: readonly Match[] = Object.freeze([
 export function findSampleMatch(callsign: string): Match | undefined {
   return sampleMatches.find((m) => m.callsign === callsign);
 }
+
+// Matches the backend's circle listed, so their conversations open by callsign too.
+const listed = new Map<string, Match>();
+
+/** Remembers the matches the backend listed last (the conversation route is keyed by callsign). */
+export function rememberMatches(list: readonly Match[]): void {
+  listed.clear();
+  for (const m of list) listed.set(m.callsign, m);
+}
+
+/**
+ * The match a conversation opens: a sample member's thread as the sample has it (the demo members
+ * of a development stack are the sample's), otherwise the match the backend listed.
+ */
+export function findMatch(callsign: string): Match | undefined {
+  return findSampleMatch(callsign) ?? listed.get(callsign);
+}

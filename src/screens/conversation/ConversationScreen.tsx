@@ -27,7 +27,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
+import { findMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { DateOutcomePopup } from '@/screens/dateOutcomePopup/DateOutcomePopup';
 import { holdProtectedView } from '@/screens/photoVault/protectedViews';
@@ -74,7 +74,7 @@ const AI_UNAVAILABLE = 'Tavrin AI is unavailable right now. Try again shortly.';
 const SCROLL_MS = 250;
 
 export function ConversationScreen({ route, navigation }: ConversationScreenProps) {
-  const match = findSampleMatch(route.params.callsign);
+  const match = findMatch(route.params.callsign);
   if (!match) return <MissingConversation onBack={() => navigation.goBack()} />;
   // keyed by the callsign: state can never carry over from one match's thread to another's
   return <Conversation key={match.callsign} match={match} navigation={navigation} />;
