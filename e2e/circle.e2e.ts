@@ -1,14 +1,29 @@
 // The shell's first two tabs in the browser: the discover feed with its introduction sheet, and the
-// matches list, for a member who has passed every gate.
-import type { Page } from '@playwright/test';
+// matches list, for a member who has passed every gate; on the backend's circle (its demo members on
+// this loopback stack, and two real members meeting) and on a backend without the circle.
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test, type Stack } from './harness';
 import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
 
-async function openShell(page: Page, stack: Stack) {
-  const email = uniqueEmail('circle');
-  const password = 'circle password 7';
-  await registerViaApi(stack, { email, password });
+/** The answers the set-up flow sends at its end: what puts a member in the circle. */
+const SETUP = {
+  age: 31,
+  city: 'Lisbon',
+  degree: 'PhD',
+  field_of_study: 'Philosophy',
+  institution: '',
+  grad_year: null,
+  freak_flags: [],
+  interests: ['Wine'],
+  tantric_cadence: 0,
+  intimacy_prefs: { Kink: 0 },
+};
+
+async function openShell(page: Page, stack: Stack, member?: { email: string; password: string }) {
+  const email = member?.email ?? uniqueEmail('circle');
+  const password = member?.password ?? 'circle password 7';
+  if (!member) await registerViaApi(stack, { email, password });
   await seedPreferences(page, stack, {
     tavrin_onboarded: true,
     tavrin_age_verified: true,
@@ -23,11 +38,22 @@ async function openShell(page: Page, stack: Stack) {
 
 const countLine = (page: Page) => page.getByTestId('discover.count');
 
-test('discover: introduce one candidate, pass another, and a tab switch brings the full list back', async ({
+/** Makes the page's backend one without the circle: every circle route answers 404, as an older one does. */
+async function withoutCircle(page: Page) {
+  await page.route('**/api/tavrin/circle/**', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"Not found"}' }),
+  );
+}
+
+// The browser reports each 404 it was answered as a console error; those are this test's own.
+const besides404 = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
+
+test('discover on a backend without the circle: the sample, and a tab switch brings the full list back', async ({
   page,
   stack,
   consoleErrors,
 }) => {
+  await withoutCircle(page);
   await openShell(page, stack);
   await expect(page.getByRole('tab', { name: 'Discover' })).toHaveAttribute('aria-selected', 'true');
   await expect(countLine(page)).toHaveText('12 CANDIDATES  ·  CURATED FOR YOU');
@@ -56,6 +82,37 @@ test('discover: introduce one candidate, pass another, and a tab switch brings t
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(countLine(page)).toHaveText('12 CANDIDATES  ·  CURATED FOR YOU');
   await expect(page.getByRole('button', { name: 'Introduce T·0742' })).toBeVisible();
+  expect(besides404(consoleErrors)).toEqual([]);
+});
+
+test('discover on the circle: an introduction and a pass are stored, across a tab switch and a reload', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  await openShell(page, stack);
+  await expect(countLine(page)).toHaveText('12 CANDIDATES  ·  CURATED FOR YOU');
+  await expect(page.getByTestId('dossier.T·0742').getByText('Top 6%', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Introduce T·0742' }).click();
+  const sheet = page.getByTestId('introduction.sheet');
+  await sheet.getByRole('button', { name: 'UNDERSTOOD' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'Pass T·1188' }).click();
+  await expect(countLine(page)).toHaveText('11 CANDIDATES  ·  CURATED FOR YOU');
+
+  const stored = async () => {
+    await expect(countLine(page)).toHaveText('11 CANDIDATES  ·  CURATED FOR YOU');
+    await expect(page.getByTestId('dossier.T·1188')).toHaveCount(0);
+    await expect(
+      page.getByTestId('dossier.T·0742').getByText('· INTRODUCTION DELIVERED ·', { exact: true }),
+    ).toBeVisible();
+  };
+  await page.getByRole('tab', { name: 'Guide' }).click();
+  await expect(countLine(page)).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Discover' }).click();
+  await stored();
+  await page.reload();
+  await stored();
   expect(consoleErrors).toEqual([]);
 });
 
@@ -82,5 +139,84 @@ test('matches: both sections, the rows’ previews and signals, and the fixed cl
     page.getByTestId('matches.row.T·1290').getByText('Introduced 18 days ago · pre-date'),
   ).toBeVisible();
   await expect(page.getByText('6  ·  IN YOUR CIRCLE', { exact: true })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+/** A browser of a member's own, reaching loopback only. */
+async function ownBrowser(context: BrowserContext): Promise<Page> {
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url());
+    if (['data:', 'blob:'].includes(u.protocol) || /^(127(?:\.\d+){3}|localhost)$/.test(u.hostname))
+      return route.continue();
+    return route.abort('blockedbyclient');
+  });
+  return context.newPage();
+}
+
+async function setUp(stack: Stack, prefix: string) {
+  const member = { email: uniqueEmail(prefix), password: 'circle password 7' };
+  const { token, callsign } = await registerViaApi(stack, member);
+  const res = await fetch(`${stack.apiUrl}/auth/profile`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(SETUP),
+  });
+  expect(res.status).toBe(200);
+  return { ...member, token, callsign };
+}
+
+test('two members on one stack find each other, both introduce, match, and a block removes the row', async ({
+  page,
+  stack,
+  browser,
+  consoleErrors,
+}) => {
+  const ana = await setUp(stack, 'ana');
+  const ben = await setUp(stack, 'ben');
+  const benContext = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
+  try {
+    const benPage = await ownBrowser(benContext);
+    await openShell(page, stack, ana);
+    await openShell(benPage, stack, ben);
+
+    // Real members come before the demo members.
+    for (const [who, other] of [
+      [page, ben],
+      [benPage, ana],
+    ] as const) {
+      const card = who.getByTestId(`dossier.${other.callsign}`);
+      await expect(card.getByText('31  ·  Lisbon', { exact: true })).toBeVisible();
+      await who.getByRole('button', { name: `Introduce ${other.callsign}` }).click();
+      const sheet = who.getByTestId('introduction.sheet');
+      await sheet.getByRole('button', { name: 'UNDERSTOOD' }).click();
+      await expect(sheet).toHaveCount(0);
+    }
+
+    for (const [who, other] of [
+      [page, ben],
+      [benPage, ana],
+    ] as const) {
+      await who.getByRole('tab', { name: 'Matches' }).click();
+      await expect(
+        who.getByTestId(`matches.row.${other.callsign}`).getByText('Introduced 0 days ago · pre-date'),
+      ).toBeVisible();
+    }
+
+    // Ana blocks Ben; his list no longer has her when he next opens it.
+    const blocked = await fetch(`${stack.apiUrl}/api/tavrin/circle/block`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ana.token}` },
+      body: JSON.stringify({ callsign: ben.callsign }),
+    });
+    expect(blocked.status).toBe(200);
+    await benPage.getByRole('tab', { name: 'Discover' }).click();
+    await expect(countLine(benPage)).toBeVisible();
+    await expect(benPage.getByTestId(`dossier.${ana.callsign}`)).toHaveCount(0);
+    await benPage.getByRole('tab', { name: 'Matches' }).click();
+    await expect(benPage.getByTestId('matches.row.T·0742')).toBeVisible();
+    await expect(benPage.getByTestId(`matches.row.${ana.callsign}`)).toHaveCount(0);
+  } finally {
+    await benContext.close();
+  }
   expect(consoleErrors).toEqual([]);
 });
