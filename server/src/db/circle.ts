@@ -17,7 +17,7 @@ export const INTRODUCTION_DAYS = 28;
 const CURATE_SCAN = 200;
 
 export const MATCHED_LINE = 'You both chose to be introduced.';
-export const ENDED_LINE = 'This conversation has ended.';
+export const ENDED_LINE = 'A member you matched with has left Tavrin. The conversation has ended.';
 
 export const weekOf = (at: number) => Math.floor((at - WEEK_OFFSET_MS) / WEEK_MS);
 
@@ -549,6 +549,51 @@ export function circleRepo(sql: Sql, now: () => number) {
           [now(), resolution, id],
         )) > 0
       );
+    },
+
+    /** Lines about matches that ended because the other side left, newest first. */
+    async notices(memberId: number): Promise<{ text: string; at: number }[]> {
+      const rows = await sql.all<{ text: string; at: number }>(
+        'SELECT text, at FROM circle_notices WHERE member_id = ? ORDER BY at DESC, id DESC LIMIT 20',
+        [memberId],
+      );
+      return rows.map((r) => ({ text: r.text, at: Number(r.at) }));
+    },
+
+    /**
+     * Removes a member and every row that holds them, in one transaction; answers the files to remove
+     * (photo ids, export file names). Each match's other side is told, in a line naming no one; a plan
+     * of someone else's that invited them keeps no trace of the callsign (a later member may get it).
+     */
+    async deleteMember(memberId: number): Promise<{ photoIds: string[]; exportFiles: string[] } | undefined> {
+      return sql.tx(async (q) => {
+        const me = await q.get<{ callsign: string }>('SELECT callsign FROM members WHERE id = ?', [memberId]);
+        if (!me) return undefined;
+        const photoIds = (
+          await q.all<{ id: string }>('SELECT id FROM photos WHERE member_id = ?', [memberId])
+        ).map((r) => r.id);
+        const exportFiles = (
+          await q.all<{ file_name: string }>('SELECT file_name FROM export_requests WHERE member_id = ?', [
+            memberId,
+          ])
+        ).map((r) => r.file_name);
+        const partners = await q.all<{ partner: number }>(
+          `SELECT high_id AS partner FROM circle_matches WHERE low_id = ?
+           UNION ALL SELECT low_id AS partner FROM circle_matches WHERE high_id = ?`,
+          [memberId, memberId],
+        );
+        const at = now();
+        for (const p of partners)
+          await q.run('INSERT INTO circle_notices (member_id, text, at) VALUES (?, ?, ?)', [
+            p.partner,
+            ENDED_LINE,
+            at,
+          ]);
+        await q.run('UPDATE events SET guest = NULL WHERE guest = ?', [me.callsign]);
+        // Every other table names the member through a key that cascades from this row.
+        await q.run('DELETE FROM members WHERE id = ?', [memberId]);
+        return { photoIds, exportFiles };
+      });
     },
 
     /** The demo members' dossiers (development stacks only); a second run changes nothing. */

@@ -114,3 +114,14 @@ CREATE TABLE circle_reports (
 CREATE INDEX circle_reports_open ON circle_reports(resolved_at, id);
 CREATE INDEX circle_reports_reporter ON circle_reports(reporter_id);
 CREATE INDEX circle_reports_reported ON circle_reports(reported_id);
+
+-- What a member is told when a match's other side left Tavrin: their thread went with them, so the
+-- line names no one.
+CREATE TABLE circle_notices (
+  id        INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  text      TEXT NOT NULL,
+  at        INTEGER NOT NULL
+);
+
+CREATE INDEX circle_notices_member ON circle_notices(member_id, at);

@@ -1,6 +1,6 @@
 // The member's data export: recorded, built at once as a JSON file in the data directory, and
 // answered 202. The stand-in has no mail service, so the file waits there; a download route is
-// for later.
+// for later. And the account's deletion: every row and file of the member, sessions first.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,14 +10,34 @@ import type { FastifyPluginAsync } from 'fastify';
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 
-import { exportResponseSchema } from './schemas';
+import { deleteResponseSchema, exportResponseSchema } from './schemas';
 
 export type AccountRoutesOptions = { dataDir: string };
 
 const EXPORT_INTERVAL_MS = 3_600_000;
 
+/** Removes one file of a folder by a name the database holds; a name that is not a plain file name is skipped. */
+function removeFile(folder: string, name: string): void {
+  if (path.basename(name) !== name || name === '.' || name === '..') return;
+  fs.rmSync(path.join(folder, name), { force: true });
+}
+
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
   const dir = path.join(opts.dataDir, 'exports');
+
+  app.delete('/api/tavrin/account', { preHandler: app.authenticate }, async (req) => {
+    const me = memberOf(req);
+    // Sessions go first, and every process is told, so nothing signed in as the member can act
+    // while the rows are removed.
+    await app.repos.tokens.revokeAllFor(me.id);
+    const gone = await app.repos.circle.deleteMember(me.id);
+    if (!gone) throw new HttpError(401, 'Sign in required.');
+    await app.sql.announce(`member:${me.id}`);
+    for (const id of gone.photoIds) removeFile(path.join(opts.dataDir, 'photos'), id);
+    for (const name of gone.exportFiles) removeFile(dir, name);
+    req.log.info('account deleted');
+    return deleteResponseSchema.parse({ deleted: true });
+  });
 
   app.post('/api/tavrin/account/export', { preHandler: app.authenticate }, async (req, reply) => {
     const me = memberOf(req);

@@ -155,6 +155,12 @@ export const circleRoutes: FastifyPluginAsync<CircleRoutesOptions> = async (app,
     return {
       matches: page.map((m) => matchJson(m, now)),
       next: list.length > limit ? `${lastOne.listedAt}.${lastOne.partner.id}` : null,
+      ended: cursor
+        ? []
+        : (await circle.notices(me.id)).map((n) => ({
+            text: n.text,
+            ended_at: new Date(n.at).toISOString(),
+          })),
     };
   });
 

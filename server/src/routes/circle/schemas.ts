@@ -62,6 +62,8 @@ export const matchRecord = z.object({
 export const matchesAnswer = z.object({
   matches: z.array(matchRecord),
   next: z.string().nullable(),
+  /** Matches that ended because the other side left Tavrin (first page only). */
+  ended: z.array(z.object({ text: z.string(), ended_at: z.string() })),
 });
 
 export const dossierAnswer = z.object({ dossier: candidateRecord.omit({ introduced: true }) });
