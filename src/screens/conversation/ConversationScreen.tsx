@@ -47,6 +47,7 @@ import {
   useMounted,
 } from '@/ui';
 import { useWebAutoHeight } from '@/ui/useWebAutoHeight';
+import { blockMember, reportMember } from '@/screens/safety/safetyActions';
 
 import { openAiReadSheet } from './AiReadSheet';
 import { benchThread, benchThreadSize } from './benchThread';
@@ -176,9 +177,16 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
         void DateOutcomePopup.show(match, navigation);
         return;
       }
+      if (value === 'report' || value === 'block') {
+        // Stored: the match is gone from both sides, so the thread closes.
+        void (value === 'report' ? reportMember : blockMember)(match.callsign).then((done) => {
+          if (done && mounted()) navigation.goBack();
+        });
+        return;
+      }
       navigation.navigate(STAGED_PAGES[value], { callsign: match.callsign });
     },
-    [navigation, match],
+    [navigation, match, mounted],
   );
 
   return (

@@ -162,6 +162,20 @@ describe('DiscoverScreen on the backend’s circle', () => {
     expect(count()).toHaveTextContent('1 CANDIDATES  ·  CURATED FOR YOU', raw);
   });
 
+  it('blocks from the card: asked first, then the card leaves; the sample has no such buttons', async () => {
+    await renderLoaded();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Block T·4821' }));
+    });
+    await act(async () => {
+      // The dialog's, drawn over the cards' own.
+      fireEvent.press(screen.getAllByRole('button', { name: 'BLOCK' }).at(-1)!);
+    });
+    expect(store).toHaveBeenCalledWith('block', 'T·4821');
+    expect(screen.queryByTestId('dossier.T·4821')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Report T·5530' })).toBeOnTheScreen();
+  });
+
   it('puts a card back with a message when the act was not stored', async () => {
     store.mockRejectedValue(new Error('offline'));
     await renderLoaded();
@@ -178,8 +192,10 @@ describe('DiscoverScreen on the backend’s circle', () => {
   ])('%s', async (_what, answer, cards) => {
     discover.mockResolvedValue(answer);
     await renderLoaded();
-    if (cards) expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU', raw);
-    else {
+    if (cards) {
+      expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU', raw);
+      expect(screen.queryByRole('button', { name: 'Block T·0742' })).toBeNull();
+    } else {
       expect(screen.getByText("You've considered everyone in this week's circle.")).toBeOnTheScreen();
       // Passes are stored on the circle: there is nothing to restore.
       expect(screen.queryByRole('button', { name: 'RESTORE LIST' })).toBeNull();

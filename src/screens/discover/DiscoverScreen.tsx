@@ -10,6 +10,7 @@ import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, ScreenFrame, showToast, Spinner, Text, useMounted } from '@/ui';
 import { TAB_EDGES, TabPageHead, tabPageStyles } from '@/ui/TabPageHead';
+import { blockMember, reportMember } from '@/screens/safety/safetyActions';
 
 import { DossierCard } from './DossierCard';
 import { countLine, visibleCandidates } from './feedModel';
@@ -98,6 +99,18 @@ export function DiscoverScreen() {
     [onCircle, store],
   );
 
+  // Reported or blocked: the card leaves the list, as the backend already took it out.
+  const safety = useCallback(
+    (run: (callsign: string) => Promise<boolean>) => (c: Candidate) => {
+      void run(c.callsign).then((done) => {
+        if (done && mounted()) setPassed((prev) => new Set(prev).add(c.callsign));
+      });
+    },
+    [mounted],
+  );
+  const report = useMemo(() => safety(reportMember), [safety]);
+  const block = useMemo(() => safety(blockMember), [safety]);
+
   const restoreList = useCallback(() => {
     setPassed(EMPTY);
     setIntroduced(EMPTY);
@@ -125,7 +138,16 @@ export function DiscoverScreen() {
       </View>
     );
   } else if (visible.length > 0) {
-    body = <Feed visible={visible} introduced={introduced} onPass={pass} onIntroduce={introduce} />;
+    body = (
+      <Feed
+        visible={visible}
+        introduced={introduced}
+        onPass={pass}
+        onIntroduce={introduce}
+        onReport={onCircle ? report : undefined}
+        onBlock={onCircle ? block : undefined}
+      />
+    );
   } else {
     // Passes on the circle are stored: nothing to restore until the next week's list.
     body = <EmptyState onRestore={onCircle ? undefined : restoreList} />;
@@ -139,9 +161,11 @@ type FeedProps = {
   introduced: ReadonlySet<string>;
   onPass: (c: Candidate) => void;
   onIntroduce: (c: Candidate) => void;
+  onReport?: (c: Candidate) => void;
+  onBlock?: (c: Candidate) => void;
 };
 
-function Feed({ visible, introduced, onPass, onIntroduce }: FeedProps) {
+function Feed({ visible, introduced, onPass, onIntroduce, onReport, onBlock }: FeedProps) {
   const renderItem = useCallback<ListRenderItem<Candidate>>(
     ({ item }) => (
       <DossierCard
@@ -149,9 +173,11 @@ function Feed({ visible, introduced, onPass, onIntroduce }: FeedProps) {
         introduced={introduced.has(item.callsign)}
         onPass={onPass}
         onIntroduce={onIntroduce}
+        onReport={onReport}
+        onBlock={onBlock}
       />
     ),
-    [introduced, onPass, onIntroduce],
+    [introduced, onPass, onIntroduce, onReport, onBlock],
   );
 
   return (

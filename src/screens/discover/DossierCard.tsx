@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Candidate } from '@/data/sampleCircle';
 import { MonogramSeal, TavrinTheme } from '@/theme';
-import { OutlinedButton, PrimaryButton, Text } from '@/ui';
+import { OutlinedButton, PrimaryButton, Text, TextButton } from '@/ui';
 
 import { metaLine, statRows } from './feedModel';
 
@@ -15,9 +15,19 @@ export type DossierCardProps = {
   introduced: boolean;
   onPass: (candidate: Candidate) => void;
   onIntroduce: (candidate: Candidate) => void;
+  /** On the backend's circle: report or block the member behind the card. */
+  onReport?: (candidate: Candidate) => void;
+  onBlock?: (candidate: Candidate) => void;
 };
 
-function DossierCardView({ candidate, introduced, onPass, onIntroduce }: DossierCardProps) {
+function DossierCardView({
+  candidate,
+  introduced,
+  onPass,
+  onIntroduce,
+  onReport,
+  onBlock,
+}: DossierCardProps) {
   const c = candidate;
   return (
     <View style={styles.card} testID={`dossier.${c.callsign}`}>
@@ -52,6 +62,24 @@ function DossierCardView({ candidate, introduced, onPass, onIntroduce }: Dossier
           <VerifiedMark key={badge} badge={badge} />
         ))}
       </View>
+      {onReport && onBlock && (
+        <View style={styles.safety}>
+          <TextButton
+            title="REPORT"
+            color={TavrinTheme.taupeText}
+            onPress={() => onReport(candidate)}
+            accessibilityLabel={`Report ${c.callsign}`}
+            testID={`dossier.report.${c.callsign}`}
+          />
+          <TextButton
+            title="BLOCK"
+            color={TavrinTheme.taupeText}
+            onPress={() => onBlock(candidate)}
+            accessibilityLabel={`Block ${c.callsign}`}
+            testID={`dossier.block.${c.callsign}`}
+          />
+        </View>
+      )}
       <View style={styles.foot}>
         {introduced ? (
           <IntroducedBadge />
@@ -174,6 +202,7 @@ const styles = StyleSheet.create({
   mark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   markText: TavrinTheme.label(9, { c: TavrinTheme.sand, sp: 1.5 }),
   foot: { marginTop: 20 },
+  safety: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 12 },
   actions: { flexDirection: 'row', gap: 10 },
   pass: { flex: 2 },
   introduce: { flex: 3 },

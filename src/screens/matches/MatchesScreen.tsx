@@ -37,27 +37,38 @@ export function MatchesScreen() {
     TavrinApi.token ? { kind: 'loading' } : { kind: 'sample' },
   );
 
-  const load = useCallback(async () => {
-    setSource({ kind: 'loading' });
-    try {
-      const list = await TavrinApi.circleMatches();
-      if (!mounted()) return;
-      if (list === null) {
-        setSource({ kind: 'sample' });
-        return;
+  /** Quiet: keep the rows on screen while reading, and keep them if the read fails. */
+  const load = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setSource({ kind: 'loading' });
+      try {
+        const list = await TavrinApi.circleMatches();
+        if (!mounted()) return;
+        if (list === null) {
+          setSource({ kind: 'sample' });
+          return;
+        }
+        rememberMatches(list);
+        setSource({ kind: 'circle', matches: list });
+      } catch {
+        if (mounted() && !quiet) setSource({ kind: 'failed' });
       }
-      rememberMatches(list);
-      setSource({ kind: 'circle', matches: list });
-    } catch {
-      if (mounted()) setSource({ kind: 'failed' });
-    }
-  }, [mounted]);
+    },
+    [mounted],
+  );
 
   useEffect(() => {
     if (source.kind === 'loading') void load();
-    // Only the first render's state decides; later loads are started by RETRY.
+    // Only the first render's state decides; later loads come from RETRY and the listener below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back from a conversation (where the member may have blocked the match): read the list again.
+  const onCircle = source.kind === 'circle';
+  useEffect(() => {
+    if (!onCircle) return undefined;
+    return navigation.addListener?.('focus', () => void load(true));
+  }, [navigation, onCircle, load]);
 
   const items = useMemo(
     () => (source.kind === 'circle' ? matchListItems(source.matches) : matchListItems(sampleMatches)),

@@ -147,3 +147,30 @@ export async function circleAct(act: CircleAct, callsign: string): Promise<{ mat
   if (res.status !== 200) throw new TavrinApiException(res.status, 'Could not reach the circle. Try again.');
   return { matched: optBool(readJsonObject(res.text), 'matched') ?? false };
 }
+
+/** The reasons a member may give for a report, as the backend names them, with what the app shows. */
+export const REPORT_REASONS = [
+  { value: 'fake', label: 'Fake or impersonating' },
+  { value: 'harassment', label: 'Harassment or threats' },
+  { value: 'explicit', label: 'Unwanted explicit content' },
+  { value: 'underage', label: 'May be under 18' },
+  { value: 'spam', label: 'Spam or selling' },
+  { value: 'other', label: 'Something else' },
+] as const;
+
+export type ReportReason = (typeof REPORT_REASONS)[number]['value'];
+
+/** Reports a member (which also hides them from the reporter). Throws when it was not stored. */
+export async function circleReport(callsign: string, reason: ReportReason, note: string): Promise<void> {
+  requireToken();
+  const body: Record<string, string> = { callsign, reason };
+  if (note.trim() !== '') body.note = note.trim();
+  const res = await send({
+    method: 'POST',
+    path: '/api/tavrin/circle/report',
+    headers: _headers(),
+    json: JSON.stringify(body),
+    timeoutMs: CIRCLE_TIMEOUT_MS,
+  });
+  if (res.status !== 200) throw new TavrinApiException(res.status, 'Could not send the report. Try again.');
+}

@@ -26,7 +26,10 @@ import {
   circleAct,
   circleDiscover,
   circleMatches,
+  circleReport,
+  REPORT_REASONS,
   type CircleAct,
+  type ReportReason,
 } from './circle';
 import {
   _headers,
@@ -91,6 +94,7 @@ export class TavrinApi {
   static readonly circleDiscover = circleDiscover;
   static readonly circleMatches = circleMatches;
   static readonly circleAct = circleAct;
+  static readonly circleReport = circleReport;
 }
 
 export {
@@ -98,6 +102,7 @@ export {
   CircleCandidate,
   CircleMatch,
   DATE_OUTCOMES,
+  REPORT_REASONS,
   GalleryPhoto,
   TavrinApiException,
   TavrinEvent,
@@ -106,4 +111,12 @@ export {
   VerifyTier,
   VerifyTiers,
 };
-export type { AuthResult, CircleAct, CalendarFeedUrls, DateOutcome, GalleryVisibility, VerifyCheckout };
+export type {
+  AuthResult,
+  CircleAct,
+  ReportReason,
+  CalendarFeedUrls,
+  DateOutcome,
+  GalleryVisibility,
+  VerifyCheckout,
+};
