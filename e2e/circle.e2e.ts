@@ -3,6 +3,7 @@
 // this loopback stack, and two real members meeting) and on a backend without the circle.
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { expect, test, type Stack } from './harness';
 import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
 
@@ -165,7 +166,7 @@ async function setUp(stack: Stack, prefix: string) {
   return { ...member, token, callsign };
 }
 
-test('two members on one stack find each other, both introduce, match, and a block removes the row', async ({
+test('two members on one stack find each other, both introduce, match; a report and a block take them away', async ({
   page,
   stack,
   browser,
@@ -202,19 +203,35 @@ test('two members on one stack find each other, both introduce, match, and a blo
       ).toBeVisible();
     }
 
-    // Ana blocks Ben; his list no longer has her when he next opens it.
-    const blocked = await fetch(`${stack.apiUrl}/api/tavrin/circle/block`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ana.token}` },
-      body: JSON.stringify({ callsign: ben.callsign }),
-    });
-    expect(blocked.status).toBe(200);
+    // Ben reports a demo member from the dossier; the card leaves his list.
     await benPage.getByRole('tab', { name: 'Discover' }).click();
-    await expect(countLine(benPage)).toBeVisible();
-    await expect(benPage.getByTestId(`dossier.${ana.callsign}`)).toHaveCount(0);
+    await benPage.getByRole('button', { name: 'Report T·1188' }).click();
+    const report = benPage.getByTestId('report.sheet');
+    await expect(report.getByRole('heading', { name: 'Report T·1188' })).toBeVisible();
+    await expectAccessible(benPage, 'report sheet');
+    await report.getByRole('radio', { name: 'Spam or selling' }).click();
+    await report.getByLabel('Anything we should know? (optional)').fill('Sells tickets.');
+    await report.getByRole('button', { name: 'SEND REPORT' }).click();
+    await expect(report).toHaveCount(0);
+    await expect(benPage.getByTestId('dossier.T·1188')).toHaveCount(0);
+
+    // Ana blocks Ben from their conversation; the row leaves both lists.
+    await page.getByTestId(`matches.row.${ben.callsign}`).click();
+    await expect(page.getByText('You both chose to be introduced.')).toBeVisible();
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Block' }).click();
+    await expect(page.getByText(`Block ${ben.callsign}?`)).toBeVisible();
+    await expectAccessible(page, 'block confirmation');
+    await page.getByRole('button', { name: 'BLOCK', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Your circle.' })).toBeVisible();
+    await expect(page.getByTestId(`matches.row.${ben.callsign}`)).toHaveCount(0);
+
     await benPage.getByRole('tab', { name: 'Matches' }).click();
     await expect(benPage.getByTestId('matches.row.T·0742')).toBeVisible();
     await expect(benPage.getByTestId(`matches.row.${ana.callsign}`)).toHaveCount(0);
+    await benPage.getByRole('tab', { name: 'Discover' }).click();
+    await expect(countLine(benPage)).toBeVisible();
+    await expect(benPage.getByTestId(`dossier.${ana.callsign}`)).toHaveCount(0);
   } finally {
     await benContext.close();
   }

@@ -1,6 +1,6 @@
 // TavrinApi: the static client of the Tavrin backend. Operations live one file per resource and are
 // gathered here so callers see a single class.
-import { login, register, requestDataExport, updateProfile, type AuthResult } from './account';
+import { deleteAccount, login, register, requestDataExport, updateProfile, type AuthResult } from './account';
 import { AiScore, scoreConversationText } from './ai';
 import {
   bgcheckCheckout,
@@ -74,6 +74,7 @@ export class TavrinApi {
   static readonly register = register;
   static readonly updateProfile = updateProfile;
   static readonly requestDataExport = requestDataExport;
+  static readonly deleteAccount = deleteAccount;
   static readonly scoreConversationText = scoreConversationText;
   static readonly bgcheckStatus = bgcheckStatus;
   static readonly bgcheckTiers = bgcheckTiers;
