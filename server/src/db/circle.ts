@@ -166,6 +166,11 @@ export function dossierFromRow(r: Row): Dossier {
 
 const pair = (a: number, b: number): [number, number] => (a < b ? [a, b] : [b, a]);
 
+// 1 when either has blocked the other.
+const BLOCKED = (me: string, other: string) =>
+  `CASE WHEN EXISTS (SELECT 1 FROM circle_blocks b WHERE (b.blocker_id = ${me} AND b.blocked_id = ${other})
+     OR (b.blocker_id = ${other} AND b.blocked_id = ${me})) THEN 1 ELSE 0 END`;
+
 // Neither has blocked the other.
 const UNBLOCKED = (me: string, other: string) =>
   `NOT EXISTS (SELECT 1 FROM circle_blocks b WHERE b.blocker_id = ${me} AND b.blocked_id = ${other})
@@ -256,20 +261,6 @@ export function circleRepo(sql: Sql, now: () => number) {
     return row !== undefined;
   }
 
-  async function lastEntry(q: Queryable, low: number, high: number) {
-    return q.get<{
-      id: number;
-      sender_id: number | null;
-      kind: string;
-      body: string;
-      voice_seconds: number;
-      at: number;
-    }>(
-      'SELECT id, sender_id, kind, body, voice_seconds, at FROM circle_messages WHERE low_id = ? AND high_id = ? ORDER BY id DESC LIMIT 1',
-      [low, high],
-    );
-  }
-
   return {
     weekOf,
 
@@ -283,27 +274,29 @@ export function circleRepo(sql: Sql, now: () => number) {
       opts: { demo: boolean; after?: number; limit?: number },
     ): Promise<{ items: { dossier: Dossier; introduced: boolean; position: number }[]; total: number }> {
       const week = weekOf(now());
-      await sql.tx(async (q) => {
-        await q.lock(`circle week ${memberId}`);
-        await curate(q, memberId, week);
-      });
-      const real = await sql.all<Row>(
-        `SELECT ${DOSSIER_COLUMNS}, w.position, a.act FROM circle_weeks w
-         JOIN members m ON m.id = w.candidate_id LEFT JOIN circle_demo d ON d.member_id = m.id
-         LEFT JOIN circle_acts a ON a.member_id = w.member_id AND a.candidate_id = w.candidate_id
-         WHERE w.member_id = ? AND w.week = ? AND (a.act IS NULL OR a.act = 'introduce')
-           AND ${UNBLOCKED('w.member_id', 'w.candidate_id')}
-         ORDER BY w.position`,
-        [memberId, week],
-      );
-      const stored = (
-        await sql.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM circle_weeks WHERE member_id = ? AND week = ?',
+      // One read in the usual case (a full week); passes and blocks are left out here, not in SQL, so
+      // the same read also counts the places taken.
+      const readWeek = () =>
+        sql.all<Row>(
+          `SELECT ${DOSSIER_COLUMNS}, w.position, a.act,
+             ${BLOCKED('w.member_id', 'w.candidate_id')} AS blocked FROM circle_weeks w
+           JOIN members m ON m.id = w.candidate_id LEFT JOIN circle_demo d ON d.member_id = m.id
+           LEFT JOIN circle_acts a ON a.member_id = w.member_id AND a.candidate_id = w.candidate_id
+           WHERE w.member_id = ? AND w.week = ?
+           ORDER BY w.position`,
           [memberId, week],
-        )
-      )?.n;
+        );
+      let stored = await readWeek();
+      if (stored.length < WEEK_SIZE) {
+        await sql.tx(async (q) => {
+          await q.lock(`circle week ${memberId}`);
+          await curate(q, memberId, week);
+        });
+        stored = await readWeek();
+      }
+      const real = stored.filter((r) => r.act !== 'pass' && !r.blocked);
+      const free = WEEK_SIZE - stored.length;
       let rows = real;
-      const free = WEEK_SIZE - Number(stored ?? 0);
       if (opts.demo && free > 0) {
         const demo = await sql.all<Row>(
           `SELECT ${DOSSIER_COLUMNS}, ${WEEK_SIZE} + d.position AS position, a.act FROM ${DOSSIER_JOIN}
@@ -407,87 +400,65 @@ export function circleRepo(sql: Sql, now: () => number) {
     ): Promise<CircleMatch[]> {
       const before = opts.before ?? { at: Number.MAX_SAFE_INTEGER, id: 0 };
       const side = (mine: string, theirs: string) =>
-        `SELECT x.${theirs} AS partner_id, x.matched_at, x.listed_at FROM circle_matches x
+        `SELECT x.${theirs} AS partner_id, x.low_id AS low, x.high_id AS high, x.matched_at, x.listed_at
+         FROM circle_matches x
          WHERE x.${mine} = ? AND (x.listed_at < ? OR (x.listed_at = ? AND x.${theirs} > ?))
            AND ${UNBLOCKED('?', `x.${theirs}`)}`;
-      const rows = await sql.all<{ partner_id: number; matched_at: number; listed_at: number }>(
-        `SELECT partner_id, matched_at, listed_at FROM (${side('low_id', 'high_id')} UNION ALL ${side('high_id', 'low_id')}) t
-         ORDER BY listed_at DESC, partner_id LIMIT ?`,
-        [
-          ...[memberId, before.at, before.at, before.id, memberId, memberId],
-          ...[memberId, before.at, before.at, before.id, memberId, memberId],
-          opts.limit,
-        ],
+      const sideArgs = [memberId, before.at, before.at, before.id, memberId, memberId];
+      // One statement: each row's newest line, unread count and both ratings come from indexed
+      // subqueries on the page's rows only.
+      const rows = await sql.all<Row>(
+        `SELECT ${DOSSIER_COLUMNS}, t.matched_at, t.listed_at,
+           lm.sender_id AS last_sender, lm.kind AS last_kind, lm.body AS last_body,
+           lm.voice_seconds AS last_voice, lm.at AS last_at,
+           (SELECT c.at FROM circle_messages c WHERE c.low_id = t.low AND c.high_id = t.high
+              ORDER BY c.id DESC LIMIT 1) AS newest_at,
+           (SELECT COUNT(*) FROM circle_messages c WHERE c.low_id = t.low AND c.high_id = t.high
+              AND c.sender_id = t.partner_id AND c.id > COALESCE((SELECT r.last_read FROM circle_reads r
+                WHERE r.member_id = ? AND r.partner_id = t.partner_id), 0)) AS unread,
+           (SELECT g.overall FROM ratings g WHERE g.member_id = ? AND g.partner_id = t.partner_id
+              ORDER BY g.rated_at DESC LIMIT 1) AS my_rating,
+           (SELECT g.overall FROM ratings g WHERE g.member_id = t.partner_id AND g.partner_id = ?
+              ORDER BY g.rated_at DESC LIMIT 1) AS their_rating
+         FROM (${side('low_id', 'high_id')} UNION ALL ${side('high_id', 'low_id')}) t
+         JOIN members m ON m.id = t.partner_id LEFT JOIN circle_demo d ON d.member_id = m.id
+         LEFT JOIN circle_messages lm ON lm.id = (SELECT c.id FROM circle_messages c
+           WHERE c.low_id = t.low AND c.high_id = t.high AND c.kind <> 'system' ORDER BY c.id DESC LIMIT 1)
+         ORDER BY t.listed_at DESC, t.partner_id LIMIT ?`,
+        [memberId, memberId, memberId, ...sideArgs, ...sideArgs, opts.limit],
       );
-      const out: CircleMatch[] = [];
-      for (const r of rows) {
-        const partnerId = Number(r.partner_id);
-        const [low, high] = pair(memberId, partnerId);
-        const dossierRow = await sql.get<Row>(
-          `SELECT ${DOSSIER_COLUMNS} FROM ${DOSSIER_JOIN} WHERE m.id = ?`,
-          [partnerId],
-        );
-        if (!dossierRow) continue;
-        const read = await sql.get<{ last_read: number }>(
-          'SELECT last_read FROM circle_reads WHERE member_id = ? AND partner_id = ?',
-          [memberId, partnerId],
-        );
-        const unread = await sql.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM circle_messages WHERE low_id = ? AND high_id = ? AND id > ? AND sender_id = ?',
-          [low, high, read?.last_read ?? 0, partnerId],
-        );
-        const last = await sql.get<{
-          sender_id: number | null;
-          kind: string;
-          body: string;
-          voice_seconds: number;
-          at: number;
-        }>(
-          `SELECT sender_id, kind, body, voice_seconds, at FROM circle_messages
-           WHERE low_id = ? AND high_id = ? AND kind <> 'system' ORDER BY id DESC LIMIT 1`,
-          [low, high],
-        );
-        const newest = await lastEntry(sql, low, high);
-        const mineRating = await sql.get<{ overall: number }>(
-          'SELECT overall FROM ratings WHERE member_id = ? AND partner_id = ? ORDER BY rated_at DESC LIMIT 1',
-          [memberId, partnerId],
-        );
-        const theirRating = mineRating
-          ? await sql.get<{ overall: number }>(
-              'SELECT overall FROM ratings WHERE member_id = ? AND partner_id = ? ORDER BY rated_at DESC LIMIT 1',
-              [partnerId, memberId],
-            )
-          : undefined;
-        const partner = dossierFromRow(dossierRow);
+      return rows.map((r) => {
+        const partner = dossierFromRow(r);
         // A demo member is shown as the sample's matches list has them.
-        if (dossierRow.match_age !== null && dossierRow.match_age !== undefined) {
-          partner.age = Number(dossierRow.match_age);
-          partner.city = dossierRow.match_city as string;
+        if (r.match_age !== null && r.match_age !== undefined) {
+          partner.age = Number(r.match_age);
+          partner.city = r.match_city as string;
         }
-        const demoRating = typeof dossierRow.match_rating === 'number' ? dossierRow.match_rating : null;
-        out.push({
+        const demoRating = typeof r.match_rating === 'number' ? r.match_rating : null;
+        const mine = r.my_rating === null || r.my_rating === undefined ? null : Number(r.my_rating);
+        const theirs =
+          r.their_rating === null || r.their_rating === undefined ? null : Number(r.their_rating);
+        const hasLast = r.last_kind !== null && r.last_kind !== undefined;
+        return {
           partner,
           matchedAt: Number(r.matched_at),
           listedAt: Number(r.listed_at),
-          lastMessage: last
+          lastMessage: hasLast
             ? {
-                text: last.body,
-                fromMe: last.sender_id === memberId,
-                isVoice: last.kind === 'voice',
-                voiceSeconds: Number(last.voice_seconds),
-                at: Number(last.at),
+                text: r.last_body as string,
+                fromMe: Number(r.last_sender) === memberId,
+                isVoice: r.last_kind === 'voice',
+                voiceSeconds: Number(r.last_voice),
+                at: Number(r.last_at),
               }
             : null,
-          lastActiveAt: Number(newest?.at ?? r.matched_at),
-          unreadCount: Number(unread?.n ?? 0),
+          lastActiveAt: Number(r.newest_at ?? r.matched_at),
+          unreadCount: Number(r.unread ?? 0),
           dateRating:
             demoRating ??
-            (mineRating && theirRating
-              ? Math.round(((mineRating.overall + theirRating.overall) / 2) * 10) / 10
-              : null),
-        });
-      }
-      return out;
+            (mine !== null && theirs !== null ? Math.round(((mine + theirs) / 2) * 10) / 10 : null),
+        };
+      });
     },
 
     async matched(a: number, b: number): Promise<boolean> {
