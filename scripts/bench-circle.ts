@@ -101,6 +101,8 @@ async function seed(sql: Sql, n: number, at: number): Promise<number[]> {
       }
     });
   }
+  // A database in use has its statistics; a bulk load has none until the next autovacuum.
+  if (sql.dialect === 'postgres') await sql.exec('ANALYZE');
   return ids;
 }
 
@@ -174,7 +176,7 @@ async function runSize(name: string, repos: Repos, sql: Sql, n: number, now: { a
   const label = `${name} ${n}`;
   check(`${label} weekly list`, weekList, bareWeek);
   check(`${label} matches list`, matches, bareMatches);
-  if (intro.p99 > P99_MS) missed.push(`${label} introduction p99 ${intro.p99.toFixed(1)} ms > ${P99_MS} ms`);
+  check(`${label} introduction`, intro, bareIntro);
   if (curate.p99 > P99_MS) missed.push(`${label} first read p99 ${curate.p99.toFixed(1)} ms > ${P99_MS} ms`);
   console.log(`  plan, weekly list: ${await plan(sql, bareWeekSql, [pick(0), week])}`);
   console.log(`  plan, matches:     ${await plan(sql, bareMatchesSql, [pick(0), pick(0)])}`);

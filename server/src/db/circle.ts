@@ -409,8 +409,8 @@ export function circleRepo(sql: Sql, now: () => number) {
       // subqueries on the page's rows only.
       const rows = await sql.all<Row>(
         `SELECT ${DOSSIER_COLUMNS}, t.matched_at, t.listed_at,
-           lm.sender_id AS last_sender, lm.kind AS last_kind, lm.body AS last_body,
-           lm.voice_seconds AS last_voice, lm.at AS last_at,
+           (SELECT c.id FROM circle_messages c WHERE c.low_id = t.low AND c.high_id = t.high
+              AND c.kind <> 'system' ORDER BY c.id DESC LIMIT 1) AS last_id,
            (SELECT c.at FROM circle_messages c WHERE c.low_id = t.low AND c.high_id = t.high
               ORDER BY c.id DESC LIMIT 1) AS newest_at,
            (SELECT COUNT(*) FROM circle_messages c WHERE c.low_id = t.low AND c.high_id = t.high
@@ -422,13 +422,24 @@ export function circleRepo(sql: Sql, now: () => number) {
               ORDER BY g.rated_at DESC LIMIT 1) AS their_rating
          FROM (${side('low_id', 'high_id')} UNION ALL ${side('high_id', 'low_id')}) t
          JOIN members m ON m.id = t.partner_id LEFT JOIN circle_demo d ON d.member_id = m.id
-         LEFT JOIN circle_messages lm ON lm.id = (SELECT c.id FROM circle_messages c
-           WHERE c.low_id = t.low AND c.high_id = t.high AND c.kind <> 'system' ORDER BY c.id DESC LIMIT 1)
          ORDER BY t.listed_at DESC, t.partner_id LIMIT ?`,
         [memberId, memberId, memberId, ...sideArgs, ...sideArgs, opts.limit],
       );
+      // The page's newest lines, by id (a join on the subquery above is not planned as an index read).
+      const lastIds = rows
+        .map((r) => r.last_id)
+        .filter((id): id is number => id !== null && id !== undefined);
+      const lastLines = new Map<number, Row>();
+      if (lastIds.length)
+        for (const m of await sql.all<Row>(
+          `SELECT id, sender_id, kind, body, voice_seconds, at FROM circle_messages WHERE id IN (${lastIds.map(() => '?').join(', ')})`,
+          lastIds.map(Number),
+        ))
+          lastLines.set(Number(m.id), m);
       return rows.map((r) => {
         const partner = dossierFromRow(r);
+        const lm =
+          r.last_id === null || r.last_id === undefined ? undefined : lastLines.get(Number(r.last_id));
         // A demo member is shown as the sample's matches list has them.
         if (r.match_age !== null && r.match_age !== undefined) {
           partner.age = Number(r.match_age);
@@ -438,18 +449,18 @@ export function circleRepo(sql: Sql, now: () => number) {
         const mine = r.my_rating === null || r.my_rating === undefined ? null : Number(r.my_rating);
         const theirs =
           r.their_rating === null || r.their_rating === undefined ? null : Number(r.their_rating);
-        const hasLast = r.last_kind !== null && r.last_kind !== undefined;
+
         return {
           partner,
           matchedAt: Number(r.matched_at),
           listedAt: Number(r.listed_at),
-          lastMessage: hasLast
+          lastMessage: lm
             ? {
-                text: r.last_body as string,
-                fromMe: Number(r.last_sender) === memberId,
-                isVoice: r.last_kind === 'voice',
-                voiceSeconds: Number(r.last_voice),
-                at: Number(r.last_at),
+                text: lm.body as string,
+                fromMe: Number(lm.sender_id) === memberId,
+                isVoice: lm.kind === 'voice',
+                voiceSeconds: Number(lm.voice_seconds),
+                at: Number(lm.at),
               }
             : null,
           lastActiveAt: Number(r.newest_at ?? r.matched_at),
