@@ -1,5 +1,12 @@
 import { verifyPassword } from './routes/auth/passwords';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPassword, seedDemo, shouldSeedDemo } from './seed';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_EMAIL,
+  demoPassword,
+  seedDemo,
+  shouldSeedDemo,
+  shouldShowDemoCircle,
+} from './seed';
 import { makeStore } from './testHelpers';
 
 describe('demo seed', () => {
@@ -67,5 +74,16 @@ describe('demo seed', () => {
     [{ TAVRIN_SEED_DEMO: '0' }, '127.0.0.1', false],
   ])('with %j on %s makes the demo member: %s', (env, host, expected) => {
     expect(shouldSeedDemo(env as NodeJS.ProcessEnv, host)).toBe(expected);
+  });
+
+  it.each([
+    [{}, '127.0.0.1', true],
+    [{}, '0.0.0.0', false],
+    // The demo account off does not take the demo circle with it.
+    [{ TAVRIN_SEED_DEMO: '0' }, '127.0.0.1', true],
+    [{ TAVRIN_DEMO_CIRCLE: '1' }, '0.0.0.0', true],
+    [{ TAVRIN_DEMO_CIRCLE: '0' }, '127.0.0.1', false],
+  ])('with %j on %s shows the demo circle: %s', (env, host, expected) => {
+    expect(shouldShowDemoCircle(env as NodeJS.ProcessEnv, host)).toBe(expected);
   });
 });
