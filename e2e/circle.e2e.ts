@@ -237,3 +237,52 @@ test('two members on one stack find each other, both introduce, match; a report 
   }
   expect(consoleErrors).toEqual([]);
 });
+
+test('a member deletes the account from Privacy & data; the match’s other side sees it end', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  const ana = await setUp(stack, 'ana');
+  const ben = await setUp(stack, 'ben');
+  const api = (who: { token: string }, method: string, url: string, body?: unknown) =>
+    fetch(`${stack.apiUrl}${url}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  for (const [who, other] of [
+    [ana, ben],
+    [ben, ana],
+  ] as const) {
+    await api(who, 'GET', '/api/tavrin/circle/discover');
+    expect(
+      (await api(who, 'POST', '/api/tavrin/circle/introduce', { callsign: other.callsign })).status,
+    ).toBe(200);
+  }
+
+  await openShell(page, stack, ana);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page
+    .getByTestId('profile.screen')
+    .getByRole('button', { name: 'Privacy & data', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Delete my account' }).click();
+  await expect(page.getByText('Delete your account?')).toBeVisible();
+  await expectAccessible(page, 'account deletion confirmation');
+  await page.getByRole('button', { name: 'DELETE', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible();
+  await expect(page.getByText('Your account has been deleted.')).toBeVisible();
+
+  expect((await api(ana, 'GET', '/auth/me')).status).toBe(401);
+  const list = (await (await api(ben, 'GET', '/api/tavrin/circle/matches')).json()) as {
+    matches: { callsign: string }[];
+    ended: { text: string }[];
+  };
+  expect(list.matches.map((m) => m.callsign)).not.toContain(ana.callsign);
+  expect(list.ended.map((e) => e.text)).toEqual([
+    'A member you matched with has left Tavrin. The conversation has ended.',
+  ]);
+  // The sign-out after the deletion asks the backend too, and is answered 401: that one is expected.
+  expect(consoleErrors.filter((e) => !/status of 401/.test(e))).toEqual([]);
+});
