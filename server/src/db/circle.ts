@@ -505,12 +505,13 @@ export function circleRepo(sql: Sql, now: () => number) {
       return r !== undefined;
     },
 
-    async report(reporterId: number, reportedId: number, reason: string, note: string): Promise<number> {
-      const r = await sql.get<{ id: number }>(
-        'INSERT INTO circle_reports (reporter_id, reported_id, reason, note, at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    /** Stores a report; while one of the same reporter about the same member is open, nothing more. */
+    async report(reporterId: number, reportedId: number, reason: string, note: string): Promise<void> {
+      await sql.run(
+        `INSERT INTO circle_reports (reporter_id, reported_id, reason, note, at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (reporter_id, reported_id) WHERE resolved_at IS NULL DO NOTHING`,
         [reporterId, reportedId, reason, note, now()],
       );
-      return r!.id;
     },
 
     async openReports(): Promise<

@@ -365,6 +365,8 @@ describe('blocking', () => {
       200,
     );
     expect(await callsigns(a)).not.toContain(b.callsign);
+    // Reporting again while the first is open adds nothing.
+    expect((await report({ callsign: b.callsign, reason: 'harassment' })).statusCode).toBe(200);
     // What the maintainer's script prints and does.
     const listed = await runReports(t.app.repos, []);
     expect(listed.lines).toEqual([

@@ -113,6 +113,8 @@ CREATE TABLE circle_reports (
 );
 
 CREATE INDEX circle_reports_open ON circle_reports(resolved_at, id);
+-- One open report per reporter and member: reporting again adds nothing until it is resolved.
+CREATE UNIQUE INDEX circle_reports_one_open ON circle_reports(reporter_id, reported_id) WHERE resolved_at IS NULL;
 CREATE INDEX circle_reports_reporter ON circle_reports(reporter_id);
 CREATE INDEX circle_reports_reported ON circle_reports(reported_id);
 
