@@ -1,6 +1,6 @@
 import { installLoopbackBackend } from '@/services/testing/loopbackBackend.node';
 
-import { circleAct, circleDiscover, circleMatches } from './circle';
+import { circleAct, circleDiscover, circleMatches, circleMe } from './circle';
 import { resetSessionForTests, setSession, TavrinApiException } from './core';
 
 const { seen, answerWith } = installLoopbackBackend();
@@ -111,5 +111,16 @@ describe('circleAct', () => {
     });
     answerWith(404, { error: 'No member with that handle.' });
     await expect(circleAct('block', 'T·4821')).rejects.toBeInstanceOf(TavrinApiException);
+  });
+});
+
+describe('circleMe', () => {
+  it('reads the member’s own card; null on a backend without the circle', async () => {
+    const { introduced: _no, ...own } = card;
+    answerWith(200, { dossier: own });
+    expect(await circleMe()).toMatchObject({ callsign: 'T·4821', physiqueNote: `5'11"` });
+    expect(await circleMe()).not.toHaveProperty('introduced');
+    answerWith(404, { error: 'Not found' });
+    expect(await circleMe()).toBeNull();
   });
 });

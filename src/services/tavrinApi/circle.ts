@@ -132,6 +132,15 @@ export async function circleMatches(): Promise<Match[] | null> {
   return out;
 }
 
+/** The member's own card, as others see it in Discover; null when the backend has no circle. */
+export async function circleMe(): Promise<Candidate | null> {
+  requireToken();
+  const body = await read('/api/tavrin/circle/me', 'your dossier');
+  if (body === null) return null;
+  const { introduced: _never, ...own } = CircleCandidate.fromJson(body.dossier);
+  return own;
+}
+
 export type CircleAct = 'pass' | 'introduce' | 'block';
 
 /** Records an act on a member; resolves whether it made a match. Throws when it was not stored. */

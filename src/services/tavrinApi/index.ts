@@ -26,6 +26,7 @@ import {
   circleAct,
   circleDiscover,
   circleMatches,
+  circleMe,
   circleReport,
   REPORT_REASONS,
   type CircleAct,
@@ -95,6 +96,7 @@ export class TavrinApi {
   static readonly circleDiscover = circleDiscover;
   static readonly circleMatches = circleMatches;
   static readonly circleAct = circleAct;
+  static readonly circleMe = circleMe;
   static readonly circleReport = circleReport;
 }
 
