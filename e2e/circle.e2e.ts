@@ -263,6 +263,10 @@ test('a member deletes the account from Privacy & data; the match’s other side
 
   await openShell(page, stack, ana);
   await page.getByRole('tab', { name: 'Profile' }).click();
+  // The dossier card is her own, as Discover shows it.
+  const dossier = page.getByTestId('profile.dossier');
+  await expect(dossier.getByRole('heading', { name: ana.callsign })).toBeVisible();
+  await expect(dossier.getByText('31  ·  LISBON', { exact: true })).toBeVisible();
   await page
     .getByTestId('profile.screen')
     .getByRole('button', { name: 'Privacy & data', exact: true })
