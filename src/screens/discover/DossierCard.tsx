@@ -202,7 +202,8 @@ const styles = StyleSheet.create({
   mark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   markText: TavrinTheme.label(9, { c: TavrinTheme.sand, sp: 1.5 }),
   foot: { marginTop: 20 },
-  safety: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 12 },
+  // Wraps rather than running off the card's left edge on a narrow window (200 % zoom).
+  safety: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 16, marginTop: 12 },
   actions: { flexDirection: 'row', gap: 10 },
   pass: { flex: 2 },
   introduce: { flex: 3 },
