@@ -1,14 +1,30 @@
 // The shell's first two tabs in the browser: the discover feed with its introduction sheet, and the
-// matches list, for a member who has passed every gate.
-import type { Page } from '@playwright/test';
+// matches list, for a member who has passed every gate; on the backend's circle (its demo members on
+// this loopback stack, and two real members meeting) and on a backend without the circle.
+import type { BrowserContext, Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { expect, test, type Stack } from './harness';
 import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
 
-async function openShell(page: Page, stack: Stack) {
-  const email = uniqueEmail('circle');
-  const password = 'circle password 7';
-  await registerViaApi(stack, { email, password });
+/** The answers the set-up flow sends at its end: what puts a member in the circle. */
+const SETUP = {
+  age: 31,
+  city: 'Lisbon',
+  degree: 'PhD',
+  field_of_study: 'Philosophy',
+  institution: '',
+  grad_year: null,
+  freak_flags: [],
+  interests: ['Wine'],
+  tantric_cadence: 0,
+  intimacy_prefs: { Kink: 0 },
+};
+
+async function openShell(page: Page, stack: Stack, member?: { email: string; password: string }) {
+  const email = member?.email ?? uniqueEmail('circle');
+  const password = member?.password ?? 'circle password 7';
+  if (!member) await registerViaApi(stack, { email, password });
   await seedPreferences(page, stack, {
     tavrin_onboarded: true,
     tavrin_age_verified: true,
@@ -23,11 +39,22 @@ async function openShell(page: Page, stack: Stack) {
 
 const countLine = (page: Page) => page.getByTestId('discover.count');
 
-test('discover: introduce one candidate, pass another, and a tab switch brings the full list back', async ({
+/** Makes the page's backend one without the circle: every circle route answers 404, as an older one does. */
+async function withoutCircle(page: Page) {
+  await page.route('**/api/tavrin/circle/**', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"Not found"}' }),
+  );
+}
+
+// The browser reports each 404 it was answered as a console error; those are this test's own.
+const besides404 = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
+
+test('discover on a backend without the circle: the sample, and a tab switch brings the full list back', async ({
   page,
   stack,
   consoleErrors,
 }) => {
+  await withoutCircle(page);
   await openShell(page, stack);
   await expect(page.getByRole('tab', { name: 'Discover' })).toHaveAttribute('aria-selected', 'true');
   await expect(countLine(page)).toHaveText('12 CANDIDATES  ·  CURATED FOR YOU');
@@ -56,6 +83,37 @@ test('discover: introduce one candidate, pass another, and a tab switch brings t
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(countLine(page)).toHaveText('12 CANDIDATES  ·  CURATED FOR YOU');
   await expect(page.getByRole('button', { name: 'Introduce T·0742' })).toBeVisible();
+  expect(besides404(consoleErrors)).toEqual([]);
+});
+
+test('discover on the circle: an introduction and a pass are stored, across a tab switch and a reload', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  await openShell(page, stack);
+  await expect(countLine(page)).toHaveText('12 CANDIDATES  ·  CURATED FOR YOU');
+  await expect(page.getByTestId('dossier.T·0742').getByText('Top 6%', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Introduce T·0742' }).click();
+  const sheet = page.getByTestId('introduction.sheet');
+  await sheet.getByRole('button', { name: 'UNDERSTOOD' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'Pass T·1188' }).click();
+  await expect(countLine(page)).toHaveText('11 CANDIDATES  ·  CURATED FOR YOU');
+
+  const stored = async () => {
+    await expect(countLine(page)).toHaveText('11 CANDIDATES  ·  CURATED FOR YOU');
+    await expect(page.getByTestId('dossier.T·1188')).toHaveCount(0);
+    await expect(
+      page.getByTestId('dossier.T·0742').getByText('· INTRODUCTION DELIVERED ·', { exact: true }),
+    ).toBeVisible();
+  };
+  await page.getByRole('tab', { name: 'Guide' }).click();
+  await expect(countLine(page)).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Discover' }).click();
+  await stored();
+  await page.reload();
+  await stored();
   expect(consoleErrors).toEqual([]);
 });
 
@@ -83,4 +141,152 @@ test('matches: both sections, the rows’ previews and signals, and the fixed cl
   ).toBeVisible();
   await expect(page.getByText('6  ·  IN YOUR CIRCLE', { exact: true })).toBeVisible();
   expect(consoleErrors).toEqual([]);
+});
+
+/** A browser of a member's own, reaching loopback only. */
+async function ownBrowser(context: BrowserContext): Promise<Page> {
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url());
+    if (['data:', 'blob:'].includes(u.protocol) || /^(127(?:\.\d+){3}|localhost)$/.test(u.hostname))
+      return route.continue();
+    return route.abort('blockedbyclient');
+  });
+  return context.newPage();
+}
+
+async function setUp(stack: Stack, prefix: string) {
+  const member = { email: uniqueEmail(prefix), password: 'circle password 7' };
+  const { token, callsign } = await registerViaApi(stack, member);
+  const res = await fetch(`${stack.apiUrl}/auth/profile`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(SETUP),
+  });
+  expect(res.status).toBe(200);
+  return { ...member, token, callsign };
+}
+
+test('two members on one stack find each other, both introduce, match; a report and a block take them away', async ({
+  page,
+  stack,
+  browser,
+  consoleErrors,
+}) => {
+  const ana = await setUp(stack, 'ana');
+  const ben = await setUp(stack, 'ben');
+  const benContext = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
+  try {
+    const benPage = await ownBrowser(benContext);
+    await openShell(page, stack, ana);
+    await openShell(benPage, stack, ben);
+
+    // Real members come before the demo members.
+    for (const [who, other] of [
+      [page, ben],
+      [benPage, ana],
+    ] as const) {
+      const card = who.getByTestId(`dossier.${other.callsign}`);
+      await expect(card.getByText('31  ·  Lisbon', { exact: true })).toBeVisible();
+      await who.getByRole('button', { name: `Introduce ${other.callsign}` }).click();
+      const sheet = who.getByTestId('introduction.sheet');
+      await sheet.getByRole('button', { name: 'UNDERSTOOD' }).click();
+      await expect(sheet).toHaveCount(0);
+    }
+
+    for (const [who, other] of [
+      [page, ben],
+      [benPage, ana],
+    ] as const) {
+      await who.getByRole('tab', { name: 'Matches' }).click();
+      await expect(
+        who.getByTestId(`matches.row.${other.callsign}`).getByText('Introduced 0 days ago · pre-date'),
+      ).toBeVisible();
+    }
+
+    // Ben reports a demo member from the dossier; the card leaves his list.
+    await benPage.getByRole('tab', { name: 'Discover' }).click();
+    await benPage.getByRole('button', { name: 'Report T·1188' }).click();
+    const report = benPage.getByTestId('report.sheet');
+    await expect(report.getByRole('heading', { name: 'Report T·1188' })).toBeVisible();
+    await expectAccessible(benPage, 'report sheet');
+    await report.getByRole('radio', { name: 'Spam or selling' }).click();
+    await report.getByLabel('Anything we should know? (optional)').fill('Sells tickets.');
+    await report.getByRole('button', { name: 'SEND REPORT' }).click();
+    await expect(report).toHaveCount(0);
+    await expect(benPage.getByTestId('dossier.T·1188')).toHaveCount(0);
+
+    // Ana blocks Ben from their conversation; the row leaves both lists.
+    await page.getByTestId(`matches.row.${ben.callsign}`).click();
+    await expect(page.getByText('You both chose to be introduced.')).toBeVisible();
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Block' }).click();
+    await expect(page.getByText(`Block ${ben.callsign}?`)).toBeVisible();
+    await expectAccessible(page, 'block confirmation');
+    await page.getByRole('button', { name: 'BLOCK', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Your circle.' })).toBeVisible();
+    await expect(page.getByTestId(`matches.row.${ben.callsign}`)).toHaveCount(0);
+
+    await benPage.getByRole('tab', { name: 'Matches' }).click();
+    await expect(benPage.getByTestId('matches.row.T·0742')).toBeVisible();
+    await expect(benPage.getByTestId(`matches.row.${ana.callsign}`)).toHaveCount(0);
+    await benPage.getByRole('tab', { name: 'Discover' }).click();
+    await expect(countLine(benPage)).toBeVisible();
+    await expect(benPage.getByTestId(`dossier.${ana.callsign}`)).toHaveCount(0);
+  } finally {
+    await benContext.close();
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a member deletes the account from Privacy & data; the match’s other side sees it end', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  const ana = await setUp(stack, 'ana');
+  const ben = await setUp(stack, 'ben');
+  const api = (who: { token: string }, method: string, url: string, body?: unknown) =>
+    fetch(`${stack.apiUrl}${url}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  for (const [who, other] of [
+    [ana, ben],
+    [ben, ana],
+  ] as const) {
+    await api(who, 'GET', '/api/tavrin/circle/discover');
+    expect(
+      (await api(who, 'POST', '/api/tavrin/circle/introduce', { callsign: other.callsign })).status,
+    ).toBe(200);
+  }
+
+  await openShell(page, stack, ana);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  // The dossier card is her own, as Discover shows it.
+  const dossier = page.getByTestId('profile.dossier');
+  await expect(dossier.getByRole('heading', { name: ana.callsign })).toBeVisible();
+  await expect(dossier.getByText('31  ·  LISBON', { exact: true })).toBeVisible();
+  await page
+    .getByTestId('profile.screen')
+    .getByRole('button', { name: 'Privacy & data', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Delete my account' }).click();
+  await expect(page.getByText('Delete your account?')).toBeVisible();
+  await expectAccessible(page, 'account deletion confirmation');
+  await page.getByRole('button', { name: 'DELETE', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in.', exact: true })).toBeVisible();
+  await expect(page.getByText('Your account has been deleted.')).toBeVisible();
+
+  expect((await api(ana, 'GET', '/auth/me')).status).toBe(401);
+  const list = (await (await api(ben, 'GET', '/api/tavrin/circle/matches')).json()) as {
+    matches: { callsign: string }[];
+    ended: { text: string }[];
+  };
+  expect(list.matches.map((m) => m.callsign)).not.toContain(ana.callsign);
+  expect(list.ended.map((e) => e.text)).toEqual([
+    'A member you matched with has left Tavrin. The conversation has ended.',
+  ]);
+  // The sign-out after the deletion asks the backend too, and is answered 401: that one is expected.
+  expect(consoleErrors.filter((e) => !/status of 401/.test(e))).toEqual([]);
 });

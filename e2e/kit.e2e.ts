@@ -103,7 +103,7 @@ test('the conversation menu and the AI read sheet take the focus, close by keybo
   await page.keyboard.press('ArrowDown');
   await expect(menu.getByRole('menuitem', { name: 'Reveal Window' })).toBeFocused();
   await page.keyboard.press('End');
-  await expect(menu.getByRole('menuitem', { name: 'Date Outcome' })).toBeFocused();
+  await expect(menu.getByRole('menuitem', { name: 'Block' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
   await expect(trigger).toBeFocused();

@@ -3,6 +3,7 @@
 // what each sheet's own dismiss does.
 import type { Locator, Page } from '@playwright/test';
 
+import { waitForSettledPage } from './axe';
 import { expect, test } from './harness';
 import { signInThroughUi } from './helpers';
 
@@ -10,10 +11,16 @@ const SIGNED_IN_GATES = { tavrin_age_verified: true, tavrin_setup_complete: true
 
 /** Scrolls the open sheet with the mouse wheel (as a pointer user would) until `target` is in view. */
 async function wheelTo(page: Page, target: Locator): Promise<void> {
-  const box = await page.getByTestId('ui.sheet').boundingBox();
-  if (!box) throw new Error('no sheet open');
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height - 4, 40));
+  // A sheet still rising (or handing over to the next) is measured where it will not stay.
+  await waitForSettledPage(page, 'the sheet before scrolling it');
   await expect(async () => {
+    const box = await page.getByTestId('ui.sheet').last().boundingBox();
+    if (!box) throw new Error('no sheet open');
+    const view = page.viewportSize()!;
+    await page.mouse.move(
+      box.x + box.width / 2,
+      Math.min(box.y + Math.min(box.height - 4, 40), view.height - 4),
+    );
     await page.mouse.wheel(0, 120);
     await expect(target).toBeInViewport({ ratio: 1, timeout: 200 });
   }).toPass();

@@ -176,7 +176,8 @@ function rawSocket(port: number, head: string, localAddress = '127.0.0.1'): Raw 
 /** Writes a byte every 20 ms until the socket closes: a sender that never finishes. */
 function trickle(r: Raw): void {
   const timer = setInterval(() => {
-    if (!r.sock.destroyed && r.sock.writable) r.sock.write('x');
+    // Not before the head: a byte queued ahead of it (a slow connect) would be a malformed request.
+    if (!r.sock.destroyed && !r.sock.connecting && r.sock.writable) r.sock.write('x');
   }, 20);
   void r.closed.then(() => clearInterval(timer));
 }

@@ -20,6 +20,8 @@ import { sweepExportFiles } from './routes/account/exportSweep';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
+import { circleRoutes } from './routes/circle';
+import { DEMO_CANDIDATES, DEMO_MATCHES } from './routes/circle/demo';
 import { dateRoutes } from './routes/dates';
 import { galleryRoutes, type UploadLimits } from './routes/gallery';
 import type { LoginLimits } from './routes/auth/throttle';
@@ -78,6 +80,8 @@ export type AppOptions = {
   trustProxy?: string[];
   /** The clock, in epoch ms; tests move it. */
   now?: () => number;
+  /** A development stack: the sample circle's members are demo members who fill Discover (off unless told). */
+  demoCircle?: boolean;
   /** Payment provider for background checks: the development one by default; null for none (checkout 503). */
   payments?: PaymentProvider | null;
   /** How long a paid background check stays pending before it completes (3 s). */
@@ -222,6 +226,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(aiRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
   await app.register(dateRoutes, { closeLimit: opts.dateCloseLimit });
+  if (opts.demoCircle) await repos.circle.seedDemo(DEMO_CANDIDATES, DEMO_MATCHES);
+  await app.register(circleRoutes, { demo: opts.demoCircle ?? false });
   await app.register(galleryRoutes, {
     dataDir: opts.dataDir,
     maxPhotoBytes: opts.maxPhotoBytes,

@@ -6,6 +6,7 @@ import {
   seedDemo,
   shouldOfferDevPayments,
   shouldSeedDemo,
+  shouldShowDemoCircle,
 } from './seed';
 import { makeStore } from './testHelpers';
 
@@ -85,5 +86,16 @@ describe('demo seed', () => {
     [{ TAVRIN_DEV_PAYMENTS: '0' }, '127.0.0.1', false],
   ])('with %j on %s offers development payments: %s', (env, host, expected) => {
     expect(shouldOfferDevPayments(env as NodeJS.ProcessEnv, host)).toBe(expected);
+  });
+
+  it.each([
+    [{}, '127.0.0.1', true],
+    [{}, '0.0.0.0', false],
+    // The demo account off does not take the demo circle with it.
+    [{ TAVRIN_SEED_DEMO: '0' }, '127.0.0.1', true],
+    [{ TAVRIN_DEMO_CIRCLE: '1' }, '0.0.0.0', true],
+    [{ TAVRIN_DEMO_CIRCLE: '0' }, '127.0.0.1', false],
+  ])('with %j on %s shows the demo circle: %s', (env, host, expected) => {
+    expect(shouldShowDemoCircle(env as NodeJS.ProcessEnv, host)).toBe(expected);
   });
 });

@@ -33,6 +33,15 @@ export function shouldOfferDevPayments(env: NodeJS.ProcessEnv, host: string): bo
   return env.TAVRIN_DEV_PAYMENTS !== '0' && LOOPBACK_HOST.test(host);
 }
 
+/**
+ * The sample circle as demo members: by the demo member's rule (loopback, or asked for), with a
+ * setting of its own so a stack can have one without the other.
+ */
+export function shouldShowDemoCircle(env: NodeJS.ProcessEnv, host: string): boolean {
+  if (env.TAVRIN_DEMO_CIRCLE === '1') return true;
+  return env.TAVRIN_DEMO_CIRCLE !== '0' && LOOPBACK_HOST.test(host);
+}
+
 /** Idempotent: the same email and password after any number of runs. */
 export async function seedDemo(
   repos: Repos,

@@ -1,21 +1,25 @@
 // The fixed circle the app carries: this week's discover candidates and the member's matches with
-// their threads. Nothing here comes from the backend and nothing writes to it; screens that change
-// what they show (passes, new messages) keep their own copies or sets beside these lists.
+// their threads, shown when the backend has no circle (the records are the same shape as the
+// backend's). Nothing here writes anywhere; screens that change what they show (passes, new
+// messages) keep their own copies or sets beside these lists.
 
-/** One anonymous dossier of the discover feed. */
+/**
+ * One anonymous dossier of the discover feed. The sample fills every field; a dossier from the
+ * backend leaves out what nothing real stands behind (the card then drops that part).
+ */
 export type Candidate = {
   readonly callsign: string;
-  readonly age: number;
+  readonly age?: number;
   readonly city: string;
   readonly bio: string;
-  readonly physiqueScore: number;
+  readonly physiqueScore?: number;
   /** Build phrase, "  ·  ", then the height with an inch mark: Athletic & balanced  ·  5'6" */
-  readonly physiqueNote: string;
-  readonly intellectTopPercent: number;
-  readonly education: string;
+  readonly physiqueNote?: string;
+  readonly intellectTopPercent?: number;
+  readonly education?: string;
   /** Track and stage joined by "  /  ". */
-  readonly ambition: string;
-  readonly role: string;
+  readonly ambition?: string;
+  readonly role?: string;
   readonly essence: readonly string[];
   readonly badges: readonly string[];
 };
@@ -388,4 +392,21 @@ export const sampleMatches: readonly Match[] = Object.freeze([
 /** The sample match with this callsign, if any (the conversation route is keyed by callsign). */
 export function findSampleMatch(callsign: string): Match | undefined {
   return sampleMatches.find((m) => m.callsign === callsign);
+}
+
+// Matches the backend's circle listed, so their conversations open by callsign too.
+const listed = new Map<string, Match>();
+
+/** Remembers the matches the backend listed last (the conversation route is keyed by callsign). */
+export function rememberMatches(list: readonly Match[]): void {
+  listed.clear();
+  for (const m of list) listed.set(m.callsign, m);
+}
+
+/**
+ * The match a conversation opens: a sample member's thread as the sample has it (the demo members
+ * of a development stack are the sample's), otherwise the match the backend listed.
+ */
+export function findMatch(callsign: string): Match | undefined {
+  return findSampleMatch(callsign) ?? listed.get(callsign);
 }

@@ -2,7 +2,7 @@
 // callsign (so a web address can name them) and resolve it here.
 import React, { type ReactNode } from 'react';
 
-import { findSampleMatch, type Match } from '@/data/sampleCircle';
+import { findMatch, type Match } from '@/data/sampleCircle';
 import { ScreenFrame } from '@/ui';
 import { PageNotFound } from '@/ui/PageBar';
 
@@ -13,7 +13,7 @@ export type MatchRouteProps = {
 
 export function matchRoute(render: (match: Match, onBack: () => void) => ReactNode) {
   return function MatchRoute({ route, navigation }: MatchRouteProps) {
-    const match = findSampleMatch(route.params.callsign);
+    const match = findMatch(route.params.callsign);
     const onBack = () => navigation.goBack();
     // An old or mistyped address: say so and offer the way back.
     if (!match) {

@@ -30,6 +30,17 @@ export const EXPORT_SECTIONS: readonly Section[] = [
   { name: 'ai_reads', table: 'ai_reads', owner: 'member_id' },
   { name: 'background_checks', table: 'bg_checks', owner: 'member_id' },
   { name: 'data_exports', table: 'export_requests', owner: 'member_id', omit: ['file_name'] },
+  // The circle: the member's own acts, lists, matches (a pair is stored once, either way round),
+  // messages they sent, what they read, whom they blocked or reported, and what they were told.
+  { name: 'circle_acts', table: 'circle_acts', owner: 'member_id' },
+  { name: 'circle_weeks', table: 'circle_weeks', owner: 'member_id' },
+  { name: 'circle_matches', table: 'circle_matches', owner: 'low_id' },
+  { name: 'circle_matches_as_second', table: 'circle_matches', owner: 'high_id' },
+  { name: 'circle_messages_sent', table: 'circle_messages', owner: 'sender_id' },
+  { name: 'circle_reads', table: 'circle_reads', owner: 'member_id' },
+  { name: 'circle_blocks', table: 'circle_blocks', owner: 'blocker_id' },
+  { name: 'circle_reports_made', table: 'circle_reports', owner: 'reporter_id' },
+  { name: 'circle_notices', table: 'circle_notices', owner: 'member_id' },
 ];
 
 /** Tables that name a member but are not exported, and why. */
@@ -37,6 +48,8 @@ export const NOT_EXPORTED: Readonly<Record<string, string>> = {
   members: 'the profile section, read column by column',
   tokens: 'sign-in sessions: only digests of credentials',
   calendar_feed_secrets: 'only digests of feed link secrets',
+  circle_demo: "a development stack's sample dossiers, never a real member's",
+  circle_demo_seeded: "a development stack's note that a member's demo matches were written",
 };
 
 // Profile columns in the export: the member's own fields, never the password hash.

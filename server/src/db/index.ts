@@ -1,6 +1,7 @@
 import { aiReadsRepo } from './aiReads';
 import { bgChecksRepo } from './bgchecks';
 import { calendarRepo } from './calendar';
+import { circleRepo } from './circle';
 import { openDatabase, type DatabaseTarget } from './database';
 import { exportsRepo } from './exports';
 import { datesRepo } from './dates';
@@ -54,6 +55,7 @@ export function createRepos(sql: Sql, now: () => number, cacheNow: () => number 
     bgChecks: bgChecksRepo(sql, now),
     exports: exportsRepo(sql),
     calendar: calendarRepo(sql, now),
+    circle: circleRepo(sql, now),
     dates: datesRepo(sql, now),
     photos: photosRepo(sql),
     rateHits: rateHitsRepo(sql),

@@ -178,3 +178,14 @@ export function heicWithExif(opts: HeicOptions = {}): {
   const file = Buffer.concat([ftyp, build(mdatStart), beside, box('mdat', picture, exif)]);
   return { file, exifAt: mdatStart + picture.length, exif, picture };
 }
+
+/** A valid PNG whose header claims `w` x `h` pixels: a decompression bomb's shape, in a few bytes. */
+export function pngClaiming(w: number, h: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  const plain = png();
+  return Buffer.concat([plain.subarray(0, 8), pngChunk('IHDR', ihdr), plain.subarray(33)]);
+}

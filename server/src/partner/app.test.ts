@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { scrubImage } from '../images/imageScrub';
-import { png, pngChunk } from '../images/testImages';
+import { pngClaiming } from '../images/testImages';
 
 import { buildPartnerApp } from './app';
 
@@ -17,17 +17,6 @@ const APP_ORIGIN = 'http://127.0.0.1:8081';
 const SESSIONS: Record<string, string> = { 'tok-alice': 'T·1111', 'tok-bob': 'T·2222' };
 
 // A real (tiny) photo: the upload walks the whole file as the image it claims to be.
-/** A valid PNG whose header claims `w` x `h` pixels (a decompression bomb's shape). */
-function pngClaiming(w: number, h: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  const plain = png();
-  return Buffer.concat([plain.subarray(0, 8), pngChunk('IHDR', ihdr), plain.subarray(33)]);
-}
-
 const JPEG = readFileSync(path.join(__dirname, '..', 'images', 'fixtures', 'tiny.jpg'));
 
 // A stand-in for the Tavrin backend's /auth/me, counting how often it is asked.

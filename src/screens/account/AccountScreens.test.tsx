@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { SignOutContext } from '@/main/session';
 import { deferred } from '@/platform/_support/fakeTools';
 import { NetworkError, TimeoutError } from '@/services/http';
 import { TavrinApi, TavrinApiException, TavrinUser } from '@/services/tavrinApi';
@@ -240,5 +241,47 @@ describe('data export', () => {
     expect(toastText()).toHaveTextContent('Opening privacy policy\u2026');
     fireEvent.press(screen.getByRole('button', { name: 'Terms of membership' }));
     expect(toastText()).toHaveTextContent('Opening terms\u2026');
+  });
+});
+
+describe('account deletion', () => {
+  function openWith(signOut: jest.Mock) {
+    return open(
+      <SignOutContext.Provider value={signOut}>
+        <PrivacyDataScreen />
+      </SignOutContext.Provider>,
+    );
+  }
+  const press = async (name: string) => {
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name }));
+    });
+  };
+
+  it('asks first, then deletes and signs out with a message; cancelled, nothing is sent', async () => {
+    const remove = jest.spyOn(TavrinApi, 'deleteAccount').mockResolvedValue(undefined);
+    const signOut = jest.fn().mockResolvedValue(undefined);
+    await openWith(signOut);
+    await press('Delete my account');
+    expect(screen.getByText('Delete your account?')).toBeOnTheScreen();
+    await press('CANCEL');
+    expect(remove).not.toHaveBeenCalled();
+
+    await press('Delete my account');
+    await press('DELETE');
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(signOut).toHaveBeenCalledWith({ message: 'Your account has been deleted.' });
+  });
+
+  it('a failed deletion keeps the member signed in and says why', async () => {
+    jest
+      .spyOn(TavrinApi, 'deleteAccount')
+      .mockRejectedValue(new TavrinApiException(0, 'Could not delete your account. Try again.'));
+    const signOut = jest.fn();
+    await openWith(signOut);
+    await press('Delete my account');
+    await press('DELETE');
+    expect(signOut).not.toHaveBeenCalled();
+    expect(toastText()).toHaveTextContent('Could not delete your account. Try again.');
   });
 });

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { TavrinApi, TavrinApiException, type TavrinUser } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { openSheet, PrimaryButton, Text, useAction } from '@/ui';
+import { useSignOut, type SignOut } from '@/main/session';
+import { confirm, openSheet, PrimaryButton, Text, useAction } from '@/ui';
 
 import {
   AccountScaffold,
@@ -25,6 +26,7 @@ export function PrivacyDataScreen() {
 }
 
 function PrivacyForm({ member, loading = false }: { member?: TavrinUser; loading?: boolean }) {
+  const signOut = useSignOut();
   const [discoverable, setDiscoverable] = useState(member?.discoverable ?? true);
   const [healthBadge, setHealthBadge] = useState(member?.showHealthBadge ?? true);
   const { save, saving } = useSave(
@@ -62,6 +64,7 @@ function PrivacyForm({ member, loading = false }: { member?: TavrinUser; loading
         <LinkRow label="Export my data" onPress={() => void confirmDataExport()} />
         <LinkRow label="Privacy policy" onPress={() => toast('Opening privacy policy\u2026')} />
         <LinkRow label="Terms of membership" onPress={() => toast('Opening terms\u2026')} />
+        <LinkRow label="Delete my account" onPress={() => void confirmAccountDeletion(signOut)} />
       </View>
       <Note>
         Tavrin never sells member data. Health and lab values are stored encrypted and shared only as
@@ -69,6 +72,26 @@ function PrivacyForm({ member, loading = false }: { member?: TavrinUser; loading
       </Note>
     </AccountScaffold>
   );
+}
+
+/**
+ * Asks first; then every record of the member goes on the backend, and the device signs out with
+ * a message. A failure keeps the member signed in and says so.
+ */
+export async function confirmAccountDeletion(signOut: SignOut): Promise<void> {
+  const sure = await confirm(
+    'Delete your account?',
+    'Your dossier, matches, photos and every other record are removed at once, and your matches see the conversation end. This cannot be undone.',
+    { yes: 'DELETE', destructive: true },
+  );
+  if (!sure) return;
+  try {
+    await TavrinApi.deleteAccount();
+  } catch (e) {
+    toast(e instanceof TavrinApiException ? e.message : 'Could not delete your account. Try again.');
+    return;
+  }
+  await signOut({ message: 'Your account has been deleted.' });
 }
 
 /**

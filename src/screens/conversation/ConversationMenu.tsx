@@ -1,11 +1,12 @@
-// The header's overflow menu: the staged screens around a match, with the date check-in set apart.
+// The header's overflow menu: the staged screens around a match, with the date check-in set apart,
+// then reporting and blocking the match.
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MenuButton, type MenuEntry } from '@/ui/Menu';
 
-export type MenuValue = 'silhouette' | 'window' | 'vault' | 'outcome';
+export type MenuValue = 'silhouette' | 'window' | 'vault' | 'outcome' | 'report' | 'block';
 
 export const MENU_ENTRIES: readonly MenuEntry<MenuValue>[] = [
   { value: 'silhouette', label: 'The Silhouette' },
@@ -13,6 +14,9 @@ export const MENU_ENTRIES: readonly MenuEntry<MenuValue>[] = [
   { value: 'vault', label: 'Question Vault' },
   'divider',
   { value: 'outcome', label: 'Date Outcome' },
+  'divider',
+  { value: 'report', label: 'Report' },
+  { value: 'block', label: 'Block' },
 ];
 
 export function ConversationMenu({

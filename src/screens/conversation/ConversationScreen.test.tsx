@@ -96,7 +96,7 @@ describe('ConversationScreen', () => {
     expect(screen.getAllByText('JUST NOW')).toHaveLength(1);
   });
 
-  it('lists the four staged entries with a divider; the first three push their pages for the match', () => {
+  it('lists the four staged entries, then Report and Block, set apart; the first three push their pages', () => {
     renderConversation('T·0742');
     fireEvent.press(screen.getByRole('button', { name: 'Show menu' }));
     const card = screen.getByTestId('chat.menu.card');
@@ -111,12 +111,17 @@ describe('ConversationScreen', () => {
       'chat.menu.vault',
       'chat.menu.divider',
       'chat.menu.outcome',
+      'chat.menu.divider',
+      'chat.menu.report',
+      'chat.menu.block',
     ]);
     expect(menu.getAllByRole('menuitem').map((n) => n.props.accessibilityLabel)).toEqual([
       'The Silhouette',
       'Reveal Window',
       'Question Vault',
       'Date Outcome',
+      'Report',
+      'Block',
     ]);
     fireEvent.press(menu.getByRole('menuitem', { name: 'Question Vault' }));
     expect(screen.queryByTestId('chat.menu.card')).toBeNull();

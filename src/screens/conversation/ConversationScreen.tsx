@@ -27,7 +27,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { findSampleMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
+import { findMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { DateOutcomePopup } from '@/screens/dateOutcomePopup/DateOutcomePopup';
 import { holdProtectedView } from '@/screens/photoVault/protectedViews';
@@ -47,6 +47,7 @@ import {
   useMounted,
 } from '@/ui';
 import { useWebAutoHeight } from '@/ui/useWebAutoHeight';
+import { blockMember, reportMember } from '@/screens/safety/safetyActions';
 
 import { openAiReadSheet } from './AiReadSheet';
 import { benchThread, benchThreadSize } from './benchThread';
@@ -74,7 +75,7 @@ const AI_UNAVAILABLE = 'Tavrin AI is unavailable right now. Try again shortly.';
 const SCROLL_MS = 250;
 
 export function ConversationScreen({ route, navigation }: ConversationScreenProps) {
-  const match = findSampleMatch(route.params.callsign);
+  const match = findMatch(route.params.callsign);
   if (!match) return <MissingConversation onBack={() => navigation.goBack()} />;
   // keyed by the callsign: state can never carry over from one match's thread to another's
   return <Conversation key={match.callsign} match={match} navigation={navigation} />;
@@ -176,9 +177,16 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
         void DateOutcomePopup.show(match, navigation);
         return;
       }
+      if (value === 'report' || value === 'block') {
+        // Stored: the match is gone from both sides, so the thread closes.
+        void (value === 'report' ? reportMember : blockMember)(match.callsign).then((done) => {
+          if (done && mounted()) navigation.goBack();
+        });
+        return;
+      }
       navigation.navigate(STAGED_PAGES[value], { callsign: match.callsign });
     },
-    [navigation, match],
+    [navigation, match, mounted],
   );
 
   return (

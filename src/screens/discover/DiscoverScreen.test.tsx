@@ -1,6 +1,8 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
 
 import { sampleCandidates } from '@/data/sampleCircle';
+import { TavrinApi, type CircleCandidate } from '@/services/tavrinApi';
+import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { DiscoverScreen } from './DiscoverScreen';
@@ -106,5 +108,107 @@ describe('DiscoverScreen', () => {
     expect(twoBadges.getByText('PELMO-CERT')).toBeOnTheScreen();
     expect(twoBadges.getByText('FOUNDING MEMBER')).toBeOnTheScreen();
     expect(twoBadges.queryByText('IQ-VERIFIED')).toBeNull();
+  });
+});
+
+describe('DiscoverScreen on the backend’s circle', () => {
+  const real: CircleCandidate = {
+    callsign: 'T·4821',
+    age: 34,
+    city: 'Lisbon',
+    bio: '',
+    physiqueNote: `5'11"`,
+    education: 'PhD  ·  Philosophy',
+    essence: ['Wine'],
+    badges: [],
+    introduced: false,
+  };
+  const other: CircleCandidate = { ...real, callsign: 'T·5530', introduced: true };
+  let discover: jest.SpyInstance;
+  let store: jest.SpyInstance;
+
+  beforeEach(() => {
+    setSession('tok', 'T\u00b70042');
+    discover = jest.spyOn(TavrinApi, 'circleDiscover').mockResolvedValue([real, other]);
+    store = jest.spyOn(TavrinApi, 'circleAct').mockResolvedValue({ matched: false });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    resetSessionForTests();
+  });
+
+  async function renderLoaded() {
+    renderFeed();
+    expect(screen.getByLabelText('Loading this week’s circle')).toBeOnTheScreen();
+    await act(async () => {});
+  }
+
+  it('shows the stored list, leaving out what a dossier does not hold, and stores acts', async () => {
+    await renderLoaded();
+    expect(count()).toHaveTextContent('2 CANDIDATES  ·  CURATED FOR YOU', raw);
+    const card = within(screen.getByTestId('dossier.T·4821'));
+    expect(card.getByText('34  ·  Lisbon', raw)).toBeOnTheScreen();
+    expect(card.getByLabelText(`PHYSIQUE: 5'11"`)).toBeOnTheScreen();
+    expect(card.getByLabelText('INTELLECT: PhD  ·  Philosophy', raw)).toBeOnTheScreen();
+    expect(card.queryByText('AMBITION')).toBeNull();
+    // Introduced on another device: the delivered mark, no buttons.
+    expect(screen.queryByRole('button', { name: 'Pass T·5530' })).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Pass T·4821' }));
+    });
+    expect(store).toHaveBeenCalledWith('pass', 'T·4821');
+    // Every visible card is introduced: the feed stays; passing the last would rest without RESTORE.
+    expect(count()).toHaveTextContent('1 CANDIDATES  ·  CURATED FOR YOU', raw);
+  });
+
+  it('blocks from the card: asked first, then the card leaves; the sample has no such buttons', async () => {
+    await renderLoaded();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Block T·4821' }));
+    });
+    await act(async () => {
+      // The dialog's, drawn over the cards' own.
+      fireEvent.press(screen.getAllByRole('button', { name: 'BLOCK' }).at(-1)!);
+    });
+    expect(store).toHaveBeenCalledWith('block', 'T·4821');
+    expect(screen.queryByTestId('dossier.T·4821')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Report T·5530' })).toBeOnTheScreen();
+  });
+
+  it('puts a card back with a message when the act was not stored', async () => {
+    store.mockRejectedValue(new Error('offline'));
+    await renderLoaded();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Pass T·4821' }));
+    });
+    expect(screen.getByTestId('dossier.T·4821')).toBeOnTheScreen();
+    expect(screen.getByTestId('ui.toast')).toHaveTextContent('Could not reach the circle. Try again.');
+  });
+
+  it.each([
+    ['an older backend without the circle', null, 12],
+    ['a week with no one new', [], 0],
+  ])('%s', async (_what, answer, cards) => {
+    discover.mockResolvedValue(answer);
+    await renderLoaded();
+    if (cards) {
+      expect(count()).toHaveTextContent('12 CANDIDATES  ·  CURATED FOR YOU', raw);
+      expect(screen.queryByRole('button', { name: 'Block T·0742' })).toBeNull();
+    } else {
+      expect(screen.getByText("You've considered everyone in this week's circle.")).toBeOnTheScreen();
+      // Passes are stored on the circle: there is nothing to restore.
+      expect(screen.queryByRole('button', { name: 'RESTORE LIST' })).toBeNull();
+    }
+  });
+
+  it('says when the list could not load, and RETRY loads it', async () => {
+    discover.mockRejectedValueOnce(new Error('offline'));
+    await renderLoaded();
+    expect(screen.getByTestId('discover.error')).toHaveTextContent('Could not load this week’s circle.');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+    });
+    expect(count()).toHaveTextContent('2 CANDIDATES  ·  CURATED FOR YOU', raw);
   });
 });

@@ -6,18 +6,28 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Candidate } from '@/data/sampleCircle';
 import { MonogramSeal, TavrinTheme } from '@/theme';
-import { OutlinedButton, PrimaryButton, Text } from '@/ui';
+import { OutlinedButton, PrimaryButton, Text, TextButton } from '@/ui';
 
-import { intellectValue } from './feedModel';
+import { metaLine, statRows } from './feedModel';
 
 export type DossierCardProps = {
   candidate: Candidate;
   introduced: boolean;
   onPass: (candidate: Candidate) => void;
   onIntroduce: (candidate: Candidate) => void;
+  /** On the backend's circle: report or block the member behind the card. */
+  onReport?: (candidate: Candidate) => void;
+  onBlock?: (candidate: Candidate) => void;
 };
 
-function DossierCardView({ candidate, introduced, onPass, onIntroduce }: DossierCardProps) {
+function DossierCardView({
+  candidate,
+  introduced,
+  onPass,
+  onIntroduce,
+  onReport,
+  onBlock,
+}: DossierCardProps) {
   const c = candidate;
   return (
     <View style={styles.card} testID={`dossier.${c.callsign}`}>
@@ -26,7 +36,7 @@ function DossierCardView({ candidate, introduced, onPass, onIntroduce }: Dossier
           <Text style={styles.callsign} accessibilityRole="header" aria-level={2}>
             {c.callsign}
           </Text>
-          <Text style={styles.meta}>{`${c.age}  ·  ${c.city}`}</Text>
+          <Text style={styles.meta}>{metaLine(c)}</Text>
         </View>
         {/* decorative here: the callsign beside it already names the card */}
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
@@ -34,11 +44,11 @@ function DossierCardView({ candidate, introduced, onPass, onIntroduce }: Dossier
         </View>
       </View>
       <View style={styles.rule} />
-      <Text style={styles.bio}>{`"${c.bio}"`}</Text>
+      {c.bio !== '' && <Text style={styles.bio}>{`"${c.bio}"`}</Text>}
       <View style={styles.stats}>
-        <StatRow label="PHYSIQUE" value={String(c.physiqueScore)} detail={c.physiqueNote} />
-        <StatRow label="INTELLECT" value={intellectValue(c.intellectTopPercent)} detail={c.education} />
-        <StatRow label="AMBITION" value={c.ambition} detail={c.role} />
+        {statRows(c).map((row) => (
+          <StatRow key={row.label} {...row} />
+        ))}
       </View>
       <Text style={styles.sectionLabel}>ESSENCE</Text>
       <View style={styles.chips}>
@@ -52,6 +62,24 @@ function DossierCardView({ candidate, introduced, onPass, onIntroduce }: Dossier
           <VerifiedMark key={badge} badge={badge} />
         ))}
       </View>
+      {onReport && onBlock && (
+        <View style={styles.safety}>
+          <TextButton
+            title="REPORT"
+            color={TavrinTheme.taupeText}
+            onPress={() => onReport(candidate)}
+            accessibilityLabel={`Report ${c.callsign}`}
+            testID={`dossier.report.${c.callsign}`}
+          />
+          <TextButton
+            title="BLOCK"
+            color={TavrinTheme.taupeText}
+            onPress={() => onBlock(candidate)}
+            accessibilityLabel={`Block ${c.callsign}`}
+            testID={`dossier.block.${c.callsign}`}
+          />
+        </View>
+      )}
       <View style={styles.foot}>
         {introduced ? (
           <IntroducedBadge />
@@ -71,11 +99,15 @@ export const DossierCard = memo(DossierCardView);
 
 function StatRow({ label, value, detail }: { label: string; value: string; detail: string }) {
   return (
-    <View style={styles.statRow} accessible accessibilityLabel={`${label}: ${value}, ${detail}`}>
+    <View
+      style={styles.statRow}
+      accessible
+      accessibilityLabel={detail ? `${label}: ${value}, ${detail}` : `${label}: ${value}`}
+    >
       <Text style={styles.statLabel}>{label}</Text>
       <View style={styles.statBody}>
         <Text style={styles.statValue}>{value}</Text>
-        <Text style={styles.statDetail}>{detail}</Text>
+        {detail !== '' && <Text style={styles.statDetail}>{detail}</Text>}
       </View>
     </View>
   );
@@ -170,6 +202,8 @@ const styles = StyleSheet.create({
   mark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   markText: TavrinTheme.label(9, { c: TavrinTheme.sand, sp: 1.5 }),
   foot: { marginTop: 20 },
+  // Wraps rather than running off the card's left edge on a narrow window (200 % zoom).
+  safety: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 16, marginTop: 12 },
   actions: { flexDirection: 'row', gap: 10 },
   pass: { flex: 2 },
   introduce: { flex: 3 },

@@ -1,4 +1,5 @@
 import {
+  act,
   fireEvent,
   getDefaultNormalizer,
   render,
@@ -7,6 +8,9 @@ import {
   within,
 } from '@testing-library/react-native';
 
+import { findMatch } from '@/data/sampleCircle';
+import { CircleMatch, TavrinApi } from '@/services/tavrinApi';
+import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';
 import { TavrinTheme } from '@/theme';
 
 import { MatchesScreen } from './MatchesScreen';
@@ -81,5 +85,64 @@ describe('MatchesScreen', () => {
     await waitFor(() =>
       expect(mockNavigate).toHaveBeenLastCalledWith('Conversation', { callsign: 'T·1290' }),
     );
+  });
+});
+
+describe('MatchesScreen on the backend’s circle', () => {
+  const real = CircleMatch.fromJson({
+    callsign: 'T·4821',
+    age: 31,
+    city: 'Lisbon',
+    introduced_days_ago: 2,
+    last_message: null,
+    last_from_me: false,
+    last_is_voice: false,
+    last_active: '2 days',
+    date_rating: null,
+    unread_count: 0,
+  });
+  let list: jest.SpyInstance;
+  beforeEach(() => {
+    setSession('tok', 'T\u00b70042');
+    list = jest.spyOn(TavrinApi, 'circleMatches').mockResolvedValue([real]);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    resetSessionForTests();
+  });
+
+  async function renderLoaded() {
+    render(<MatchesScreen />);
+    expect(screen.getByLabelText('Loading your matches')).toBeOnTheScreen();
+    await act(async () => {});
+  }
+
+  it('lists the backend’s matches, counted, and opens their conversation by callsign', async () => {
+    await renderLoaded();
+    expect(screen.queryByText('ACTIVE')).toBeNull();
+    expect(screen.getByText('AWAITING FIRST MOVE')).toBeOnTheScreen();
+    expect(row('T·4821').getByText('Introduced 2 days ago · pre-date')).toBeOnTheScreen();
+    expect(screen.getByText('1  ·  IN YOUR CIRCLE', raw)).toBeOnTheScreen();
+    expect(findMatch('T·4821')?.messages.map((m) => m.text)).toEqual(['You both chose to be introduced.']);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('matches.row.T·4821'));
+      jest.runOnlyPendingTimers();
+    });
+    expect(mockNavigate).toHaveBeenCalledWith('Conversation', { callsign: 'T·4821' });
+  });
+
+  it('shows the sample on a backend without the circle, and RETRY after a failed load', async () => {
+    list.mockResolvedValueOnce(null);
+    await renderLoaded();
+    expect(screen.getByText('6  ·  IN YOUR CIRCLE', raw)).toBeOnTheScreen();
+    screen.unmount();
+
+    list.mockRejectedValueOnce(new Error('offline'));
+    await renderLoaded();
+    expect(screen.getByTestId('matches.error')).toHaveTextContent('Could not load your matches.');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'RETRY' }));
+    });
+    expect(screen.getByText('1  ·  IN YOUR CIRCLE', raw)).toBeOnTheScreen();
   });
 });

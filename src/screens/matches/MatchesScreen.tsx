@@ -1,13 +1,15 @@
-// The member's circle in two sections. Stateless: rebuilt from the constant list every time, so
-// nothing done inside a conversation changes a row.
-import { memo, useCallback, useMemo } from 'react';
+// The member's circle in two sections, from the backend's circle when signed in on a backend that
+// has one, otherwise the bundled sample. Read once per showing: nothing done inside a conversation
+// changes a row.
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { sampleMatches, type Match } from '@/data/sampleCircle';
+import { rememberMatches, sampleMatches, type Match } from '@/data/sampleCircle';
 import { useAppNavigation } from '@/main/routes';
 import { nextTask } from '@/main/tasks';
+import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { ScreenFrame, Text, Touchable } from '@/ui';
+import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, useMounted } from '@/ui';
 import { TAB_EDGES, TabPageHead } from '@/ui/TabPageHead';
 import { hiddenFromReaders } from '@/ui/a11yProps';
 
@@ -22,9 +24,58 @@ import {
   type PreviewLine,
 } from './matchRowModel';
 
+type Source =
+  | { kind: 'sample' }
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'circle'; matches: readonly Match[] };
+
 export function MatchesScreen() {
   const navigation = useAppNavigation();
-  const items = useMemo(() => matchListItems(sampleMatches), []);
+  const mounted = useMounted();
+  // Nobody signed in (a screen shown on its own): nothing to ask the backend.
+  const [source, setSource] = useState<Source>(() =>
+    TavrinApi.token ? { kind: 'loading' } : { kind: 'sample' },
+  );
+
+  /** Quiet: keep the rows on screen while reading, and keep them if the read fails. */
+  const load = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setSource({ kind: 'loading' });
+      try {
+        const list = await TavrinApi.circleMatches();
+        if (!mounted()) return;
+        if (list === null) {
+          setSource({ kind: 'sample' });
+          return;
+        }
+        rememberMatches(list);
+        setSource({ kind: 'circle', matches: list });
+      } catch {
+        if (mounted() && !quiet) setSource({ kind: 'failed' });
+      }
+    },
+    [mounted],
+  );
+
+  useEffect(() => {
+    if (source.kind === 'loading') void load();
+    // Only the first render's state decides; later loads come from RETRY and the listener below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back from a conversation (where the member may have blocked the match): read the list again.
+  const onCircle = source.kind === 'circle';
+  useEffect(() => {
+    if (!onCircle) return undefined;
+    return navigation.addListener?.('focus', () => void load(true));
+  }, [navigation, onCircle, load]);
+
+  const items = useMemo(
+    () => (source.kind === 'circle' ? matchListItems(source.matches) : matchListItems(sampleMatches)),
+    [source],
+  );
+  const closing = source.kind === 'circle' ? `${source.matches.length}  ·  IN YOUR CIRCLE` : SAMPLE_CLOSING;
 
   const open = useCallback(
     (match: Match) => {
@@ -43,11 +94,10 @@ export function MatchesScreen() {
         case 'row':
           return <MatchRow match={item.match} onOpen={open} />;
         case 'closing':
-          // Fixed text: the sample circle holds six members.
-          return <Text style={styles.closing}>{'6  ·  IN YOUR CIRCLE'}</Text>;
+          return <Text style={styles.closing}>{closing}</Text>;
       }
     },
-    [open],
+    [open, closing],
   );
 
   return (
@@ -60,18 +110,39 @@ export function MatchesScreen() {
         />
       </View>
       <View style={styles.headerRule} />
-      <FlatList
-        data={items}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        contentContainerStyle={styles.list}
-        testID="matches.list"
-      />
+      {source.kind === 'loading' ? (
+        <View style={styles.centre}>
+          <Spinner size="large" accessibilityLabel="Loading your matches" />
+        </View>
+      ) : source.kind === 'failed' ? (
+        <View style={styles.centre}>
+          <Text style={styles.message} aria-live="polite" testID="matches.error">
+            Could not load your matches.
+          </Text>
+          <OutlinedButton
+            title="RETRY"
+            onPress={() => void load()}
+            testID="matches.retry"
+            style={styles.retry}
+          />
+        </View>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          contentContainerStyle={styles.list}
+          testID="matches.list"
+        />
+      )}
     </ScreenFrame>
   );
 }
 
 const keyOf = (item: MatchListItem) => item.key;
+
+// Fixed text: the sample circle holds six members. The backend's circle counts its own.
+const SAMPLE_CLOSING = '6  ·  IN YOUR CIRCLE';
 
 function SectionLabel({ text, spaced }: { text: string; spaced: boolean }) {
   return (
@@ -213,4 +284,7 @@ const styles = StyleSheet.create({
   tileLetter: { ...TavrinTheme.serif(600), fontSize: 18, lineHeight: 19, color: TavrinTheme.gold },
   tileNumber: { ...TavrinTheme.sans(400), fontSize: 9, color: TavrinTheme.sand },
   closing: { ...TavrinTheme.label(10, { sp: 4 }), textAlign: 'center', marginTop: 28 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
+  message: { ...TavrinTheme.sans(300), fontSize: 13, color: TavrinTheme.sand, textAlign: 'center' },
+  retry: { marginTop: 24, alignSelf: 'stretch' },
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { SignOutContext } from '@/main/session';
+import { TavrinApi } from '@/services/tavrinApi';
+import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -106,5 +108,47 @@ describe('ProfileScreen', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(signOut).toHaveBeenCalledWith({ message: 'Signed out.' });
     expect(screen.queryByTestId('signOut.sheet')).toBeNull();
+  });
+});
+
+describe('ProfileScreen on the backend’s circle', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    resetSessionForTests();
+  });
+
+  it('shows the dossier others see, with only what it holds', async () => {
+    setSession('tok', 'T\u00b74821');
+    jest.spyOn(TavrinApi, 'circleMe').mockResolvedValue({
+      callsign: 'T·4821',
+      age: 34,
+      city: 'Lisbon',
+      bio: '',
+      physiqueNote: `5'11"`,
+      education: 'PhD  ·  Philosophy',
+      essence: ['Wine'],
+      badges: ['Background-Checked'],
+    });
+    renderProfile();
+    await act(async () => {});
+    const card = within(screen.getByTestId('profile.dossier'));
+    expect(card.getByRole('heading', { name: 'T·4821' })).toBeOnTheScreen();
+    expect(card.getByText(`5'11"`)).toBeOnTheScreen();
+    expect(card.getByText('BACKGROUND-CHECKED')).toBeOnTheScreen();
+    expect(card.queryByText('AMBITION')).toBeNull();
+    expect(card.queryByText('T·0001')).toBeNull();
+  });
+
+  it.each([
+    ['a backend without the circle', () => Promise.resolve(null)],
+    ['a failed read', () => Promise.reject(new Error('offline'))],
+  ])('keeps the fixed card on %s', async (_what, answer) => {
+    setSession('tok', 'T\u00b74821');
+    jest.spyOn(TavrinApi, 'circleMe').mockImplementation(answer);
+    renderProfile();
+    await act(async () => {});
+    expect(
+      within(screen.getByTestId('profile.dossier')).getByRole('heading', { name: 'T·0001' }),
+    ).toBeOnTheScreen();
   });
 });

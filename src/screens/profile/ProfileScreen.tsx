@@ -1,14 +1,18 @@
 // The Profile tab: the member's own dossier as a match would see it, four panels of sample figures
-// and the member-account menu. Every figure is a constant of this screen; it keeps no state.
+// and the member-account menu. Signed in on a backend with a circle, the dossier card is the one
+// Discover shows of the member; otherwise it, like every other figure, is a constant of this screen.
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import BadgeCheck from 'lucide-react-native/icons/badge-check';
 import Check from 'lucide-react-native/icons/check';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Candidate } from '@/data/sampleCircle';
 import { useAppNavigation } from '@/main/routes';
 import { useSignOut } from '@/main/session';
+import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, showToast, Text, Touchable } from '@/ui';
+import { OutlinedButton, ScreenFrame, showToast, Text, Touchable, useMounted } from '@/ui';
 import { LinkRow } from '@/ui/LinkRow';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
@@ -25,9 +29,27 @@ function comingSoon(text: string): void {
   showToast(text, { color: TavrinTheme.sand, background: TavrinTheme.surfaceRaised, durationMs: 2000 });
 }
 
+/** The member's dossier from the backend's circle; null until it arrives, or for good without one. */
+function useOwnDossier(): Candidate | null {
+  const mounted = useMounted();
+  const [own, setOwn] = useState<Candidate | null>(null);
+  useEffect(() => {
+    if (!TavrinApi.token) return;
+    // Any failure keeps the fixed card: nothing to say about it on this page.
+    TavrinApi.circleMe().then(
+      (d) => {
+        if (mounted()) setOwn(d);
+      },
+      () => undefined,
+    );
+  }, [mounted]);
+  return own;
+}
+
 export function ProfileScreen() {
   const navigation = useAppNavigation();
   const signOut = useSignOut();
+  const own = useOwnDossier();
   return (
     <ScreenFrame scroll padded edges={TAB_EDGES} testID="profile.screen" contentContainerStyle={styles.page}>
       <Text style={styles.eyebrow}>YOUR DOSSIER</Text>
@@ -38,10 +60,18 @@ export function ProfileScreen() {
         Your file in the members' ledger — visible only after mutual introduction.
       </Text>
 
-      <DossierCard
-        onEdit={() => comingSoon('Dossier edits stage to your next IQ verification.')}
-        onGetVerified={() => navigation.navigate('GetVerified')}
-      />
+      {own ? (
+        <OwnDossierCard
+          dossier={own}
+          onEdit={() => comingSoon('Dossier edits stage to your next IQ verification.')}
+          onGetVerified={() => navigation.navigate('GetVerified')}
+        />
+      ) : (
+        <DossierCard
+          onEdit={() => comingSoon('Dossier edits stage to your next IQ verification.')}
+          onGetVerified={() => navigation.navigate('GetVerified')}
+        />
+      )}
       <HealthCertSection onDetail={() => comingSoon('Full biomarker history opens in Pelmo.')} />
       <HormoneSection onDetail={() => comingSoon('Lab history opens in Pelmo.')} />
       <ScoreSection
@@ -121,6 +151,85 @@ function DossierCard({ onEdit, onGetVerified }: { onEdit: () => void; onGetVerif
           <VerifiedBadge key={b} label={b} />
         ))}
       </View>
+      <OutlinedButton
+        title="Get Verified"
+        icon={<BadgeCheck size={16} color={TavrinTheme.gold} aria-hidden />}
+        onPress={onGetVerified}
+        style={styles.verifyButton}
+        testID="profile.getVerified"
+      />
+    </View>
+  );
+}
+
+/** The rows of a real dossier: only what it holds, each value beside its detail. */
+function ownRows(d: Candidate): [string, string][] {
+  const join = (...parts: (string | undefined)[]) =>
+    parts.filter((p) => p !== undefined && p !== '').join(' · ');
+  const rows: [string, string | undefined, string | undefined][] = [
+    ['PHYSIQUE', d.physiqueScore === undefined ? undefined : String(d.physiqueScore), d.physiqueNote],
+    [
+      'INTELLECT',
+      d.intellectTopPercent === undefined ? undefined : `Top ${d.intellectTopPercent}%`,
+      d.education,
+    ],
+    ['AMBITION', d.ambition, d.role],
+  ];
+  return rows.map(([label, a, b]): [string, string] => [label, join(a, b)]).filter(([, v]) => v !== '');
+}
+
+function OwnDossierCard({
+  dossier: d,
+  onEdit,
+  onGetVerified,
+}: {
+  dossier: Candidate;
+  onEdit: () => void;
+  onGetVerified: () => void;
+}) {
+  const meta = [d.age === undefined ? '' : String(d.age), d.city.toUpperCase()].filter((p) => p !== '');
+  return (
+    <View style={styles.card} testID="profile.dossier">
+      <View style={styles.cardHead}>
+        <Text style={styles.callsign} role="heading" aria-level={2}>
+          {d.callsign}
+        </Text>
+        <View style={styles.divider} />
+        <Text style={styles.ageCity} numberOfLines={2}>
+          {meta.join('  ·  ')}
+        </Text>
+        <Touchable accessibilityLabel="EDIT" onPress={onEdit} hitSlop={10} style={styles.edit}>
+          <Text style={styles.editText}>EDIT</Text>
+        </Touchable>
+      </View>
+      <View style={styles.goldRule} />
+      {d.bio !== '' && <Text style={styles.note}>{d.bio}</Text>}
+      {ownRows(d).map(([label, value]) => (
+        <View key={label}>
+          <View style={styles.hairline} />
+          <PlainRow label={label} value={value} />
+        </View>
+      ))}
+      <View style={styles.hairline} />
+      {d.essence.length > 0 && (
+        <>
+          <Text style={styles.rowLabel}>ESSENCE</Text>
+          <View style={styles.wrap}>
+            {d.essence.map((w) => (
+              <View key={w} style={styles.chip}>
+                <Text style={styles.chipText}>{w}</Text>
+              </View>
+            ))}
+          </View>
+        </>
+      )}
+      {d.badges.length > 0 && (
+        <View style={styles.wrap}>
+          {d.badges.map((b) => (
+            <VerifiedBadge key={b} label={b.toUpperCase()} />
+          ))}
+        </View>
+      )}
       <OutlinedButton
         title="Get Verified"
         icon={<BadgeCheck size={16} color={TavrinTheme.gold} aria-hidden />}

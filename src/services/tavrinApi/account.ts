@@ -149,6 +149,19 @@ export async function downloadDataExport(code: string): Promise<string> {
   throw new TavrinApiException(0, errorText(res, 'Could not download the export.'));
 }
 
+/** Deletes the member's account and everything of theirs on the backend; throws when it did not. */
+export async function deleteAccount(): Promise<void> {
+  requireToken();
+  const res = await request({
+    method: 'DELETE',
+    url: apiUrl('/api/tavrin/account'),
+    headers: _headers(false),
+    timeoutMs: PROFILE_TIMEOUT_MS,
+  });
+  if (res.status === 200) return;
+  throw new TavrinApiException(0, errorText(res, 'Could not delete your account. Try again.'));
+}
+
 /** The backend's "error" text of a refusal, or the fallback when it has none (or the body is not JSON). */
 function errorText(res: HttpResponse, fallback: string): string {
   try {

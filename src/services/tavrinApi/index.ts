@@ -1,6 +1,7 @@
 // TavrinApi: the static client of the Tavrin backend. Operations live one file per resource and are
 // gathered here so callers see a single class.
 import {
+  deleteAccount,
   downloadDataExport,
   login,
   register,
@@ -29,6 +30,18 @@ import {
   type CalendarFeedUrls,
   type CalendarPage,
 } from './calendar';
+import {
+  CircleCandidate,
+  CircleMatch,
+  circleAct,
+  circleDiscover,
+  circleMatches,
+  circleMe,
+  circleReport,
+  REPORT_REASONS,
+  type CircleAct,
+  type ReportReason,
+} from './circle';
 import {
   _headers,
   authMe,
@@ -76,6 +89,7 @@ export class TavrinApi {
   static readonly updateProfile = updateProfile;
   static readonly requestDataExport = requestDataExport;
   static readonly downloadDataExport = downloadDataExport;
+  static readonly deleteAccount = deleteAccount;
   static readonly scoreConversationText = scoreConversationText;
   static readonly bgcheckStatus = bgcheckStatus;
   static readonly bgcheckTiers = bgcheckTiers;
@@ -96,12 +110,20 @@ export class TavrinApi {
   static readonly closeDate = closeDate;
   static readonly submitRating = submitRating;
   static readonly recordDateOutcome = recordDateOutcome;
+  static readonly circleDiscover = circleDiscover;
+  static readonly circleMatches = circleMatches;
+  static readonly circleAct = circleAct;
+  static readonly circleMe = circleMe;
+  static readonly circleReport = circleReport;
 }
 
 export {
   AiScore,
+  CircleCandidate,
+  CircleMatch,
   DATE_OUTCOMES,
   failureMessage,
+  REPORT_REASONS,
   GalleryPhoto,
   TavrinApiException,
   TavrinEvent,
@@ -110,4 +132,13 @@ export {
   VerifyTier,
   VerifyTiers,
 };
-export type { AuthResult, CalendarFeedUrls, CalendarPage, DateOutcome, GalleryVisibility, VerifyCheckout };
+export type {
+  AuthResult,
+  CalendarFeedUrls,
+  CalendarPage,
+  CircleAct,
+  DateOutcome,
+  GalleryVisibility,
+  ReportReason,
+  VerifyCheckout,
+};

@@ -1,6 +1,7 @@
 // The member's data export. A request (one an hour) writes the export as a JSON file in the data
 // directory and mails the member a download link; the link works once, for 24 hours, and only with
 // the member's own session. The file goes after its download, or after 7 days at the latest.
+// And the account's deletion: every row and file of the member, sessions first.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { bearerToken, memberFor, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import type { Mailer } from '../../mail';
 
-import { exportResponseSchema } from './schemas';
+import { deleteResponseSchema, exportResponseSchema } from './schemas';
 
 export type AccountRoutesOptions = {
   dataDir: string;
@@ -27,6 +28,12 @@ const SWEEP_EVERY_MS = 3_600_000;
 /** The app's page for a mailed link; the code after it is the credential (with the session). */
 export const EXPORT_LINK_PATH = '/account/export/';
 const CODE = /^[A-Za-z0-9_-]{43}$/;
+
+/** Removes one file of a folder by a name the database holds; a name that is not a plain file name is skipped. */
+function removeFile(folder: string, name: string): void {
+  if (path.basename(name) !== name || name === '.' || name === '..') return;
+  fs.rmSync(path.join(folder, name), { force: true });
+}
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
   const dir = path.join(opts.dataDir, 'exports');
@@ -61,6 +68,20 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   }, SWEEP_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
+
+  app.delete('/api/tavrin/account', { preHandler: app.authenticate }, async (req) => {
+    const me = memberOf(req);
+    // Sessions go first, and every process is told, so nothing signed in as the member can act
+    // while the rows are removed.
+    await app.repos.tokens.revokeAllFor(me.id);
+    const gone = await app.repos.circle.deleteMember(me.id);
+    if (!gone) throw new HttpError(401, 'Sign in required.');
+    await app.sql.announce(`member:${me.id}`);
+    for (const id of gone.photoIds) removeFile(path.join(opts.dataDir, 'photos'), id);
+    for (const name of gone.exportFiles) removeFile(dir, name);
+    req.log.info('account deleted');
+    return deleteResponseSchema.parse({ deleted: true });
+  });
 
   app.post('/api/tavrin/account/export', { preHandler: app.authenticate }, async (req, reply) => {
     const me = memberOf(req);

@@ -190,7 +190,8 @@ describe('creating a plan', () => {
     ['a public scope', { scope: 'public' }, /^scope /],
     ['an unknown field', { colour: 'red' }, /^Unknown field: colour/],
     ['a guest that is not a callsign', { guest: 'Ben' }, /callsign/],
-    ['a guest nobody has', { guest: 'T\u00b79999' }, /^No member has that callsign\.$/],
+    // T·0001 is reserved (the signed-out placeholder): a drawn callsign could be any other.
+    ['a guest nobody has', { guest: 'T\u00b70001' }, /^No member has that callsign\.$/],
     ['a huge guest text', { guest: 'T'.repeat(10_000) }, /^guest /],
   ])('refuses %s with a 400 and a JSON error', async (_label, fields, message) => {
     const before = privateIds(await list(ana));

@@ -115,6 +115,10 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
         if (callsign === me.callsign) throw new HttpError(400, 'You cannot invite yourself.');
         if (!(await calendar.isKnownCallsign(callsign)))
           throw new HttpError(400, 'No member has that callsign.');
+        // A member blocked either way is answered like one that does not exist.
+        const guestId = await app.repos.circle.idOfCallsign(callsign);
+        if (guestId !== undefined && (await app.repos.circle.blocked(me.id, guestId)))
+          throw new HttpError(400, 'No member has that callsign.');
         guest = callsign;
       }
       const plan = {

@@ -175,7 +175,8 @@ describe('POST /api/tavrin/dates/close', () => {
   });
 
   it.each([
-    ['an unknown handle', { partner_user_id: 'T·9998' }, 404, 'No member with that handle.'],
+    // T·0001 is reserved, so no member can hold it (a drawn callsign could be any other).
+    ['an unknown handle', { partner_user_id: 'T·0001' }, 404, 'No member with that handle.'],
     ['an unknown member id', { partner_user_id: '987654' }, 404, 'No member with that handle.'],
     ['a long number', { partner_user_id: '999999999999' }, 404, 'No member with that handle.'],
     ['a handle of five digits', { partner_user_id: 'T·07420' }, 404, 'No member with that handle.'],

@@ -81,7 +81,8 @@ export const dateRoutes: FastifyPluginAsync<{ closeLimit?: Partial<WindowLimit> 
         'Retry-After': String(wait),
       });
     const partner = await memberNamed(body.partner_user_id);
-    if (!partner) throw new HttpError(404, NO_MEMBER);
+    // A member blocked either way is answered like one that does not exist.
+    if (!partner || (await app.repos.circle.blocked(me.id, partner.id))) throw new HttpError(404, NO_MEMBER);
     if (partner.id === me.id) throw new HttpError(400, 'A date needs someone other than you.');
     const d = await dates.close(me.id, partner.id, body.venue_name);
     return { date_id: d.id, partner: partner.callsign, venue_name: d.venueName, closed_at: d.closedAt };
@@ -91,6 +92,7 @@ export const dateRoutes: FastifyPluginAsync<{ closeLimit?: Partial<WindowLimit> 
     const me = memberOf(req);
     const body = parseBody(ratingBody, req.body);
     const date = await dateOf(me, body.date_id);
+    if (await app.repos.circle.blocked(me.id, date.partnerId)) throw new HttpError(404, NO_DATE);
     const ai = readRating({ ...body, tags: body.emotion_tags });
     const ratedAt = dates.iso();
     await dates.rate(me.id, date.partnerId, date.closedId, {

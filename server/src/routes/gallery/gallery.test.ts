@@ -13,6 +13,7 @@ import {
   jpegWithLocation,
   png,
   pngChunk,
+  pngClaiming,
   tiff,
   tinyJpeg,
   tinyWebp,
@@ -497,13 +498,7 @@ describe('pixel ceiling', () => {
     ['a PNG of 10000 x 10000 (400 MB decoded)', 10000, 10000],
     ['a PNG claiming 60000 x 60000', 60000, 60000],
   ])('refuses %s with 415 before decoding it, storing nothing', async (_label, w, h) => {
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(w, 0);
-    ihdr.writeUInt32BE(h, 4);
-    ihdr[8] = 8;
-    ihdr[9] = 6;
-    const plain = png();
-    const bomb = Buffer.concat([plain.subarray(0, 8), pngChunk('IHDR', ihdr), plain.subarray(33)]);
+    const bomb = pngClaiming(w, h);
     const before = storedFiles().length;
     const res = await upload(ana, photoParts(bomb, { filename: 'bomb.png' }));
     expect(res.statusCode).toBe(415);
