@@ -1,45 +1,11 @@
 // kill -9 during a stream of acknowledged writes: after a restart on the same data directory (or
 // PostgreSQL database) the database is intact and holds every write the backend acknowledged.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 
 import { openDatabase } from './db';
 import { openSqlite } from './db/sqlite';
-import { tempDir, testDatabase } from './testHelpers';
-
-const ROOT = path.resolve(__dirname, '..', '..');
-
-function start(dataDir: string, databaseUrl?: string): Promise<{ child: ChildProcess; port: number }> {
-  // The backend itself, in this one process (the tsx command would run it in a child that outlives a kill -9).
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      PARTNER_PORT: '0',
-      TAVRIN_DATA_DIR: dataDir,
-      ...(databaseUrl ? { TAVRIN_DATABASE_URL: databaseUrl } : {}),
-      TAVRIN_WEB_DIR: path.join(dataDir, 'no-web'),
-      TAVRIN_SEED_DEMO: '0',
-      TAVRIN_REGISTER_PER_HOUR: '100000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /^app: http:\/\/127\.0\.0\.1:(\d+)$/m.exec(out);
-      if (m && /^ready$/m.test(out)) resolve({ child, port: Number(m[1]) });
-    });
-    // Read, so a chatty start cannot fill the pipe, and kept for the message when it fails.
-    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('exit', (code) => reject(new Error(`backend exited (${code}) before it was ready:\n${out}`)));
-  });
-}
+import { startBackend, tempDir, testDatabase } from './testHelpers';
 
 function post(
   port: number,
@@ -80,7 +46,7 @@ it('keeps every acknowledged write through three kill -9 crashes', async () => {
   const registered: string[] = [];
   try {
     for (let round = 0; round < 3; round++) {
-      const { child, port } = await start(dataDir, database.databaseUrl);
+      const { child, port } = await startBackend(dataDir, database.databaseUrl);
       const exited = new Promise((resolve) => child.once('exit', resolve));
       let stop = false;
       let acks = 0;

@@ -1,15 +1,13 @@
 // kill -9 while members delete and upload photos: after a restart on the same data directory (or
 // PostgreSQL database) every stored photo file has its row and every row its file, acknowledged
 // deletes left no bytes and acknowledged uploads are there.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { openDatabase } from './db';
 import { tinyJpeg } from './images/testImages';
-import { bearer, send, tempDir, testDatabase } from './testHelpers';
+import { bearer, send, startBackend, tempDir, testDatabase } from './testHelpers';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const BOUNDARY = '----crash-boundary';
 const PAYLOAD = Buffer.concat([
   Buffer.from(
@@ -21,35 +19,6 @@ const PAYLOAD = Buffer.concat([
   Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
 ]);
 
-function start(dataDir: string, databaseUrl?: string): Promise<{ child: ChildProcess; port: number }> {
-  // The backend itself, in this one process (the tsx command would run it in a child that outlives a kill -9).
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      PARTNER_PORT: '0',
-      TAVRIN_DATA_DIR: dataDir,
-      ...(databaseUrl ? { TAVRIN_DATABASE_URL: databaseUrl } : {}),
-      TAVRIN_WEB_DIR: path.join(dataDir, 'no-web'),
-      TAVRIN_SEED_DEMO: '0',
-      TAVRIN_REGISTER_PER_HOUR: '100000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /^app: http:\/\/127\.0\.0\.1:(\d+)$/m.exec(out);
-      if (m && /^ready$/m.test(out)) resolve({ child, port: Number(m[1]) });
-    });
-    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('exit', (code) => reject(new Error(`backend exited (${code}) before it was ready:\n${out}`)));
-  });
-}
-
 const MEMBERS = 4;
 const PHOTOS_EACH = 10;
 
@@ -59,7 +28,7 @@ it('leaves no photo file without a row, nor a row without a file, after a kill -
   const deleted = new Set<string>();
   const added = new Set<string>();
   try {
-    const { child, port } = await start(dataDir, database.databaseUrl);
+    const { child, port } = await startBackend(dataDir, database.databaseUrl);
     const exited = new Promise((resolve) => child.once('exit', resolve));
     const upload = async (token: string) => {
       const res = await send(port, {
@@ -113,7 +82,7 @@ it('leaves no photo file without a row, nor a row without a file, after a kill -
     }
 
     // The restart sweeps; then files and rows must agree.
-    const again = await start(dataDir, database.databaseUrl);
+    const again = await startBackend(dataDir, database.databaseUrl);
     const stopped = new Promise((resolve) => again.child.once('exit', resolve));
     again.child.kill('SIGTERM');
     await stopped;

@@ -4,6 +4,7 @@
 //
 // The database: SQLite in the temp data dir, or, when TAVRIN_TEST_DATABASE_URL names a PostgreSQL
 // server, a schema of its own on it (made by testDatabase(), migrated by the app, dropped on close).
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -205,3 +206,39 @@ export async function register(t: TestApp, email: string, password = 'correct ho
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/**
+ * The backend from its sources in a process of its own (kill -9 reaches it: the tsx command would
+ * run it in a child that outlives the kill), on free ports; resolves once it prints `ready`.
+ */
+export function startBackend(
+  dataDir: string,
+  databaseUrl?: string,
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: path.resolve(__dirname, '..', '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      PARTNER_PORT: '0',
+      TAVRIN_DATA_DIR: dataDir,
+      ...(databaseUrl ? { TAVRIN_DATABASE_URL: databaseUrl } : {}),
+      TAVRIN_WEB_DIR: path.join(dataDir, 'no-web'),
+      TAVRIN_SEED_DEMO: '0',
+      TAVRIN_REGISTER_PER_HOUR: '100000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /^app: http:\/\/127\.0\.0\.1:(\d+)$/m.exec(out);
+      if (m && /^ready$/m.test(out)) resolve({ child, port: Number(m[1]) });
+    });
+    // Read, so a chatty start cannot fill the pipe, and kept for the message when it fails.
+    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('exit', (code) => reject(new Error(`backend exited (${code}) before it was ready:\n${out}`)));
+  });
+}
