@@ -47,6 +47,20 @@ async function startCheckIn(page: Page) {
   await expect(page.getByTestId('thanks.sheet')).toBeVisible();
 }
 
+/** The check-in's WE MET, then FULL RATING on the thank-you sheet: the rating sheet takes over. */
+async function openFullRating(page: Page) {
+  await startCheckIn(page);
+  await page
+    .getByTestId('thanks.sheet')
+    .getByRole('button', { name: /full rating/i })
+    .click();
+}
+
+async function cancelRating(page: Page) {
+  await page.getByTestId('rating.cancel').click();
+  await expect(page.getByTestId('rating.sheet')).toHaveCount(0);
+}
+
 async function pickDay(page: Page, day: string) {
   await page.getByTestId('picker.date').fill(day);
   await page.getByTestId('picker.done').click();
@@ -76,13 +90,8 @@ const ROWS: Row[] = [
     name: 'check-in → thank-you → rating sheet, Cancel',
     reach: openConversation,
     run: async (page) => {
-      await startCheckIn(page);
-      await page
-        .getByTestId('thanks.sheet')
-        .getByRole('button', { name: /full rating/i })
-        .click();
-      await page.getByTestId('rating.cancel').click();
-      await expect(page.getByTestId('rating.sheet')).toHaveCount(0);
+      await openFullRating(page);
+      await cancelRating(page);
     },
     path: '/conversation/T·0742',
     depth: 1,
@@ -92,13 +101,8 @@ const ROWS: Row[] = [
     name: "check-in → thank-you → rating sheet, Cancel, then the page's back arrow",
     reach: openConversation,
     run: async (page) => {
-      await startCheckIn(page);
-      await page
-        .getByTestId('thanks.sheet')
-        .getByRole('button', { name: /full rating/i })
-        .click();
-      await page.getByTestId('rating.cancel').click();
-      await expect(page.getByTestId('rating.sheet')).toHaveCount(0);
+      await openFullRating(page);
+      await cancelRating(page);
     },
     path: '/conversation/T·0742',
     depth: 1,
@@ -109,11 +113,7 @@ const ROWS: Row[] = [
     name: 'check-in → thank-you → rating sheet, SUBMIT RATING opens the result',
     reach: openConversation,
     run: async (page) => {
-      await startCheckIn(page);
-      await page
-        .getByTestId('thanks.sheet')
-        .getByRole('button', { name: /full rating/i })
-        .click();
+      await openFullRating(page);
       await page.getByTestId('rating.submit').click();
       await expect(page.getByTestId('result.screen').filter({ visible: true })).toBeVisible();
     },
