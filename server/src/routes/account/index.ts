@@ -78,8 +78,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     await app.repos.tokens.revokeAllFor(me.id);
     // Other services hold the member by callsign: cleared before the callsign is free for someone
     // else, and again after, for an upload that was under way.
+    // A failure there must not stop the deletion: those photos expire within minutes regardless.
     const elsewhere = async () => {
-      if (opts.onAccountDeleted) await opts.onAccountDeleted(me.callsign);
+      try {
+        await opts.onAccountDeleted?.(me.callsign);
+      } catch (err) {
+        req.log.error({ err }, 'partner data not removed at deletion; left to its expiry');
+      }
     };
     await elsewhere();
     const gone = await app.repos.circle.deleteMember(me.id);
