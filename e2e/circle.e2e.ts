@@ -284,9 +284,24 @@ test('a member deletes the account from Privacy & data; the match’s other side
     ended: { text: string }[];
   };
   expect(list.matches.map((m) => m.callsign)).not.toContain(ana.callsign);
-  expect(list.ended.map((e) => e.text)).toEqual([
-    'A member you matched with has left Tavrin. The conversation has ended.',
-  ]);
+  const ENDED = 'A member you matched with has left Tavrin. The conversation has ended.';
+  expect(list.ended.map((e) => e.text)).toEqual([ENDED]);
+
+  // Ben sees it in the app: an ended row in Matches that opens the line alone.
+  await openShell(page, stack, ben);
+  await page.getByRole('tab', { name: 'Matches' }).click();
+  // on the web a row is named by its words
+  const row = page.getByRole('button', { name: /^Conversation ended\W+A member you matched with has left/ });
+  await expect(row).toBeVisible();
+  await expect(page.getByTestId(`matches.row.${ana.callsign}`)).toHaveCount(0);
+  await expectAccessible(page, 'matches with an ended conversation');
+  await row.click();
+  await expect(page.getByRole('heading', { name: 'Conversation ended', exact: true })).toBeVisible();
+  await expect(page.getByTestId('chat.ended').getByText(ENDED.toUpperCase(), { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Message')).toHaveCount(0);
+  await expectAccessible(page, 'ended conversation');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(row).toBeVisible();
   // The sign-out after the deletion asks the backend too, and is answered 401: that one is expected.
   expect(consoleErrors.filter((e) => !/status of 401/.test(e))).toEqual([]);
 });

@@ -50,6 +50,8 @@ export type AppOptions = {
   webDir?: string;
   /** Origin of the partner service: handed to the web app and allowed by its CSP. */
   partnerUrl?: string;
+  /** Removes what other services of the stack hold of a member (the partner's body photos) when their account is deleted. */
+  onAccountDeleted?: (callsign: string) => Promise<unknown>;
   /** The geocoding and forecast origins: handed to the web app and allowed by its CSP. */
   weather?: WeatherOrigins;
   /** Further origins the web app may fetch from. */
@@ -245,6 +247,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir,
     mailer,
     linkOrigin: () => opts.publicUrl ?? listening(),
+    onAccountDeleted: opts.onAccountDeleted,
   });
   const bgcheckEvents = new EventEmitter();
   app.decorate('bgcheckEvents', bgcheckEvents);

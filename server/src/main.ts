@@ -7,7 +7,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { privateDir } from './privateDir';
 import { LISTEN_BACKLOG } from './http/timeouts';
-import { buildPartnerApp } from './partner/app';
+import { buildPartnerApp, removeMemberPhotos } from './partner/app';
 import { isPostgresUrl, openStore, whereIs } from './db';
 import { demoPassword, seedDemo, shouldOfferDevPayments, shouldSeedDemo, shouldShowDemoCircle } from './seed';
 import { explainDatabaseError, explainListenError } from './startErrors';
@@ -180,6 +180,7 @@ async function main(): Promise<void> {
     }
   }
 
+  const partnerDir = path.join(dataDir, 'partner');
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
   if (!hasWeb) console.log(`no web build in ${webDir}; serving the API only`);
   const app = await step(
@@ -195,6 +196,7 @@ async function main(): Promise<void> {
         bgcheckCompleteMs: msFrom(env.TAVRIN_BGCHECK_DELAY_MS, 3000, 'TAVRIN_BGCHECK_DELAY_MS'),
         webDir: hasWeb ? webDir : undefined,
         partnerUrl,
+        onAccountDeleted: (callsign) => removeMemberPhotos(partnerDir, callsign),
         weather,
         logger,
         publicUrl,
@@ -205,7 +207,6 @@ async function main(): Promise<void> {
       }),
     (err) => explainDatabaseError(err, database),
   );
-  const partnerDir = path.join(dataDir, 'partner');
   privateDir(partnerDir);
   const partner = await buildPartnerApp({
     tavrinApiUrl: appUrl,

@@ -17,6 +17,9 @@ export const INTRODUCTION_DAYS = 28;
 const CURATE_SCAN = 200;
 
 export const MATCHED_LINE = 'You both chose to be introduced.';
+/** Report reasons a photo can be the ground of: impersonation, explicit content, a minor. */
+export const PHOTO_REASONS: readonly string[] = ['fake', 'explicit', 'underage'];
+
 export const ENDED_LINE = 'A member you matched with has left Tavrin. The conversation has ended.';
 
 export const weekOf = (at: number) => Math.floor((at - WEEK_OFFSET_MS) / WEEK_MS);
@@ -505,13 +508,28 @@ export function circleRepo(sql: Sql, now: () => number) {
       return r !== undefined;
     },
 
-    /** Stores a report; while one of the same reporter about the same member is open, nothing more. */
+    /**
+     * Stores a report; while one of the same reporter about the same member is open, nothing more.
+     * A report for a reason a photo can show (see PHOTO_REASONS) puts under review the reported
+     * member's photos the reporter may be shown: those for all members, and those for matches when
+     * the two are matched. Private photos were never shown to anyone, so they stay as they are.
+     */
     async report(reporterId: number, reportedId: number, reason: string, note: string): Promise<void> {
-      await sql.run(
-        `INSERT INTO circle_reports (reporter_id, reported_id, reason, note, at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (reporter_id, reported_id) WHERE resolved_at IS NULL DO NOTHING`,
-        [reporterId, reportedId, reason, note, now()],
-      );
+      await sql.tx(async (q) => {
+        await q.lock(`reports ${reportedId}`);
+        const stored = await q.run(
+          `INSERT INTO circle_reports (reporter_id, reported_id, reason, note, at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (reporter_id, reported_id) WHERE resolved_at IS NULL DO NOTHING`,
+          [reporterId, reportedId, reason, note, now()],
+        );
+        if (stored === 0 || !PHOTO_REASONS.includes(reason)) return;
+        const [low, high] = pair(reporterId, reportedId);
+        await q.run(
+          `UPDATE photos SET reported = 1 WHERE member_id = ? AND reported = 0 AND (visibility = 'members'
+             OR (visibility = 'matches' AND EXISTS (SELECT 1 FROM circle_matches WHERE low_id = ? AND high_id = ?)))`,
+          [reportedId, low, high],
+        );
+      });
     },
 
     async openReports(): Promise<
@@ -524,14 +542,30 @@ export function circleRepo(sql: Sql, now: () => number) {
       );
     },
 
+    /** Closes an open report; the owner's photos leave review once no open photo report of them is left. */
     async resolveReport(id: number, resolution: string): Promise<boolean> {
       if (!isRowId(id)) return false;
-      return (
-        (await sql.run(
+      return sql.tx(async (q) => {
+        const r = await q.get<{ reported_id: number }>(
+          'SELECT reported_id FROM circle_reports WHERE id = ? AND resolved_at IS NULL',
+          [id],
+        );
+        if (!r) return false;
+        await q.lock(`reports ${r.reported_id}`);
+        const closed = await q.run(
           'UPDATE circle_reports SET resolved_at = ?, resolution = ? WHERE id = ? AND resolved_at IS NULL',
           [now(), resolution, id],
-        )) > 0
-      );
+        );
+        if (closed === 0) return false;
+        const left = await q.get(
+          `SELECT 1 AS one FROM circle_reports WHERE reported_id = ? AND resolved_at IS NULL
+             AND reason IN (${PHOTO_REASONS.map(() => '?').join(', ')})`,
+          [r.reported_id, ...PHOTO_REASONS],
+        );
+        if (!left)
+          await q.run('UPDATE photos SET reported = 0 WHERE member_id = ? AND reported = 1', [r.reported_id]);
+        return true;
+      });
     },
 
     /** Lines about matches that ended because the other side left, newest first. */

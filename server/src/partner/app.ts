@@ -114,9 +114,19 @@ function validationMessage(err: FastifyError): string {
   return FIELD_RULES[first.instancePath.slice(1)] ?? 'Invalid request.';
 }
 
+const photoDir = (dataDir: string) => path.join(dataDir, 'partner-photos');
+
+/**
+ * Removes the body photos a member uploaded, for the backend's account deletion (wired by main.ts:
+ * the two services share the stack's data directory, and the backend imports nothing from here).
+ */
+export function removeMemberPhotos(dataDir: string, callsign: string): Promise<number> {
+  return new PhotoStore(photoDir(dataDir)).deleteOwnedBy(callsign);
+}
+
 export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyInstance> {
   const maxUploadBytes = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
-  const photos = new PhotoStore(path.join(opts.dataDir, 'partner-photos'));
+  const photos = new PhotoStore(photoDir(opts.dataDir));
   const uploads = new SlidingWindow({ ...DEFAULT_UPLOAD_LIMIT, ...opts.uploadLimit }, Date.now);
   const photoTtlMs = opts.photoTtlMs ?? DEFAULT_PHOTO_TTL_MS;
   const limits = { ...DEFAULT_SERVICE_LIMITS, ...opts.limits };

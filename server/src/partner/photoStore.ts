@@ -81,6 +81,25 @@ export class PhotoStore {
     await rm(path.join(this.dir, id), { force: true });
   }
 
+  /** Deletes every photo of `owner` (a member whose account was deleted). Returns how many went. */
+  async deleteOwnedBy(owner: string): Promise<number> {
+    let names: string[];
+    try {
+      names = await readdir(this.dir);
+    } catch {
+      return 0; // no upload yet: nothing to remove
+    }
+    let removed = 0;
+    for (const name of names) {
+      if (!name.endsWith('.json') || !ID_PATTERN.test(name.slice(0, -5))) continue;
+      const id = name.slice(0, -5);
+      if (!(await this.ownedBy(id, owner))) continue;
+      await this.delete(id);
+      removed++;
+    }
+    return removed;
+  }
+
   /** Deletes photos and stray temporary files older than `maxAgeMs`. Returns how many went. */
   async sweep(maxAgeMs: number): Promise<number> {
     await this.ensureDir();

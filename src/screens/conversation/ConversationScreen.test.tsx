@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { rememberEnded } from '@/data/endedMatches';
 import type { AppNavigation } from '@/main/routes';
 import { TavrinApi, type AiScore } from '@/services/tavrinApi';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
@@ -49,6 +50,25 @@ afterEach(() => {
 });
 
 describe('ConversationScreen', () => {
+  it('opens a match that ended as its line alone, read in sentence case, with nothing to send', () => {
+    const text = 'A member you matched with has left Tavrin. The conversation has ended.';
+    rememberEnded([{ key: 'ended-1', text, endedAgo: '3 hrs' }]);
+    renderConversation('ended-1');
+    expect(screen.getByRole('heading', { name: 'Conversation ended' })).toBeOnTheScreen();
+    expect(screen.getByLabelText(text)).toBeOnTheScreen();
+    expect(screen.getByText(text.toUpperCase())).toBeOnTheScreen();
+    expect(screen.getByText('3 hrs ago')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(goBack).toHaveBeenCalled();
+    screen.unmount();
+
+    // a key no list gave (a reload of its address) is a conversation not found
+    rememberEnded([]);
+    renderConversation('ended-1');
+    expect(screen.getByText('CONVERSATION NOT FOUND')).toBeOnTheScreen();
+  });
+
   it('shows the header, the rating box and the thread with its date labels and system lines', () => {
     renderConversation('T·0742');
     expect(screen.getByRole('header', { name: 'T·0742' })).toBeOnTheScreen();

@@ -27,6 +27,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { findEnded } from '@/data/endedMatches';
 import { findMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { DateOutcomePopup } from '@/screens/dateOutcomePopup/DateOutcomePopup';
@@ -52,6 +53,7 @@ import { blockMember, reportMember } from '@/screens/safety/safetyActions';
 import { openAiReadSheet } from './AiReadSheet';
 import { benchThread, benchThreadSize } from './benchThread';
 import { ConversationMenu, type MenuValue } from './ConversationMenu';
+import { EndedConversation } from './EndedConversation';
 import { OpenPhotoContext, PhotoBubble, VoiceBubble } from './MediaBubbles';
 import { ThreadList } from './ThreadList';
 import type { ThreadListHandle } from './threadListTypes';
@@ -76,6 +78,8 @@ const SCROLL_MS = 250;
 
 export function ConversationScreen({ route, navigation }: ConversationScreenProps) {
   const match = findMatch(route.params.callsign);
+  const ended = match ? undefined : findEnded(route.params.callsign);
+  if (ended) return <EndedConversation ended={ended} onBack={() => navigation.goBack()} />;
   if (!match) return <MissingConversation onBack={() => navigation.goBack()} />;
   // keyed by the callsign: state can never carry over from one match's thread to another's
   return <Conversation key={match.callsign} match={match} navigation={navigation} />;

@@ -7,7 +7,7 @@ import Lock from 'lucide-react-native/icons/lock';
 import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { AuthImage } from '@/platform/authImage';
@@ -15,6 +15,7 @@ import { camera } from '@/platform/camera';
 import { files } from '@/platform/files';
 import { failureMessage, GalleryPhoto, TavrinApi, TavrinApiException } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
+import { hiddenFromReaders } from '@/ui/a11yProps';
 import {
   confirm,
   progressAria,
@@ -362,12 +363,18 @@ const GalleryTile = memo(function GalleryTile({
             {badge}
           </Text>
         </View>
-        {photo.reported ? (
-          <View style={styles.review} pointerEvents="none">
-            <Text style={styles.reviewText}>UNDER REVIEW</Text>
-          </View>
-        ) : null}
       </Touchable>
+      {/* Beside the button, not in it: inside, its words would run into the visibility badge's
+          ("MEMBERSUNDER REVIEW") and no longer be part of the button's name. The name says it. */}
+      {photo.reported ? (
+        <View
+          style={styles.review}
+          pointerEvents="none"
+          {...(Platform.OS === 'web' ? hiddenFromReaders : null)}
+        >
+          <Text style={styles.reviewText}>UNDER REVIEW</Text>
+        </View>
+      ) : null}
       {/* A sibling, not a child, of the tile's button: buttons must not nest. */}
       <Touchable
         accessibilityLabel={`Delete ${label}`}

@@ -8,6 +8,7 @@ import {
   within,
 } from '@testing-library/react-native';
 
+import { findEnded } from '@/data/endedMatches';
 import { findMatch } from '@/data/sampleCircle';
 import { CircleMatch, TavrinApi } from '@/services/tavrinApi';
 import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';
@@ -104,7 +105,7 @@ describe('MatchesScreen on the backend’s circle', () => {
   let list: jest.SpyInstance;
   beforeEach(() => {
     setSession('tok', 'T\u00b70042');
-    list = jest.spyOn(TavrinApi, 'circleMatches').mockResolvedValue([real]);
+    list = jest.spyOn(TavrinApi, 'circleMatches').mockResolvedValue({ matches: [real], ended: [] });
   });
   afterEach(() => {
     jest.restoreAllMocks();
@@ -129,6 +130,24 @@ describe('MatchesScreen on the backend’s circle', () => {
       jest.runOnlyPendingTimers();
     });
     expect(mockNavigate).toHaveBeenCalledWith('Conversation', { callsign: 'T·4821' });
+  });
+
+  it('lists a match whose other side left as ended, read aloud, and opens its conversation', async () => {
+    const text = 'A member you matched with has left Tavrin. The conversation has ended.';
+    list.mockResolvedValueOnce({ matches: [real], ended: [{ key: 'ended-1', text, endedAgo: '2 days' }] });
+    await renderLoaded();
+    const ended = screen.getByRole('button', {
+      name: 'Conversation ended. A member you matched with has left Tavrin. The conversation has ended. 2 days ago',
+    });
+    expect(within(ended).getByText(text)).toBeOnTheScreen();
+    // the ended line is not a match: the count is of matches alone
+    expect(screen.getByText('1  ·  IN YOUR CIRCLE', raw)).toBeOnTheScreen();
+    expect(findEnded('ended-1')?.text).toBe(text);
+    await act(async () => {
+      fireEvent.press(ended);
+      jest.runOnlyPendingTimers();
+    });
+    expect(mockNavigate).toHaveBeenCalledWith('Conversation', { callsign: 'ended-1' });
   });
 
   it('shows the sample on a backend without the circle, and RETRY after a failed load', async () => {

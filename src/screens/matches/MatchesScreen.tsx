@@ -4,6 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { rememberEnded, type EndedMatch } from '@/data/endedMatches';
 import { rememberMatches, sampleMatches, type Match } from '@/data/sampleCircle';
 import { useAppNavigation } from '@/main/routes';
 import { nextTask } from '@/main/tasks';
@@ -14,6 +15,7 @@ import { TAB_EDGES, TabPageHead } from '@/ui/TabPageHead';
 import { hiddenFromReaders } from '@/ui/a11yProps';
 
 import {
+  endedRowLabel,
   matchListItems,
   metaLine,
   previewLine,
@@ -28,7 +30,7 @@ type Source =
   | { kind: 'sample' }
   | { kind: 'loading' }
   | { kind: 'failed' }
-  | { kind: 'circle'; matches: readonly Match[] };
+  | { kind: 'circle'; matches: readonly Match[]; ended: readonly EndedMatch[] };
 
 export function MatchesScreen() {
   const navigation = useAppNavigation();
@@ -49,8 +51,9 @@ export function MatchesScreen() {
           setSource({ kind: 'sample' });
           return;
         }
-        rememberMatches(list);
-        setSource({ kind: 'circle', matches: list });
+        rememberMatches(list.matches);
+        rememberEnded(list.ended);
+        setSource({ kind: 'circle', matches: list.matches, ended: list.ended });
       } catch {
         if (mounted() && !quiet) setSource({ kind: 'failed' });
       }
@@ -72,19 +75,22 @@ export function MatchesScreen() {
   }, [navigation, onCircle, load]);
 
   const items = useMemo(
-    () => (source.kind === 'circle' ? matchListItems(source.matches) : matchListItems(sampleMatches)),
+    () =>
+      source.kind === 'circle' ? matchListItems(source.matches, source.ended) : matchListItems(sampleMatches),
     [source],
   );
   const closing = source.kind === 'circle' ? `${source.matches.length}  ·  IN YOUR CIRCLE` : SAMPLE_CLOSING;
 
   const open = useCallback(
-    (match: Match) => {
+    (match: Pick<Match, 'callsign'>) => {
       // The click's task also draws the next frame: the press is painted first, and the push (the
       // conversation's first render) follows in a task of its own rather than in one long one.
       void nextTask().then(() => navigation.navigate('Conversation', { callsign: match.callsign }));
     },
     [navigation],
   );
+  // An ended match's conversation opens by its key: the backend names no one.
+  const openEnded = useCallback((ended: EndedMatch) => open({ callsign: ended.key }), [open]);
 
   const renderItem = useCallback<ListRenderItem<MatchListItem>>(
     ({ item }) => {
@@ -93,11 +99,13 @@ export function MatchesScreen() {
           return <SectionLabel text={item.text} spaced={item.spaced} />;
         case 'row':
           return <MatchRow match={item.match} onOpen={open} />;
+        case 'ended':
+          return <EndedRow ended={item.ended} onOpen={openEnded} />;
         case 'closing':
           return <Text style={styles.closing}>{closing}</Text>;
       }
     },
-    [open, closing],
+    [open, openEnded, closing],
   );
 
   return (
@@ -194,6 +202,40 @@ const MatchRow = memo(function MatchRow({ match, onOpen }: { match: Match; onOpe
   );
 });
 
+/** A match whose other side left Tavrin: no callsign, the backend's line, and when it ended. */
+const EndedRow = memo(function EndedRow({
+  ended,
+  onOpen,
+}: {
+  ended: EndedMatch;
+  onOpen: (e: EndedMatch) => void;
+}) {
+  return (
+    <Touchable
+      onPress={() => onOpen(ended)}
+      accessibilityLabel={endedRowLabel(ended)}
+      nameFromContent
+      accessibilityHint="Opens the conversation"
+      testID={`matches.${ended.key}`}
+      style={({ pressed }: { pressed: boolean }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <MonogramTile callsign="—" />
+      <View style={styles.rowBody}>
+        <Text style={styles.endedTitle} numberOfLines={1}>
+          Conversation ended
+        </Text>
+        <Text style={[styles.preview, styles.previewPending]} numberOfLines={1} ellipsizeMode="tail">
+          {ended.text}
+        </Text>
+      </View>
+      <View style={styles.rowEnd}>
+        <Text style={styles.lastActive}>{ended.endedAgo}</Text>
+        <View style={styles.dotSpace} />
+      </View>
+    </Touchable>
+  );
+});
+
 /** Weight and slant together: the serif's italic is its own font file per weight. */
 function previewFont(preview: PreviewLine) {
   return TavrinTheme.serif(preview.unread ? 500 : 400, preview.kind === 'voice');
@@ -257,6 +299,7 @@ const styles = StyleSheet.create({
   rowTitle: { flexDirection: 'row' },
   rowCallsign: { ...TavrinTheme.serif(600), fontSize: 20, color: TavrinTheme.gold },
   rowMeta: TavrinTheme.label(10, { c: TavrinTheme.taupe, sp: 2 }),
+  endedTitle: { ...TavrinTheme.serif(600), fontSize: 20, color: TavrinTheme.sand },
   preview: { ...TavrinTheme.serif(400), fontSize: 16, color: TavrinTheme.sand, marginTop: 3 },
   previewUnread: { color: TavrinTheme.cream },
   previewPending: { ...TavrinTheme.sans(300, true), fontSize: 13, color: TavrinTheme.sand },

@@ -1,4 +1,5 @@
 // Pure rules of the matches list: sections, previews and the signal at the right of a row.
+import type { EndedMatch } from '@/data/endedMatches';
 import type { Match } from '@/data/sampleCircle';
 
 export type PreviewLine = {
@@ -72,10 +73,19 @@ export function signalIndicator(match: Match): Signal {
 export type MatchListItem =
   | { type: 'label'; key: string; text: string; spaced: boolean }
   | { type: 'row'; key: string; match: Match }
+  | { type: 'ended'; key: string; ended: EndedMatch }
   | { type: 'closing'; key: string };
 
-/** The flat list of section labels, rows and the closing line, in screen order. */
-export function matchListItems(all: readonly Match[]): MatchListItem[] {
+/** What a screen reader says for a match that ended: what happened and when. */
+export function endedRowLabel(ended: EndedMatch): string {
+  return `Conversation ended. ${ended.text.replace(/\.$/, '')}. ${ended.endedAgo} ago`;
+}
+
+/**
+ * The flat list of section labels, rows and the closing line, in screen order; matches that ended
+ * because the other side left come last, before the closing line.
+ */
+export function matchListItems(all: readonly Match[], ended: readonly EndedMatch[] = []): MatchListItem[] {
   const { active, waiting } = splitMatches(all);
   const items: MatchListItem[] = [];
   if (active.length > 0) {
@@ -85,6 +95,10 @@ export function matchListItems(all: readonly Match[]): MatchListItem[] {
   if (waiting.length > 0) {
     items.push({ type: 'label', key: 'label.waiting', text: 'AWAITING FIRST MOVE', spaced: true });
     for (const m of waiting) items.push({ type: 'row', key: m.callsign, match: m });
+  }
+  if (ended.length > 0) {
+    items.push({ type: 'label', key: 'label.ended', text: 'ENDED', spaced: items.length > 0 });
+    for (const e of ended) items.push({ type: 'ended', key: e.key, ended: e });
   }
   items.push({ type: 'closing', key: 'closing' });
   return items;

@@ -4,6 +4,7 @@ import { circleAct, circleDiscover, circleMatches, circleMe } from './circle';
 import { resetSessionForTests, setSession, TavrinApiException } from './core';
 
 const { seen, answerWith } = installLoopbackBackend();
+const DAY = 86_400_000;
 
 beforeEach(() => setSession('tok', 'T\u00b70042'));
 afterEach(() => resetSessionForTests());
@@ -87,8 +88,13 @@ describe('circleMatches', () => {
         },
       ],
       next: null,
+      ended: [
+        { text: 'The conversation has ended.', ended_at: new Date(Date.now() - 2 * DAY).toISOString() },
+      ],
     });
-    const [m] = (await circleMatches())!;
+    const { matches, ended } = (await circleMatches())!;
+    const [m] = matches;
+    expect(ended).toEqual([{ key: 'ended-1', text: 'The conversation has ended.', endedAgo: '2 days' }]);
     expect(m).toMatchObject({ callsign: 'T·4821', lastMessage: 'Hello.', lastFromMe: true, dateRating: 8.5 });
     expect(m.messages).toEqual([
       expect.objectContaining({
@@ -97,6 +103,15 @@ describe('circleMatches', () => {
         timeLabel: '1 day ago',
       }),
     ]);
+  });
+
+  it.each([
+    ['an ended line without its time', { text: 'Ended.' }],
+    ['an ended time that is no date', { text: 'Ended.', ended_at: 'soon' }],
+    ['an ended line that is no string', { text: 7, ended_at: '2027-01-01T00:00:00.000Z' }],
+  ])('fails the list on %s', async (_what, entry) => {
+    answerWith(200, { matches: [], next: null, ended: [entry] });
+    await expect(circleMatches()).rejects.toThrow();
   });
 });
 

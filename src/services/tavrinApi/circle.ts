@@ -1,6 +1,7 @@
 // The circle: this week's Discover list, passes and introductions, and the matches list. A backend
 // without the circle answers 404: the reads then resolve `null` and the app shows its bundled
 // sample. Every other failure throws, for the screen's error state.
+import { endedKey, type EndedMatch } from '@/data/endedMatches';
 import { ChatMessage, type Candidate, type Match } from '@/data/sampleCircle';
 import {
   asObject,
@@ -93,6 +94,28 @@ export const CircleMatch = {
   },
 };
 
+/** "38 min", "1 hr", "6 hrs", "18 days": how long ago, in the largest whole unit. */
+export function agoLabel(ms: number): string {
+  const min = Math.max(0, Math.floor(ms / 60_000));
+  if (min < 60) return `${Math.max(1, min)} min`;
+  const hrs = Math.floor(min / 60);
+  if (hrs < 24) return `${hrs} ${hrs === 1 ? 'hr' : 'hrs'}`;
+  const days = Math.floor(hrs / 24);
+  return `${days} ${days === 1 ? 'day' : 'days'}`;
+}
+
+/** A match whose other side left Tavrin: the backend's line and when it ended. */
+export const CircleEnded = {
+  fromJson(json: unknown, index: number, now: number): EndedMatch {
+    const o = asObject(json, 'ended');
+    const at = Date.parse(reqString(o, 'ended_at'));
+    if (Number.isNaN(at)) throw new RecordError('ended_at', 'a date');
+    return { key: endedKey(index), text: reqString(o, 'text'), endedAgo: agoLabel(now - at) };
+  },
+};
+
+export type CircleMatches = { matches: Match[]; ended: EndedMatch[] };
+
 async function read(path: string, what: string): Promise<JsonObject | null> {
   const res = await send({ method: 'GET', path, headers: _headers(false), timeoutMs: CIRCLE_TIMEOUT_MS });
   if (res.status === 404) return null;
@@ -116,20 +139,28 @@ export async function circleDiscover(): Promise<CircleCandidate[] | null> {
   return out;
 }
 
-/** The matches, newest first, every page; null when the backend has no circle. */
-export async function circleMatches(): Promise<Match[] | null> {
+/**
+ * The matches, newest first, every page, and the matches that ended because the other side left
+ * (sent with the first page); null when the backend has no circle.
+ */
+export async function circleMatches(): Promise<CircleMatches | null> {
   requireToken();
   const out: Match[] = [];
+  let ended: EndedMatch[] = [];
   let before: string | null = null;
   for (let page = 0; page < MAX_PAGES; page++) {
     const query: string = `?limit=${PAGE}${before === null ? '' : `&before=${encodeURIComponent(before)}`}`;
     const body = await read(`/api/tavrin/circle/matches${query}`, 'your matches');
     if (body === null) return null;
     out.push(...list(body, 'matches').map((m) => CircleMatch.fromJson(m)));
+    if (page === 0) {
+      const now = Date.now();
+      ended = list(body, 'ended').map((e, i) => CircleEnded.fromJson(e, i, now));
+    }
     before = optString(body, 'next') ?? null;
     if (before === null) break;
   }
-  return out;
+  return { matches: out, ended };
 }
 
 /** The member's own card, as others see it in Discover; null when the backend has no circle. */

@@ -1,11 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
+import { removeMemberPhotos } from '../../partner/app';
+import { PhotoStore } from '../../partner/photoStore';
+import { bearer, makeApp, register, tempDir, type TestApp } from '../../testHelpers';
 
 let t: TestApp;
+// The partner service's data directory inside the stack's, as main.ts lays them out.
+let partnerDir: string;
 beforeAll(async () => {
-  t = await makeApp();
+  const dataDir = tempDir();
+  partnerDir = path.join(dataDir, 'partner');
+  t = await makeApp({ dataDir, onAccountDeleted: (callsign) => removeMemberPhotos(partnerDir, callsign) });
 });
 afterAll(() => t.close());
 
@@ -85,6 +91,10 @@ describe('account deletion', () => {
     );
     fs.mkdirSync(path.join(t.dataDir, 'photos'), { recursive: true });
     fs.writeFileSync(path.join(t.dataDir, 'photos', 'photo-of-leaver'), 'jpg');
+    // Body photos at the partner service, not yet used for an estimate: two of theirs, one of another member's.
+    const partnerPhotos = new PhotoStore(path.join(partnerDir, 'partner-photos'));
+    for (const owner of [gone.callsign, gone.callsign, stays.callsign])
+      await partnerPhotos.save(owner, Buffer.from('jpg'), 'image/jpeg');
     const filesBefore = files(t.dataDir);
     expect(filesBefore.some((f) => f.startsWith('exports'))).toBe(true);
 
@@ -122,6 +132,15 @@ describe('account deletion', () => {
     expect(filesBefore.filter((f) => !f.startsWith('exports') && !f.startsWith('photos'))).toEqual(
       expect.arrayContaining(filesAfter),
     );
+    // At the partner only the other member's photo (and its owner record) is left.
+    const partnerFiles = (at: string[]) => at.filter((f) => f.startsWith('partner'));
+    expect(partnerFiles(filesBefore)).toHaveLength(6);
+    const left = partnerFiles(filesAfter);
+    expect(left).toHaveLength(2);
+    for (const f of left.filter((n) => n.endsWith('.json')))
+      expect(JSON.parse(fs.readFileSync(path.join(t.dataDir, f), 'utf8'))).toMatchObject({
+        owner: stays.callsign,
+      });
 
     // The other side: the match is gone from the list, with a line naming no one.
     const list = (await get(stays.token, '/api/tavrin/circle/matches')).json();

@@ -19,6 +19,8 @@ export type AccountRoutesOptions = {
   mailer: Mailer;
   /** Origin of the link in the mail (the web app's page that downloads it). */
   linkOrigin: () => string;
+  /** What other services of the stack hold of the member, removed by callsign. */
+  onAccountDeleted?: (callsign: string) => Promise<unknown>;
 };
 
 const EXPORT_INTERVAL_MS = 3_600_000;
@@ -74,11 +76,23 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     // Sessions go first, and every process is told, so nothing signed in as the member can act
     // while the rows are removed.
     await app.repos.tokens.revokeAllFor(me.id);
+    // Other services hold the member by callsign: cleared before the callsign is free for someone
+    // else, and again after, for an upload that was under way.
+    // A failure there must not stop the deletion: those photos expire within minutes regardless.
+    const elsewhere = async () => {
+      try {
+        await opts.onAccountDeleted?.(me.callsign);
+      } catch (err) {
+        req.log.error({ err }, 'partner data not removed at deletion; left to its expiry');
+      }
+    };
+    await elsewhere();
     const gone = await app.repos.circle.deleteMember(me.id);
     if (!gone) throw new HttpError(401, 'Sign in required.');
     await app.sql.announce(`member:${me.id}`);
     for (const id of gone.photoIds) removeFile(path.join(opts.dataDir, 'photos'), id);
     for (const name of gone.exportFiles) removeFile(dir, name);
+    await elsewhere();
     req.log.info('account deleted');
     return deleteResponseSchema.parse({ deleted: true });
   });

@@ -385,6 +385,69 @@ describe('blocking', () => {
   });
 });
 
+describe('a report about photos', () => {
+  it('puts under review the photos the reporter may be shown, until the last such report is resolved', async () => {
+    const [a, b, c, d] = [await member(), await member(), await member(), await member()];
+    for (const m of [a, b, c, d]) await callsigns(m);
+    await act(a, 'introduce', b.callsign);
+    await act(b, 'introduce', a.callsign);
+    const ownerId = (await t.app.repos.circle.idOfCallsign(b.callsign))!;
+    for (const visibility of ['private', 'matches', 'members'] as const)
+      await t.app.repos.photos.addWithinQuota(
+        {
+          id: `${visibility}-photo`,
+          memberId: ownerId,
+          visibility,
+          mime: 'image/jpeg',
+          byteSize: 10,
+          sha256: '0'.repeat(64),
+          consentAt: new Date(t.clock.now).toISOString(),
+          createdAt: new Date(t.clock.now).toISOString(),
+        },
+        1 << 20,
+      );
+    const underReview = async () => {
+      const res = await t.inject({
+        method: 'GET',
+        url: '/api/tavrin/gallery/list',
+        headers: bearer(b.token),
+      });
+      return (res.json() as { photos: { photo_id: string; reported: boolean }[] }).photos
+        .filter((p) => p.reported)
+        .map((p) => p.photo_id)
+        .sort();
+    };
+    const report = (from: Member, reason: string) =>
+      t.inject({
+        method: 'POST',
+        url: '/api/tavrin/circle/report',
+        headers: bearer(from.token),
+        payload: { callsign: b.callsign, reason },
+      });
+
+    // A reason no photo shows marks nothing.
+    expect((await report(d, 'spam')).statusCode).toBe(200);
+    expect(await underReview()).toEqual([]);
+    // Someone not matched with the owner was shown only the photos for all members.
+    expect((await report(c, 'explicit')).statusCode).toBe(200);
+    expect(await underReview()).toEqual(['members-photo']);
+    // A match was shown those for matches too; private photos never.
+    expect((await report(a, 'fake')).statusCode).toBe(200);
+    expect(await underReview()).toEqual(['matches-photo', 'members-photo']);
+
+    const ids = (await runReports(t.app.repos, [])).lines.map((l) => ({
+      id: /^#(\d+)/.exec(l)![1],
+      by: l.includes(`${a.callsign} reported`) ? 'a' : l.includes(`${c.callsign} reported`) ? 'c' : 'd',
+    }));
+    const idOf = (by: string) => ids.find((x) => x.by === by)!.id;
+    await runReports(t.app.repos, ['resolve', idOf('c'), 'looked at']);
+    expect(await underReview()).toEqual(['matches-photo', 'members-photo']);
+    // The open spam report does not hold them.
+    await runReports(t.app.repos, ['resolve', idOf('a'), 'looked at']);
+    expect(await underReview()).toEqual([]);
+  });
+});
+
 describe('an introduction from one side', () => {
   it('is delivered at the head of the other’s next list, and lapses after 28 days', async () => {
     for (let i = 0; i < 12; i++) await member();
