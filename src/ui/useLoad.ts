@@ -92,11 +92,12 @@ export function useLoad<T>(fn: Loader<T>, options: LoadOptions<T> = {}): Load<T>
   );
 
   useEffect(() => {
+    // a read begun before a remount (React's strict mode) is dropped as well
+    seq.current++;
     shown.current = true;
     if (startAtMount) void reload();
     return () => {
       shown.current = false;
-      seq.current++;
       inFlight.current?.abort();
       inFlight.current = null;
     };
