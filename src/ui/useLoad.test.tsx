@@ -105,6 +105,21 @@ describe('useLoad', () => {
     expect(result.current.data).toEqual(['a', 'b', 'c']);
   });
 
+  it('reads again when its key changes, dropping the older answer', async () => {
+    const l = manual<string>();
+    const { result, rerender } = renderHook(({ path }: { path: string }) => useLoad(l.fn, { key: path }), {
+      initialProps: { path: 'a.jpg' },
+    });
+    rerender({ path: 'a.jpg' });
+    expect(l.calls).toHaveLength(1);
+    rerender({ path: 'b.jpg' });
+    expect(l.calls).toHaveLength(2);
+    expect(l.calls[0]!.signal.aborted).toBe(true);
+    await settle(() => l.calls[1]!.resolve('b'));
+    await settle(() => l.calls[0]!.resolve('a'));
+    expect(result.current.data).toBe('b');
+  });
+
   it('waits for reload when told not to start', async () => {
     const l = manual<number>();
     const { result } = renderHook(() => useLoad(l.fn, { start: false }));

@@ -11,6 +11,8 @@ export type Loader<T> = (signal: AbortSignal, partial: (value: T) => void) => Pr
 export type LoadOptions<T> = {
   /** False: nothing is read until `reload()` (nobody signed in, say). Only the first render's counts. */
   start?: boolean;
+  /** What the read is of (a photo's path): a change reads again, dropping the older answer. */
+  key?: unknown;
   /** Each answer the screen takes, just before it is shown (never for a dropped one). */
   onData?: (value: T) => void;
   /** Each failure the screen takes (a quiet reload's too). */
@@ -101,7 +103,7 @@ export function useLoad<T>(fn: Loader<T>, options: LoadOptions<T> = {}): Load<T>
       inFlight.current?.abort();
       inFlight.current = null;
     };
-  }, [reload, startAtMount]);
+  }, [reload, startAtMount, options.key]);
 
   const update = useCallback((change: (data: T) => T) => {
     if (!shown.current) return;
