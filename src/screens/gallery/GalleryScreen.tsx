@@ -60,7 +60,7 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
   const gallery = useLoad(() => TavrinApi.galleryPage(), {
     onData: (page) => setMore({ cursor: page.nextCursor, state: 'idle' }),
   });
-  const { loading, reload: load } = gallery;
+  const { loading, reload: load, current, update } = gallery;
   const photos = gallery.data?.photos ?? NO_PHOTOS;
   const error =
     gallery.error === null
@@ -71,22 +71,22 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
 
   const loadMore = useCallback(async () => {
     if (more.cursor === null || more.state === 'loading') return;
-    const current = gallery.current();
+    const stillCurrent = current();
     const cursor = more.cursor;
     setMore({ cursor, state: 'loading' });
     try {
       const page = await TavrinApi.galleryPage(cursor);
-      if (!current()) return;
-      gallery.update((had) => {
+      if (!stillCurrent()) return;
+      update((had) => {
         const known = new Set(had.photos.map((p) => p.photoId));
         return { ...page, photos: [...had.photos, ...page.photos.filter((p) => !known.has(p.photoId))] };
       });
       setMore({ cursor: page.nextCursor, state: 'idle' });
     } catch {
-      if (!current()) return;
+      if (!stillCurrent()) return;
       setMore({ cursor, state: 'failed' });
     }
-  }, [more, gallery]);
+  }, [more, current, update]);
 
   const startUpload = useCallback(async () => {
     let picked;
