@@ -112,12 +112,15 @@ describe('useLoad', () => {
     });
     rerender({ path: 'a.jpg' });
     expect(l.calls).toHaveLength(1);
-    rerender({ path: 'b.jpg' });
-    expect(l.calls).toHaveLength(2);
-    expect(l.calls[0]!.signal.aborted).toBe(true);
-    await settle(() => l.calls[1]!.resolve('b'));
     await settle(() => l.calls[0]!.resolve('a'));
-    expect(result.current.data).toBe('b');
+    rerender({ path: 'b.jpg' });
+    expect(result.current).toMatchObject({ loading: true, data: 'a' });
+    rerender({ path: 'c.jpg' });
+    expect(l.calls).toHaveLength(3);
+    expect(l.calls[1]!.signal.aborted).toBe(true);
+    await settle(() => l.calls[2]!.resolve('c'));
+    await settle(() => l.calls[1]!.resolve('b'));
+    expect(result.current).toMatchObject({ loading: false, data: 'c' });
   });
 
   it('waits for reload when told not to start', async () => {

@@ -61,16 +61,22 @@ export function useLoad<T>(fn: Loader<T>, options: LoadOptions<T> = {}): Load<T>
   const seq = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
 
-  const reload = useCallback(
-    async (how?: { quiet?: boolean }) => {
+  // A new key shows the loading state at once, as the first read does.
+  const [key, setKey] = useState(options.key);
+  if (key !== options.key) {
+    setKey(options.key);
+    if (startAtMount) setState((s) => ({ ...s, loading: true, error: null }));
+  }
+
+  // Sets no state before its first await: on mount and on a new key the loading state is already set.
+  const read = useCallback(
+    async (quiet: boolean) => {
       if (!shown.current) return;
       const mine = ++seq.current;
       inFlight.current?.abort();
       const controller = new AbortController();
       inFlight.current = controller;
       const live = () => shown.current && seq.current === mine;
-      const quiet = how?.quiet === true;
-      if (!quiet) setState((s) => ({ ...s, loading: true, error: null }));
       const take = (value: T) => {
         if (!live()) return;
         latest.current.onData?.(value);
@@ -92,18 +98,26 @@ export function useLoad<T>(fn: Loader<T>, options: LoadOptions<T> = {}): Load<T>
     },
     [latest],
   );
+  const reload = useCallback(
+    (how?: { quiet?: boolean }) => {
+      const quiet = how?.quiet === true;
+      if (!quiet && shown.current) setState((s) => ({ ...s, loading: true, error: null }));
+      return read(quiet);
+    },
+    [read],
+  );
 
   useEffect(() => {
     // a read begun before a remount (React's strict mode) is dropped as well
     seq.current++;
     shown.current = true;
-    if (startAtMount) void reload();
+    if (startAtMount) void read(false);
     return () => {
       shown.current = false;
       inFlight.current?.abort();
       inFlight.current = null;
     };
-  }, [reload, startAtMount, options.key]);
+  }, [read, startAtMount, key]);
 
   const update = useCallback((change: (data: T) => T) => {
     if (!shown.current) return;
