@@ -35,3 +35,4 @@ export {
   useReducedMotion,
   reducedMotion,
 } from './hooks';
+export { useLoad, asError, type Load, type Loader, type LoadOptions } from './useLoad';

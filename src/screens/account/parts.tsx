@@ -1,6 +1,6 @@
 // The frame and form parts the four account screens share, and the two things every form does:
 // open with what the member has stored, and save once per tap.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import {
   Text,
   UnderlinedField,
   useAction,
-  useMounted,
+  useLoad,
 } from '@/ui';
 import { BackBar } from '@/ui/BackBar';
 import { LinkRow } from '@/ui/LinkRow';
@@ -34,17 +34,8 @@ export function toast(text: string): void {
  * gives nothing (signed out, offline), and the form then opens with its starting values.
  */
 export function useStoredMember(): { loading: boolean; member: TavrinUser | undefined } {
-  const mounted = useMounted();
-  const [state, setState] = useState<{ loading: boolean; member: TavrinUser | undefined }>({
-    loading: true,
-    member: undefined,
-  });
-  useEffect(() => {
-    void TavrinApi.authMe().then((member) => {
-      if (mounted()) setState({ loading: false, member });
-    });
-  }, [mounted]);
-  return state;
+  const { loading, data } = useLoad(() => TavrinApi.authMe());
+  return { loading, member: data };
 }
 
 /** The entries of `now` whose value differs from the one in `opened` (in `now`'s order). */

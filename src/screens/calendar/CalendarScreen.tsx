@@ -4,13 +4,13 @@ import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import CalendarDays from 'lucide-react-native/icons/calendar-days';
 import Plus from 'lucide-react-native/icons/plus';
 import Share2 from 'lucide-react-native/icons/share-2';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { TavrinApi, TavrinApiException, type TavrinEvent } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { openSheet, ScreenFrame, showToast, Spinner, Text, Touchable, useAction, useMounted } from '@/ui';
+import { openSheet, ScreenFrame, showToast, Spinner, Text, Touchable, useAction, useLoad } from '@/ui';
 
 import { byDay, dayLabel } from './calendarModel';
 import { EventDetailSheet, type RsvpAnswer } from './EventDetailSheet';
@@ -23,65 +23,55 @@ const LOAD_FAILED = 'Could not load calendar.';
 const MORE_FAILED = 'Could not load the rest of the calendar.';
 const SUBSCRIBE_TIP = 'Add to Google / Apple Calendar';
 
+const NO_EVENTS: readonly TavrinEvent[] = [];
+
 type Section = { key: string; title: string; data: TavrinEvent[] };
 
 export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
-  const mounted = useMounted();
-  const [events, setEvents] = useState<readonly TavrinEvent[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // The calendar comes in pages: the next one is asked for as the list nears its end.
-  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
+  // The calendar comes in pages: the next one is asked for as the list nears its end. A page asked
+  // for before a reload (a pull, then a cancel) is dropped.
   const [loadingMore, setLoadingMore] = useState(false);
   const [moreFailed, setMoreFailed] = useState(false);
-  // Loads may overlap (a pull, then a cancel); only the latest one's answer is shown, and a page
-  // asked for before a reload is dropped.
-  const loadSeq = useRef(0);
   const moreBusy = useRef(false);
-
-  const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    setError(null);
-    setMoreFailed(false);
-    try {
-      const page = await TavrinApi.calendarListPage();
-      if (!mounted() || seq !== loadSeq.current) return;
-      setEvents(page.events);
-      setNextCursor(page.nextCursor);
-    } catch (e) {
-      if (!mounted() || seq !== loadSeq.current) return;
-      setError(e instanceof TavrinApiException ? e.message : LOAD_FAILED);
-    }
-    setLoading(false);
-  }, [mounted]);
+  const calendar = useLoad(() => TavrinApi.calendarListPage(), {
+    onData: () => {
+      setLoadingMore(false);
+      setMoreFailed(false);
+    },
+  });
+  const { loading, reload: load } = calendar;
+  const events = calendar.data?.events ?? NO_EVENTS;
+  const nextCursor = calendar.data?.nextCursor;
+  const error =
+    calendar.error === null
+      ? null
+      : calendar.error instanceof TavrinApiException
+        ? calendar.error.message
+        : LOAD_FAILED;
 
   const loadMore = async () => {
     if (nextCursor === undefined || loading || moreBusy.current) return;
-    const seq = loadSeq.current;
+    const current = calendar.current();
     moreBusy.current = true;
     setLoadingMore(true);
     setMoreFailed(false);
     try {
       const page = await TavrinApi.calendarListPage(nextCursor);
-      if (!mounted() || seq !== loadSeq.current) return;
+      if (!current()) return;
       // an event can move between pages while the member scrolls (a plan moved to a later day)
-      setEvents((shown) => {
-        const ids = new Set(shown.map((e) => e.id));
-        return [...shown, ...page.events.filter((e) => !ids.has(e.id))];
+      calendar.update((shown) => {
+        const ids = new Set(shown.events.map((e) => e.id));
+        return { ...page, events: [...shown.events, ...page.events.filter((e) => !ids.has(e.id))] };
       });
-      setNextCursor(page.nextCursor);
+      setLoadingMore(false);
     } catch {
-      if (mounted() && seq === loadSeq.current) setMoreFailed(true);
+      if (!current()) return;
+      setLoadingMore(false);
+      setMoreFailed(true);
     } finally {
       moreBusy.current = false;
-      if (mounted()) setLoadingMore(false);
     }
   };
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const openEvent = useCallback(
     (event: TavrinEvent) => {
@@ -95,7 +85,7 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
         } catch {
           return;
         }
-        if (mounted()) void load();
+        void load();
       };
       void openSheet<void>(
         (close) => (
@@ -109,7 +99,7 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
         { handle: true, label: event.title || 'Event' },
       );
     },
-    [load, mounted],
+    [load],
   );
 
   const newEvent = async () => {
@@ -119,7 +109,7 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
       handle: true,
       label: 'Plan a date',
     });
-    if (created === true && mounted()) void load();
+    if (created === true) void load();
   };
 
   const feed = useAction(TavrinApi.calendarFeedUrls);

@@ -2,13 +2,13 @@
 // passes and introductions are stored there (so a tab switch or another device shows them). Without
 // one (a backend answering 404, or no session), the bundled sample is shown, and the feed's whole
 // state is two sets of callsigns held here, which the shell's unmount on a tab switch resets.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { sampleCandidates, type Candidate } from '@/data/sampleCircle';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, showToast, Spinner, Text, useMounted } from '@/ui';
+import { OutlinedButton, ScreenFrame, showToast, Spinner, Text, useLoad, useMounted } from '@/ui';
 import { TAB_EDGES, TabPageHead, tabPageStyles } from '@/ui/TabPageHead';
 import { blockMember, reportMember } from '@/screens/safety/safetyActions';
 
@@ -36,36 +36,25 @@ const without = (set: ReadonlySet<string>, key: string) => {
 
 export function DiscoverScreen() {
   const mounted = useMounted();
-  // Nobody signed in (a screen shown on its own): nothing to ask the backend.
-  const [source, setSource] = useState<Source>(() =>
-    TavrinApi.token ? { kind: 'loading' } : { kind: 'sample' },
-  );
   const [passed, setPassed] = useState<ReadonlySet<string>>(EMPTY);
   const [introduced, setIntroduced] = useState<ReadonlySet<string>>(EMPTY);
-  const onCircle = source.kind === 'circle';
-
-  const load = useCallback(async () => {
-    setSource({ kind: 'loading' });
-    try {
-      const list = await TavrinApi.circleDiscover();
-      if (!mounted()) return;
-      if (list === null) {
-        setSource({ kind: 'sample' });
-        return;
-      }
+  // Nobody signed in (a screen shown on its own): nothing to ask the backend.
+  const read = useLoad(() => TavrinApi.circleDiscover(), {
+    start: Boolean(TavrinApi.token),
+    onData: (list) => {
+      if (list === null) return;
       setPassed(EMPTY);
       setIntroduced(new Set(list.filter((c) => c.introduced).map((c) => c.callsign)));
-      setSource({ kind: 'circle', candidates: list });
-    } catch {
-      if (mounted()) setSource({ kind: 'failed' });
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    if (source.kind === 'loading') void load();
-    // Only the first render's state decides; later loads are started by RETRY.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+  });
+  const { reload: load } = read;
+  const source = useMemo<Source>(() => {
+    if (read.loading) return { kind: 'loading' };
+    if (read.error !== null) return { kind: 'failed' };
+    // null: a backend without a circle
+    return read.data ? { kind: 'circle', candidates: read.data } : { kind: 'sample' };
+  }, [read.loading, read.error, read.data]);
+  const onCircle = source.kind === 'circle';
 
   const all = source.kind === 'circle' ? source.candidates : sampleCandidates;
   const visible = useMemo(() => visibleCandidates(all, passed), [all, passed]);

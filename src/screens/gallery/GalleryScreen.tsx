@@ -6,7 +6,7 @@ import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Lock from 'lucide-react-native/icons/lock';
 import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
@@ -25,6 +25,7 @@ import {
   Text,
   Touchable,
   useAction,
+  useLoad,
   useMounted,
 } from '@/ui';
 
@@ -43,6 +44,8 @@ const RATIO = 0.72;
 type Upload = { sent: number; total: number } | null;
 type Cell = { kind: 'photo'; photo: GalleryPhoto } | { kind: 'upload'; progress: Upload };
 /** The next page: none left, one to fetch, being fetched, or one whose fetch failed (tap to retry). */
+const NO_PHOTOS: readonly GalleryPhoto[] = [];
+
 type More = { cursor: string | null; state: 'idle' | 'loading' | 'failed' };
 
 function toast(text: string): void {
@@ -51,54 +54,40 @@ function toast(text: string): void {
 
 export function GalleryScreen({ navigation }: GalleryScreenProps) {
   const mounted = useMounted();
-  const [photos, setPhotos] = useState<GalleryPhoto[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   // undefined: no upload under way.
   const [upload, setUpload] = useState<Upload | undefined>(undefined);
   const [more, setMore] = useState<More>({ cursor: null, state: 'idle' });
   // Each first-page load starts a new list: a later page of an older one is dropped.
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const page = await TavrinApi.galleryPage();
-      if (!mounted() || mine !== generation.current) return;
-      setPhotos(page.photos);
-      setMore({ cursor: page.nextCursor, state: 'idle' });
-      setLoading(false);
-    } catch (e) {
-      if (!mounted() || mine !== generation.current) return;
-      setLoading(false);
-      setError(e instanceof TavrinApiException ? e.message : LOAD_FAILED);
-    }
-  }, [mounted]);
+  const gallery = useLoad(() => TavrinApi.galleryPage(), {
+    onData: (page) => setMore({ cursor: page.nextCursor, state: 'idle' }),
+  });
+  const { loading, reload: load, current, update } = gallery;
+  const photos = gallery.data?.photos ?? NO_PHOTOS;
+  const error =
+    gallery.error === null
+      ? null
+      : gallery.error instanceof TavrinApiException
+        ? gallery.error.message
+        : LOAD_FAILED;
 
   const loadMore = useCallback(async () => {
     if (more.cursor === null || more.state === 'loading') return;
-    const mine = generation.current;
+    const stillCurrent = current();
     const cursor = more.cursor;
     setMore({ cursor, state: 'loading' });
     try {
       const page = await TavrinApi.galleryPage(cursor);
-      if (!mounted() || mine !== generation.current) return;
-      setPhotos((had) => {
-        const known = new Set(had.map((p) => p.photoId));
-        return [...had, ...page.photos.filter((p) => !known.has(p.photoId))];
+      if (!stillCurrent()) return;
+      update((had) => {
+        const known = new Set(had.photos.map((p) => p.photoId));
+        return { ...page, photos: [...had.photos, ...page.photos.filter((p) => !known.has(p.photoId))] };
       });
       setMore({ cursor: page.nextCursor, state: 'idle' });
     } catch {
-      if (!mounted() || mine !== generation.current) return;
+      if (!stillCurrent()) return;
       setMore({ cursor, state: 'failed' });
     }
-  }, [more, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  }, [more, current, update]);
 
   const startUpload = useCallback(async () => {
     let picked;
@@ -152,7 +141,7 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
         if (mounted()) toast('Could not delete.');
         return;
       }
-      if (mounted()) void load();
+      void load();
     },
     [load, mounted],
   );

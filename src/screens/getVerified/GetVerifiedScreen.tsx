@@ -3,7 +3,7 @@
 import BadgeCheck from 'lucide-react-native/icons/badge-check';
 import Hourglass from 'lucide-react-native/icons/hourglass';
 import Shield from 'lucide-react-native/icons/shield';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { useAppNavigation } from '@/main/routes';
 import { launcher } from '@/platform/launcher';
 import { TavrinApi, VerifyStatus, VerifyTiers, type VerifyTier } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { showToast, Spinner, Text, Touchable, useMounted } from '@/ui';
+import { showToast, Spinner, Text, Touchable, useLoad, useMounted } from '@/ui';
 import { BackBar } from '@/ui/BackBar';
 import { ButtonBase } from '@/ui/buttonBase';
 import { CheckBox } from '@/ui/CheckBox';
@@ -26,26 +26,24 @@ const FOOTNOTE =
 /** `_snack`: the default floating message. */
 const snack = (text: string) => showToast(text);
 
+const NO_TIERS = VerifyTiers.empty();
+const NOT_VERIFIED = VerifyStatus.none();
+
 export function GetVerifiedScreen() {
   const navigation = useAppNavigation();
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
   const [consent, setConsent] = useState(false);
   const [buying, setBuying] = useState<string | null>(null);
-  const [tiers, setTiers] = useState<VerifyTiers>(VerifyTiers.empty());
-  const [status, setStatus] = useState<VerifyStatus>(VerifyStatus.none());
 
-  // `_load`: tiers, then status, one after the other; both answer defaults instead of failing.
-  useEffect(() => {
-    void (async () => {
-      const t = await TavrinApi.bgcheckTiers();
-      const s = await TavrinApi.bgcheckStatus();
-      if (!mounted()) return;
-      setTiers(t);
-      setStatus(s);
-      setLoading(false);
-    })();
-  }, [mounted]);
+  // Tiers, then status, one after the other; both answer defaults instead of failing.
+  const read = useLoad(async () => {
+    const tiers = await TavrinApi.bgcheckTiers();
+    const status = await TavrinApi.bgcheckStatus();
+    return { tiers, status };
+  });
+  const { loading } = read;
+  const tiers = read.data?.tiers ?? NO_TIERS;
+  const status = read.data?.status ?? NOT_VERIFIED;
 
   // The checkout address when the browser refused to open it by itself: the member taps it instead.
   const [pendingUrl, setPendingUrl] = useState<string | null>(null);

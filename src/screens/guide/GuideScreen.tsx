@@ -3,7 +3,7 @@
 // forecast is remembered on the device.
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import LocateFixed from 'lucide-react-native/icons/locate-fixed';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { giftIdeas, tips, type GiftIdea, type Tip } from '@/data/guideContent';
@@ -12,7 +12,7 @@ import { location } from '@/platform/location';
 import { openPreferences } from '@/platform/preferences';
 import { WeatherService, type WeatherResult } from '@/services/weather';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable, UnderlinedField, useMounted } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text, Touchable, UnderlinedField, useLoad, useMounted } from '@/ui';
 import { headingProps, hiddenFromReaders } from '@/ui/a11yProps';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
@@ -55,18 +55,13 @@ export function GuideScreen() {
     [mounted],
   );
 
-  useEffect(() => {
-    // loadLastCity: fill the field once; no check is started.
-    void (async () => {
-      try {
-        const prefs = await openPreferences();
-        const last = await prefs.getString(GUIDE_CITY_KEY);
-        if (last && mounted()) setCity(last);
-      } catch {
-        // nothing remembered is the same as nothing stored
-      }
-    })();
-  }, [mounted]);
+  // The last city fills the field once; no check is started, and nothing remembered is the same as
+  // nothing stored.
+  useLoad(async () => (await openPreferences()).getString(GUIDE_CITY_KEY), {
+    onData: (last) => {
+      if (last) setCity(last);
+    },
+  });
 
   const checkWeather = useCallback(async () => {
     const trimmed = cityRef.current.trim();

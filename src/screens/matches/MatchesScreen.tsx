@@ -1,7 +1,7 @@
 // The member's circle in two sections, from the backend's circle when signed in on a backend that
 // has one, otherwise the bundled sample. Read once per showing: nothing done inside a conversation
 // changes a row.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { rememberEnded, type EndedMatch } from '@/data/endedMatches';
@@ -10,7 +10,7 @@ import { useAppNavigation } from '@/main/routes';
 import { nextTask } from '@/main/tasks';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, useMounted } from '@/ui';
+import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, useLoad } from '@/ui';
 import { TAB_EDGES, TabPageHead } from '@/ui/TabPageHead';
 import { hiddenFromReaders } from '@/ui/a11yProps';
 
@@ -34,44 +34,31 @@ type Source =
 
 export function MatchesScreen() {
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   // Nobody signed in (a screen shown on its own): nothing to ask the backend.
-  const [source, setSource] = useState<Source>(() =>
-    TavrinApi.token ? { kind: 'loading' } : { kind: 'sample' },
-  );
-
-  /** Quiet: keep the rows on screen while reading, and keep them if the read fails. */
-  const load = useCallback(
-    async (quiet = false) => {
-      if (!quiet) setSource({ kind: 'loading' });
-      try {
-        const list = await TavrinApi.circleMatches();
-        if (!mounted()) return;
-        if (list === null) {
-          setSource({ kind: 'sample' });
-          return;
-        }
+  const read = useLoad(() => TavrinApi.circleMatches(), {
+    start: Boolean(TavrinApi.token),
+    onData: (list) => {
+      if (list !== null) {
         rememberMatches(list.matches);
         rememberEnded(list.ended);
-        setSource({ kind: 'circle', matches: list.matches, ended: list.ended });
-      } catch {
-        if (mounted() && !quiet) setSource({ kind: 'failed' });
       }
     },
-    [mounted],
-  );
-
-  useEffect(() => {
-    if (source.kind === 'loading') void load();
-    // Only the first render's state decides; later loads come from RETRY and the listener below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  const { reload: load } = read;
+  const source = useMemo<Source>(() => {
+    if (read.loading) return { kind: 'loading' };
+    if (read.error !== null) return { kind: 'failed' };
+    // null: a backend without a circle
+    return read.data
+      ? { kind: 'circle', matches: read.data.matches, ended: read.data.ended }
+      : { kind: 'sample' };
+  }, [read.loading, read.error, read.data]);
 
   // Back from a conversation (where the member may have blocked the match): read the list again.
   const onCircle = source.kind === 'circle';
   useEffect(() => {
     if (!onCircle) return undefined;
-    return navigation.addListener?.('focus', () => void load(true));
+    return navigation.addListener?.('focus', () => void load({ quiet: true }));
   }, [navigation, onCircle, load]);
 
   const items = useMemo(

@@ -9,7 +9,7 @@ import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { files } from '@/platform/files';
 import { secureWindow } from '@/platform/secureWindow';
 import { TavrinTheme } from '@/theme';
-import { LiveRegion, ScreenFrame, Text, Touchable, useInterval, useMounted } from '@/ui';
+import { LiveRegion, ScreenFrame, Text, Touchable, useInterval, useLoad, useMounted } from '@/ui';
 import { announceOnIos } from '@/ui/announce';
 
 import { dropProtectedView, protectedView, type ProtectedView } from './protectedViews';
@@ -60,7 +60,6 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
   const left = useRef(seconds);
   const [running, setRunning] = useState(true);
   const done = useRef(false);
-  const [uri, setUri] = useState<string | null | undefined>(undefined);
   const dismissRef = useRef<ViewRef>(null);
   // Said once as the view opens (the count itself is a silent timer): the region is mounted empty
   // first, or screen readers miss its first words.
@@ -85,16 +84,12 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
     return disableSecure;
   }, []);
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const next = (await files.exists(photoPath)) ? await files.uriFor(photoPath) : null;
-        if (mounted()) setUri(next);
-      } catch {
-        if (mounted()) setUri(null);
-      }
-    })();
-  }, [photoPath, mounted]);
+  // null: the photo is gone, or cannot be read
+  const photo = useLoad(
+    async () => ((await files.exists(photoPath)) ? await files.uriFor(photoPath) : null),
+    { key: photoPath },
+  );
+  const uri = photo.error === null ? photo.data : null;
 
   useInterval(
     () => {
@@ -151,7 +146,7 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
               source={{ uri }}
               style={styles.image}
               resizeMode="contain"
-              onError={() => setUri(null)}
+              onError={() => photo.update(() => null)}
               accessibilityLabel={`Protected photo: ${mark}`}
               testID="photoVault.image"
             />

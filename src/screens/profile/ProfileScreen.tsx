@@ -4,7 +4,6 @@
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import BadgeCheck from 'lucide-react-native/icons/badge-check';
 import Check from 'lucide-react-native/icons/check';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Candidate } from '@/data/sampleCircle';
@@ -12,7 +11,7 @@ import { useAppNavigation } from '@/main/routes';
 import { useSignOut } from '@/main/session';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, showToast, Text, Touchable, useMounted } from '@/ui';
+import { OutlinedButton, ScreenFrame, showToast, Text, Touchable, useLoad } from '@/ui';
 import { LinkRow } from '@/ui/LinkRow';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
@@ -31,19 +30,9 @@ function comingSoon(text: string): void {
 
 /** The member's dossier from the backend's circle; null until it arrives, or for good without one. */
 function useOwnDossier(): Candidate | null {
-  const mounted = useMounted();
-  const [own, setOwn] = useState<Candidate | null>(null);
-  useEffect(() => {
-    if (!TavrinApi.token) return;
-    // Any failure keeps the fixed card: nothing to say about it on this page.
-    TavrinApi.circleMe().then(
-      (d) => {
-        if (mounted()) setOwn(d);
-      },
-      () => undefined,
-    );
-  }, [mounted]);
-  return own;
+  // Any failure keeps the fixed card: nothing to say about it on this page.
+  const own = useLoad(() => TavrinApi.circleMe(), { start: Boolean(TavrinApi.token) });
+  return own.data ?? null;
 }
 
 export function ProfileScreen() {

@@ -44,7 +44,8 @@ export function RateLastDateScreen() {
     try {
       await run(who, where === '' ? null : where);
     } catch (e) {
-      if (mounted()) setError(failureText(e));
+      // a failure after the screen went never reaches here
+      setError(failureText(e));
     }
   };
 

@@ -5,13 +5,13 @@ import Globe from 'lucide-react-native/icons/globe';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/main/routes';
 import { TravelStore, type TravelPlace } from '@/services/travelStore';
 import { TavrinTheme } from '@/theme';
-import { ScreenFrame, showToast, Spinner, Text, TextButton, Touchable, useMounted } from '@/ui';
+import { ScreenFrame, showToast, Spinner, Text, TextButton, Touchable, useLoad, useMounted } from '@/ui';
 import { headingProps, hiddenFromReaders } from '@/ui/a11yProps';
 
 import { openAddPlaceSheet } from './AddPlaceSheet';
@@ -19,56 +19,39 @@ import { monthYear, rowDetail } from './travelModel';
 
 const REMOVE_FAILED = 'Could not remove that place. Try again.';
 const LOAD_FAILED = 'Could not read your places.';
+const NO_PLACES: readonly TravelPlace[] = [];
 
 export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, 'goBack'> }) {
   const mounted = useMounted();
-  const [places, setPlaces] = useState<readonly TravelPlace[]>([]);
-  const [loading, setLoading] = useState(true);
   const loaded = useRef(false);
-
-  const load = useCallback(async () => {
-    try {
-      // On opening, a long list shows its first screenful while the rest is read; a reload after an
-      // add keeps the whole list shown until the new one is ready.
-      const opening = !loaded.current;
-      const list = await TravelStore.load(
-        opening
-          ? (first) => {
-              if (!mounted()) return;
-              setPlaces(first);
-              setLoading(false);
-            }
-          : undefined,
-      );
+  // On opening, a long list shows its first screenful while the rest is read; a reload after an add
+  // is quiet, keeping the whole list shown until the new one is ready.
+  const read = useLoad<readonly TravelPlace[]>(
+    async (_signal, partial) => {
+      const list = await TravelStore.load(loaded.current ? undefined : partial);
       loaded.current = true;
-      if (!mounted()) return;
-      setPlaces(list);
-    } catch {
-      if (mounted()) showToast(LOAD_FAILED);
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return list;
+    },
+    { onError: () => showToast(LOAD_FAILED) },
+  );
+  const { loading, reload: load, update } = read;
+  const places = read.data ?? NO_PLACES;
 
   const remove = useCallback(
     async (place: TravelPlace) => {
       try {
         const list = await TravelStore.remove(place.id);
-        if (mounted()) setPlaces(list);
+        update(() => list);
       } catch {
         if (mounted()) showToast(REMOVE_FAILED);
       }
     },
-    [mounted],
+    [mounted, update],
   );
 
   const addFlow = useCallback(async () => {
-    if ((await openAddPlaceSheet()) === true && mounted()) await load();
-  }, [load, mounted]);
+    if ((await openAddPlaceSheet()) === true) await load({ quiet: true });
+  }, [load]);
 
   const [first, rest] = useMemo(() => [places[0], places.slice(1)] as const, [places]);
   // Stable across the list's own re-renders (one per batch of rows drawn ahead): only new rows render.
