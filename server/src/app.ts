@@ -24,6 +24,7 @@ import { circleRoutes } from './routes/circle';
 import { DEMO_CANDIDATES, DEMO_MATCHES } from './routes/circle/demo';
 import { dateRoutes } from './routes/dates';
 import { galleryRoutes, type UploadLimits } from './routes/gallery';
+import { revealRoutes } from './routes/reveal';
 import type { LoginLimits } from './routes/auth/throttle';
 import { bgcheckRoutes } from './routes/bgcheck';
 import { devPaymentProvider } from './routes/bgcheck/devProvider';
@@ -233,6 +234,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxPhotoBytes: opts.maxPhotoBytes,
     uploadLimits: opts.galleryLimits,
   });
+  await app.register(revealRoutes, { dataDir: opts.dataDir });
   // File ages are read against the wall clock, not the app's (tests move that one).
   await sweepExportFiles(sql, opts.dataDir, app.log);
   const listening = () => {
