@@ -49,7 +49,7 @@ async function squares(): Promise<Buffer> {
     .toBuffer();
 }
 
-async function chooseFace(stack: Stack, who: Member): Promise<void> {
+async function uploadPhoto(stack: Stack, who: Member): Promise<string> {
   const form = new FormData();
   form.append('consent', '1');
   form.append('visibility', 'matches');
@@ -60,8 +60,7 @@ async function chooseFace(stack: Stack, who: Member): Promise<void> {
     body: form,
   });
   expect(up.status).toBe(200);
-  const { photo_id } = (await up.json()) as { photo_id: string };
-  expect((await api(stack, who, 'PUT', '/api/tavrin/reveal/face', { photo_id })).status).toBe(200);
+  return ((await up.json()) as { photo_id: string }).photo_id;
 }
 
 /** A browser of a member's own, reaching loopback only. */
@@ -149,7 +148,7 @@ test('two members: the day-2 silhouette is blurred by the backend, the clear fac
       (await api(stack, who, 'POST', '/api/tavrin/circle/introduce', { callsign: other.callsign })).status,
     ).toBe(200);
   }
-  await chooseFace(stack, ben);
+  const photoId = await uploadPhoto(stack, ben);
   // The match is two days old: day 2 of the reveal.
   const db = new Database(path.join(stack.dataDir, 'tavrin.sqlite'));
   try {
@@ -166,6 +165,21 @@ test('two members: the day-2 silhouette is blurred by the backend, the clear fac
     const benPage = await ownBrowser(benContext);
     await openShell(page, stack, ana);
     await openShell(benPage, stack, ben);
+
+    // Ben chooses the face his matches will see, from his gallery's viewer.
+    await benPage.goto(`${stack.url}/gallery`);
+    await benPage
+      .getByTestId(`gallery.tile.${photoId}`)
+      .getByRole('button', { name: /^matches, open photo/ })
+      .click();
+    const viewer = benPage.getByTestId('viewer.screen').filter({ visible: true });
+    await viewer.getByRole('button', { name: 'Use as my reveal face' }).click();
+    await expect(viewer.getByText('YOUR REVEAL FACE ✓')).toBeVisible();
+    await expectAccessible(benPage, 'viewer with the reveal face chosen');
+    await benPage.goto(stack.url);
+    await expect(benPage.getByRole('heading', { name: 'Signal over surface.' })).toBeVisible({
+      timeout: 20_000,
+    });
 
     // Ana sees Ben's face as the backend blurred it for day 2; the clear one is refused.
     await openFromMenu(page, ben.callsign, 'The Silhouette');
