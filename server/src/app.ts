@@ -18,6 +18,7 @@ import { lazyRequestLogs, loggerOptions, OneLineRequestLog } from './http/loggin
 import { accountRoutes } from './routes/account';
 import { sweepExportFiles } from './routes/account/exportSweep';
 import { aiRoutes } from './routes/ai';
+import { matchReadRoutes } from './routes/ai/matchRead';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import { circleRoutes } from './routes/circle';
@@ -225,6 +226,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
   await app.register(aiRoutes, { limit: opts.aiLimit });
+  await app.register(matchReadRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
   await app.register(dateRoutes, { closeLimit: opts.dateCloseLimit });
   if (opts.demoCircle) await repos.circle.seedDemo(DEMO_CANDIDATES, DEMO_MATCHES);

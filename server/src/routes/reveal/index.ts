@@ -33,20 +33,18 @@ export const revealRoutes: FastifyPluginAsync<RevealRoutesOptions> = async (app,
   const { circle, reveal } = app.repos;
   const files = new PhotoFiles(`${opts.dataDir}/photos`);
 
-  const json = (answer: Parameters<typeof responseSchema>[0], params = false) => ({
+  // Params and bodies are parsed with their schemas in the handler, so a refusal names the field.
+  const json = (answer: Parameters<typeof responseSchema>[0]) => ({
     preHandler: app.authenticate,
     bodyLimit: BODY_LIMIT,
-    schema: {
-      ...(params ? { params: responseSchema(matchParams) } : {}),
-      response: { 200: responseSchema(answer) },
-    },
+    schema: { response: { 200: responseSchema(answer) } },
   });
-  const image = { preHandler: app.authenticate, schema: { params: responseSchema(matchParams) } };
+  const image = { preHandler: app.authenticate };
 
   /** The match a handle names; anyone else (unknown, oneself, not a match, blocked) is the same 404. */
   async function matchOf(req: FastifyRequest): Promise<{ me: number; partner: number; matchedAt: number }> {
     const me = memberOf(req).id;
-    const { callsign } = req.params as { callsign: string };
+    const { callsign } = parseBody(matchParams, req.params);
     const hit = HANDLE.exec(callsign.trim());
     const partner = hit ? await circle.idOfCallsign(`T\u00b7${hit[1]}`) : undefined;
     const matchedAt = partner === undefined ? undefined : await reveal.matchedAt(me, partner);
@@ -111,12 +109,12 @@ export const revealRoutes: FastifyPluginAsync<RevealRoutesOptions> = async (app,
     revealed: w.revealed,
   });
 
-  app.get('/api/tavrin/reveal/:callsign/window', json(windowAnswer, true), async (req) => {
+  app.get('/api/tavrin/reveal/:callsign/window', json(windowAnswer), async (req) => {
     const { me, partner } = await matchOf(req);
     return windowJson(await reveal.window(me, partner));
   });
 
-  app.post('/api/tavrin/reveal/:callsign/confirm', json(windowAnswer, true), async (req) => {
+  app.post('/api/tavrin/reveal/:callsign/confirm', json(windowAnswer), async (req) => {
     const { me, partner } = await matchOf(req);
     return windowJson(await reveal.confirm(me, partner));
   });
@@ -128,12 +126,12 @@ export const revealRoutes: FastifyPluginAsync<RevealRoutesOptions> = async (app,
     theirs: v.theirs,
   });
 
-  app.get('/api/tavrin/reveal/:callsign/vault', json(vaultAnswer, true), async (req) => {
+  app.get('/api/tavrin/reveal/:callsign/vault', json(vaultAnswer), async (req) => {
     const { me, partner } = await matchOf(req);
     return vaultJson(await reveal.vault(me, partner));
   });
 
-  app.put('/api/tavrin/reveal/:callsign/vault', json(vaultAnswer, true), async (req) => {
+  app.put('/api/tavrin/reveal/:callsign/vault', json(vaultAnswer), async (req) => {
     const { me, partner } = await matchOf(req);
     const body = parseBody(vaultBody, req.body);
     if (!(await reveal.seal(me, partner, body.answers)))

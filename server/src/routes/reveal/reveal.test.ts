@@ -281,3 +281,52 @@ describe('the question vault', () => {
     expect((await vault(a, b)).you_sealed).toBe(false);
   });
 });
+
+describe('the AI read of a match', () => {
+  const read = (by: Member, payload: unknown) =>
+    t.inject({ method: 'POST', url: '/api/tavrin/ai/score-match', headers: bearer(by.token), payload });
+
+  it('reads the stored thread, not anything the client sends', async () => {
+    const [a, b, c] = await pair();
+    const first = await read(a, { callsign: b.callsign });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ subject_ref: b.callsign, headline: 'Nothing to read yet.' });
+
+    const ids = await t.sql.all<{ id: number }>(
+      'SELECT id FROM members WHERE callsign IN (?, ?) ORDER BY callsign',
+      [a.callsign, b.callsign],
+    );
+    const [low, high] = ids.map((r) => r.id).sort((x, y) => x - y);
+    const lines: [number, string][] = [
+      [low, 'I spent the morning at the market and I loved it. What did you do this weekend?'],
+      [high, 'A long walk by the river, then I cooked for friends. I can’t wait to hear about yours!'],
+      [low, 'That sounds wonderful. What did you cook?'],
+    ];
+    for (const [sender, body] of lines)
+      await t.sql.run(
+        `INSERT INTO circle_messages (low_id, high_id, sender_id, kind, body, voice_seconds, at)
+         VALUES (?, ?, ?, 'text', ?, 0, ?)`,
+        [low, high, sender, body, t.clock.now],
+      );
+    const later = (await read(b, { callsign: a.callsign.replace('\u00b7', '') })).json();
+    expect(later.headline).not.toBe('Nothing to read yet.');
+    expect(later.overall).toBeGreaterThan(0);
+    expect(later.subject_ref).toBe(a.callsign);
+
+    expect((await read(c, { callsign: a.callsign })).statusCode).toBe(404);
+    expect((await read(a, { callsign: a.callsign })).statusCode).toBe(404);
+    expect((await read(a, { callsign: 'x'.repeat(30) })).json()).toEqual({
+      error: 'callsign must be at most 20 characters',
+    });
+    expect((await read(a, { callsign: b.callsign, transcript: 'You: hi' })).statusCode).toBe(400);
+    expect(
+      (
+        await t.inject({
+          method: 'POST',
+          url: '/api/tavrin/ai/score-match',
+          payload: { callsign: b.callsign },
+        })
+      ).statusCode,
+    ).toBe(401);
+  });
+});
