@@ -24,6 +24,7 @@ import { calendarRoutes } from './routes/calendar';
 import { circleRoutes } from './routes/circle';
 import { DEMO_CANDIDATES, DEMO_MATCHES } from './routes/circle/demo';
 import { dateRoutes } from './routes/dates';
+import { matchDateRoutes } from './routes/dates/matchDate';
 import { galleryRoutes, type UploadLimits } from './routes/gallery';
 import { revealRoutes } from './routes/reveal';
 import type { LoginLimits } from './routes/auth/throttle';
@@ -229,6 +230,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(matchReadRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
   await app.register(dateRoutes, { closeLimit: opts.dateCloseLimit });
+  await app.register(matchDateRoutes);
   if (opts.demoCircle) await repos.circle.seedDemo(DEMO_CANDIDATES, DEMO_MATCHES);
   await app.register(circleRoutes, { demo: opts.demoCircle ?? false });
   await app.register(galleryRoutes, {

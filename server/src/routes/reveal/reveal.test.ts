@@ -330,3 +330,42 @@ describe('the AI read of a match', () => {
     ).toBe(401);
   });
 });
+
+describe('the date between two matches', () => {
+  const dateWith = (by: Member, other: Member) =>
+    t.inject({
+      url: `/api/tavrin/dates/with/${encodeURIComponent(other.callsign)}`,
+      headers: bearer(by.token),
+    });
+
+  it('is the newest date either closed with the other, else the planned one; only for a match', async () => {
+    const [a, b, c] = await pair();
+    expect((await dateWith(a, b)).json()).toEqual({ date_id: `date_${b.callsign}`, venue_name: null });
+    const closed = await t.inject({
+      method: 'POST',
+      url: '/api/tavrin/dates/close',
+      headers: bearer(b.token),
+      payload: { partner_user_id: a.callsign, venue_name: 'The Whistler' },
+    });
+    expect(closed.statusCode).toBe(200);
+    const { date_id } = closed.json() as { date_id: string };
+    for (const [by, other] of [
+      [a, b],
+      [b, a],
+    ])
+      expect((await dateWith(by, other)).json()).toEqual({ date_id, venue_name: 'The Whistler' });
+    const outcome = await t.inject({
+      method: 'POST',
+      url: '/api/tavrin/dates/outcome',
+      headers: bearer(a.token),
+      payload: { date_id, outcome: 'met', venue_name: null },
+    });
+    expect(outcome.statusCode).toBe(200);
+
+    expect((await dateWith(c, a)).statusCode).toBe(404);
+    expect((await dateWith(a, a)).statusCode).toBe(404);
+    expect(
+      (await t.inject({ url: `/api/tavrin/dates/with/${encodeURIComponent(b.callsign)}` })).statusCode,
+    ).toBe(401);
+  });
+});
