@@ -139,3 +139,14 @@ export const revealImageHeaders = galleryImageHeaders;
 export function isLiveMatch(callsign: string): boolean {
   return getSession().token !== null && findSampleMatch(callsign) === undefined;
 }
+
+/** The date between the member and a real match: the newest one either closed, else the planned one. */
+export async function matchDate(callsign: string): Promise<{ dateId: string; venue: string | null }> {
+  const o = await call('GET', `/api/tavrin/dates/with/${pathSegment(callsign)}`);
+  const id = o.date_id;
+  const venue = o.venue_name;
+  if (typeof id !== 'string' || id === '') throw new RecordError('date_id', 'a string');
+  if (venue !== null && venue !== undefined && typeof venue !== 'string')
+    throw new RecordError('venue_name', 'a string');
+  return { dateId: id, venue: venue ?? null };
+}
