@@ -52,8 +52,3 @@ export async function revealImage(file: string, photoId: string, sigma: number):
     return null;
   }
 }
-
-/** Forgets a photo's pictures (it was deleted or is no longer the face). */
-export function forgetImages(photoId: string): void {
-  for (const key of [...cache.keys()]) if (key.startsWith(`${photoId}:`)) cache.delete(key);
-}
