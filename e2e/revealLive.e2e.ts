@@ -253,3 +253,48 @@ test('two members: the day-2 silhouette is blurred by the backend, the clear fac
   }
   expect(consoleErrors).toEqual([]);
 });
+
+test('a real match: the AI read is the backend’s of the stored thread, the check-in is on the date between the two', async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  const ana = await setUp(stack, 'ana');
+  const ben = await setUp(stack, 'ben');
+  for (const [who, other] of [
+    [ana, ben],
+    [ben, ana],
+  ] as const) {
+    await api(stack, who, 'GET', '/api/tavrin/circle/discover');
+    await api(stack, who, 'POST', '/api/tavrin/circle/introduce', { callsign: other.callsign });
+  }
+  // Ben closed a date with Ana: that is the date her check-in is about.
+  const closed = await api(stack, ben, 'POST', '/api/tavrin/dates/close', {
+    partner_user_id: ana.callsign,
+    venue_name: 'Aviary',
+  });
+  const { date_id } = (await closed.json()) as { date_id: string };
+
+  await openShell(page, stack, ana);
+  await page.getByRole('tab', { name: 'Matches' }).click();
+  await page.getByTestId(`matches.row.${ben.callsign}`).click();
+  const chat = page.getByTestId('chat.screen').filter({ visible: true });
+  const scored = page.waitForResponse((r) => r.url().endsWith('/api/tavrin/ai/score-match'));
+  await chat.getByRole('button', { name: 'Tavrin AI read' }).click();
+  const read = await scored;
+  expect(read.status()).toBe(200);
+  expect(read.request().postDataJSON()).toEqual({ callsign: ben.callsign });
+  await expect(page.getByTestId('aiRead.sheet').getByText('TAVRIN AI · READ')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('aiRead.sheet')).toHaveCount(0);
+
+  await chat.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Date Outcome' }).click();
+  const checkIn = page.getByTestId('outcome.sheet');
+  await checkIn.getByRole('radio', { name: /^WE MET/ }).click();
+  const recorded = page.waitForResponse((r) => r.url().endsWith('/api/tavrin/dates/outcome'));
+  await checkIn.getByRole('button', { name: 'Submit' }).click();
+  expect((await recorded).request().postDataJSON()).toMatchObject({ date_id, outcome: 'met' });
+  await expect(page.getByTestId('thanks.sheet').getByText('SIGNAL RECORDED')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
