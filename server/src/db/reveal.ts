@@ -5,6 +5,8 @@ import type { Queryable, Sql } from './sql';
 
 /** The window both sides must confirm within; it opens with the pair's first confirmation. */
 export const WINDOW_MS = 24 * 3_600_000;
+/** How long two members have been matched before either may open the window. */
+export const ACTIVE_MS = 48 * 3_600_000;
 
 export type WindowState = {
   /** Epoch ms the window closes, or null while nobody has confirmed. */
@@ -57,15 +59,24 @@ export function revealRepo(sql: Sql, now: () => number) {
   }
 
   return {
-    /** Chooses one of the member's own photos as their face; false when the photo is not theirs. */
-    async setFace(memberId: number, photoId: string): Promise<boolean> {
+    /**
+     * Chooses one of the member's own photos as their face. A private photo stays the member's own:
+     * 'private' then, and 'unknown' for a photo that is not theirs.
+     */
+    async setFace(memberId: number, photoId: string): Promise<'chosen' | 'private' | 'unknown'> {
+      const photo = await sql.get<{ visibility: string }>(
+        'SELECT visibility FROM photos WHERE id = ? AND member_id = ?',
+        [photoId, memberId],
+      );
+      if (!photo) return 'unknown';
+      if (photo.visibility === 'private') return 'private';
       const changed = await sql.run(
         `INSERT INTO reveal_faces (member_id, photo_id, at)
          SELECT ?, id, ? FROM photos WHERE id = ? AND member_id = ?
          ON CONFLICT (member_id) DO UPDATE SET photo_id = excluded.photo_id, at = excluded.at`,
         [memberId, now(), photoId, memberId],
       );
-      return changed > 0;
+      return changed > 0 ? 'chosen' : 'unknown';
     },
 
     async clearFace(memberId: number): Promise<void> {

@@ -3,6 +3,7 @@
 // ("The reveal").
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ACTIVE_MS } from '../../db/reveal';
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import { parseBody } from '../../http/validate';
@@ -74,8 +75,11 @@ export const revealRoutes: FastifyPluginAsync<RevealRoutesOptions> = async (app,
   app.put('/api/tavrin/reveal/face', json(faceAnswer), async (req) => {
     const me = memberOf(req).id;
     const body = parseBody(faceBody, req.body);
+    const done = await reveal.setFace(me, body.photo_id);
     // Another member's photo answers like one that does not exist.
-    if (!(await reveal.setFace(me, body.photo_id))) throw new HttpError(404, NO_PHOTO);
+    if (done === 'unknown') throw new HttpError(404, NO_PHOTO);
+    if (done === 'private')
+      throw new HttpError(409, 'A private photo stays yours alone: choose one your matches may see.');
     return { photo_id: body.photo_id };
   });
 
@@ -115,7 +119,9 @@ export const revealRoutes: FastifyPluginAsync<RevealRoutesOptions> = async (app,
   });
 
   app.post('/api/tavrin/reveal/:callsign/confirm', json(windowAnswer), async (req) => {
-    const { me, partner } = await matchOf(req);
+    const { me, partner, matchedAt } = await matchOf(req);
+    if (app.now() - matchedAt < ACTIVE_MS)
+      throw new HttpError(409, 'The reveal window opens once you have been matched for 48 hours.');
     return windowJson(await reveal.confirm(me, partner));
   });
 

@@ -61,12 +61,12 @@ async function stripes(): Promise<Buffer> {
     .toBuffer();
 }
 
-async function upload(m: Member, data: Buffer): Promise<string> {
+async function upload(m: Member, data: Buffer, visibility = 'matches'): Promise<string> {
   const boundary = '----reveal-test';
   const head = (name: string, extra = '') =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
   const payload = Buffer.concat([
-    Buffer.from(`${head('consent')}\r\n1\r\n${head('visibility')}\r\nmatches\r\n`),
+    Buffer.from(`${head('consent')}\r\n1\r\n${head('visibility')}\r\n${visibility}\r\n`),
     Buffer.from(`${head('photo', '; filename="me.jpg"')}Content-Type: image/jpeg\r\n\r\n`),
     data,
     Buffer.from(`\r\n--${boundary}--\r\n`),
@@ -155,6 +155,11 @@ describe('the face and the silhouette', () => {
     expect((await chooseFace(a, bPhoto)).statusCode).toBe(404);
     expect((await chooseFace(a, 'f'.repeat(32))).statusCode).toBe(404);
     expect((await chooseFace(a, 42 as unknown as string)).statusCode).toBe(400);
+    // A private photo is for its owner alone, so it is never anyone's revealed face.
+    const hidden = await chooseFace(b, await upload(b, await stripes(), 'private'));
+    expect(hidden.statusCode).toBe(409);
+    expect(hidden.json().error).toMatch(/^A private photo stays yours alone/);
+    expect((await fetchBytes(at(b, 'silhouette'), a.token)).status).toBe(204);
     expect((await chooseFace(b, bPhoto)).json()).toEqual({ photo_id: bPhoto });
     expect((await t.inject({ url: '/api/tavrin/reveal/face', headers: bearer(b.token) })).json()).toEqual({
       photo_id: bPhoto,
@@ -194,6 +199,10 @@ describe('the reveal window', () => {
 
   it('opens with the first confirmation and reveals only when both confirm within it', async () => {
     const [a, b] = await pair();
+    // Not before the two have been matched for 48 hours.
+    t.clock.now += 47 * 3_600_000;
+    expect((await confirm(a, b)).statusCode).toBe(409);
+    t.clock.now += 3_600_000;
     expect(await window(a, b)).toEqual({
       remaining_seconds: 86_400,
       you_confirmed: false,
