@@ -18,12 +18,15 @@ import { lazyRequestLogs, loggerOptions, OneLineRequestLog } from './http/loggin
 import { accountRoutes } from './routes/account';
 import { sweepExportFiles } from './routes/account/exportSweep';
 import { aiRoutes } from './routes/ai';
+import { matchReadRoutes } from './routes/ai/matchRead';
 import { authRoutes } from './routes/auth';
 import { calendarRoutes } from './routes/calendar';
 import { circleRoutes } from './routes/circle';
 import { DEMO_CANDIDATES, DEMO_MATCHES } from './routes/circle/demo';
 import { dateRoutes } from './routes/dates';
+import { matchDateRoutes } from './routes/dates/matchDate';
 import { galleryRoutes, type UploadLimits } from './routes/gallery';
+import { revealRoutes } from './routes/reveal';
 import type { LoginLimits } from './routes/auth/throttle';
 import { bgcheckRoutes } from './routes/bgcheck';
 import { devPaymentProvider } from './routes/bgcheck/devProvider';
@@ -226,8 +229,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(authRoutes, { loginLimits: opts.loginLimits, registerLimit: opts.registerLimit });
   await app.register(aiRoutes, { limit: opts.aiLimit });
+  await app.register(matchReadRoutes, { limit: opts.aiLimit });
   await app.register(calendarRoutes, { publicUrl: opts.publicUrl });
   await app.register(dateRoutes, { closeLimit: opts.dateCloseLimit });
+  await app.register(matchDateRoutes);
   if (opts.demoCircle) await repos.circle.seedDemo(DEMO_CANDIDATES, DEMO_MATCHES);
   await app.register(circleRoutes, { demo: opts.demoCircle ?? false });
   await app.register(galleryRoutes, {
@@ -235,6 +240,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxPhotoBytes: opts.maxPhotoBytes,
     uploadLimits: opts.galleryLimits,
   });
+  await app.register(revealRoutes, { dataDir: opts.dataDir });
   // File ages are read against the wall clock, not the app's (tests move that one).
   await sweepExportFiles(sql, opts.dataDir, app.log);
   const listening = () => {

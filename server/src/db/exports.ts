@@ -41,6 +41,12 @@ export const EXPORT_SECTIONS: readonly Section[] = [
   { name: 'circle_blocks', table: 'circle_blocks', owner: 'blocker_id' },
   { name: 'circle_reports_made', table: 'circle_reports', owner: 'reporter_id' },
   { name: 'circle_notices', table: 'circle_notices', owner: 'member_id' },
+  // The reveal: the face chosen, confirmations given, reveals opened and the member's own vault answers.
+  { name: 'reveal_face', table: 'reveal_faces', owner: 'member_id' },
+  { name: 'reveal_confirms', table: 'reveal_confirms', owner: 'member_id' },
+  { name: 'reveal_opened', table: 'reveal_opened', owner: 'low_id' },
+  { name: 'reveal_opened_as_second', table: 'reveal_opened', owner: 'high_id' },
+  { name: 'vault_answers', table: 'vault_answers', owner: 'member_id' },
 ];
 
 /** Tables that name a member but are not exported, and why. */

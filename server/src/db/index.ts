@@ -8,6 +8,7 @@ import { datesRepo } from './dates';
 import { membersRepo } from './members';
 import { photosRepo } from './photos';
 import { rateHitsRepo } from './rateHits';
+import { revealRepo } from './reveal';
 import type { Sql } from './sql';
 import { tokensRepo } from './tokens';
 
@@ -59,6 +60,7 @@ export function createRepos(sql: Sql, now: () => number, cacheNow: () => number 
     dates: datesRepo(sql, now),
     photos: photosRepo(sql),
     rateHits: rateHitsRepo(sql),
+    reveal: revealRepo(sql, now),
   };
 }
 

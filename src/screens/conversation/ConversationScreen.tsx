@@ -33,6 +33,8 @@ import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { DateOutcomePopup } from '@/screens/dateOutcomePopup/DateOutcomePopup';
 import { holdProtectedView } from '@/screens/photoVault/protectedViews';
 import { TavrinApi } from '@/services/tavrinApi';
+import { scoreMatchThread } from '@/services/tavrinApi/matchRead';
+import { isLiveMatch } from '@/services/tavrinApi/reveal';
 import { TavrinTheme } from '@/theme';
 import {
   ScreenFrame,
@@ -96,6 +98,10 @@ const STAGED_PAGES = {
 const ME = 'T·0001';
 const VIEW_SECONDS = 8;
 
+// A real match is read by the backend from its stored thread; the sample's members from the transcript.
+const readConversation = (callsign: string, transcript: string) =>
+  isLiveMatch(callsign) ? scoreMatchThread(callsign) : TavrinApi.scoreConversationText(callsign, transcript);
+
 function Conversation({ match, navigation }: { match: Match; navigation: AppNavigation }) {
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
   const mounted = useMounted();
@@ -104,7 +110,7 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
     return bench ? [...benchThread(bench)] : [...match.messages];
   });
   const messagesRef = useLatest(messages);
-  const { run: scoreThread, busy: aiBusy } = useAction(TavrinApi.scoreConversationText);
+  const { run: scoreThread, busy: aiBusy } = useAction(readConversation);
 
   const list = useRef<ThreadListHandle>(null);
   // The task that opens the screen draws the header; the thread follows in a transition, which React

@@ -7,6 +7,7 @@ import type { Match } from '@/data/sampleCircle';
 import type { AppNavigation } from '@/main/routes';
 import { openPostDateRatingSheet } from '@/screens/ratings/PostDateRatingSheet';
 import { TavrinApi, type DateOutcome } from '@/services/tavrinApi';
+import { isLiveMatch, matchDate } from '@/services/tavrinApi/reveal';
 import { TavrinTheme } from '@/theme';
 import { FilledButton } from '@/ui/FilledButton';
 import {
@@ -70,7 +71,13 @@ export const plannedDateId = (callsign: string) => `date_${callsign}`;
 export const DateOutcomePopup = {
   /** Opens the check-in over the conversation; resolves once it has closed. */
   async show(match: Match, navigation: AppNavigation): Promise<void> {
-    const dateId = plannedDateId(match.callsign);
+    // A real match's date is the backend's; the planned one stands in when it cannot be asked.
+    const dateId = isLiveMatch(match.callsign)
+      ? await matchDate(match.callsign).then(
+          (d) => d.dateId,
+          () => plannedDateId(match.callsign),
+        )
+      : plannedDateId(match.callsign);
     const sent = await openSheet<{ outcome: DateOutcome; venue: string }>(
       (close) => <CheckIn callsign={match.callsign} dateId={dateId} onDone={close} onSkip={() => close()} />,
       {

@@ -14,6 +14,7 @@ import { ScreenFrame, Spinner, Text, Touchable } from '@/ui';
 import { SilentCover } from '@/ui/SilentCover';
 import { headingProps, visuallyHidden } from '@/ui/a11yProps';
 
+import { FaceChoice } from './FaceChoice';
 import { watermarkGrid } from './watermarkGrid';
 
 export type SecureViewerProps = {
@@ -100,6 +101,7 @@ function Viewer({ photoId, onClose }: { photoId: string; onClose: () => void }) 
         ) : null}
         <Watermark mark={TavrinApi.callsign} />
       </View>
+      <FaceChoice photoId={photoId} />
     </ScreenFrame>
   );
 }

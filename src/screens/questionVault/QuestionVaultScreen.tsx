@@ -17,8 +17,11 @@ import {
   showToast,
   Text,
   TextInput,
+  useMounted,
   useTimeout,
 } from '@/ui';
+import { failureMessage } from '@/services/tavrinApi/core';
+import { isLiveMatch, vaultSeal, vaultState } from '@/services/tavrinApi/reveal';
 
 import { VaultCompleteSheet } from './VaultCompleteSheet';
 import {
@@ -46,6 +49,28 @@ export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: (
   const [focused, setFocused] = useState(false);
   const closeSheet = useRef<(() => void) | null>(null);
   const webHeight = useWebAutoHeight(MIN_H, MAX_H);
+  const [live] = useState(() => isLiveMatch(match.callsign));
+  // A real match's vault is sealed by the backend, which opens the other side's answers once both sealed.
+  const [theirs, setTheirs] = useState<readonly string[] | null>(null);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    if (!live) return;
+    vaultState(match.callsign)
+      .then((v) => {
+        if (!mounted()) return;
+        setTheirs(v.theirs);
+        // The member's sealed answers come back to be read (and, until the other side seals, changed).
+        const mine = v.mine;
+        if (mine && mine.length === VAULT_QUESTIONS.length) {
+          setVault((was) => ({ index: was.index, answers: mine }));
+          setField((was) => (was === '' ? mine[0] : was));
+        }
+      })
+      .catch(() => {
+        // Nothing sealed to show: the member answers as on a first visit.
+      });
+  }, [live, match.callsign, mounted]);
 
   const go = (step: 1 | -1) => {
     const next = move(vault, field, step);
@@ -62,6 +87,19 @@ export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: (
       return;
     }
     setSubmitting(true);
+    if (!live) return;
+    vaultSeal(match.callsign, kept.answers)
+      .then((v) => {
+        if (!mounted()) return;
+        setSubmitting(false);
+        setTheirs(v.theirs);
+        showVaultComplete(v.theySealed);
+      })
+      .catch((e: unknown) => {
+        if (!mounted()) return;
+        setSubmitting(false);
+        showToast(failureMessage(e, 'Could not seal the vault. Try again.'), { durationMs: 4000 });
+      });
   };
 
   const saveAndNext = () => {
@@ -75,17 +113,22 @@ export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: (
     go(-1);
   };
 
-  const showVaultComplete = useCallback(() => {
-    void openSheet<void>(
-      (close) => {
-        closeSheet.current = () => close();
-        return <VaultCompleteSheet callsign={match.callsign} onClose={() => close()} />;
-      },
-      { fullHeight: true, edge: TavrinTheme.gold, handle: true },
-    ).then(() => {
-      closeSheet.current = null;
-    });
-  }, [match.callsign]);
+  const showVaultComplete = useCallback(
+    (theySealed?: boolean) => {
+      void openSheet<void>(
+        (close) => {
+          closeSheet.current = () => close();
+          return (
+            <VaultCompleteSheet callsign={match.callsign} theySealed={theySealed} onClose={() => close()} />
+          );
+        },
+        { fullHeight: true, edge: TavrinTheme.gold, handle: true },
+      ).then(() => {
+        closeSheet.current = null;
+      });
+    },
+    [match.callsign],
+  );
 
   // The pause is a timer of this screen: closing the screen meanwhile shows no sheet.
   useTimeout(
@@ -93,7 +136,7 @@ export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: (
       setSubmitting(false);
       showVaultComplete();
     },
-    submitting ? SEAL_MS : null,
+    submitting && !live ? SEAL_MS : null,
   );
   useEffect(() => () => closeSheet.current?.(), []);
 
@@ -150,6 +193,13 @@ export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: (
             testID="vault.answer"
           />
         </View>
+
+        {theirs ? (
+          <View style={styles.theirs} testID="vault.theirs">
+            <Text style={styles.number}>{`${match.callsign} ANSWERED`}</Text>
+            <Text style={styles.theirsText}>{`"${theirs[vault.index] ?? ''}"`}</Text>
+          </View>
+        ) : null}
 
         <Text style={styles.aside}>
           {'"They answer theirs. You never see each other\'s until the reveal."'}
@@ -236,6 +286,15 @@ const styles = StyleSheet.create({
   },
   answerFocused: { borderColor: TavrinTheme.gold },
   aside: { ...TavrinTheme.text.small, textAlign: 'center', marginTop: TavrinTheme.space.lg },
+  theirs: {
+    marginTop: TavrinTheme.space.lg,
+    padding: TavrinTheme.space.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: TavrinTheme.hairline,
+    borderRadius: 12,
+    gap: TavrinTheme.space.sm,
+  },
+  theirsText: { ...TavrinTheme.text.body },
   spacer: { flex: 1, minHeight: TavrinTheme.space.xl },
   buttons: { flexDirection: 'row', gap: TavrinTheme.space.md },
   one: { flex: 1 },

@@ -1,5 +1,5 @@
-// The sheet that says the answers are locked in. It does not know whether the other side has
-// answered, so both lines always show.
+// The sheet that says the answers are locked in. With the sample's members it does not know whether
+// the other side has answered, so both lines always show; a real match's backend says.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -8,7 +8,16 @@ import { PrimaryButton, Text } from '@/ui';
 
 const BOX_WINE = '#1A0810';
 
-export function VaultCompleteSheet({ callsign, onClose }: { callsign: string; onClose: () => void }) {
+export function VaultCompleteSheet({
+  callsign,
+  theySealed,
+  onClose,
+}: {
+  callsign: string;
+  /** Known for a real match: the other side sealed too, and their answers are open. */
+  theySealed?: boolean;
+  onClose: () => void;
+}) {
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.body} testID="vault.sheet">
       <Text role="heading" aria-level={2} style={styles.title}>
@@ -19,7 +28,9 @@ export function VaultCompleteSheet({ callsign, onClose }: { callsign: string; on
       </Text>
       <View style={styles.box}>
         <Text style={styles.boxText}>
-          {`${callsign} hasn't completed their vault yet. You'll be notified the moment they do.`}
+          {theySealed
+            ? `${callsign} has completed theirs too. Their answers are open in the vault.`
+            : `${callsign} hasn't completed their vault yet. You'll be notified the moment they do.`}
         </Text>
       </View>
       <PrimaryButton

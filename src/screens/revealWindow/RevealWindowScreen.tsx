@@ -1,5 +1,7 @@
-// The mutual-consent step of the reveal: a 24-hour window both sides must confirm in. It runs on the
-// device alone: a local ticker counts the time down and the other side confirms by itself after 3 s.
+// The mutual-consent step of the reveal: a 24-hour window both sides must confirm in. With a real
+// match the backend holds both confirmations and the window, read again every few seconds while one
+// side is still deciding; with the sample's members it runs on the device alone, and the other side
+// confirms by itself after 3 s.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -10,7 +12,23 @@ import { FilledButton } from '@/ui/FilledButton';
 import { PageBar } from '@/ui/PageBar';
 import { announceOnIos } from '@/ui/announce';
 import { keepFocusOnPage } from '@/ui/screenFocus';
-import { openDialog, progressAria, ScreenFrame, Text, useInterval, useTimeout } from '@/ui';
+import {
+  openDialog,
+  progressAria,
+  ScreenFrame,
+  showToast,
+  Text,
+  useInterval,
+  useMounted,
+  useTimeout,
+} from '@/ui';
+import { failureMessage } from '@/services/tavrinApi/core';
+import {
+  isLiveMatch,
+  revealConfirm,
+  revealWindow,
+  type RevealWindowState,
+} from '@/services/tavrinApi/reveal';
 
 import {
   confirmButton,
@@ -23,6 +41,8 @@ import {
 import { DIALOG_WINE, RevealCountdown } from './RevealCountdown';
 
 const DISC_WINE = '#1A0810';
+// How often a real match's window is read again while one side is still deciding.
+const LIVE_POLL_MS = 3000;
 
 export function RevealWindowScreen({
   match,
@@ -41,6 +61,11 @@ export function RevealWindowScreen({
   const [theyConfirmed, setTheyConfirmed] = useState(initialTheyConfirmed);
   const shown = useRef(false);
   const closeDialog = useRef<(() => void) | null>(null);
+  const [live] = useState(() => isLiveMatch(match.callsign));
+  // A real match's state is the backend's: nothing can be confirmed before it has answered.
+  const [loaded, setLoaded] = useState(!live);
+  const [sending, setSending] = useState(false);
+  const mounted = useMounted();
 
   // Stops at zero: nothing else happens when the window runs out.
   useInterval(() => setRemaining((r) => (r >= 1 ? r - 1 : 0)), remaining >= 1 ? 1000 : null);
@@ -63,18 +88,75 @@ export function RevealWindowScreen({
   // A dialog left open by a page that went (browser back) goes with it.
   useEffect(() => () => closeDialog.current?.(), []);
 
-  useTimeout(() => {
-    setTheyConfirmed(true);
-    announceOnIos(`${match.callsign} confirmed`);
-    if (confirmed) openReveal();
-  }, THEY_CONFIRM_AFTER_MS);
+  useTimeout(
+    () => {
+      setTheyConfirmed(true);
+      announceOnIos(`${match.callsign} confirmed`);
+      if (confirmed) openReveal();
+    },
+    live ? null : THEY_CONFIRM_AFTER_MS,
+  );
+
+  const apply = useCallback(
+    (w: RevealWindowState, first: boolean) => {
+      setRemaining(w.remainingSeconds);
+      setConfirmed(w.youConfirmed);
+      setTheyConfirmed((was) => {
+        if (!was && w.theyConfirmed && !first) announceOnIos(`${match.callsign} confirmed`);
+        return w.theyConfirmed;
+      });
+      // A reveal that opened before this page: the countdown has been shown already.
+      if (first && w.revealed) shown.current = true;
+      else if (w.revealed) openReveal();
+    },
+    [match.callsign, openReveal],
+  );
+
+  const refresh = useCallback(
+    async (first: boolean) => {
+      try {
+        const w = await revealWindow(match.callsign);
+        if (!mounted()) return;
+        apply(w, first);
+        setLoaded(true);
+      } catch (e) {
+        if (mounted() && first) showToast(failureMessage(e, 'Could not load the reveal window.'));
+      }
+    },
+    [apply, match.callsign, mounted],
+  );
+
+  useEffect(() => {
+    if (live) void refresh(true);
+  }, [live, refresh]);
+  // The other side's confirmation arrives by asking again while one of the two is still deciding.
+  useInterval(
+    () => void refresh(false),
+    live && loaded && !(confirmed && theyConfirmed) ? LIVE_POLL_MS : null,
+  );
 
   const confirm = () => {
-    if (confirmed) return;
+    if (confirmed || !loaded || sending) return;
     setConfirmed(true);
     // the button is disabled once pressed: the focus must not fall to the page body
     keepFocusOnPage();
-    if (theyConfirmed) openReveal();
+    if (!live) {
+      if (theyConfirmed) openReveal();
+      return;
+    }
+    setSending(true);
+    revealConfirm(match.callsign)
+      .then((w) => {
+        if (mounted()) apply(w, false);
+      })
+      .catch((e: unknown) => {
+        if (!mounted()) return;
+        setConfirmed(false);
+        showToast(failureMessage(e, 'Could not send your confirmation. Try again.'));
+      })
+      .finally(() => {
+        if (mounted()) setSending(false);
+      });
   };
 
   const button = confirmButton(confirmed, theyConfirmed);
@@ -107,7 +189,7 @@ export function RevealWindowScreen({
         <View style={styles.spacer} />
         <FilledButton
           title={button.label}
-          disabled={!button.enabled}
+          disabled={!button.enabled || !loaded}
           onPress={confirm}
           background={TavrinTheme.gold}
           color={TavrinTheme.ink}

@@ -1,5 +1,6 @@
 // The staged face reveal: a figure behind a blurred wine veil that clears day by day over the first
-// week after the introduction; from day 7 the member lifts the veil. Nothing is fetched or stored.
+// week after the introduction; from day 7 the member lifts the veil. A real match who chose a face
+// shows it instead of the figure, blurred by the backend (the app never holds a clearer copy).
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -16,6 +17,8 @@ import {
   useReducedMotion,
 } from '@/ui';
 import { announceOnIos } from '@/ui/announce';
+import { AuthImage } from '@/platform/authImage';
+import { isLiveMatch, revealImageHeaders, silhouetteImageUrl } from '@/services/tavrinApi/reveal';
 import { keepFocusOnPage } from '@/ui/screenFocus';
 
 import { BlurredFigure } from './BlurredFigure';
@@ -48,6 +51,9 @@ export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack
   const revealedRef = useRef(false);
   const revealCtrl = useRef(new Animated.Value(0)).current;
   const [sigma, setSigma] = useState(s.blur);
+  const [live] = useState(() => isLiveMatch(match.callsign));
+  // Until the backend's picture has loaded (or when the match chose no face) the figure stands in.
+  const [face, setFace] = useState(false);
 
   // The blur follows the controller through the ease-out curve; the veil's opacity follows it linearly.
   useEffect(() => {
@@ -87,7 +93,18 @@ export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack
   const layers = (
     <>
       <View style={styles.ground} />
-      <BlurredFigure sigma={sigma} testID="silhouette.image" />
+      {face ? null : <BlurredFigure sigma={sigma} testID="silhouette.image" />}
+      {live ? (
+        <AuthImage
+          uri={silhouetteImageUrl(match.callsign)}
+          headers={revealImageHeaders()}
+          accessibilityLabel={`Face of ${match.callsign}, blurred`}
+          style={[styles.face, face ? null : styles.hidden]}
+          onLoad={() => setFace(true)}
+          onError={() => setFace(false)}
+          testID="silhouette.face"
+        />
+      ) : null}
       <Animated.View style={[styles.veil, { opacity: veilOpacity }]} testID="silhouette.veil" />
     </>
   );
@@ -198,6 +215,8 @@ const styles = StyleSheet.create({
   clip: { ...StyleSheet.absoluteFill, borderRadius: 20, overflow: 'hidden' },
   ground: { ...StyleSheet.absoluteFill, backgroundColor: GROUND_WINE },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: VEIL_WINE },
+  face: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
   captionRow: { position: 'absolute', left: 0, right: 0, bottom: TavrinTheme.space.lg, alignItems: 'center' },
   caption: { ...TavrinTheme.text.eyebrow, fontSize: TavrinTheme.size.caption, letterSpacing: 3 },
   segments: {
