@@ -1,5 +1,5 @@
-// One schema per wire record: the request bodies are validated with them, the answers serialised
-// from their JSON-schema form. Messages are the second half of a sentence that names the field.
+// One schema per wire record, declared on the routes: Fastify checks the bodies with them and writes
+// the answers from them. Messages are the second half of a sentence that names the field.
 import { z } from 'zod';
 
 import { RATING_TAGS } from './reading';
@@ -91,12 +91,3 @@ export const outcomeAnswer = z.object({
   outcome: z.string(),
   venue_name: z.string().nullable(),
 });
-
-/** The answer's JSON schema for Fastify's serialiser (keys outside it are never sent). */
-export function responseSchema(schema: z.ZodType): Record<string, unknown> {
-  const { $schema: _drop, ...json } = z.toJSONSchema(schema, { target: 'draft-7', io: 'output' }) as Record<
-    string,
-    unknown
-  >;
-  return json;
-}
