@@ -24,6 +24,7 @@ import {
   installServiceLimits,
   type ServiceLimits,
 } from '../http/timeouts';
+import { recordRoutes } from '../http/apiDocs';
 import { lazyCompilers } from '../http/compilers';
 import { NOT_AN_OBJECT } from '../http/validate';
 import { loggerOptions, OneLineRequestLog } from '../http/logging';
@@ -122,6 +123,7 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     // Types are checked as sent, by zod: "30" is not an age.
     schemaController: lazyCompilers,
   }).withTypeProvider<ZodTypeProvider>();
+  recordRoutes(app);
 
   app.decorateRequest('callsign', '');
   installServiceLimits(app, limits, { uploadRoutes: [UPLOAD_PATH] });

@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
+import { recordRoutes } from '../http/apiDocs';
 import { lazyCompilers } from '../http/compilers';
 
 import { CITIES, fold, NULL_CITY, SLOW_CITY, type City } from './cities';
@@ -157,6 +158,7 @@ export async function buildWeatherApp(opts: WeatherAppOptions = {}): Promise<Fas
     forceCloseConnections: true,
     schemaController: lazyCompilers,
   }).withTypeProvider<ZodTypeProvider>();
+  recordRoutes(app);
 
   // The public services answer every origin; the app's web build calls them from the browser.
   app.addHook('onRequest', (req, reply, done) => {
