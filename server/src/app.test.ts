@@ -82,7 +82,12 @@ describe('API errors', () => {
     ['an over-long address', 'GET', `/api/tavrin/calendar/feed/${'x'.repeat(600)}`, undefined, 'none', 414],
   ])('sends the security headers and no-store on %s', async (_label, method, url, headers, who, status) => {
     const auth = who === 'member' ? bearer((await register(t, `${status}-${method}@example.com`)).token) : {};
-    const res = await t.request({ method, url, headers: { ...auth, ...headers }, payload: headers && '{bad' });
+    const res = await t.request({
+      method,
+      url,
+      headers: { ...auth, ...headers },
+      payload: headers && '{bad',
+    });
     expect(res.statusCode).toBe(status);
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',

@@ -69,7 +69,9 @@ describe('request logs', () => {
   it('writes nothing for a session check, signed in or not, and still logs the requests around it', async () => {
     const { token } = await register(t, 'quiet@example.com');
     const from = lines.length;
-    expect((await t.request({ method: 'GET', url: '/auth/me', headers: bearer(token) })).statusCode).toBe(200);
+    expect((await t.request({ method: 'GET', url: '/auth/me', headers: bearer(token) })).statusCode).toBe(
+      200,
+    );
     expect((await t.request({ method: 'GET', url: '/auth/me' })).statusCode).toBe(401);
     // Lines are written in the order the answers finish: once the next request's is in, none is owed.
     expect((await t.request({ method: 'GET', url: '/api/nothing-here' })).statusCode).toBe(404);

@@ -88,7 +88,11 @@ describe('account deletion', () => {
     const filesBefore = files(t.dataDir);
     expect(filesBefore.some((f) => f.startsWith('exports'))).toBe(true);
 
-    const res = await t.request({ method: 'DELETE', url: '/api/tavrin/account', headers: bearer(gone.token) });
+    const res = await t.request({
+      method: 'DELETE',
+      url: '/api/tavrin/account',
+      headers: bearer(gone.token),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ deleted: true });
     // The session ends at once.

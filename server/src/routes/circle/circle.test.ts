@@ -109,7 +109,11 @@ describe('the dossier', () => {
       badges: ['Background-Checked'],
       introduced: false,
     });
-    const own = await t.request({ method: 'GET', url: '/api/tavrin/circle/me', headers: bearer(shown.token) });
+    const own = await t.request({
+      method: 'GET',
+      url: '/api/tavrin/circle/me',
+      headers: bearer(shown.token),
+    });
     const { introduced: _no, ...asShown } = card!;
     expect(own.json()).toEqual({ dossier: asShown });
   });

@@ -81,7 +81,12 @@ describe('the three routes', () => {
       payload: '{"date_id":',
     });
     expectSentence(res, 400, 'Malformed JSON body.');
-    const other = await t.request({ method: 'POST', url: '/auth/profile', headers: bearer(ana), payload: [] });
+    const other = await t.request({
+      method: 'POST',
+      url: '/auth/profile',
+      headers: bearer(ana),
+      payload: [],
+    });
     expect(other.headers['content-type']).toMatch(/^application\/json/);
   });
 });

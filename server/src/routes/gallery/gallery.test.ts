@@ -573,7 +573,10 @@ describe('the list in pages', () => {
     let pages = 0;
     do {
       const q: string = cursor ? `&cursor=${cursor}` : '';
-      const res = await t.request({ url: `/api/tavrin/gallery/list?limit=3${q}`, headers: bearer(dee.token) });
+      const res = await t.request({
+        url: `/api/tavrin/gallery/list?limit=3${q}`,
+        headers: bearer(dee.token),
+      });
       expect(res.statusCode).toBe(200);
       const body = res.json() as { photos: { photo_id: string }[]; next_cursor: string | null };
       seen.push(...body.photos.map((p) => p.photo_id));
