@@ -34,10 +34,10 @@ export const isHidden = (r: DeclaredRoute) =>
   (r.schema as { hide?: boolean } | undefined)?.hide === true || r.url === API_DOCS_PATH;
 
 async function describe(routes: readonly DeclaredRoute[]): Promise<unknown> {
-  const [{ default: swagger }, { jsonSchemaTransform }] = await Promise.all([
-    import('@fastify/swagger'),
-    import('fastify-type-provider-zod'),
-  ]);
+  // Loaded on the first request, not at start.
+  const swagger = (require('@fastify/swagger') as typeof import('@fastify/swagger')).default;
+  const { jsonSchemaTransform } =
+    require('fastify-type-provider-zod') as typeof import('fastify-type-provider-zod');
   const scratch = Fastify({ exposeHeadRoutes: false, schemaController: lazyCompilers });
   try {
     await scratch.register(swagger, {
