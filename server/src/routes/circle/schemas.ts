@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { REPORT_REASONS } from '../../../../wire/circle';
+
 // One schema per wire record, declared on the routes: Fastify checks requests and writes answers with them.
 
 const handle = z.string({ error: 'must be a string' }).max(20, { error: 'must be at most 20 characters' });
@@ -16,8 +18,6 @@ export const matchesQuery = z.object({ before: param(MATCH_CURSOR), limit: param
 
 export const actBody = z.strictObject({ callsign: handle });
 export type ActBody = z.infer<typeof actBody>;
-
-export const REPORT_REASONS = ['fake', 'harassment', 'explicit', 'underage', 'spam', 'other'] as const;
 
 export const reportBody = z.strictObject({
   callsign: handle,

@@ -1,7 +1,8 @@
 import { CIRCLE_CALLSIGNS } from '../../db/members';
 import { bearer, makeApp, register, type Reply, type TestApp } from '../../testHelpers';
+import { RATING_TAGS } from '../../../../wire/rating';
 
-import { RATING_TAGS, readRating } from './reading';
+import { readRating } from './reading';
 
 let t: TestApp;
 let ana: string;

@@ -2,7 +2,8 @@
 // the answers from them. Messages are the second half of a sentence that names the field.
 import { z } from 'zod';
 
-import { RATING_TAGS } from './reading';
+import { DATE_OUTCOMES } from '../../../../wire/dates';
+import { MAX_RATING_TAGS, RATING_TAGS } from '../../../../wire/rating';
 
 export const MAX_ID = 100;
 export const MAX_VENUE = 120;
@@ -53,13 +54,15 @@ export const ratingBody = z.strictObject({
     )
     // the app sends each tag once; a repeat from another client counts once
     .transform((tags) => [...new Set(tags)])
-    .refine((tags) => tags.length <= 8, { error: 'must have at most 8 tags.' }),
+    .refine((tags) => tags.length <= MAX_RATING_TAGS, {
+      error: `must have at most ${MAX_RATING_TAGS} tags.`,
+    }),
   include_in_aggregates: z.boolean(says('must be true or false.')),
 });
 
 export const outcomeBody = z.strictObject({
   date_id: id(),
-  outcome: z.enum(['ongoing', 'met', 'missed'], says('must be one of ongoing, met or missed.')),
+  outcome: z.enum(DATE_OUTCOMES, says('must be one of ongoing, met or missed.')),
   venue_name: venue(),
 });
 
