@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { RSVP_ANSWERS } from '../../../../wire/calendar';
 import type { CalendarEvent } from '../../db';
 
 export const MAX_TITLE = 120;
@@ -74,7 +75,7 @@ export const createEventSchema = z
 export type CreateEventBody = z.infer<typeof createEventSchema>;
 
 export const rsvpSchema = z.strictObject({
-  response: z.enum(['going', 'maybe', 'no'], { error: 'must be "going", "maybe" or "no"' }),
+  response: z.enum(RSVP_ANSWERS, { error: 'must be "going", "maybe" or "no"' }),
 });
 
 const nullableString = z.string().nullable();

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-export const VISIBILITIES = ['private', 'matches', 'members'] as const;
+import { PHOTO_VISIBILITIES as VISIBILITIES } from '../../../../wire/gallery';
 
 /** The upload's two form fields. The photo part itself is checked by its bytes. */
 export const uploadFieldsSchema = z.object({
