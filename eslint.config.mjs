@@ -120,6 +120,28 @@ export default tseslint.config(
     },
   },
   {
+    // Values both the app and the backend write on the wire: plain data, importing nothing.
+    files: ['wire/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportDeclaration, ImportExpression, ExportAllDeclaration, ExportNamedDeclaration[source]',
+          message: 'wire/ imports nothing: the app and the backend import it, never the other way.',
+        },
+        {
+          selector: 'CallExpression[callee.name="require"]',
+          message: 'wire/ imports nothing: the app and the backend import it, never the other way.',
+        },
+        {
+          selector: 'FunctionDeclaration, FunctionExpression, ArrowFunctionExpression, ClassDeclaration',
+          message: 'wire/ holds constants and types only; code reading them belongs to each side.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -24,7 +24,7 @@ describe('API errors', () => {
     ['DELETE', '/auth/me'],
     ['GET', '/'],
   ])('answers %s %s with a JSON 404', async (method, url) => {
-    const res = await t.inject({ method, url, headers: { accept: 'text/html' } });
+    const res = await t.request({ method, url, headers: { accept: 'text/html' } });
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual({ error: 'Not found' });
@@ -45,7 +45,7 @@ describe('API errors', () => {
   ])(
     'answers %s with a 4xx JSON error that does not quote the body',
     async (_label, type, payload, status) => {
-      const res = await t.inject({
+      const res = await t.request({
         method: 'POST',
         url: '/auth/login',
         headers: { 'content-type': type },
@@ -60,7 +60,7 @@ describe('API errors', () => {
 
   it('answers a body over the limit with 413 JSON', async () => {
     const { token } = await register(t, 'big@example.com');
-    const res = await t.inject({
+    const res = await t.request({
       method: 'POST',
       url: '/api/tavrin/ai/score-thread',
       headers: bearer(token),
@@ -82,7 +82,12 @@ describe('API errors', () => {
     ['an over-long address', 'GET', `/api/tavrin/calendar/feed/${'x'.repeat(600)}`, undefined, 'none', 414],
   ])('sends the security headers and no-store on %s', async (_label, method, url, headers, who, status) => {
     const auth = who === 'member' ? bearer((await register(t, `${status}-${method}@example.com`)).token) : {};
-    const res = await t.inject({ method, url, headers: { ...auth, ...headers }, payload: headers && '{bad' });
+    const res = await t.request({
+      method,
+      url,
+      headers: { ...auth, ...headers },
+      payload: headers && '{bad',
+    });
     expect(res.statusCode).toBe(status);
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
@@ -94,7 +99,7 @@ describe('API errors', () => {
   });
 
   it('sends the page policy, not no-store, on a page that is not there', async () => {
-    const res = await t.inject({ url: '/no-such-page', headers: { accept: 'text/html' } });
+    const res = await t.request({ url: '/no-such-page', headers: { accept: 'text/html' } });
     expect(res.statusCode).toBe(404);
     expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
     expect(res.headers['cache-control']).toBeUndefined();
@@ -103,7 +108,7 @@ describe('API errors', () => {
 
   it('treats an encoded API path as the API the router takes it for', async () => {
     const { token } = await register(t, 'encoded@example.com');
-    const res = await t.inject({ url: '/%61uth/me', headers: bearer(token) });
+    const res = await t.request({ url: '/%61uth/me', headers: bearer(token) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
@@ -125,7 +130,7 @@ describe('slow clients', () => {
         sock.on('data', (d: Buffer) => (got += d.toString()));
         sock.on('close', () => resolve(got));
       });
-      expect((await s.inject({ url: '/auth/me' })).statusCode).toBe(401);
+      expect((await s.request({ url: '/auth/me' })).statusCode).toBe(401);
       // The socket closes by itself, without an answer that would echo the body.
       expect(await closed).not.toContain('email');
     } finally {
@@ -271,7 +276,7 @@ describe('hostile connections', () => {
         expect(await r.closed).toMatch(/^HTTP\/1\.1 401 /);
       }
       expect(await rawSocket(s.port, ME, '127.0.0.6').closed).toBe('');
-      expect((await s.inject({ url: '/auth/me' })).statusCode).toBe(401);
+      expect((await s.request({ url: '/auth/me' })).statusCode).toBe(401);
       const caps = s.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'connection cap reached');
       expect(caps[0]).toMatchObject({ cap: 'address', address: '127.0.0.6' });
     } finally {
@@ -299,7 +304,7 @@ describe('hostile connections', () => {
       // The fourth from that address is closed unanswered; another address is served.
       const fourth = await held('127.0.0.2');
       expect(await fourth.closed).toBe('');
-      expect((await s.inject({ url: '/auth/me' })).statusCode).toBe(401);
+      expect((await s.request({ url: '/auth/me' })).statusCode).toBe(401);
 
       const second = [await held('127.0.0.3'), await held('127.0.0.3')];
       // 3 + 2 + 1 = 6 open; one more makes 7, and the heaviest address loses its oldest socket.
@@ -348,7 +353,7 @@ describe('web app', () => {
   });
 
   it('serves index.html with the runtime config before the first script, and a CSP allowing it', async () => {
-    const res = await t.inject({ url: '/' });
+    const res = await t.request({ url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     const config = `<script>window.__TAVRIN_CONFIG__={"partnerUrl":"${PARTNER}","geocodingUrl":"${GEO}","forecastUrl":"${FORECAST}"}</script>`;
@@ -362,25 +367,25 @@ describe('web app', () => {
   });
 
   it('serves static files, and index.html for unknown pages a browser navigates to', async () => {
-    const js = await t.inject({ url: '/_expo/static/js/entry.js' });
+    const js = await t.request({ url: '/_expo/static/js/entry.js' });
     expect(js.statusCode).toBe(200);
     expect(js.body).toBe('console.log("app")');
 
-    const deep = await t.inject({
+    const deep = await t.request({
       url: '/matches/T%C2%B70742',
       headers: { accept: 'text/html,application/xhtml+xml' },
     });
     expect(deep.statusCode).toBe(200);
     expect(deep.body).toContain('__TAVRIN_CONFIG__');
 
-    const api = await t.inject({ url: '/api/tavrin/unknown', headers: { accept: 'text/html' } });
+    const api = await t.request({ url: '/api/tavrin/unknown', headers: { accept: 'text/html' } });
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ error: 'Not found' });
 
-    const asset = await t.inject({ url: '/missing.png', headers: { accept: 'image/png' } });
+    const asset = await t.request({ url: '/missing.png', headers: { accept: 'image/png' } });
     expect(asset.statusCode).toBe(404);
-    expect((await t.inject({ url: '/.secret' })).body).not.toContain('hidden');
-    expect((await t.inject({ url: '/..%2f..%2fetc%2fpasswd' })).body).not.toContain('root:');
+    expect((await t.request({ url: '/.secret' })).body).not.toContain('hidden');
+    expect((await t.request({ url: '/..%2f..%2fetc%2fpasswd' })).body).not.toContain('root:');
   });
 });
 
@@ -393,8 +398,8 @@ describe('over https', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavrin</title>');
     const s = await makeApp({ webDir, https });
     try {
-      const page = await s.inject({ url: '/' });
-      const api = await s.inject({ url: '/auth/me' });
+      const page = await s.request({ url: '/' });
+      const api = await s.request({ url: '/auth/me' });
       expect(page.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
       expect(page.headers['strict-transport-security']).toEqual(hsts);
       expect(page.headers['permissions-policy']).toEqual(permissions);

@@ -11,6 +11,7 @@ import Fastify, {
 import { createRepos, openDatabase, type Sql } from './db';
 import { privateDir } from './privateDir';
 import { makeAuthenticate } from './http/authenticate';
+import { recordRoutes, serveApiDocs } from './http/apiDocs';
 import { lazyCompilers } from './http/compilers';
 import { installCompression } from './http/compress';
 import { installErrorHandlers, installJsonParser, isApiPath, isApiRequest } from './http/errors';
@@ -87,6 +88,8 @@ export type AppOptions = {
   now?: () => number;
   /** A development stack: the sample circle's members are demo members who fill Discover (off unless told). */
   demoCircle?: boolean;
+  /** A development stack: the API's OpenAPI description at /api/openapi.json (off unless told). */
+  apiDocs?: boolean;
   /** Payment provider for background checks: the development one by default; null for none (checkout 503). */
   payments?: PaymentProvider | null;
   /** How long a paid background check stays pending before it completes (3 s). */
@@ -165,6 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         .send({ error: tooLong ? 'Address is too long.' : 'Malformed address.' });
     },
   });
+  recordRoutes(app);
   lazyRequestLogs(app.log);
   app.addHook('onClose', async () => {
     await sql.close();
@@ -266,6 +270,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     events: bgcheckEvents,
     setTimer: opts.bgcheckTimer,
   });
+  if (opts.apiDocs) serveApiDocs(app);
 
   if (opts.webDir)
     spaFallback = await registerWeb(app, {

@@ -33,7 +33,7 @@ describeSqlite('a full disk', () => {
       }
     }
 
-    const signIn = await t.inject({
+    const signIn = await t.request({
       method: 'POST',
       url: '/auth/login',
       payload: { email: 'full@example.com', password: 'correct horse' },
@@ -42,7 +42,7 @@ describeSqlite('a full disk', () => {
     if (signIn.statusCode === 507)
       expect(signIn.json()).toEqual({ error: 'The server is out of storage space. Try again later.' });
 
-    const del = await t.inject({
+    const del = await t.request({
       method: 'DELETE',
       url: `/api/tavrin/gallery/${PHOTO}`,
       headers: bearer(token),

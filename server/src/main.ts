@@ -9,7 +9,14 @@ import { privateDir } from './privateDir';
 import { LISTEN_BACKLOG } from './http/timeouts';
 import { buildPartnerApp, removeMemberPhotos } from './partner/app';
 import { isPostgresUrl, openStore, whereIs } from './db';
-import { demoPassword, seedDemo, shouldOfferDevPayments, shouldSeedDemo, shouldShowDemoCircle } from './seed';
+import {
+  demoPassword,
+  seedDemo,
+  shouldOfferDevPayments,
+  shouldSeedDemo,
+  shouldServeApiDocs,
+  shouldShowDemoCircle,
+} from './seed';
 import { explainDatabaseError, explainListenError } from './startErrors';
 import { buildWeatherApp, weatherOptionsFromEnv } from './weather/app';
 import type { WeatherOrigins } from './web';
@@ -189,6 +196,7 @@ async function main(): Promise<void> {
         dataDir,
         databaseUrl,
         demoCircle: shouldShowDemoCircle(env, host),
+        apiDocs: shouldServeApiDocs(env, host),
         databasePoolSize,
         registerLimit: { limit: countFrom(env.TAVRIN_REGISTER_PER_HOUR, 5, 'TAVRIN_REGISTER_PER_HOUR') },
         // The development payment provider only on loopback unless asked for; without it checkout answers 503.

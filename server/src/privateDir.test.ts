@@ -39,14 +39,14 @@ it('keeps the database, photos and exports to the service user: 0600 files in 07
   const t = await makeApp({ dataDir });
   try {
     const { token } = await register(t, 'private@example.com');
-    const up = await t.inject({
+    const up = await t.request({
       method: 'POST',
       url: '/api/tavrin/gallery/upload',
       headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
       payload: photoUpload(),
     });
     expect(up.statusCode).toBe(200);
-    const exp = await t.inject({
+    const exp = await t.request({
       method: 'POST',
       url: '/api/tavrin/account/export',
       headers: bearer(token),

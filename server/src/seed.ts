@@ -42,6 +42,12 @@ export function shouldShowDemoCircle(env: NodeJS.ProcessEnv, host: string): bool
   return env.TAVRIN_DEMO_CIRCLE !== '0' && LOOPBACK_HOST.test(host);
 }
 
+/** The OpenAPI description, for developers: by the same rule (loopback, or TAVRIN_API_DOCS=1; "0" never). */
+export function shouldServeApiDocs(env: NodeJS.ProcessEnv, host: string): boolean {
+  if (env.TAVRIN_API_DOCS === '1') return true;
+  return env.TAVRIN_API_DOCS !== '0' && LOOPBACK_HOST.test(host);
+}
+
 /** Idempotent: the same email and password after any number of runs. */
 export async function seedDemo(
   repos: Repos,

@@ -19,7 +19,7 @@ import type * as Pg from 'pg';
 import { buildApp, type AppOptions } from './app';
 import { openStore, type Repos, type Sql } from './db';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely, as inject() does
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely
 export type Reply = { statusCode: number; headers: http.IncomingHttpHeaders; body: string; json: () => any };
 
 export type Request = {
@@ -73,7 +73,8 @@ export function send(port: number, r: Request): Promise<Reply> {
 export type TestApp = {
   app: FastifyInstance;
   port: number;
-  inject: (r: Request) => Promise<Reply>;
+  /** Sends a request over real loopback HTTP (unlike Fastify's in-process inject). */
+  request: (r: Request) => Promise<Reply>;
   dataDir: string;
   /** The app's database, to look at rows directly. */
   sql: Sql;
@@ -185,7 +186,7 @@ export async function makeApp(
   return {
     app,
     port,
-    inject: (r) => send(port, r),
+    request: (r) => send(port, r),
     dataDir,
     sql: app.sql,
     database,
@@ -200,7 +201,7 @@ export async function makeApp(
 }
 
 export async function register(t: TestApp, email: string, password = 'correct horse', name = 'Ana Reyes') {
-  const res = await t.inject({ method: 'POST', url: '/auth/register', payload: { name, email, password } });
+  const res = await t.request({ method: 'POST', url: '/auth/register', payload: { name, email, password } });
   const body = res.json() as { signed_in: boolean; token?: string; user?: Record<string, unknown> };
   return { res, body, token: body.token ?? '' };
 }

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import type { DateOutcome } from '../../../wire/dates';
+
 import type { Sql } from './sql';
 
 export type DateRecord = {
@@ -28,7 +30,7 @@ export type RatingRecord = RatingScores & {
   ratedAt: string;
 };
 
-export type DateOutcomeValue = 'ongoing' | 'met' | 'missed';
+export type DateOutcomeValue = DateOutcome;
 
 type DateRow = {
   id: string;

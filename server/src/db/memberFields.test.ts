@@ -1,11 +1,6 @@
-import {
-  MEMBER_FIELDS,
-  meResponseSchema,
-  profileSchema,
-  userJson,
-  userRecord,
-  type Member,
-} from './memberFields';
+import { answerJsonSchema } from '../http/compilers';
+
+import { MEMBER_FIELDS, meAnswer, profileSchema, userJson, userRecord, type Member } from './memberFields';
 
 const member = Object.fromEntries([
   ['id', 1],
@@ -14,7 +9,7 @@ const member = Object.fromEntries([
 
 describe('the member record', () => {
   it('serialises, describes and checks the same keys', () => {
-    const user = (meResponseSchema.properties as { user: { properties: object } }).user.properties;
+    const user = (answerJsonSchema(meAnswer).properties as { user: { properties: object } }).user.properties;
     const shown = Object.values(MEMBER_FIELDS)
       .filter((f) => f.shown)
       .map((f) => f.column);

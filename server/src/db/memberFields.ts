@@ -162,25 +162,8 @@ export function userJson(m: Member): UserJson {
   return out as UserJson;
 }
 
-// The serialiser writes `type: [X, "null"]` far faster than an anyOf; bounds play no part in writing.
-function typeLists(node: unknown): unknown {
-  if (Array.isArray(node)) return node.map(typeLists);
-  if (!node || typeof node !== 'object') return node;
-  const o = node as Record<string, unknown>;
-  const any = o.anyOf as { type?: string }[] | undefined;
-  if (any?.length === 2 && any[1].type === 'null' && typeof any[0].type === 'string')
-    return { type: [any[0].type, 'null'] };
-  return Object.fromEntries(
-    Object.entries(o)
-      .filter(([k]) => k !== '$schema')
-      .map(([k, v]) => [k, typeLists(v)]),
-  );
-}
-
-/** JSON schema of {"user": ...} for Fastify's fast serialiser. */
-export const meResponseSchema = typeLists(
-  z.toJSONSchema(z.object({ user: userRecord }), { target: 'draft-7' }),
-) as Record<string, unknown>;
+/** The answer of the session check and the profile change. */
+export const meAnswer = z.object({ user: userRecord });
 
 /** Reads a `members` row (selected with MEMBER_COLUMNS). */
 export function memberFromRow(r: Record<string, unknown>): Member {

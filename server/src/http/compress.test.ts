@@ -31,7 +31,7 @@ beforeAll(async () => {
   t = await makeApp();
   ({ token } = await register(t, 'zip@example.com'));
   for (let i = 0; i < 120; i++)
-    await t.inject({
+    await t.request({
       method: 'POST',
       url: '/api/tavrin/calendar',
       headers: bearer(token),
@@ -79,7 +79,7 @@ describe('compressed answers', () => {
   });
 
   it('gives the compressed feed a weak validator that still earns a 304', async () => {
-    const link = await t.inject({ url: '/api/tavrin/calendar/feed-url', headers: bearer(token) });
+    const link = await t.request({ url: '/api/tavrin/calendar/feed-url', headers: bearer(token) });
     const path = new URL(link.json().ics_url as string).pathname;
     const plain = await raw(path, {});
     const zipped = await raw(path, { 'accept-encoding': 'br' });

@@ -43,7 +43,7 @@ describe('request logs', () => {
   it("gives every line of a request that request's id", async () => {
     await register(t, 'logs@example.com');
     const from = lines.length;
-    const res = await t.inject({
+    const res = await t.request({
       method: 'POST',
       url: '/auth/login',
       payload: { email: 'logs@example.com', password: 'not the password' },
@@ -69,10 +69,12 @@ describe('request logs', () => {
   it('writes nothing for a session check, signed in or not, and still logs the requests around it', async () => {
     const { token } = await register(t, 'quiet@example.com');
     const from = lines.length;
-    expect((await t.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) })).statusCode).toBe(200);
-    expect((await t.inject({ method: 'GET', url: '/auth/me' })).statusCode).toBe(401);
+    expect((await t.request({ method: 'GET', url: '/auth/me', headers: bearer(token) })).statusCode).toBe(
+      200,
+    );
+    expect((await t.request({ method: 'GET', url: '/auth/me' })).statusCode).toBe(401);
     // Lines are written in the order the answers finish: once the next request's is in, none is owed.
-    expect((await t.inject({ method: 'GET', url: '/api/nothing-here' })).statusCode).toBe(404);
+    expect((await t.request({ method: 'GET', url: '/api/nothing-here' })).statusCode).toBe(404);
     await line((l) => l.req?.url === '/api/nothing-here', from);
     expect(lines.slice(from).filter((l) => l.req?.url === '/auth/me')).toEqual([]);
   });

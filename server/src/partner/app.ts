@@ -13,6 +13,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
 import { SlidingWindow, type WindowLimit } from '../http/rateLimit';
 import {
@@ -22,7 +24,9 @@ import {
   installServiceLimits,
   type ServiceLimits,
 } from '../http/timeouts';
+import { recordRoutes } from '../http/apiDocs';
 import { lazyCompilers } from '../http/compilers';
+import { NOT_AN_OBJECT } from '../http/validate';
 import { loggerOptions, OneLineRequestLog } from '../http/logging';
 import { MAX_PIXELS, scrubImage } from '../images/imageScrub';
 
@@ -76,42 +80,28 @@ class HttpError extends Error {
   }
 }
 
-const FIELD_RULES: Record<string, string> = {
-  age: 'age must be a whole number from 18 to 100.',
-  height_cm: 'height_cm must be a number from 100 to 250.',
-  weight_kg: 'weight_kg must be a number from 30 to 300.',
-  photo_id: 'photo_id must be a non-empty string.',
-};
-
-const estimateSchema = {
-  body: {
-    type: 'object',
-    required: ['age', 'height_cm', 'weight_kg'],
-    properties: {
-      age: { type: 'integer', minimum: 18, maximum: 100 },
-      height_cm: { type: 'number', minimum: 100, maximum: 250 },
-      weight_kg: { type: 'number', minimum: 30, maximum: 300 },
-      photo_id: { type: 'string', minLength: 1, maxLength: 64 },
-    },
-  },
-} as const;
-
-type EstimateBody = { age: number; height_cm: number; weight_kg: number; photo_id?: string };
+/** One message a field, whatever is wrong with it. */
+const field = <T extends z.ZodType>(make: (rule: { error: string }) => T, rule: string) =>
+  make({ error: rule });
+const estimateBody = z.object({
+  age: field((e) => z.int(e).min(18, e).max(100, e), 'must be a whole number from 18 to 100.'),
+  height_cm: field((e) => z.number(e).min(100, e).max(250, e), 'must be a number from 100 to 250.'),
+  weight_kg: field((e) => z.number(e).min(30, e).max(300, e), 'must be a number from 30 to 300.'),
+  photo_id: field((e) => z.string(e).min(1, e).max(64, e), 'must be a non-empty string.').optional(),
+});
+const estimateAnswer = z.object({
+  body_fat_pct: z.number(),
+  category: z.string(),
+  model: z.string(),
+  bmi: z.number(),
+  photo_checked: z.boolean(),
+});
+const uploadAnswer = z.object({ id: z.string() });
+const healthAnswer = z.object({ ok: z.literal(true) });
 
 function sizeText(bytes: number): string {
   const round1 = (x: number) => Math.round(x * 10) / 10;
   return bytes >= 1024 * 1024 ? `${round1(bytes / (1024 * 1024))} MB` : `${round1(bytes / 1024)} KB`;
-}
-
-function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0];
-  if (!first) return 'Invalid request.';
-  if (first.keyword === 'required') {
-    const missing = (first.params as { missingProperty?: string }).missingProperty ?? '';
-    return FIELD_RULES[missing] ?? 'Invalid request.';
-  }
-  if (first.instancePath === '') return 'Body must be a JSON object.';
-  return FIELD_RULES[first.instancePath.slice(1)] ?? 'Invalid request.';
 }
 
 const photoDir = (dataDir: string) => path.join(dataDir, 'partner-photos');
@@ -140,10 +130,10 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     logger: loggerOptions(opts.logger),
     requestIdHeader: false,
     logController: new OneLineRequestLog(),
+    // Types are checked as sent, by zod: "30" is not an age.
     schemaController: lazyCompilers,
-    // Types are checked as sent: "30" is not an age.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-  });
+  }).withTypeProvider<ZodTypeProvider>();
+  recordRoutes(app);
 
   app.decorateRequest('callsign', '');
   installServiceLimits(app, limits, { uploadRoutes: [UPLOAD_PATH] });
@@ -177,12 +167,14 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const key = request.url.split('?')[0] === UPLOAD_PATH ? 'detail' : 'error';
-    if (err.validation) return reply.code(400).send({ [key]: validationMessage(err) });
     const status = err.statusCode ?? 500;
     if (status === 413) {
       return reply.code(413).send({ [key]: `Photo is larger than ${sizeText(maxUploadBytes)}.` });
     }
-    if (status >= 400 && status < 500) return reply.code(status).send({ [key]: err.message });
+    if (status >= 400 && status < 500)
+      return reply
+        .code(status)
+        .send({ [key]: err.message === NOT_AN_OBJECT ? 'Body must be a JSON object.' : err.message });
     if (request.raw.destroyed || request.raw.socket?.destroyed) {
       // The client went away mid-request: nothing to answer and nothing wrong on our side.
       request.log.info({ code: err.code }, 'client disconnected');
@@ -209,9 +201,13 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     allowUploadTime(request);
   }
 
-  app.get('/api/health', async () => ({ ok: true }));
+  app.get('/api/health', { schema: { response: { 200: healthAnswer } } }, async () => ({
+    ok: true as const,
+  }));
 
-  app.post(UPLOAD_PATH, { onRequest: authenticate }, async (request, reply) => {
+  // The form is read by the handler, part by part as it streams.
+  const uploading = { onRequest: authenticate, schema: { response: { 200: uploadAnswer } } };
+  app.post(UPLOAD_PATH, uploading, async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(400, 'Send the photo as multipart/form-data.');
     const wait = uploads.take(request.callsign);
     if (wait > 0) {
@@ -248,9 +244,13 @@ export async function buildPartnerApp(opts: PartnerAppOptions): Promise<FastifyI
     }
   });
 
-  app.post<{ Body: EstimateBody }>(
+  app.post(
     '/api/bf-estimate',
-    { onRequest: authenticate, schema: estimateSchema, bodyLimit: 4096 },
+    {
+      onRequest: authenticate,
+      schema: { body: estimateBody, response: { 200: estimateAnswer } },
+      bodyLimit: 4096,
+    },
     async (request) => {
       const { age, height_cm, weight_kg, photo_id } = request.body;
       // Another member's photo id is answered exactly like an unknown one.

@@ -2,8 +2,13 @@
 // answering in their shapes from a handful of cities. Forecasts are made up but deterministic: the
 // same place and day always give the same numbers. No state; nothing is stored.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+
+import { recordRoutes } from '../http/apiDocs';
+import { lazyCompilers } from '../http/compilers';
 
 import { CITIES, fold, NULL_CITY, SLOW_CITY, type City } from './cities';
+import { answers, forecastAnswer, searchAnswer } from './schemas';
 
 /** A switch that applies to every answer, for demonstrating the app's failure paths. */
 export type WeatherFault = 'empty' | 'error' | 'nulls' | 'slow';
@@ -148,7 +153,12 @@ export async function buildWeatherApp(opts: WeatherAppOptions = {}): Promise<Fas
   const now = opts.now ?? (() => new Date());
   const slowMs = opts.slowMs ?? 15_000;
   // Held (slow) answers must not keep a closing stand-in alive.
-  const app = Fastify({ logger: opts.logger ?? false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    forceCloseConnections: true,
+    schemaController: lazyCompilers,
+  }).withTypeProvider<ZodTypeProvider>();
+  recordRoutes(app);
 
   // The public services answer every origin; the app's web build calls them from the browser.
   app.addHook('onRequest', (req, reply, done) => {
@@ -160,7 +170,7 @@ export async function buildWeatherApp(opts: WeatherAppOptions = {}): Promise<Fas
     done();
   });
 
-  app.get('/v1/search', async (req, reply) => {
+  app.get('/v1/search', { schema: { response: answers(searchAnswer) } }, async (req, reply) => {
     const started = performance.now();
     const q = req.query as Record<string, unknown>;
     if (opts.fault === 'error') return errorBody(reply, 'The stand-in is switched to answer errors.');
@@ -179,7 +189,7 @@ export async function buildWeatherApp(opts: WeatherAppOptions = {}): Promise<Fas
     return { results: hits.map((c) => ({ ...c })), generationtime_ms };
   });
 
-  app.get('/v1/forecast', async (req, reply) => {
+  app.get('/v1/forecast', { schema: { response: answers(forecastAnswer) } }, async (req, reply) => {
     const started = performance.now();
     const q = req.query as Record<string, unknown>;
     if (opts.fault === 'error') return errorBody(reply, 'The stand-in is switched to answer errors.');

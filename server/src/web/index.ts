@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 
 /** Where the web app's guide looks places up and asks for forecasts. */
 export type WeatherOrigins = { geocodingUrl: string; forecastUrl: string };
@@ -124,10 +125,14 @@ export async function registerWeb(
     return true;
   };
 
-  app.get('/', (req, reply) => {
+  // The app's page (or the not-found answer when no web build is there); files are the static plugin's.
+  const index = {
+    schema: { hide: true, response: { 200: { content: { 'text/html': { schema: z.string() } } } } },
+  };
+  app.get('/', index, (req, reply) => {
     if (!sendIndex(req, reply)) reply.callNotFound();
   });
-  app.get('/index.html', (req, reply) => {
+  app.get('/index.html', index, (req, reply) => {
     if (!sendIndex(req, reply)) reply.callNotFound();
   });
 

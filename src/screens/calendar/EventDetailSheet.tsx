@@ -9,10 +9,12 @@ import type { TavrinEvent } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, showToast, Text, TextButton } from '@/ui';
 
+import type { RsvpAnswer } from '../../../wire/calendar';
+
 import { fullWhen, parseIsoTime } from './calendarModel';
 import { Decor, headingLevel, SheetEyebrow, sheetStyles } from './parts';
 
-export type RsvpAnswer = 'going' | 'maybe' | 'no';
+export type { RsvpAnswer };
 
 const RSVP_BUTTONS: readonly [string, RsvpAnswer][] = [
   ['GOING', 'going'],

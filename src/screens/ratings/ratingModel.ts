@@ -3,27 +3,11 @@
 import { NetworkError, TimeoutError } from '@/services/http';
 import { TavrinApiException } from '@/services/tavrinApi';
 
-/** The mood tags, in the order the sheet shows them. */
-export const RATING_TAGS = [
-  'connected',
-  'magnetic',
-  'easy',
-  'curious',
-  'inspired',
-  'hopeful',
-  'safe',
-  'present',
-  'intrigued',
-  'fun',
-  'warm',
-  'real',
-  'reserved',
-  'distant',
-  'mismatched',
-  'awkward',
-] as const;
+import { MAX_RATING_TAGS } from '../../../wire/rating';
 
-export const MAX_TAGS = 8;
+// The tags and their cap are the backend's too.
+export { RATING_TAGS } from '../../../wire/rating';
+export const MAX_TAGS = MAX_RATING_TAGS;
 
 /** Toggles a tag, keeping the order of selection; a ninth is refused silently. */
 export function toggleTag(tags: readonly string[], tag: string): readonly string[] {

@@ -13,6 +13,8 @@ import {
   type JsonObject,
 } from '@/services/jsonRecord';
 
+import { REPORT_REASONS as REASON_VALUES, type ReportReason } from '../../../wire/circle';
+
 import { _headers, readJsonObject, requireToken, send, TavrinApiException } from './core';
 
 const CIRCLE_TIMEOUT_MS = 10_000;
@@ -188,17 +190,24 @@ export async function circleAct(act: CircleAct, callsign: string): Promise<{ mat
   return { matched: optBool(readJsonObject(res.text), 'matched') ?? false };
 }
 
-/** The reasons a member may give for a report, as the backend names them, with what the app shows. */
-export const REPORT_REASONS = [
-  { value: 'fake', label: 'Fake or impersonating' },
-  { value: 'harassment', label: 'Harassment or threats' },
-  { value: 'explicit', label: 'Unwanted explicit content' },
-  { value: 'underage', label: 'May be under 18' },
-  { value: 'spam', label: 'Spam or selling' },
-  { value: 'other', label: 'Something else' },
-] as const;
+const REPORT_LABELS: Record<ReportReason, string> = {
+  fake: 'Fake or impersonating',
+  harassment: 'Harassment or threats',
+  explicit: 'Unwanted explicit content',
+  underage: 'May be under 18',
+  spam: 'Spam or selling',
+  other: 'Something else',
+};
 
-export type ReportReason = (typeof REPORT_REASONS)[number]['value'];
+/** The reasons a member may give for a report, as the backend names them, with what the app shows. */
+export const REPORT_REASONS: readonly { value: ReportReason; label: string }[] = REASON_VALUES.map(
+  (value) => ({
+    value,
+    label: REPORT_LABELS[value],
+  }),
+);
+
+export type { ReportReason };
 
 /** Reports a member (which also hides them from the reporter). Throws when it was not stored. */
 export async function circleReport(callsign: string, reason: ReportReason, note: string): Promise<void> {

@@ -2,6 +2,8 @@
 // not-signed-in guard: signed out they go without "Authorization" and the backend's answer is what
 // the member sees. A non-200 throws with the status and the backend's sentence, which the screens show
 // as is (another server's page in between, such as a balancer's 502, gives a sentence of ours).
+import type { DateOutcome } from '../../../wire/dates';
+
 import { _headers, readJsonObject, refusalText, send, TavrinApiException } from './core';
 
 const CLOSE_TIMEOUT_MS = 10_000;
@@ -9,8 +11,7 @@ const RATING_TIMEOUT_MS = 15_000;
 const OUTCOME_TIMEOUT_MS = 10_000;
 
 /** How a planned date turned out, in the order the check-in offers them; the name is the wire value. */
-export type DateOutcome = 'ongoing' | 'met' | 'missed';
-export const DATE_OUTCOMES: readonly DateOutcome[] = ['ongoing', 'met', 'missed'];
+export { DATE_OUTCOMES, type DateOutcome } from '../../../wire/dates';
 
 async function post(path: string, body: Record<string, unknown>, timeoutMs: number) {
   const res = await send({

@@ -14,7 +14,7 @@ import {
   textForm,
 } from './core';
 
-export type GalleryVisibility = 'private' | 'matches' | 'members';
+export type { PhotoVisibility as GalleryVisibility } from '../../../wire/gallery';
 
 export type GalleryPhoto = {
   photoId: string;

@@ -25,12 +25,12 @@ const SETUP = {
 
 async function member(email: string) {
   const { token, body } = await register(t, email);
-  await t.inject({ method: 'POST', url: '/auth/profile', headers: bearer(token), payload: SETUP });
+  await t.request({ method: 'POST', url: '/auth/profile', headers: bearer(token), payload: SETUP });
   return { token, callsign: body.user!.callsign as string };
 }
 const post = (token: string, url: string, payload: unknown) =>
-  t.inject({ method: 'POST', url, headers: bearer(token), payload });
-const get = (token: string, url: string) => t.inject({ method: 'GET', url, headers: bearer(token) });
+  t.request({ method: 'POST', url, headers: bearer(token), payload });
+const get = (token: string, url: string) => t.request({ method: 'GET', url, headers: bearer(token) });
 
 /** Every file under the data directory, as paths relative to it. */
 function files(dir: string, under = ''): string[] {
@@ -98,13 +98,17 @@ describe('account deletion', () => {
     const filesBefore = files(t.dataDir);
     expect(filesBefore.some((f) => f.startsWith('exports'))).toBe(true);
 
-    const res = await t.inject({ method: 'DELETE', url: '/api/tavrin/account', headers: bearer(gone.token) });
+    const res = await t.request({
+      method: 'DELETE',
+      url: '/api/tavrin/account',
+      headers: bearer(gone.token),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ deleted: true });
     // The session ends at once.
     expect((await get(gone.token, '/auth/me')).statusCode).toBe(401);
     expect(
-      (await t.inject({ method: 'DELETE', url: '/api/tavrin/account', headers: bearer(gone.token) }))
+      (await t.request({ method: 'DELETE', url: '/api/tavrin/account', headers: bearer(gone.token) }))
         .statusCode,
     ).toBe(401);
 
@@ -156,6 +160,6 @@ describe('account deletion', () => {
   });
 
   it('needs a session', async () => {
-    expect((await t.inject({ method: 'DELETE', url: '/api/tavrin/account' })).statusCode).toBe(401);
+    expect((await t.request({ method: 'DELETE', url: '/api/tavrin/account' })).statusCode).toBe(401);
   });
 });

@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const requestExport = (token: string, app: TestApp = t) =>
-  app.inject({ method: 'POST', url: '/api/tavrin/account/export', headers: bearer(token), payload: {} });
+  app.request({ method: 'POST', url: '/api/tavrin/account/export', headers: bearer(token), payload: {} });
 
 function filesIn(t: TestApp, folder: string): string[] {
   const dir = path.join(t.dataDir, folder);
@@ -34,20 +34,20 @@ function mailedLink(app: TestApp = t): { to: string; code: string; mail: string 
 }
 
 const download = (code: string, token?: string, app: TestApp = t) =>
-  app.inject({ url: `/api/tavrin/account/export/${code}`, headers: token ? bearer(token) : {} });
+  app.request({ url: `/api/tavrin/account/export/${code}`, headers: token ? bearer(token) : {} });
 
 describe('data export', () => {
   it('writes only the member’s own data and no secret, skipping tables that are not there', async () => {
     const me = await register(t, 'exporter@example.com', 'correct horse', 'Ines Marlow');
     const other = await register(t, 'bystander@example.com', 'correct horse', 'Oskar Vane');
-    await t.inject({
+    await t.request({
       method: 'POST',
       url: '/auth/profile',
       headers: bearer(me.token),
       payload: { city: 'Lisbon', notify_ratings: false },
     });
     for (const who of [me, other]) {
-      await t.inject({
+      await t.request({
         method: 'POST',
         url: '/api/tavrin/ai/score-thread',
         headers: bearer(who.token),
@@ -60,7 +60,7 @@ describe('data export', () => {
         ('photo-of-ines', (SELECT id FROM members WHERE email = 'exporter@example.com'), 'matches', 'image/jpeg', 10, 'aa', '2026-03-01', '2026-03-01'),
         ('photo-of-oskar', (SELECT id FROM members WHERE email = 'bystander@example.com'), 'private', 'image/jpeg', 10, 'bb', '2026-03-01', '2026-03-01');`);
 
-    await t.inject({
+    await t.request({
       method: 'POST',
       url: '/api/tavrin/dates/close',
       headers: bearer(me.token),
@@ -136,7 +136,7 @@ describe('data export', () => {
   });
 
   it('needs a session', async () => {
-    const res = await t.inject({ method: 'POST', url: '/api/tavrin/account/export', payload: {} });
+    const res = await t.request({ method: 'POST', url: '/api/tavrin/account/export', payload: {} });
     expect(res.statusCode).toBe(401);
   });
 });

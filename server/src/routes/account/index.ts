@@ -6,13 +6,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { bearerToken, memberFor, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import type { Mailer } from '../../mail';
 
-import { deleteResponseSchema, exportResponseSchema } from './schemas';
+import { deleteResponseSchema, downloadAnswer, downloadParams, exportResponseSchema } from './schemas';
 
 export type AccountRoutesOptions = {
   dataDir: string;
@@ -37,7 +37,7 @@ function removeFile(folder: string, name: string): void {
   fs.rmSync(path.join(folder, name), { force: true });
 }
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
+export const accountRoutes: FastifyPluginAsyncZod<AccountRoutesOptions> = async (app, opts) => {
   const dir = path.join(opts.dataDir, 'exports');
   const exportsRepo = app.repos.exports;
 
@@ -71,7 +71,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.delete('/api/tavrin/account', { preHandler: app.authenticate }, async (req) => {
+  const deleting = { preValidation: app.authenticate, schema: { response: { 200: deleteResponseSchema } } };
+  app.delete('/api/tavrin/account', deleting, async (req) => {
     const me = memberOf(req);
     // Sessions go first, and every process is told, so nothing signed in as the member can act
     // while the rows are removed.
@@ -94,10 +95,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     for (const name of gone.exportFiles) removeFile(dir, name);
     await elsewhere();
     req.log.info('account deleted');
-    return deleteResponseSchema.parse({ deleted: true });
+    return { deleted: true as const };
   });
 
-  app.post('/api/tavrin/account/export', { preHandler: app.authenticate }, async (req, reply) => {
+  const exporting = { preValidation: app.authenticate, schema: { response: { 202: exportResponseSchema } } };
+  app.post('/api/tavrin/account/export', exporting, async (req, reply) => {
     const me = memberOf(req);
     const now = app.now();
     // Counted under the rate limits' lock, so parallel requests on any process make one export.
@@ -143,14 +145,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       throw err;
     }
     req.log.info('data export written and mailed');
-    return reply
-      .code(202)
-      .send(exportResponseSchema.parse({ status: 'accepted', message: 'Export requested.' }));
+    return reply.code(202).send({ status: 'accepted', message: 'Export requested.' });
   });
 
   // Anything but the member's own live link (no session, another member, used, expired) is the
   // same 404, so a link tells nobody else whether it exists.
-  app.get<{ Params: { code: string } }>('/api/tavrin/account/export/:code', async (req, reply) => {
+  const download = { schema: { params: downloadParams, response: { 200: downloadAnswer } } };
+  app.get('/api/tavrin/account/export/:code', download, async (req, reply) => {
     const notFound = () => new HttpError(404, 'This download link is no longer valid.');
     const code = req.params.code;
     if (!CODE.test(code)) throw notFound();

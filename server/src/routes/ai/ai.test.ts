@@ -110,7 +110,7 @@ describe('POST /api/tavrin/ai/score-thread', () => {
   afterAll(() => t.close());
 
   const score = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
-    t.inject({ method: 'POST', url: '/api/tavrin/ai/score-thread', headers, payload });
+    t.request({ method: 'POST', url: '/api/tavrin/ai/score-thread', headers, payload });
 
   it('answers an AiScore record, the same scores for the same transcript and a new id each time', async () => {
     const first = await score({ transcript: THREAD, ref: 'T\u00b70742' });
@@ -154,7 +154,7 @@ describe('AI read limit', () => {
       const a = (await register(t, 'busy@example.com')).token;
       const b = (await register(t, 'calm@example.com')).token;
       const read = (token: string) =>
-        t.inject({
+        t.request({
           method: 'POST',
           url: '/api/tavrin/ai/score-thread',
           headers: bearer(token),

@@ -1,14 +1,12 @@
 // The AI read of a real match's thread: read from the stored thread, never from what the client
 // sends, so it reads what the two actually said. Same heuristic, record and per-member limit as the
 // read of a sent transcript.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
 import { SharedWindow, type WindowLimit } from '../../http/rateLimit';
-import { parseBody } from '../../http/validate';
-import { responseSchema } from '../dates/schemas';
 
 import { HEURISTIC_MODEL, scoreTranscript } from './heuristic';
 
@@ -58,7 +56,7 @@ export function transcriptOf(lines: readonly Line[], me: number): string {
   return text;
 }
 
-export const matchReadRoutes: FastifyPluginAsync<{ limit?: Partial<WindowLimit> }> = async (app, opts) => {
+export const matchReadRoutes: FastifyPluginAsyncZod<{ limit?: Partial<WindowLimit> }> = async (app, opts) => {
   const { circle, reveal } = app.repos;
   // The same bucket as the transcript read: one limit for a member's reads of either kind.
   const perMember = new SharedWindow(
@@ -71,13 +69,13 @@ export const matchReadRoutes: FastifyPluginAsync<{ limit?: Partial<WindowLimit> 
   app.post(
     '/api/tavrin/ai/score-match',
     {
-      preHandler: app.authenticate,
+      preValidation: app.authenticate,
       bodyLimit: 4096,
-      schema: { response: { 200: responseSchema(aiReadAnswer) } },
+      schema: { body: matchReadBody, response: { 200: aiReadAnswer } },
     },
     async (req) => {
       const me = memberOf(req).id;
-      const body = parseBody(matchReadBody, req.body);
+      const { body } = req;
       const hit = HANDLE.exec(body.callsign.trim());
       const partner = hit ? await circle.idOfCallsign(`T\u00b7${hit[1]}`) : undefined;
       if (

@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const login = (email: string, password: string) =>
-  t.inject({ method: 'POST', url: '/auth/login', payload: { email, password } });
+  t.request({ method: 'POST', url: '/auth/login', payload: { email, password } });
 
 describe('register, login, me', () => {
   it('registers a member who can then sign in and read their record', async () => {
@@ -53,7 +53,7 @@ describe('register, login, me', () => {
     });
     expect(body.user!.callsign).toMatch(/^T\u00b7\d{4}$/);
 
-    const me = await t.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    const me = await t.request({ method: 'GET', url: '/auth/me', headers: bearer(token) });
     expect(me.statusCode).toBe(200);
     expect(me.json().user).toEqual(body.user);
     // Sent as ASCII: the callsign's dot escaped.
@@ -83,7 +83,7 @@ describe('register, login, me', () => {
   it('links a known referral code and refuses an unknown one', async () => {
     const referrer = await register(t, 'referrer@example.com');
     const code = referrer.body.user!.referral_code as string;
-    const ok = await t.inject({
+    const ok = await t.request({
       method: 'POST',
       url: '/auth/register',
       payload: {
@@ -94,7 +94,7 @@ describe('register, login, me', () => {
       },
     });
     expect(ok.json().user.referred_by).toBe(code);
-    const bad = await t.inject({
+    const bad = await t.request({
       method: 'POST',
       url: '/auth/register',
       payload: {
@@ -145,7 +145,7 @@ describe('register, login, me', () => {
     [{ name: 'A', email: 'x3@example.com', password: 12345678 }, 'password must be a string'],
     [{ email: 'x4@example.com', password: 'password1' }, 'name must be a string'],
   ])('refuses registration %j', async (payload, error) => {
-    const res = await t.inject({ method: 'POST', url: '/auth/register', payload });
+    const res = await t.request({ method: 'POST', url: '/auth/register', payload });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error });
   });
@@ -166,7 +166,7 @@ describe('register, login, me', () => {
     ['a malformed token', bearer('not a token')],
     ['another scheme', { authorization: 'Basic abc' }],
   ])('answers /auth/me with 401 JSON for %s', async (_label, headers) => {
-    const res = await t.inject({ method: 'GET', url: '/auth/me', headers });
+    const res = await t.request({ method: 'GET', url: '/auth/me', headers });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: expect.any(String) });
   });
@@ -207,7 +207,7 @@ describe('registration throttle', () => {
     const small = await makeApp({ registerLimit: { limit: 5 } });
     try {
       const reg = (i: number, ip: string) =>
-        small.inject({
+        small.request({
           method: 'POST',
           url: '/auth/register',
           payload: { name: 'N', email: `r${i}@example.com`, password: 'lantern gravel' },
@@ -229,7 +229,7 @@ describe('registration throttle', () => {
     const behind = await makeApp({ registerLimit: { limit: 1 }, trustProxy: ['127.0.0.7'] });
     try {
       const reg = (i: number, from: string, forwardedFor: string) =>
-        behind.inject({
+        behind.request({
           method: 'POST',
           url: '/auth/register',
           headers: { 'x-forwarded-for': forwardedFor },
@@ -252,22 +252,22 @@ describe('sessions', () => {
   it('signs out the presented token only', async () => {
     const { token } = await register(t, 'leaving@example.com');
     const other = (await login('leaving@example.com', 'correct horse')).json().token as string;
-    const out = await t.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) });
+    const out = await t.request({ method: 'POST', url: '/auth/logout', headers: bearer(token) });
     expect(out.statusCode).toBe(204);
-    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(401);
-    expect((await t.inject({ url: '/auth/me', headers: bearer(other) })).statusCode).toBe(200);
-    expect((await t.inject({ method: 'POST', url: '/auth/logout' })).statusCode).toBe(401);
+    expect((await t.request({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(401);
+    expect((await t.request({ url: '/auth/me', headers: bearer(other) })).statusCode).toBe(200);
+    expect((await t.request({ method: 'POST', url: '/auth/logout' })).statusCode).toBe(401);
   });
 
   it('ends a session 30 days after its last use, and use renews it', async () => {
     const { token } = await register(t, 'idle@example.com');
     const day = 24 * 60 * 60 * 1000;
     t.clock.now += 20 * day;
-    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(200);
+    expect((await t.request({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(200);
     t.clock.now += 20 * day;
-    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(200);
+    expect((await t.request({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(200);
     t.clock.now += 31 * day;
-    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(401);
+    expect((await t.request({ url: '/auth/me', headers: bearer(token) })).statusCode).toBe(401);
   });
 });
 
@@ -275,7 +275,7 @@ describe('sign-in throttle', () => {
   it('keeps the owner signing in from a clean address while guesses from ten others fail', async () => {
     await register(t, 'owner@example.com', 'the right one');
     for (let i = 0; i < 10; i++) {
-      const r = await t.inject({
+      const r = await t.request({
         method: 'POST',
         url: '/auth/login',
         payload: { email: 'owner@example.com', password: `guess ${i}` },
@@ -291,7 +291,7 @@ describe('sign-in throttle', () => {
     try {
       await register(small, 'stuffed@example.com', 'the right one');
       const attempt = (password: string, ip: string) =>
-        small.inject({
+        small.request({
           method: 'POST',
           url: '/auth/login',
           payload: { email: 'stuffed@example.com', password },
@@ -352,7 +352,7 @@ describe('sign-in throttle', () => {
     try {
       const ip = '127.0.0.2';
       for (let i = 0; i < 3; i++) {
-        const r = await small.inject({
+        const r = await small.request({
           method: 'POST',
           url: '/auth/login',
           payload: { email: `a${i}@example.com`, password: 'x' },
@@ -360,14 +360,14 @@ describe('sign-in throttle', () => {
         });
         expect(r.statusCode).toBe(401);
       }
-      const r = await small.inject({
+      const r = await small.request({
         method: 'POST',
         url: '/auth/login',
         payload: { email: 'fresh@example.com', password: 'x' },
         localAddress: ip,
       });
       expect(r.statusCode).toBe(429);
-      const other = await small.inject({
+      const other = await small.request({
         method: 'POST',
         url: '/auth/login',
         payload: { email: 'fresh@example.com', password: 'x' },
@@ -386,11 +386,11 @@ describe('profile', () => {
     token = (await register(t, 'profile@example.com')).token;
   });
   const save = (payload: unknown, headers: Record<string, string> = bearer(token)) =>
-    t.inject({ method: 'POST', url: '/auth/profile', headers, payload });
+    t.request({ method: 'POST', url: '/auth/profile', headers, payload });
 
   it('stores the set-up and form fields and answers the member record', async () => {
     // A session check answered before the change answers the change after it.
-    const before = await t.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    const before = await t.request({ method: 'GET', url: '/auth/me', headers: bearer(token) });
     expect(before.json().user.age).toBeNull();
     const res = await save({
       age: 30,
@@ -420,7 +420,7 @@ describe('profile', () => {
       discoverable: false,
       show_health_badge: true,
     });
-    const me = await t.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    const me = await t.request({ method: 'GET', url: '/auth/me', headers: bearer(token) });
     expect(me.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(me.json().user).toEqual(user);
   });
@@ -433,13 +433,13 @@ describe('profile', () => {
     const expected = { name: 'Ana Reyes', age: null, city: null, bio: 'Slow mornings.', degree: null };
     expect(res.json().user).toMatchObject({ ...expected, grad_year: null });
     // stored, not only answered
-    const me = await t.inject({ url: '/auth/me', headers: bearer(token) });
+    const me = await t.request({ url: '/auth/me', headers: bearer(token) });
     expect(me.json().user).toMatchObject(expected);
     // a name cannot be emptied: refused, and kept
     const noName = await save({ name: ' ', bio: '' });
     expect(noName.statusCode).toBe(400);
     expect(noName.json()).toEqual({ error: 'name must not be empty' });
-    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).json().user).toMatchObject({
+    expect((await t.request({ url: '/auth/me', headers: bearer(token) })).json().user).toMatchObject({
       name: 'Ana Reyes',
       bio: 'Slow mornings.',
     });
@@ -469,7 +469,7 @@ describe('profile', () => {
     const res = await save({ bio: 'Slow\u0000mornings' });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'Text must not contain NUL characters.' });
-    expect((await t.inject({ url: '/auth/me', headers: bearer(token) })).json().user.bio).not.toContain(
+    expect((await t.request({ url: '/auth/me', headers: bearer(token) })).json().user.bio).not.toContain(
       '\u0000',
     );
   });
@@ -491,14 +491,14 @@ describe('secrets', () => {
       reg.body,
       logged.body,
       (
-        await t.inject({
+        await t.request({
           method: 'GET',
           url: '/auth/me',
           headers: { ...bearer(token), 'x-tavrin-user': 'T\u00b70001' },
         })
       ).body,
       (
-        await t.inject({
+        await t.request({
           method: 'POST',
           url: '/auth/profile',
           headers: bearer(loginToken),
@@ -506,7 +506,7 @@ describe('secrets', () => {
         })
       ).body,
       (
-        await t.inject({
+        await t.request({
           method: 'POST',
           url: '/auth/login',
           headers: { 'content-type': 'application/json' },

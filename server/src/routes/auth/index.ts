@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
 import {
   EmailTakenError,
@@ -7,15 +9,22 @@ import {
   type ProfileChanges,
   type ProfileColumn,
 } from '../../db';
-import { CLEARABLE_COLUMNS, meResponseSchema, profileSchema, userJson } from '../../db/memberFields';
+import { CLEARABLE_COLUMNS, meAnswer, profileSchema, userJson } from '../../db/memberFields';
 import { bearerToken, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
-import { parseBody } from '../../http/validate';
 import { SharedWindow, type WindowLimit } from '../../http/rateLimit';
 
 import { holdsCallsign, weakPasswordReason } from './commonPasswords';
 import { dummyHash, hashPassword, verifyPassword } from './passwords';
-import { hasHiddenCharacters, isEmailShape, loginSchema, MAX_PASSWORD, registerSchema } from './schemas';
+import {
+  hasHiddenCharacters,
+  isEmailShape,
+  loginAnswer,
+  loginSchema,
+  MAX_PASSWORD,
+  registerAnswer,
+  registerSchema,
+} from './schemas';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './throttle';
 
 export type AuthRoutesOptions = { loginLimits?: Partial<LoginLimits>; registerLimit?: Partial<WindowLimit> };
@@ -37,7 +46,7 @@ function tidyEmail(raw: string): string {
   return at < 0 ? email : email.slice(0, at) + email.slice(at).toLowerCase();
 }
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: FastifyInstance, opts) => {
+export const authRoutes: FastifyPluginAsyncZod<AuthRoutesOptions> = async (app, opts) => {
   const { members, tokens, rateHits } = app.repos;
   const throttle = new LoginThrottle(rateHits, { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, app.now);
   const registrations = new SharedWindow(
@@ -58,9 +67,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
   app.get(
     '/auth/me',
     {
-      preHandler: app.authenticate,
+      preValidation: app.authenticate,
       logLevel: 'warn',
-      schema: { response: { 200: meResponseSchema } },
+      schema: { response: { 200: meAnswer } },
       // the ready text goes out in one write; a member record is too small for compression to pay
       config: { compress: false },
     },
@@ -72,19 +81,26 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
         body = asciiJson(reply.serialize({ user: userJson(member) }) as string);
         meBodies.set(member, body);
       }
-      reply.type('application/json; charset=utf-8').send(body);
+      // the text written above, sent as it is
+      (reply as FastifyReply).type('application/json; charset=utf-8').send(body);
     },
   );
 
   // Ends the session whose token is presented; the device forgets it too.
-  app.post('/auth/logout', { preHandler: app.authenticate }, async (req, reply) => {
-    const token = bearerToken(req);
-    if (token) await tokens.revoke(token);
-    return reply.code(204).send();
-  });
+  const noContent = { 204: z.null().describe('No content') };
+  app.post(
+    '/auth/logout',
+    { preValidation: app.authenticate, schema: { response: noContent } },
+    async (req, reply) => {
+      const token = bearerToken(req);
+      if (token) await tokens.revoke(token);
+      return reply.code(204).send(null);
+    },
+  );
 
-  app.post('/auth/login', async (req, reply) => {
-    const body = parseBody(loginSchema, req.body);
+  const login = { schema: { body: loginSchema, response: { 200: loginAnswer } } };
+  app.post('/auth/login', login, async (req) => {
+    const { body } = req;
     const account = normaliseEmail(body.email);
     const attempt = await throttle.begin(account, req.ip);
     if (attempt.wait > 0) {
@@ -101,14 +117,15 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
     const member = ok && creds ? await members.findById(creds.id) : undefined;
     if (!member) {
       req.log.info('sign-in failed');
-      return reply.code(401).send({ error: 'Invalid credentials' });
+      throw new HttpError(401, 'Invalid credentials');
     }
     await attempt.succeeded();
     return { token: await tokens.issue(member.id), user: userJson(member) };
   });
 
-  app.post('/auth/register', async (req) => {
-    const body = parseBody(registerSchema, req.body);
+  const registering = { schema: { body: registerSchema, response: { 200: registerAnswer } } };
+  app.post('/auth/register', registering, async (req) => {
+    const { body } = req;
     const wait = await registrations.take(req.ip);
     if (wait > 0) {
       req.log.warn({ retryAfter: wait }, 'registration throttled');
@@ -153,9 +170,13 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app: Fas
     }
   });
 
-  app.post('/auth/profile', { preHandler: app.authenticate }, async (req) => {
+  const profile = {
+    preValidation: app.authenticate,
+    schema: { body: profileSchema, response: { 200: meAnswer } },
+  };
+  app.post('/auth/profile', profile, async (req) => {
     const me = memberOf(req);
-    const body = parseBody(profileSchema, req.body);
+    const { body } = req;
     const changes: ProfileChanges = {};
     for (const [key, raw] of Object.entries(body) as [ProfileColumn, unknown][]) {
       const value = typeof raw === 'string' ? raw.trim() : raw;

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { userRecord } from '../../db/memberFields';
+
 const EMAIL_SHAPE =
   /^[^\s@"<>()[\]\\,;:]{1,64}@(?=.{1,253}$)(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 
@@ -28,4 +30,14 @@ export const registerSchema = z.object({
   email: z.string({ error: 'must be a string' }),
   password: z.string({ error: 'must be a string' }),
   referral_code: z.string({ error: 'must be a string' }).nullish(),
+});
+
+export const loginAnswer = z.object({ token: z.string(), user: userRecord });
+
+/** Signed in, or (for a taken or racing address) only a message: the same answer as for a new one. */
+export const registerAnswer = z.object({
+  signed_in: z.boolean(),
+  message: z.string().optional(),
+  token: z.string().optional(),
+  user: userRecord.optional(),
 });

@@ -20,16 +20,16 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const status = (token: string) => t.inject({ url: '/api/tavrin/bgcheck', headers: bearer(token) });
+const status = (token: string) => t.request({ url: '/api/tavrin/bgcheck', headers: bearer(token) });
 const checkout = (token: string, tier: unknown) =>
-  t.inject({
+  t.request({
     method: 'POST',
     url: '/api/tavrin/bgcheck/checkout',
     headers: bearer(token),
     payload: { tier },
   });
 const form = (path: string, fields: Record<string, string>) =>
-  t.inject({
+  t.request({
     method: 'POST',
     url: path,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -45,7 +45,7 @@ function pageOf(url: string): { path: string; token: string } {
 describe('tiers and status', () => {
   it('offers three tiers in order, one not available, with formatted prices', async () => {
     const { token } = await register(t, 'tiers@example.com');
-    const res = await t.inject({ url: '/api/tavrin/bgcheck/tiers', headers: bearer(token) });
+    const res = await t.request({ url: '/api/tavrin/bgcheck/tiers', headers: bearer(token) });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.stripe_configured).toBe(false);
@@ -63,7 +63,7 @@ describe('tiers and status', () => {
   it('a new member is not verified and has no check; signed out is a 401', async () => {
     const { token } = await register(t, 'fresh@example.com');
     expect((await status(token)).json()).toEqual({ verified: false, check: null });
-    expect((await t.inject({ url: '/api/tavrin/bgcheck' })).statusCode).toBe(401);
+    expect((await t.request({ url: '/api/tavrin/bgcheck' })).statusCode).toBe(401);
   });
 });
 
@@ -87,7 +87,7 @@ describe('checkout', () => {
     expect(check_id).toMatch(/^\d+$/);
     const { path, token: once1 } = pageOf(checkout_url);
 
-    const page = await t.inject({ url: `${path}?t=${once1}` });
+    const page = await t.request({ url: `${path}?t=${once1}` });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('Enhanced');
@@ -113,7 +113,7 @@ describe('checkout', () => {
     });
 
     // the token was spent: the page and a second PAY are refused
-    expect((await t.inject({ url: `${path}?t=${once1}` })).statusCode).toBe(404);
+    expect((await t.request({ url: `${path}?t=${once1}` })).statusCode).toBe(404);
     expect((await form(path, { t: once1, action: 'pay' })).statusCode).toBe(404);
   });
 
@@ -126,10 +126,10 @@ describe('checkout', () => {
     for (const attempt of [
       form(pageA.path, { t: pageB.token, action: 'pay' }),
       form(pageA.path, { t: 'A'.repeat(43), action: 'cancel' }),
-      t.inject({ url: `${pageA.path}?t=${pageB.token}` }),
-      t.inject({ url: pageA.path }),
-      t.inject({ url: '/pay/dev/999999?t=x' }),
-      t.inject({ url: '/pay/dev/9999999999999999?t=x' }),
+      t.request({ url: `${pageA.path}?t=${pageB.token}` }),
+      t.request({ url: pageA.path }),
+      t.request({ url: '/pay/dev/999999?t=x' }),
+      t.request({ url: '/pay/dev/9999999999999999?t=x' }),
     ]) {
       const res = await attempt;
       expect(res.statusCode).toBe(404);
@@ -147,7 +147,7 @@ describe('without a payment provider', () => {
     const bare = await makeApp({ payments: null });
     try {
       const { token } = await register(bare, 'nopay@example.com');
-      const res = await bare.inject({
+      const res = await bare.request({
         method: 'POST',
         url: '/api/tavrin/bgcheck/checkout',
         headers: bearer(token),
@@ -156,7 +156,7 @@ describe('without a payment provider', () => {
       expect(res.statusCode).toBe(503);
       expect(res.json()).toEqual({ error: "Verification checkout isn't available yet." });
       expect(
-        (await bare.inject({ url: '/api/tavrin/bgcheck/tiers', headers: bearer(token) })).statusCode,
+        (await bare.request({ url: '/api/tavrin/bgcheck/tiers', headers: bearer(token) })).statusCode,
       ).toBe(200);
     } finally {
       await bare.close();
@@ -169,14 +169,14 @@ describe('a restart', () => {
     const first = await makeApp({ bgcheckCompleteMs: 3_600_000 });
     const dataDir = first.dataDir;
     const { token } = await register(first, 'restart@example.com');
-    const res = await first.inject({
+    const res = await first.request({
       method: 'POST',
       url: '/api/tavrin/bgcheck/checkout',
       headers: bearer(token),
       payload: { tier: 'standard' },
     });
     const { path, token: once1 } = pageOf(res.json().checkout_url);
-    await first.inject({
+    await first.request({
       method: 'POST',
       url: path,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -189,7 +189,7 @@ describe('a restart', () => {
     try {
       // the timer may have fired while the app was starting: listen first, then look
       const verified = once(second.app.bgcheckEvents, 'verified');
-      const read = () => second.inject({ url: '/api/tavrin/bgcheck', headers: bearer(token) });
+      const read = () => second.request({ url: '/api/tavrin/bgcheck', headers: bearer(token) });
       if ((await read()).json().verified !== true) await verified;
       expect((await read()).json()).toMatchObject({
         verified: true,

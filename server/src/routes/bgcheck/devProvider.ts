@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { BgCheck } from '../../db';
@@ -49,6 +50,13 @@ const GONE =
 const paramsSchema = z.object({ checkId: z.string().regex(/^[1-9][0-9]{0,15}$/) });
 const querySchema = z.object({ t: z.string().max(100) });
 const formSchema = z.object({ t: z.string().max(100), action: z.enum(['pay', 'cancel']) });
+const pageAnswer = { content: { 'text/html': { schema: z.string() } } };
+// A bad link or form is not the member's mistake to read about: it answers the page a spent link gets,
+// so Fastify attaches the check's failure rather than answering it.
+const checkoutPage = {
+  attachValidation: true,
+  schema: { params: paramsSchema, response: { 200: pageAnswer, 404: pageAnswer } },
+};
 
 export function devPaymentProvider(opts: { baseUrl: () => string }): PaymentProvider {
   let app: FastifyInstance;
@@ -68,20 +76,19 @@ export function devPaymentProvider(opts: { baseUrl: () => string }): PaymentProv
           (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
         );
 
-        const live = async (rawId: unknown, rawToken: unknown): Promise<BgCheck | undefined> => {
-          const params = paramsSchema.safeParse(rawId);
-          const token = z.string().max(100).safeParse(rawToken);
-          if (!params.success || !token.success) return undefined;
-          const id = Number(params.data.checkId);
+        const live = async (checkId: string, token: string): Promise<BgCheck | undefined> => {
+          const id = Number(checkId);
           const check = await target.repos.bgChecks.find(id);
           if (!check || check.status !== 'awaiting_payment') return undefined;
-          return (await target.repos.bgChecks.checkoutTokenValid(id, token.data)) ? check : undefined;
+          return (await target.repos.bgChecks.checkoutTokenValid(id, token)) ? check : undefined;
         };
 
-        scope.get(`${CHECKOUT_PATH}:checkId`, async (req, reply) => {
-          const q = querySchema.safeParse(req.query);
-          const check = await live(req.params, q.success ? q.data.t : undefined);
-          if (!check || !q.success) return sendPage(reply, 404, 'Checkout', GONE);
+        const zodScope = scope.withTypeProvider<ZodTypeProvider>();
+        const showing = { ...checkoutPage, schema: { ...checkoutPage.schema, querystring: querySchema } };
+        zodScope.get(`${CHECKOUT_PATH}:checkId`, showing, async (req, reply) => {
+          const check = req.validationError ? undefined : await live(req.params.checkId, req.query.t);
+          if (!check) return sendPage(reply, 404, 'Checkout', GONE);
+          const q = req.query;
           const amount = escapeHtml(formatAmount(check.amountCents, check.currency));
           return sendPage(
             reply,
@@ -91,21 +98,22 @@ export function devPaymentProvider(opts: { baseUrl: () => string }): PaymentProv
 <p>Development checkout: no money moves. PAY starts the check as if it had been paid.</p>
 <p class="amount" aria-label="Amount ${amount}">${amount}</p>
 <form method="post" action="${CHECKOUT_PATH}${check.id}">
-<input type="hidden" name="t" value="${escapeHtml(q.data.t)}">
+<input type="hidden" name="t" value="${escapeHtml(q.t)}">
 <button class="pay" type="submit" name="action" value="pay">PAY</button>
 <button class="cancel" type="submit" name="action" value="cancel">CANCEL</button>
 </form>`,
           );
         });
 
-        scope.post(`${CHECKOUT_PATH}:checkId`, async (req, reply) => {
-          const form = formSchema.safeParse(req.body);
-          const check = await live(req.params, form.success ? form.data.t : undefined);
-          if (!check || !form.success) return sendPage(reply, 404, 'Checkout', GONE);
+        const paying = { ...checkoutPage, schema: { ...checkoutPage.schema, body: formSchema } };
+        zodScope.post(`${CHECKOUT_PATH}:checkId`, paying, async (req, reply) => {
+          const form = req.body;
+          const check = req.validationError ? undefined : await live(req.params.checkId, form.t);
+          if (!check) return sendPage(reply, 404, 'Checkout', GONE);
           // The token is spent in the same transaction that pays or cancels the check.
-          const token = form.data.t;
+          const token = form.t;
           const spend: ProofSpend = (q) => target.repos.bgChecks.spendCheckoutToken(check.id, token, q);
-          const pay = form.data.action === 'pay';
+          const pay = form.action === 'pay';
           if (!(await (pay ? callbacks.paid(check.id, spend) : callbacks.cancelled(check.id, spend))))
             return sendPage(reply, 404, 'Checkout', GONE);
           if (pay) {

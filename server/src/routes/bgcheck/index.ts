@@ -3,11 +3,10 @@
 // delay (the stand-in has no real check to wait for).
 import type { EventEmitter } from 'node:events';
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
-import { parseBody } from '../../http/validate';
 
 import type { PaymentProvider } from './payments';
 import {
@@ -38,7 +37,7 @@ const realTimer = (fn: () => void, delayMs: number) => {
 /** Checks started per member per hour; more is a 429 (each one is a row and a token). */
 const CHECKOUTS_PER_HOUR = 20;
 
-export const bgcheckRoutes: FastifyPluginAsync<BgcheckRoutesOptions> = async (app, opts) => {
+export const bgcheckRoutes: FastifyPluginAsyncZod<BgcheckRoutesOptions> = async (app, opts) => {
   const checks = app.repos.bgChecks;
   const { events } = opts;
   const setTimer = opts.setTimer ?? realTimer;
@@ -78,39 +77,44 @@ export const bgcheckRoutes: FastifyPluginAsync<BgcheckRoutesOptions> = async (ap
     });
   }
 
-  app.get('/api/tavrin/bgcheck', { preHandler: app.authenticate }, async (req) => {
+  const status = { preValidation: app.authenticate, schema: { response: { 200: statusResponseSchema } } };
+  app.get('/api/tavrin/bgcheck', status, async (req) => {
     const me = memberOf(req);
     const latest = await checks.latestPaid(me.id);
-    return statusResponseSchema.parse({
+    return {
       verified: await checks.isVerified(me.id),
       check: latest
         ? {
             id: String(latest.id),
-            status: latest.status,
+            // latestPaid holds pending and verified checks only
+            status: latest.status as 'pending' | 'verified',
             tier: latest.tierLabel,
             created_at: latest.createdAt,
             completed_at: latest.completedAt,
           }
         : null,
-    });
+    };
   });
 
-  app.get('/api/tavrin/bgcheck/tiers', { preHandler: app.authenticate }, async () =>
-    tiersResponseSchema.parse({
-      tiers: (await checks.tiers()).map((t) => ({
-        key: t.key,
-        label: t.label,
-        blurb: t.blurb,
-        amount_display: formatAmount(t.amountCents, t.currency),
-        available: t.available,
-      })),
-      stripe_configured: opts.payments?.live === true,
-    }),
-  );
+  const tiers = { preValidation: app.authenticate, schema: { response: { 200: tiersResponseSchema } } };
+  app.get('/api/tavrin/bgcheck/tiers', tiers, async () => ({
+    tiers: (await checks.tiers()).map((t) => ({
+      key: t.key,
+      label: t.label,
+      blurb: t.blurb,
+      amount_display: formatAmount(t.amountCents, t.currency),
+      available: t.available,
+    })),
+    stripe_configured: opts.payments?.live === true,
+  }));
 
-  app.post('/api/tavrin/bgcheck/checkout', { preHandler: app.authenticate }, async (req) => {
+  const checkout = {
+    preValidation: app.authenticate,
+    schema: { body: checkoutRequestSchema, response: { 200: checkoutResponseSchema } },
+  };
+  app.post('/api/tavrin/bgcheck/checkout', checkout, async (req) => {
     const me = memberOf(req);
-    const body = parseBody(checkoutRequestSchema, req.body);
+    const { body } = req;
     const tier = (await checks.tiers()).find((t) => t.key === body.tier);
     if (!tier) throw new HttpError(400, 'Unknown tier.');
     if (!tier.available) throw new HttpError(400, 'That tier is not available yet.');
@@ -127,7 +131,7 @@ export const bgcheckRoutes: FastifyPluginAsync<BgcheckRoutesOptions> = async (ap
     try {
       const check = await checks.create(me.id, tier);
       const url = await opts.payments.checkoutUrl(check);
-      return checkoutResponseSchema.parse({ checkout_url: url, check_id: String(check.id) });
+      return { checkout_url: url, check_id: String(check.id) };
     } catch (err) {
       await Promise.all(taken.ids.map((id) => app.repos.rateHits.remove(id))).catch(() => undefined);
       throw err;

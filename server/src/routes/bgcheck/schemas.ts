@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-// One schema per wire record: requests are parsed with them, answers are built through them (parse
-// keeps exactly the listed keys, so nothing else can slip into an answer).
+// One schema per wire record, declared on the routes: Fastify checks requests with them and writes
+// answers from them (only the listed keys, so nothing else can slip into an answer).
 
 export const checkoutRequestSchema = z.object({
   tier: z.string({ error: 'must be a string' }).max(40, { error: 'must be at most 40 characters' }),

@@ -21,17 +21,17 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const list = (who: { token: string }) =>
-  t.inject({ url: '/api/tavrin/calendar', headers: bearer(who.token) });
+  t.request({ url: '/api/tavrin/calendar', headers: bearer(who.token) });
 const create = (who: { token: string }, payload: unknown) =>
-  t.inject({ method: 'POST', url: '/api/tavrin/calendar', headers: bearer(who.token), payload });
+  t.request({ method: 'POST', url: '/api/tavrin/calendar', headers: bearer(who.token), payload });
 const remove = (who: { token: string }, id: string) =>
-  t.inject({
+  t.request({
     method: 'DELETE',
     url: `/api/tavrin/calendar/${encodeURIComponent(id)}`,
     headers: bearer(who.token),
   });
 const rsvp = (who: { token: string }, id: string, payload: unknown) =>
-  t.inject({
+  t.request({
     method: 'POST',
     url: `/api/tavrin/calendar/${encodeURIComponent(id)}/rsvp`,
     headers: bearer(who.token),
@@ -93,7 +93,7 @@ describe('the calendar list', () => {
   });
 
   it('answers 401 without a token', async () => {
-    expect((await t.inject({ url: '/api/tavrin/calendar' })).statusCode).toBe(401);
+    expect((await t.request({ url: '/api/tavrin/calendar' })).statusCode).toBe(401);
   });
 });
 
@@ -149,7 +149,7 @@ describe('owner, guest and other member', () => {
     const long = await remove(ana, 'x'.repeat(500));
     expect([404, 414]).toContain(long.statusCode);
     expect(long.json()).toEqual({ error: 'Address is too long.' });
-    const malformed = await t.inject({
+    const malformed = await t.request({
       method: 'DELETE',
       url: '/api/tavrin/calendar/%E0%A4%A',
       headers: bearer(ana.token),

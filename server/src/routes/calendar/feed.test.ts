@@ -24,15 +24,15 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const feedUrl = async (who: { token: string }, method: 'GET' | 'POST' = 'GET') => {
-  const res = await t.inject({ method, url: '/api/tavrin/calendar/feed-url', headers: bearer(who.token) });
+  const res = await t.request({ method, url: '/api/tavrin/calendar/feed-url', headers: bearer(who.token) });
   expect(res.statusCode).toBe(200);
   return res.json() as { ics_url: string; webcal_url: string };
 };
 const pathOf = (url: string) => new URL(url).pathname;
 const fetchFeed = (url: string, headers: Record<string, string> = {}) =>
-  t.inject({ url: pathOf(url), headers });
+  t.request({ url: pathOf(url), headers });
 const create = (who: { token: string }, fields: Record<string, unknown>) =>
-  t.inject({
+  t.request({
     method: 'POST',
     url: '/api/tavrin/calendar',
     headers: bearer(who.token),
@@ -105,7 +105,7 @@ describe('the feed link', () => {
     ['a short secret', '/api/tavrin/calendar/feed/abc.ics'],
     ['no .ics ending', `/api/tavrin/calendar/feed/${'A'.repeat(43)}`],
   ])('answers 404 for %s', async (_label, url) => {
-    const res = await t.inject({ url });
+    const res = await t.request({ url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'Not found' });
   });
@@ -119,7 +119,7 @@ describe('the feed link', () => {
   });
 
   it('needs a session to get a link', async () => {
-    expect((await t.inject({ url: '/api/tavrin/calendar/feed-url' })).statusCode).toBe(401);
+    expect((await t.request({ url: '/api/tavrin/calendar/feed-url' })).statusCode).toBe(401);
   });
 });
 
@@ -148,7 +148,7 @@ describe('the feed', () => {
         ends_at: '2026-03-07T19:00:00Z',
       })
     ).json().event;
-    await t.inject({
+    await t.request({
       method: 'DELETE',
       url: `/api/tavrin/calendar/${cancelled.id}`,
       headers: bearer(ana.token),
@@ -166,7 +166,7 @@ describe('the feed', () => {
       },
     ]);
 
-    const listed = (await t.inject({ url: '/api/tavrin/calendar', headers: bearer(ana.token) })).json()
+    const listed = (await t.request({ url: '/api/tavrin/calendar', headers: bearer(ana.token) })).json()
       .events as { id: string; title: string; starts_at: string; ends_at: string | null; all_day: boolean }[];
     const res = await fetchFeed((await feedUrl(ana)).ics_url);
     expect(res.statusCode).toBe(200);

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
-import { parseBody } from '../../http/validate';
 import type { InviteRefusal, ListCursor } from '../../db';
 
 import { decodeCursor, encodeCursor } from './cursor';
@@ -12,11 +12,14 @@ import {
   createEventSchema,
   eventAnswerSchema,
   eventListSchema,
+  eventParams,
+  feedAnswer,
+  feedParams,
   eventRecord,
   feedUrlsSchema,
   listQuerySchema,
   normaliseCallsign,
-  responseSchema,
+  removeAnswerSchema,
   rsvpAnswerSchema,
   rsvpSchema,
 } from './schemas';
@@ -39,7 +42,6 @@ export const PAGE_SIZE = 100;
 export const FEED_LIMIT = 500;
 /** Invitations one member may send: per hour, and upcoming plans with any one guest. */
 export const INVITE_LIMITS = { perHour: 10, perGuest: 3 } as const;
-const MAX_ID = 100;
 
 const NOT_FOUND = 'Not found';
 
@@ -57,7 +59,7 @@ function inviteRefusal(r: InviteRefusal, guest: string): HttpError {
   );
 }
 
-export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (app, opts) => {
+export const calendarRoutes: FastifyPluginAsyncZod<CalendarRoutesOptions> = async (app, opts) => {
   const { calendar } = app.repos;
 
   // Lay Tavrin's programme out again once per UTC day, so a long-running server never runs dry.
@@ -84,17 +86,14 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
     return { ics_url: ics, webcal_url: ics.replace(/^https?:/, 'webcal:') };
   };
 
-  const idParam = (req: FastifyRequest): string => {
-    const id = (req.params as { id?: unknown }).id;
-    if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID) throw new HttpError(404, NOT_FOUND);
-    return id;
-  };
-
   app.get(
     '/api/tavrin/calendar',
-    { preHandler: app.authenticate, schema: { response: { 200: responseSchema(eventListSchema) } } },
+    {
+      preValidation: app.authenticate,
+      schema: { querystring: listQuerySchema, response: { 200: eventListSchema } },
+    },
     async (req) => {
-      const query = parseBody(listQuerySchema, req.query ?? {});
+      const { query } = req;
       const cursor = query.cursor === undefined ? null : decodeCursor(query.cursor);
       if (cursor === undefined) throw new HttpError(400, 'cursor is not one this calendar gave out.');
       const { events, next } = await page(memberOf(req), PAGE_SIZE, cursor);
@@ -104,10 +103,13 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
 
   app.post(
     '/api/tavrin/calendar',
-    { preHandler: app.authenticate, schema: { response: { 200: responseSchema(eventAnswerSchema) } } },
+    {
+      preValidation: app.authenticate,
+      schema: { body: createEventSchema, response: { 200: eventAnswerSchema } },
+    },
     async (req) => {
       const me = memberOf(req);
-      const body = parseBody(createEventSchema, req.body);
+      const { body } = req;
       let guest: string | null = null;
       if (body.guest != null && body.guest.trim() !== '') {
         const callsign = normaliseCallsign(body.guest);
@@ -139,42 +141,50 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
 
   app.post(
     '/api/tavrin/calendar/:id/rsvp',
-    { preHandler: app.authenticate, schema: { response: { 200: responseSchema(rsvpAnswerSchema) } } },
+    {
+      preValidation: app.authenticate,
+      schema: { params: eventParams, body: rsvpSchema, response: { 200: rsvpAnswerSchema } },
+    },
     async (req) => {
       const me = memberOf(req);
-      const id = idParam(req);
-      const body = parseBody(rsvpSchema, req.body);
+      const { id } = req.params;
+      const { body } = req;
       // a private plan answers like an unknown id: nobody learns it exists
       if (!(await calendar.rsvp(id, me.id, body.response))) throw new HttpError(404, NOT_FOUND);
       return { ok: true as const, response: body.response };
     },
   );
 
-  app.delete('/api/tavrin/calendar/:id', { preHandler: app.authenticate }, async (req) => {
+  const removing = {
+    preValidation: app.authenticate,
+    schema: { params: eventParams, response: { 200: removeAnswerSchema } },
+  };
+  app.delete('/api/tavrin/calendar/:id', removing, async (req) => {
     const me = memberOf(req);
-    const outcome = await calendar.remove(idParam(req), me);
+    const outcome = await calendar.remove(req.params.id, me);
     if (outcome === 'not-found') throw new HttpError(404, NOT_FOUND);
     if (outcome === 'public') throw new HttpError(403, 'Tavrin events cannot be removed.');
-    return { ok: true, outcome };
+    return { ok: true as const, outcome };
   });
 
   // Asking for the link again gives another working link; earlier subscriptions keep working.
   app.get(
     '/api/tavrin/calendar/feed-url',
-    { preHandler: app.authenticate, schema: { response: { 200: responseSchema(feedUrlsSchema) } } },
+    { preValidation: app.authenticate, schema: { response: { 200: feedUrlsSchema } } },
     async (req) => feedUrls(req, await calendar.addFeedSecret(memberOf(req).id)),
   );
 
   // A new link that revokes every earlier one (a link shared too widely).
   app.post(
     '/api/tavrin/calendar/feed-url',
-    { preHandler: app.authenticate, schema: { response: { 200: responseSchema(feedUrlsSchema) } } },
+    { preValidation: app.authenticate, schema: { response: { 200: feedUrlsSchema } } },
     async (req) => feedUrls(req, await calendar.rotateFeedSecret(memberOf(req).id)),
   );
 
   // Calendar apps cannot send a bearer token: the link's secret is the credential.
-  app.get('/api/tavrin/calendar/feed/:file', async (req, reply) => {
-    const file = (req.params as { file: string }).file;
+  const feed = { schema: { params: feedParams, response: feedAnswer } };
+  app.get('/api/tavrin/calendar/feed/:file', feed, async (req, reply) => {
+    const { file } = req.params;
     const secret = file.endsWith('.ics') ? file.slice(0, -4) : '';
     const memberId = await calendar.memberIdForFeed(secret);
     const member = memberId === undefined ? undefined : await app.repos.members.findById(memberId);
@@ -182,7 +192,7 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
     const text = feedText((await page(member, FEED_LIMIT, null)).events);
     const etag = feedEtag(text);
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
-    if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send(null);
     return reply
       .type('text/calendar; charset=utf-8')
       .header('Content-Disposition', 'inline; filename="tavrin.ics"')

@@ -33,7 +33,7 @@ async function allPages(who: Who): Promise<Ev[][]> {
   let cursor: string | null = null;
   do {
     const url: string = `/api/tavrin/calendar${cursor ? `?cursor=${cursor}` : ''}`;
-    const res = await t.inject({ url, headers: bearer(who.token) });
+    const res = await t.request({ url, headers: bearer(who.token) });
     expect(res.statusCode).toBe(200);
     const body = res.json() as { events: Ev[]; next_cursor: string | null };
     pages.push(body.events);
@@ -57,7 +57,7 @@ const storePlan = (owner: Who, startsAt: string, guest: string | null = null) =>
   });
 
 const invite = (who: Who, guest: string, startsAt = at(3)) =>
-  t.inject({
+  t.request({
     method: 'POST',
     url: '/api/tavrin/calendar',
     headers: bearer(who.token),
@@ -98,7 +98,7 @@ describe('a calendar longer than a page', () => {
   it('answers 400 for a cursor it did not give out', async () => {
     const ana = await member('cursor@example.com');
     for (const cursor of ['nope!', Buffer.from('[1,2,3]').toString('base64url'), 'x'.repeat(500)]) {
-      const res = await t.inject({
+      const res = await t.request({
         url: `/api/tavrin/calendar?cursor=${cursor}`,
         headers: bearer(ana.token),
       });
@@ -124,8 +124,8 @@ describe('invitations', () => {
     // the invitations are still all there, on the pages that follow
     expect(pages.flat().filter((e) => e.owner === attacker.callsign).length).toBe(FEED_LIMIT + 20);
 
-    const link = await t.inject({ url: '/api/tavrin/calendar/feed-url', headers: bearer(victim.token) });
-    const feed = await t.inject({ url: new URL(link.json().ics_url as string).pathname });
+    const link = await t.request({ url: '/api/tavrin/calendar/feed-url', headers: bearer(victim.token) });
+    const feed = await t.request({ url: new URL(link.json().ics_url as string).pathname });
     const cal = new ICAL.Component(ICAL.parse(feed.body));
     const uids = cal.getAllSubcomponents('vevent').map((v) => new ICAL.Event(v).uid);
     expect(uids.length).toBe(FEED_LIMIT);
@@ -148,13 +148,13 @@ describe('invitations', () => {
       `You already have ${INVITE_LIMITS.perGuest} upcoming plans with ${guests[0].callsign}. Invite them again once one has passed or been cancelled.`,
     );
     // cancelling one makes room; a plan without a guest is never capped
-    await t.inject({
+    await t.request({
       method: 'DELETE',
       url: `/api/tavrin/calendar/${first[0]}`,
       headers: bearer(sender.token),
     });
     expect((await invite(sender, guests[0].callsign)).statusCode).toBe(200);
-    const solo = await t.inject({
+    const solo = await t.request({
       method: 'POST',
       url: '/api/tavrin/calendar',
       headers: bearer(sender.token),

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { RSVP_ANSWERS } from '../../../../wire/calendar';
 import type { CalendarEvent } from '../../db';
 
 export const MAX_TITLE = 120;
@@ -74,7 +75,7 @@ export const createEventSchema = z
 export type CreateEventBody = z.infer<typeof createEventSchema>;
 
 export const rsvpSchema = z.strictObject({
-  response: z.enum(['going', 'maybe', 'no'], { error: 'must be "going", "maybe" or "no"' }),
+  response: z.enum(RSVP_ANSWERS, { error: 'must be "going", "maybe" or "no"' }),
 });
 
 const nullableString = z.string().nullable();
@@ -112,6 +113,18 @@ export const listQuerySchema = z.object({
 export const eventAnswerSchema = z.object({ event: eventRecordSchema });
 export const rsvpAnswerSchema = z.object({ ok: z.literal(true), response: rsvpSchema.shape.response });
 export const feedUrlsSchema = z.object({ ics_url: z.string(), webcal_url: z.string() });
+export const removeAnswerSchema = z.object({ ok: z.literal(true), outcome: z.enum(['cancelled', 'left']) });
+
+const NOT_FOUND = 'Not found';
+/** An event id in the path; one no event could have answers like an unknown one. */
+export const eventParams = z.object({
+  id: z.string({ error: NOT_FOUND }).min(1, { error: NOT_FOUND }).max(100, { error: NOT_FOUND }),
+});
+export const feedParams = z.object({ file: z.string() });
+export const feedAnswer = {
+  200: { content: { 'text/calendar': { schema: z.string() } } },
+  304: z.null().describe('Not modified'),
+};
 
 export function eventRecord(e: CalendarEvent): EventRecord {
   return {
@@ -127,15 +140,6 @@ export function eventRecord(e: CalendarEvent): EventRecord {
     all_day: e.allDay,
     status: e.status,
   };
-}
-
-/** A response schema for Fastify's serialiser, from the same zod record (extra keys never leave). */
-export function responseSchema(schema: z.ZodType): Record<string, unknown> {
-  const { $schema: _ignored, ...json } = z.toJSONSchema(schema, { target: 'draft-7' }) as Record<
-    string,
-    unknown
-  >;
-  return json;
 }
 
 /**

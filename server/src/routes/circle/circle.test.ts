@@ -15,7 +15,7 @@ let seq = 0;
 async function member(answers: Record<string, unknown> = {}, finished = true): Promise<Member> {
   const { token, body } = await register(t, `circle${++seq}@example.com`);
   if (finished) {
-    const res = await t.inject({
+    const res = await t.request({
       method: 'POST',
       url: '/auth/profile',
       headers: bearer(token),
@@ -38,7 +38,7 @@ async function member(answers: Record<string, unknown> = {}, finished = true): P
 }
 
 const discover = async (m: Member, query = '') => {
-  const res = await t.inject({
+  const res = await t.request({
     method: 'GET',
     url: `/api/tavrin/circle/discover${query}`,
     headers: bearer(m.token),
@@ -58,14 +58,14 @@ const discover = async (m: Member, query = '') => {
 };
 const callsigns = async (m: Member) => (await discover(m)).candidates.map((c) => c.callsign);
 const act = (m: Member, kind: 'pass' | 'introduce' | 'block', callsign: string) =>
-  t.inject({
+  t.request({
     method: 'POST',
     url: `/api/tavrin/circle/${kind}`,
     headers: bearer(m.token),
     payload: { callsign },
   });
 const matches = async (m: Member) => {
-  const res = await t.inject({ method: 'GET', url: '/api/tavrin/circle/matches', headers: bearer(m.token) });
+  const res = await t.request({ method: 'GET', url: '/api/tavrin/circle/matches', headers: bearer(m.token) });
   expect(res.statusCode).toBe(200);
   return (res.json() as { matches: Record<string, unknown>[] }).matches;
 };
@@ -109,7 +109,11 @@ describe('the dossier', () => {
       badges: ['Background-Checked'],
       introduced: false,
     });
-    const own = await t.inject({ method: 'GET', url: '/api/tavrin/circle/me', headers: bearer(shown.token) });
+    const own = await t.request({
+      method: 'GET',
+      url: '/api/tavrin/circle/me',
+      headers: bearer(shown.token),
+    });
     const { introduced: _no, ...asShown } = card!;
     expect(own.json()).toEqual({ dossier: asShown });
   });
@@ -120,7 +124,7 @@ describe('the week’s list', () => {
     const me = await member();
     const unfinished = await member({}, false);
     const hidden = await member();
-    await t.inject({
+    await t.request({
       method: 'POST',
       url: '/auth/profile',
       headers: bearer(hidden.token),
@@ -167,7 +171,7 @@ describe('the week’s list', () => {
     'answers %s with a 400',
     async (q) => {
       const me = await member();
-      const res = await t.inject({
+      const res = await t.request({
         method: 'GET',
         url: `/api/tavrin/circle/discover${q}`,
         headers: bearer(me.token),
@@ -208,21 +212,21 @@ describe('passing and introducing', () => {
     const outsider = await member({}, false);
     for (const callsign of [outsider.callsign, me.callsign, 'T·9999x', 'nobody'])
       expect((await act(me, 'introduce', callsign)).statusCode).toBe(404);
-    const bad = await t.inject({
+    const bad = await t.request({
       method: 'POST',
       url: '/api/tavrin/circle/introduce',
       headers: bearer(me.token),
       payload: { callsign: 7 },
     });
     expect(bad.statusCode).toBe(400);
-    const extra = await t.inject({
+    const extra = await t.request({
       method: 'POST',
       url: '/api/tavrin/circle/pass',
       headers: bearer(me.token),
       payload: { callsign: outsider.callsign, admin: true },
     });
     expect(extra.statusCode).toBe(400);
-    expect((await t.inject({ method: 'GET', url: '/api/tavrin/circle/discover' })).statusCode).toBe(401);
+    expect((await t.request({ method: 'GET', url: '/api/tavrin/circle/discover' })).statusCode).toBe(401);
   });
 });
 
@@ -286,7 +290,7 @@ describe('the matches list', () => {
     }
     const page = (q: string) =>
       t
-        .inject({ method: 'GET', url: `/api/tavrin/circle/matches${q}`, headers: bearer(me.token) })
+        .request({ method: 'GET', url: `/api/tavrin/circle/matches${q}`, headers: bearer(me.token) })
         .then((r) => r.json());
     const first = await page('?limit=2');
     expect(first.matches.map((m: { callsign: string }) => m.callsign)).toEqual([
@@ -295,7 +299,7 @@ describe('the matches list', () => {
     ]);
     const rest = await page(`?limit=2&before=${first.next}`);
     expect(rest).toMatchObject({ matches: [{ callsign: others[0].callsign }], next: null });
-    const bad = await t.inject({
+    const bad = await t.request({
       method: 'GET',
       url: '/api/tavrin/circle/matches?before=1',
       headers: bearer(me.token),
@@ -322,7 +326,7 @@ describe('blocking', () => {
     expect((await act(a, 'introduce', b.callsign)).statusCode).toBe(404);
     // No date, invitation or rating between them any more, from either side.
     const post = (m: Member, url: string, payload: unknown) =>
-      t.inject({ method: 'POST', url, headers: bearer(m.token), payload });
+      t.request({ method: 'POST', url, headers: bearer(m.token), payload });
     expect(
       (await post(a, '/api/tavrin/dates/close', { partner_user_id: b.callsign, venue_name: null }))
         .statusCode,
@@ -359,7 +363,7 @@ describe('blocking', () => {
     const b = await member();
     await callsigns(a);
     const report = (payload: Record<string, unknown>) =>
-      t.inject({ method: 'POST', url: '/api/tavrin/circle/report', headers: bearer(a.token), payload });
+      t.request({ method: 'POST', url: '/api/tavrin/circle/report', headers: bearer(a.token), payload });
     expect((await report({ callsign: b.callsign, reason: 'flattery' })).statusCode).toBe(400);
     expect((await report({ callsign: b.callsign, reason: 'spam', note: ' sells things ' })).statusCode).toBe(
       200,
@@ -407,7 +411,7 @@ describe('a report about photos', () => {
         1 << 20,
       );
     const underReview = async () => {
-      const res = await t.inject({
+      const res = await t.request({
         method: 'GET',
         url: '/api/tavrin/gallery/list',
         headers: bearer(b.token),
@@ -418,7 +422,7 @@ describe('a report about photos', () => {
         .sort();
     };
     const report = (from: Member, reason: string) =>
-      t.inject({
+      t.request({
         method: 'POST',
         url: '/api/tavrin/circle/report',
         headers: bearer(from.token),

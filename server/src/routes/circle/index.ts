@@ -1,22 +1,25 @@
 // The circle: the week's Discover list, passes and introductions, the matches list, the member's
 // own dossier, blocking and reporting. Rules in server/README.md ("The circle").
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import type { CircleMatch, Dossier } from '../../db/circle';
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
-import { parseBody } from '../../http/validate';
-import { responseSchema } from '../dates/schemas';
 
 import { DEMO_MATCHES } from './demo';
 import {
   actAnswer,
   actBody,
   discoverAnswer,
+  discoverQuery,
   dossierAnswer,
+  MATCH_CURSOR,
   matchesAnswer,
+  matchesQuery,
   okAnswer,
   reportBody,
+  type ActBody,
 } from './schemas';
 
 export type CircleRoutesOptions = {
@@ -32,9 +35,6 @@ const MATCH_PAGE = 50;
 
 // "T·0742", or as typed without the middle dot. Anchored and without nested repeats.
 const HANDLE = /^T[\u00b7.\- ]?(\d{4})$/i;
-const POSITION = /^\d{1,6}$/;
-const MATCH_CURSOR = /^(\d{1,15})\.(\d{1,10})$/;
-const LIMIT = /^\d{1,3}$/;
 
 /** "38 min", "1 hr", "6 hrs", "18 days": how long ago, in the largest whole unit. */
 export function ageLabel(ms: number): string {
@@ -82,22 +82,14 @@ function matchJson(m: CircleMatch, now: number) {
   };
 }
 
-function query(req: FastifyRequest, name: string, shape: RegExp): RegExpExecArray | null | undefined {
-  const v = (req.query as Record<string, unknown> | undefined)?.[name];
-  if (v === undefined) return undefined;
-  const hit = typeof v === 'string' ? shape.exec(v) : null;
-  if (!hit) throw new HttpError(400, `${name} is not valid.`);
-  return hit;
-}
+/** A page size as asked, kept within 1 to `most`. */
+const pageSize = (asked: string | undefined, most: number) =>
+  asked === undefined ? most : Math.min(Math.max(Number(asked), 1), most);
 
-export const circleRoutes: FastifyPluginAsync<CircleRoutesOptions> = async (app, opts) => {
+export const circleRoutes: FastifyPluginAsyncZod<CircleRoutesOptions> = async (app, opts) => {
   const { circle } = app.repos;
 
-  const guarded = (answer: Parameters<typeof responseSchema>[0]) => ({
-    preHandler: app.authenticate,
-    bodyLimit: BODY_LIMIT,
-    schema: { response: { 200: responseSchema(answer) } },
-  });
+  const guarded = { preValidation: app.authenticate, bodyLimit: BODY_LIMIT };
 
   /** The member a handle names; unknown handles and the member's own answer the same 404. */
   async function named(meId: number, callsign: string): Promise<number> {
@@ -107,14 +99,14 @@ export const circleRoutes: FastifyPluginAsync<CircleRoutesOptions> = async (app,
     return id;
   }
 
-  app.get('/api/tavrin/circle/discover', guarded(discoverAnswer), async (req) => {
+  const discover = { ...guarded, schema: { querystring: discoverQuery, response: { 200: discoverAnswer } } };
+  app.get('/api/tavrin/circle/discover', discover, async (req) => {
     const me = memberOf(req);
-    const after = query(req, 'after', POSITION);
-    const limitHit = query(req, 'limit', LIMIT);
-    const limit = limitHit ? Math.min(Math.max(Number(limitHit[0]), 1), 50) : 50;
+    const { after } = req.query;
+    const limit = pageSize(req.query.limit, 50);
     const { items, total } = await circle.weekList(me.id, {
       demo: opts.demo,
-      after: after ? Number(after[0]) : undefined,
+      after: after === undefined ? undefined : Number(after),
       limit: limit + 1,
     });
     const page = items.slice(0, limit);
@@ -125,9 +117,10 @@ export const circleRoutes: FastifyPluginAsync<CircleRoutesOptions> = async (app,
     };
   });
 
-  const act = (kind: 'pass' | 'introduce') => async (req: FastifyRequest) => {
+  const acting = { ...guarded, schema: { body: actBody, response: { 200: actAnswer } } };
+  const act = (kind: 'pass' | 'introduce') => async (req: FastifyRequest<{ Body: ActBody }>) => {
     const me = memberOf(req);
-    const body = parseBody(actBody, req.body);
+    const { body } = req;
     const id = await named(me.id, body.callsign);
     // Only cards a list has shown can be acted on; anyone else answers like an unknown handle.
     if (!(await circle.listed(me.id, id, opts.demo)) || (await circle.blocked(me.id, id)))
@@ -136,15 +129,15 @@ export const circleRoutes: FastifyPluginAsync<CircleRoutesOptions> = async (app,
     const callsign = (await circle.dossierOf(id))?.callsign ?? '';
     return { callsign, act: done.act, matched: done.matched };
   };
-  app.post('/api/tavrin/circle/pass', guarded(actAnswer), act('pass'));
-  app.post('/api/tavrin/circle/introduce', guarded(actAnswer), act('introduce'));
+  app.post('/api/tavrin/circle/pass', acting, act('pass'));
+  app.post('/api/tavrin/circle/introduce', acting, act('introduce'));
 
-  app.get('/api/tavrin/circle/matches', guarded(matchesAnswer), async (req) => {
+  const matching = { ...guarded, schema: { querystring: matchesQuery, response: { 200: matchesAnswer } } };
+  app.get('/api/tavrin/circle/matches', matching, async (req) => {
     const me = memberOf(req);
-    const cursor = query(req, 'before', MATCH_CURSOR);
+    const cursor = req.query.before === undefined ? undefined : MATCH_CURSOR.exec(req.query.before);
     if (opts.demo) await circle.seedDemoThreads(me.id, DEMO_MATCHES);
-    const limitHit = query(req, 'limit', LIMIT);
-    const limit = limitHit ? Math.min(Math.max(Number(limitHit[0]), 1), MATCH_PAGE) : MATCH_PAGE;
+    const limit = pageSize(req.query.limit, MATCH_PAGE);
     const list = await circle.matches(me.id, {
       before: cursor ? { at: Number(cursor[1]), id: Number(cursor[2]) } : undefined,
       limit: limit + 1,
@@ -164,13 +157,17 @@ export const circleRoutes: FastifyPluginAsync<CircleRoutesOptions> = async (app,
     };
   });
 
-  app.get('/api/tavrin/circle/me', guarded(dossierAnswer), async (req) => {
-    const me = memberOf(req);
-    const d = await circle.dossierOf(me.id);
-    if (!d) throw new HttpError(401, 'Sign in required.');
-    const { introduced: _none, ...dossier } = candidateJson(d, false);
-    return { dossier };
-  });
+  app.get(
+    '/api/tavrin/circle/me',
+    { ...guarded, schema: { response: { 200: dossierAnswer } } },
+    async (req) => {
+      const me = memberOf(req);
+      const d = await circle.dossierOf(me.id);
+      if (!d) throw new HttpError(401, 'Sign in required.');
+      const { introduced: _none, ...dossier } = candidateJson(d, false);
+      return { dossier };
+    },
+  );
 
   /** Someone the member met through the circle; anyone else answers like an unknown handle. */
   async function met(meId: number, callsign: string): Promise<number> {
@@ -179,16 +176,18 @@ export const circleRoutes: FastifyPluginAsync<CircleRoutesOptions> = async (app,
     return id;
   }
 
-  app.post('/api/tavrin/circle/block', guarded(okAnswer), async (req) => {
+  const blocking = { ...guarded, schema: { body: actBody, response: { 200: okAnswer } } };
+  app.post('/api/tavrin/circle/block', blocking, async (req) => {
     const me = memberOf(req);
-    const body = parseBody(actBody, req.body);
+    const { body } = req;
     await circle.block(me.id, await met(me.id, body.callsign));
     return { ok: true as const };
   });
 
-  app.post('/api/tavrin/circle/report', guarded(okAnswer), async (req) => {
+  const reporting = { ...guarded, schema: { body: reportBody, response: { 200: okAnswer } } };
+  app.post('/api/tavrin/circle/report', reporting, async (req) => {
     const me = memberOf(req);
-    const body = parseBody(reportBody, req.body);
+    const { body } = req;
     const id = await met(me.id, body.callsign);
     // A report hides the reported member from the reporter, as a block does.
     await circle.report(me.id, id, body.reason, body.note?.trim() ?? '');

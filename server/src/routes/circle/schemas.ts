@@ -1,12 +1,23 @@
 import { z } from 'zod';
 
-// One schema per wire record: requests are parsed with them, answers are built through them.
+import { REPORT_REASONS } from '../../../../wire/circle';
+
+// One schema per wire record, declared on the routes: Fastify checks requests and writes answers with them.
 
 const handle = z.string({ error: 'must be a string' }).max(20, { error: 'must be at most 20 characters' });
 
-export const actBody = z.strictObject({ callsign: handle });
+// A query value as the list gave it out; a repeated or malformed one answers "<name> is not valid."
+const param = (shape: RegExp) =>
+  z.string({ error: 'is not valid.' }).regex(shape, { error: 'is not valid.' }).optional();
+const LIMIT = /^\d{1,3}$/;
 
-export const REPORT_REASONS = ['fake', 'harassment', 'explicit', 'underage', 'spam', 'other'] as const;
+export const discoverQuery = z.object({ after: param(/^\d{1,6}$/), limit: param(LIMIT) });
+
+export const MATCH_CURSOR = /^(\d{1,15})\.(\d{1,10})$/;
+export const matchesQuery = z.object({ before: param(MATCH_CURSOR), limit: param(LIMIT) });
+
+export const actBody = z.strictObject({ callsign: handle });
+export type ActBody = z.infer<typeof actBody>;
 
 export const reportBody = z.strictObject({
   callsign: handle,

@@ -1,7 +1,8 @@
 import { CIRCLE_CALLSIGNS } from '../../db/members';
 import { bearer, makeApp, register, type Reply, type TestApp } from '../../testHelpers';
+import { RATING_TAGS } from '../../../../wire/rating';
 
-import { RATING_TAGS, readRating } from './reading';
+import { readRating } from './reading';
 
 let t: TestApp;
 let ana: string;
@@ -19,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const post = (url: string, token: string | null, payload: unknown) =>
-  t.inject({ method: 'POST', url, headers: token ? bearer(token) : {}, payload });
+  t.request({ method: 'POST', url, headers: token ? bearer(token) : {}, payload });
 const close = (token: string | null, payload: unknown) => post('/api/tavrin/dates/close', token, payload);
 const rate = (token: string | null, payload: unknown) => post('/api/tavrin/ratings', token, payload);
 const outcome = (token: string | null, payload: unknown) => post('/api/tavrin/dates/outcome', token, payload);
@@ -53,7 +54,7 @@ describe('the sample circle', () => {
       "SELECT callsign FROM members WHERE email LIKE 'circle.%' ORDER BY callsign",
     )) as { callsign: string }[];
     expect(seeded.map((r) => r.callsign)).toEqual([...CIRCLE_CALLSIGNS].sort());
-    const res = await t.inject({
+    const res = await t.request({
       method: 'POST',
       url: '/auth/login',
       payload: { email: 'circle.0742@circle.tavrin.invalid', password: '!' },
@@ -74,14 +75,19 @@ describe('the three routes', () => {
   });
 
   it('answers a body that is not JSON in the same plain form, while other routes keep JSON errors', async () => {
-    const res = await t.inject({
+    const res = await t.request({
       method: 'POST',
       url: '/api/tavrin/ratings',
       headers: { ...bearer(ana), 'content-type': 'application/json' },
       payload: '{"date_id":',
     });
     expectSentence(res, 400, 'Malformed JSON body.');
-    const other = await t.inject({ method: 'POST', url: '/auth/profile', headers: bearer(ana), payload: [] });
+    const other = await t.request({
+      method: 'POST',
+      url: '/auth/profile',
+      headers: bearer(ana),
+      payload: [],
+    });
     expect(other.headers['content-type']).toMatch(/^application\/json/);
   });
 });
@@ -144,7 +150,7 @@ describe('POST /api/tavrin/dates/close', () => {
       const eve = (await register(small, 'eve@example.com')).token;
       const tries = ['T\u00b70742', 'T\u00b79997', '17'];
       for (const p of tries) {
-        const r = await small.inject({
+        const r = await small.request({
           method: 'POST',
           url: '/api/tavrin/dates/close',
           headers: bearer(eve),
@@ -152,7 +158,7 @@ describe('POST /api/tavrin/dates/close', () => {
         });
         expect(r.statusCode).not.toBe(429);
       }
-      const over = await small.inject({
+      const over = await small.request({
         method: 'POST',
         url: '/api/tavrin/dates/close',
         headers: bearer(eve),
@@ -162,7 +168,7 @@ describe('POST /api/tavrin/dates/close', () => {
       expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
       // Another member is not held back.
       const adam = (await register(small, 'adam@example.com')).token;
-      const ok = await small.inject({
+      const ok = await small.request({
         method: 'POST',
         url: '/api/tavrin/dates/close',
         headers: bearer(adam),

@@ -1,12 +1,11 @@
 // Closing a date, rating it and recording how a planned one turned out. The app shows these routes'
 // error bodies to the member as they are, so they answer errors as one plain-text sentence.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import type { Member } from '../../db';
 import { memberOf } from '../../http/authenticate';
 import { HttpError, installPlainTextErrors } from '../../http/errors';
 import { SharedWindow, type WindowLimit } from '../../http/rateLimit';
-import { parseBody } from '../../http/validate';
 
 import { readRating } from './reading';
 import {
@@ -16,7 +15,6 @@ import {
   outcomeBody,
   ratingAnswer,
   ratingBody,
-  responseSchema,
 } from './schemas';
 
 const NO_MEMBER = 'No member with that handle.';
@@ -35,7 +33,7 @@ const PLANNED_PREFIX = 'date_';
 /** Dates closed per member: a busy evening is a handful; counting through handles is not. */
 export const DEFAULT_CLOSE_LIMIT: WindowLimit = { limit: 30, windowMs: 60 * 60 * 1000 };
 
-export const dateRoutes: FastifyPluginAsync<{ closeLimit?: Partial<WindowLimit> }> = async (app, opts) => {
+export const dateRoutes: FastifyPluginAsyncZod<{ closeLimit?: Partial<WindowLimit> }> = async (app, opts) => {
   installPlainTextErrors(app);
   const { dates } = app.repos;
   const closes = new SharedWindow(
@@ -65,70 +63,79 @@ export const dateRoutes: FastifyPluginAsync<{ closeLimit?: Partial<WindowLimit> 
     return { ref: d.id, partnerId: d.openerId === me.id ? d.partnerId : d.openerId, closedId: d.id };
   }
 
-  const guarded = (answer: Parameters<typeof responseSchema>[0]) => ({
-    preHandler: app.authenticate,
-    bodyLimit: BODY_LIMIT,
-    schema: { response: { 200: responseSchema(answer) } },
-  });
+  const guarded = { preValidation: app.authenticate, bodyLimit: BODY_LIMIT };
 
-  app.post('/api/tavrin/dates/close', guarded(closeDateAnswer), async (req) => {
-    const me = memberOf(req);
-    const body = parseBody(closeDateBody, req.body);
-    // Counted before the partner is looked up, so a miss costs as much as a hit.
-    const wait = await closes.take(String(me.id));
-    if (wait > 0)
-      throw new HttpError(429, 'Too many dates closed this hour. Try again later.', {
-        'Retry-After': String(wait),
+  app.post(
+    '/api/tavrin/dates/close',
+    { ...guarded, schema: { body: closeDateBody, response: { 200: closeDateAnswer } } },
+    async (req) => {
+      const me = memberOf(req);
+      const { body } = req;
+      // Counted before the partner is looked up, so a miss costs as much as a hit.
+      const wait = await closes.take(String(me.id));
+      if (wait > 0)
+        throw new HttpError(429, 'Too many dates closed this hour. Try again later.', {
+          'Retry-After': String(wait),
+        });
+      const partner = await memberNamed(body.partner_user_id);
+      // A member blocked either way is answered like one that does not exist.
+      if (!partner || (await app.repos.circle.blocked(me.id, partner.id)))
+        throw new HttpError(404, NO_MEMBER);
+      if (partner.id === me.id) throw new HttpError(400, 'A date needs someone other than you.');
+      const d = await dates.close(me.id, partner.id, body.venue_name);
+      return { date_id: d.id, partner: partner.callsign, venue_name: d.venueName, closed_at: d.closedAt };
+    },
+  );
+
+  app.post(
+    '/api/tavrin/ratings',
+    { ...guarded, schema: { body: ratingBody, response: { 200: ratingAnswer } } },
+    async (req) => {
+      const me = memberOf(req);
+      const { body } = req;
+      const date = await dateOf(me, body.date_id);
+      if (await app.repos.circle.blocked(me.id, date.partnerId)) throw new HttpError(404, NO_DATE);
+      const ai = readRating({ ...body, tags: body.emotion_tags });
+      const ratedAt = dates.iso();
+      await dates.rate(me.id, date.partnerId, date.closedId, {
+        dateRef: date.ref,
+        chemistry: body.chemistry,
+        attraction: body.attraction,
+        conversation: body.conversation,
+        overall: body.overall,
+        valence: body.valence,
+        emotionTags: body.emotion_tags,
+        includeInAggregates: body.include_in_aggregates,
+        ai,
+        ratedAt,
       });
-    const partner = await memberNamed(body.partner_user_id);
-    // A member blocked either way is answered like one that does not exist.
-    if (!partner || (await app.repos.circle.blocked(me.id, partner.id))) throw new HttpError(404, NO_MEMBER);
-    if (partner.id === me.id) throw new HttpError(400, 'A date needs someone other than you.');
-    const d = await dates.close(me.id, partner.id, body.venue_name);
-    return { date_id: d.id, partner: partner.callsign, venue_name: d.venueName, closed_at: d.closedAt };
-  });
+      return {
+        date_id: body.date_id,
+        chemistry: body.chemistry,
+        attraction: body.attraction,
+        conversation: body.conversation,
+        overall: body.overall,
+        valence: body.valence,
+        emotion_tags: body.emotion_tags,
+        include_in_aggregates: body.include_in_aggregates,
+        ai_summary: ai.summary,
+        ai_valence: ai.valence,
+        ai_arousal: ai.arousal,
+        ai_confidence: ai.confidence,
+        rated_at: ratedAt,
+      };
+    },
+  );
 
-  app.post('/api/tavrin/ratings', guarded(ratingAnswer), async (req) => {
-    const me = memberOf(req);
-    const body = parseBody(ratingBody, req.body);
-    const date = await dateOf(me, body.date_id);
-    if (await app.repos.circle.blocked(me.id, date.partnerId)) throw new HttpError(404, NO_DATE);
-    const ai = readRating({ ...body, tags: body.emotion_tags });
-    const ratedAt = dates.iso();
-    await dates.rate(me.id, date.partnerId, date.closedId, {
-      dateRef: date.ref,
-      chemistry: body.chemistry,
-      attraction: body.attraction,
-      conversation: body.conversation,
-      overall: body.overall,
-      valence: body.valence,
-      emotionTags: body.emotion_tags,
-      includeInAggregates: body.include_in_aggregates,
-      ai,
-      ratedAt,
-    });
-    return {
-      date_id: body.date_id,
-      chemistry: body.chemistry,
-      attraction: body.attraction,
-      conversation: body.conversation,
-      overall: body.overall,
-      valence: body.valence,
-      emotion_tags: body.emotion_tags,
-      include_in_aggregates: body.include_in_aggregates,
-      ai_summary: ai.summary,
-      ai_valence: ai.valence,
-      ai_arousal: ai.arousal,
-      ai_confidence: ai.confidence,
-      rated_at: ratedAt,
-    };
-  });
-
-  app.post('/api/tavrin/dates/outcome', guarded(outcomeAnswer), async (req) => {
-    const me = memberOf(req);
-    const body = parseBody(outcomeBody, req.body);
-    const date = await dateOf(me, body.date_id);
-    await dates.recordOutcome(me.id, date.ref, body.outcome, body.venue_name);
-    return { date_id: body.date_id, outcome: body.outcome, venue_name: body.venue_name };
-  });
+  app.post(
+    '/api/tavrin/dates/outcome',
+    { ...guarded, schema: { body: outcomeBody, response: { 200: outcomeAnswer } } },
+    async (req) => {
+      const me = memberOf(req);
+      const { body } = req;
+      const date = await dateOf(me, body.date_id);
+      await dates.recordOutcome(me.id, date.ref, body.outcome, body.venue_name);
+      return { date_id: body.date_id, outcome: body.outcome, venue_name: body.venue_name };
+    },
+  );
 };

@@ -1,32 +1,32 @@
 // The date between a member and one of their matches, for the check-in and its rating: the newest
 // date either of them closed with the other, or the conversation's planned date while there is none.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
-import { parseBody } from '../../http/validate';
-
-import { responseSchema } from './schemas';
 
 const HANDLE = /^T[\u00b7.\- ]?(\d{4})$/i;
 const NO_MEMBER = 'No member with that handle.';
 
 export const matchDateParams = z.strictObject({
-  callsign: z.string().max(20, { error: 'must be at most 20 characters' }),
+  callsign: z.string().max(20, { error: NO_MEMBER }),
 });
 
 export const matchDateAnswer = z.object({ date_id: z.string(), venue_name: z.string().nullable() });
 
-export const matchDateRoutes: FastifyPluginAsync = async (app) => {
+export const matchDateRoutes: FastifyPluginAsyncZod = async (app) => {
   const { circle, reveal } = app.repos;
 
   app.get(
     '/api/tavrin/dates/with/:callsign',
-    { preHandler: app.authenticate, schema: { response: { 200: responseSchema(matchDateAnswer) } } },
+    {
+      preValidation: app.authenticate,
+      schema: { params: matchDateParams, response: { 200: matchDateAnswer } },
+    },
     async (req) => {
       const me = memberOf(req).id;
-      const { callsign } = parseBody(matchDateParams, req.params);
+      const { callsign } = req.params;
       const hit = HANDLE.exec(callsign.trim());
       const partner = hit ? await circle.idOfCallsign(`T\u00b7${hit[1]}`) : undefined;
       if (

@@ -18,27 +18,6 @@
  *                  evening.", −30 or less "Let this one go.", else "Sleep on it before deciding."
  */
 
-export const RATING_TAGS = [
-  'connected',
-  'magnetic',
-  'easy',
-  'curious',
-  'inspired',
-  'hopeful',
-  'safe',
-  'present',
-  'intrigued',
-  'fun',
-  'warm',
-  'real',
-  'reserved',
-  'distant',
-  'mismatched',
-  'awkward',
-] as const;
-
-export type RatingTag = (typeof RATING_TAGS)[number];
-
 const NEGATIVE = new Set<string>(['reserved', 'distant', 'mismatched', 'awkward']);
 const LIVELY = new Set<string>(['magnetic', 'inspired', 'intrigued', 'fun', 'curious', 'awkward']);
 const CALM = new Set<string>(['easy', 'safe', 'present', 'reserved', 'distant', 'warm']);

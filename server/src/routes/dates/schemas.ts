@@ -1,8 +1,9 @@
-// One schema per wire record: the request bodies are validated with them, the answers serialised
-// from their JSON-schema form. Messages are the second half of a sentence that names the field.
+// One schema per wire record, declared on the routes: Fastify checks the bodies with them and writes
+// the answers from them. Messages are the second half of a sentence that names the field.
 import { z } from 'zod';
 
-import { RATING_TAGS } from './reading';
+import { DATE_OUTCOMES } from '../../../../wire/dates';
+import { MAX_RATING_TAGS, RATING_TAGS } from '../../../../wire/rating';
 
 export const MAX_ID = 100;
 export const MAX_VENUE = 120;
@@ -53,13 +54,15 @@ export const ratingBody = z.strictObject({
     )
     // the app sends each tag once; a repeat from another client counts once
     .transform((tags) => [...new Set(tags)])
-    .refine((tags) => tags.length <= 8, { error: 'must have at most 8 tags.' }),
+    .refine((tags) => tags.length <= MAX_RATING_TAGS, {
+      error: `must have at most ${MAX_RATING_TAGS} tags.`,
+    }),
   include_in_aggregates: z.boolean(says('must be true or false.')),
 });
 
 export const outcomeBody = z.strictObject({
   date_id: id(),
-  outcome: z.enum(['ongoing', 'met', 'missed'], says('must be one of ongoing, met or missed.')),
+  outcome: z.enum(DATE_OUTCOMES, says('must be one of ongoing, met or missed.')),
   venue_name: venue(),
 });
 
@@ -91,12 +94,3 @@ export const outcomeAnswer = z.object({
   outcome: z.string(),
   venue_name: z.string().nullable(),
 });
-
-/** The answer's JSON schema for Fastify's serialiser (keys outside it are never sent). */
-export function responseSchema(schema: z.ZodType): Record<string, unknown> {
-  const { $schema: _drop, ...json } = z.toJSONSchema(schema, { target: 'draft-7', io: 'output' }) as Record<
-    string,
-    unknown
-  >;
-  return json;
-}

@@ -76,7 +76,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const upload = (token: string, parts: Part[]) =>
-  t.inject({
+  t.request({
     method: 'POST',
     url: '/api/tavrin/gallery/upload',
     headers: { ...bearer(token), ...MULTIPART },
@@ -86,7 +86,7 @@ const upload = (token: string, parts: Part[]) =>
 const photoDir = () => path.join(t.dataDir, 'photos');
 const storedFiles = () => fs.readdirSync(photoDir());
 const listOf = async (token: string) =>
-  (await t.inject({ url: '/api/tavrin/gallery/list', headers: bearer(token) })).json().photos as {
+  (await t.request({ url: '/api/tavrin/gallery/list', headers: bearer(token) })).json().photos as {
     photo_id: string;
   }[];
 
@@ -313,7 +313,7 @@ describe('upload', () => {
   });
 
   it('refuses an upload without a token', async () => {
-    const res = await t.inject({
+    const res = await t.request({
       method: 'POST',
       url: '/api/tavrin/gallery/upload',
       headers: MULTIPART,
@@ -329,7 +329,7 @@ describe('who sees what', () => {
     const first = await uploaded(carl, tinyJpeg, 'private');
     t.clock.now += 1000;
     const second = await uploaded(carl, tinyWebp, 'members');
-    const res = await t.inject({ url: '/api/tavrin/gallery/list', headers: bearer(carl) });
+    const res = await t.request({ url: '/api/tavrin/gallery/list', headers: bearer(carl) });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       photos: [
@@ -351,7 +351,7 @@ describe('who sees what', () => {
       next_cursor: null,
     });
     expect(await listOf(ben)).toEqual([]);
-    expect((await t.inject({ url: '/api/tavrin/gallery/list' })).statusCode).toBe(401);
+    expect((await t.request({ url: '/api/tavrin/gallery/list' })).statusCode).toBe(401);
   });
 
   it('answers another member, no token and an unknown id with the same 404, and lets only the owner delete', async () => {
@@ -370,7 +370,7 @@ describe('who sees what', () => {
     }
 
     const del = (token?: string) =>
-      t.inject({ method: 'DELETE', url: `/api/tavrin/gallery/${id}`, headers: token ? bearer(token) : {} });
+      t.request({ method: 'DELETE', url: `/api/tavrin/gallery/${id}`, headers: token ? bearer(token) : {} });
     expect((await del(ben)).statusCode).toBe(404);
     expect((await del()).statusCode).toBe(401);
     expect((await fetchPhoto(id, bearer(ana))).statusCode).toBe(200);
@@ -395,7 +395,7 @@ describe('limits per member', () => {
   });
   afterAll(() => l.close());
   const send = (token: string, data: Buffer) =>
-    l.inject({
+    l.request({
       method: 'POST',
       url: '/api/tavrin/gallery/upload',
       headers: { ...bearer(token), ...MULTIPART },
@@ -488,7 +488,7 @@ describe('limits per member', () => {
     const stray = fs.readdirSync(path.join(l.dataDir, 'photos')).filter((f) => f.startsWith('.'));
     expect(stray).toEqual([]);
 
-    await l.inject({ method: 'DELETE', url: `/api/tavrin/gallery/${first}`, headers: bearer(token) });
+    await l.request({ method: 'DELETE', url: `/api/tavrin/gallery/${first}`, headers: bearer(token) });
     expect((await send(token, tinyJpeg)).statusCode).toBe(200);
   });
 });
@@ -533,7 +533,7 @@ describe('thumbnails', () => {
     fs.rmSync(thumb);
     expect((await fetchThumb(id, bearer(ana))).statusCode).toBe(200);
     expect(fs.existsSync(thumb)).toBe(true);
-    await t.inject({ method: 'DELETE', url: `/api/tavrin/gallery/${id}`, headers: bearer(ana) });
+    await t.request({ method: 'DELETE', url: `/api/tavrin/gallery/${id}`, headers: bearer(ana) });
     expect(fs.existsSync(thumb)).toBe(false);
     expect((await fetchThumb(id, bearer(ana))).statusCode).toBe(404);
   });
@@ -573,7 +573,10 @@ describe('the list in pages', () => {
     let pages = 0;
     do {
       const q: string = cursor ? `&cursor=${cursor}` : '';
-      const res = await t.inject({ url: `/api/tavrin/gallery/list?limit=3${q}`, headers: bearer(dee.token) });
+      const res = await t.request({
+        url: `/api/tavrin/gallery/list?limit=3${q}`,
+        headers: bearer(dee.token),
+      });
       expect(res.statusCode).toBe(200);
       const body = res.json() as { photos: { photo_id: string }[]; next_cursor: string | null };
       seen.push(...body.photos.map((p) => p.photo_id));
@@ -604,7 +607,7 @@ describe('the list in pages', () => {
       'cursor=bm90LWEtY3Vyc29y',
       `cursor=${'A'.repeat(300)}`,
     ]) {
-      const res = await t.inject({ url: `/api/tavrin/gallery/list?${q}`, headers: bearer(dee.token) });
+      const res = await t.request({ url: `/api/tavrin/gallery/list?${q}`, headers: bearer(dee.token) });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ error: expect.any(String) });
     }

@@ -14,7 +14,8 @@ import type { IncomingMessage } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import type { Member, Photo } from '../../db';
 import type { PhotoCursor } from '../../db/photos';
@@ -28,7 +29,8 @@ import {
   deleteAnswerSchema,
   listAnswerSchema,
   listQuerySchema,
-  responseSchema,
+  photoAnswer,
+  photoParams,
   uploadAnswerSchema,
   uploadFieldsSchema,
   type PhotoRecord,
@@ -94,7 +96,7 @@ const OWNER_ONLY_IMAGE = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
-export const galleryRoutes: FastifyPluginAsync<GalleryRoutesOptions> = async (app, opts) => {
+export const galleryRoutes: FastifyPluginAsyncZod<GalleryRoutesOptions> = async (app, opts) => {
   const files = new PhotoFiles(`${opts.dataDir}/photos`);
   const { photos } = app.repos;
   await files.sweep(photos, app.log);
@@ -108,13 +110,15 @@ export const galleryRoutes: FastifyPluginAsync<GalleryRoutesOptions> = async (ap
 
   app.get(
     '/api/tavrin/gallery/list',
-    { preHandler: app.authenticate, schema: { response: { 200: responseSchema(listAnswerSchema) } } },
+    {
+      preValidation: app.authenticate,
+      schema: { querystring: listQuerySchema, response: { 200: listAnswerSchema } },
+    },
     async (req) => {
-      const query = listQuerySchema.safeParse(req.query);
-      if (!query.success) throw new HttpError(400, query.error.issues[0]?.message ?? 'Invalid request.');
-      const limit = query.data.limit ?? DEFAULT_PAGE;
-      const after = query.data.cursor === undefined ? undefined : readCursor(query.data.cursor);
-      if (query.data.cursor !== undefined && !after) throw new HttpError(400, 'Invalid cursor.');
+      const { query } = req;
+      const limit = query.limit ?? DEFAULT_PAGE;
+      const after = query.cursor === undefined ? undefined : readCursor(query.cursor);
+      if (query.cursor !== undefined && !after) throw new HttpError(400, 'Invalid cursor.');
       // One more than the page tells whether another page follows.
       const rows = await photos.listOwned(memberOf(req).id, limit + 1, after);
       const page = rows.slice(0, limit);
@@ -135,7 +139,9 @@ export const galleryRoutes: FastifyPluginAsync<GalleryRoutesOptions> = async (ap
     return reply.headers({ ...OWNER_ONLY_IMAGE, 'Content-Type': type, 'Cache-Control': cache }).send(bytes);
   }
 
-  app.get<{ Params: { id: string } }>('/api/tavrin/gallery/:id', async (req, reply) => {
+  // The owner's own bearer token is checked here, not by a guard: every other case is the same 404.
+  const file = { schema: { params: photoParams, response: { 200: photoAnswer } } };
+  app.get('/api/tavrin/gallery/:id', file, async (req, reply) => {
     const photo = await ownPhoto(await memberFor(app.repos, bearerToken(req)), req.params.id);
     return sendFile(reply, files.photo(photo.id), photo.mime, 'private, no-store');
   });
@@ -167,16 +173,19 @@ export const galleryRoutes: FastifyPluginAsync<GalleryRoutesOptions> = async (ap
     return job;
   }
 
-  app.get<{ Params: { id: string } }>('/api/tavrin/gallery/:id/thumb', async (req, reply) => {
+  app.get('/api/tavrin/gallery/:id/thumb', file, async (req, reply) => {
     const photo = await ownPhoto(await memberFor(app.repos, bearerToken(req)), req.params.id);
     if (!(await ensureThumb(photo))) throw new HttpError(404, NOT_FOUND);
     // Like the original: never in a shared cache, and on the member's device in memory only.
     return sendFile(reply, files.thumb(photo.id), 'image/jpeg', 'private, no-store');
   });
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/api/tavrin/gallery/:id',
-    { preHandler: app.authenticate, schema: { response: { 200: responseSchema(deleteAnswerSchema) } } },
+    {
+      preValidation: app.authenticate,
+      schema: { params: photoParams, response: { 200: deleteAnswerSchema } },
+    },
     async (req) => {
       const me = memberOf(req);
       const photo = await ownPhoto(me, req.params.id);
@@ -232,10 +241,9 @@ const NOT_AN_IMAGE = 'The photo must be a JPEG, PNG, WebP or HEIC image.';
 const TOO_MANY_PIXELS = `The photo has too many pixels: at most ${MAX_PIXELS / 1_000_000} megapixels.`;
 
 // Its own scope: upload errors answer {"detail"}, the key the app reads first on uploads.
-const uploadRoute: FastifyPluginAsync<GalleryRoutesOptions & { files: PhotoFiles; cleaning: Gate }> = async (
-  app: FastifyInstance,
-  opts,
-) => {
+const uploadRoute: FastifyPluginAsyncZod<
+  GalleryRoutesOptions & { files: PhotoFiles; cleaning: Gate }
+> = async (app, opts) => {
   const maxBytes = opts.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   const limits = { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploadLimits };
   const tooLarge = `The photo is larger than ${sizeText(maxBytes)}.`;
@@ -287,8 +295,9 @@ const uploadRoute: FastifyPluginAsync<GalleryRoutesOptions & { files: PhotoFiles
   app.post(
     '/api/tavrin/gallery/upload',
     {
-      preHandler: app.authenticate,
-      schema: { response: { 200: responseSchema(uploadAnswerSchema) } },
+      preValidation: app.authenticate,
+      // The form is read by the handler, part by part as it streams.
+      schema: { response: { 200: uploadAnswerSchema } },
     },
     async (req) => {
       const me = memberOf(req);

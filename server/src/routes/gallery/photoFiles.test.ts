@@ -27,7 +27,7 @@ function body(data: Buffer): Buffer {
 }
 
 async function upload(t: TestApp, token: string, data = tinyJpeg): Promise<string> {
-  const res = await t.inject({
+  const res = await t.request({
     method: 'POST',
     url: '/api/tavrin/gallery/upload',
     headers: { ...bearer(token), ...MULTIPART },
@@ -92,7 +92,7 @@ describe('the start-up sweep', () => {
         true,
       );
       // The kept photo still serves.
-      const res = await second.inject({ url: `/api/tavrin/gallery/${kept}`, headers: bearer(token) });
+      const res = await second.request({ url: `/api/tavrin/gallery/${kept}`, headers: bearer(token) });
       expect(res.statusCode).toBe(200);
     } finally {
       await second.close();
@@ -103,7 +103,7 @@ describe('the start-up sweep', () => {
     const first = await makeApp();
     const token = (await register(first, 'export@example.com')).token;
     expect(
-      (await first.inject({ method: 'POST', url: '/api/tavrin/account/export', headers: bearer(token) }))
+      (await first.request({ method: 'POST', url: '/api/tavrin/account/export', headers: bearer(token) }))
         .statusCode,
     ).toBe(202);
     const dir = path.join(first.dataDir, 'exports');
@@ -157,7 +157,7 @@ describe('two instances on one data folder', () => {
       expect(await answer).toBe(200);
       expect(await rowIds(b)).toHaveLength(1);
       const [id] = await rowIds(b);
-      const viaB = await b.inject({ url: `/api/tavrin/gallery/${id}`, headers: bearer(token) });
+      const viaB = await b.request({ url: `/api/tavrin/gallery/${id}`, headers: bearer(token) });
       expect(viaB.statusCode).toBe(200);
     } finally {
       await b?.app.close();

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-export const VISIBILITIES = ['private', 'matches', 'members'] as const;
+import { PHOTO_VISIBILITIES as VISIBILITIES } from '../../../../wire/gallery';
 
 /** The upload's two form fields. The photo part itself is checked by its bytes. */
 export const uploadFieldsSchema = z.object({
@@ -33,19 +33,20 @@ export const DEFAULT_PAGE = 60;
 /** The list's query: an optional page size and the cursor a previous page gave. */
 export const listQuerySchema = z.object({
   limit: z
-    .string()
-    .regex(/^\d{1,3}$/, { error: `limit must be a whole number from 1 to ${MAX_PAGE}.` })
+    .string({ error: `must be a whole number from 1 to ${MAX_PAGE}.` })
+    .regex(/^\d{1,3}$/, { error: `must be a whole number from 1 to ${MAX_PAGE}.` })
     .transform(Number)
-    .refine((n) => n >= 1 && n <= MAX_PAGE, { error: `limit must be a whole number from 1 to ${MAX_PAGE}.` })
+    .refine((n) => n >= 1 && n <= MAX_PAGE, { error: `must be a whole number from 1 to ${MAX_PAGE}.` })
     .optional(),
-  cursor: z.string().max(200).optional(),
+  cursor: z.string({ error: 'is not valid.' }).max(200, { error: 'is not valid.' }).optional(),
 });
 
 export type PhotoRecord = z.infer<typeof photoRecordSchema>;
 
-/** The JSON schema Fastify serialises an answer with: only the keys the schema names can leave. */
-export function responseSchema(schema: z.ZodType): Record<string, unknown> {
-  const json = z.toJSONSchema(schema, { target: 'draft-7' }) as Record<string, unknown>;
-  delete json.$schema;
-  return json;
-}
+/** A photo id in the path; its shape is checked with the owner, answering the one 404. */
+export const photoParams = z.object({ id: z.string() });
+
+/** A photo's or thumbnail's bytes, for the owner only. */
+export const photoAnswer = {
+  content: { 'image/*': { schema: z.unknown().describe('The image bytes.') } },
+};

@@ -1,17 +1,25 @@
 // The staged reveal between matches: the face a member chose, the silhouette blurred by the match's
 // day, the reveal window's two confirmations and the question vault. Rules in server/README.md
 // ("The reveal").
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 
 import { ACTIVE_MS } from '../../db/reveal';
 import { memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
-import { parseBody } from '../../http/validate';
-import { responseSchema } from '../dates/schemas';
 import { PhotoFiles } from '../gallery/photoFiles';
 
 import { revealImage, sigmaFor } from './blur';
-import { faceAnswer, faceBody, matchParams, vaultAnswer, vaultBody, windowAnswer } from './schemas';
+import {
+  faceAnswer,
+  faceBody,
+  imageAnswer,
+  matchParams,
+  vaultAnswer,
+  vaultBody,
+  windowAnswer,
+} from './schemas';
 
 export type RevealRoutesOptions = { dataDir: string };
 
@@ -30,22 +38,31 @@ const IMAGE_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
-export const revealRoutes: FastifyPluginAsync<RevealRoutesOptions> = async (app, opts) => {
+export const revealRoutes: FastifyPluginAsyncZod<RevealRoutesOptions> = async (app, opts) => {
   const { circle, reveal } = app.repos;
   const files = new PhotoFiles(`${opts.dataDir}/photos`);
 
-  // Params and bodies are parsed with their schemas in the handler, so a refusal names the field.
-  const json = (answer: Parameters<typeof responseSchema>[0]) => ({
-    preHandler: app.authenticate,
+  const json = <A extends z.ZodType>(answer: A) => ({
+    preValidation: app.authenticate,
     bodyLimit: BODY_LIMIT,
-    schema: { response: { 200: responseSchema(answer) } },
+    schema: { response: { 200: answer } },
   });
-  const image = { preHandler: app.authenticate };
+  const onMatch = <A extends z.ZodType>(answer: A) => ({
+    preValidation: app.authenticate,
+    bodyLimit: BODY_LIMIT,
+    schema: { params: matchParams, response: { 200: answer } },
+  });
+  const image = {
+    preValidation: app.authenticate,
+    schema: { params: matchParams, response: { 200: imageAnswer, 204: z.null() } },
+  };
 
   /** The match a handle names; anyone else (unknown, oneself, not a match, blocked) is the same 404. */
-  async function matchOf(req: FastifyRequest): Promise<{ me: number; partner: number; matchedAt: number }> {
+  async function matchOf(
+    req: FastifyRequest & { params: { callsign: string } },
+  ): Promise<{ me: number; partner: number; matchedAt: number }> {
     const me = memberOf(req).id;
-    const { callsign } = parseBody(matchParams, req.params);
+    const { callsign } = req.params;
     const hit = HANDLE.exec(callsign.trim());
     const partner = hit ? await circle.idOfCallsign(`T\u00b7${hit[1]}`) : undefined;
     const matchedAt = partner === undefined ? undefined : await reveal.matchedAt(me, partner);
@@ -72,16 +89,20 @@ export const revealRoutes: FastifyPluginAsync<RevealRoutesOptions> = async (app,
     photo_id: await reveal.faceOf(memberOf(req).id),
   }));
 
-  app.put('/api/tavrin/reveal/face', json(faceAnswer), async (req) => {
-    const me = memberOf(req).id;
-    const body = parseBody(faceBody, req.body);
-    const done = await reveal.setFace(me, body.photo_id);
-    // Another member's photo answers like one that does not exist.
-    if (done === 'unknown') throw new HttpError(404, NO_PHOTO);
-    if (done === 'private')
-      throw new HttpError(409, 'A private photo stays yours alone: choose one your matches may see.');
-    return { photo_id: body.photo_id };
-  });
+  app.put(
+    '/api/tavrin/reveal/face',
+    { ...json(faceAnswer), schema: { body: faceBody, response: { 200: faceAnswer } } },
+    async (req) => {
+      const me = memberOf(req).id;
+      const { body } = req;
+      const done = await reveal.setFace(me, body.photo_id);
+      // Another member's photo answers like one that does not exist.
+      if (done === 'unknown') throw new HttpError(404, NO_PHOTO);
+      if (done === 'private')
+        throw new HttpError(409, 'A private photo stays yours alone: choose one your matches may see.');
+      return { photo_id: body.photo_id };
+    },
+  );
 
   app.delete('/api/tavrin/reveal/face', json(faceAnswer), async (req) => {
     await reveal.clearFace(memberOf(req).id);
@@ -113,12 +134,12 @@ export const revealRoutes: FastifyPluginAsync<RevealRoutesOptions> = async (app,
     revealed: w.revealed,
   });
 
-  app.get('/api/tavrin/reveal/:callsign/window', json(windowAnswer), async (req) => {
+  app.get('/api/tavrin/reveal/:callsign/window', onMatch(windowAnswer), async (req) => {
     const { me, partner } = await matchOf(req);
     return windowJson(await reveal.window(me, partner));
   });
 
-  app.post('/api/tavrin/reveal/:callsign/confirm', json(windowAnswer), async (req) => {
+  app.post('/api/tavrin/reveal/:callsign/confirm', onMatch(windowAnswer), async (req) => {
     const { me, partner, matchedAt } = await matchOf(req);
     if (app.now() - matchedAt < ACTIVE_MS)
       throw new HttpError(409, 'The reveal window opens once you have been matched for 48 hours.');
@@ -132,14 +153,18 @@ export const revealRoutes: FastifyPluginAsync<RevealRoutesOptions> = async (app,
     theirs: v.theirs,
   });
 
-  app.get('/api/tavrin/reveal/:callsign/vault', json(vaultAnswer), async (req) => {
+  app.get('/api/tavrin/reveal/:callsign/vault', onMatch(vaultAnswer), async (req) => {
     const { me, partner } = await matchOf(req);
     return vaultJson(await reveal.vault(me, partner));
   });
 
-  app.put('/api/tavrin/reveal/:callsign/vault', json(vaultAnswer), async (req) => {
+  const sealRoute = {
+    ...onMatch(vaultAnswer),
+    schema: { params: matchParams, body: vaultBody, response: { 200: vaultAnswer } },
+  };
+  app.put('/api/tavrin/reveal/:callsign/vault', sealRoute, async (req) => {
     const { me, partner } = await matchOf(req);
-    const body = parseBody(vaultBody, req.body);
+    const { body } = req;
     if (!(await reveal.seal(me, partner, body.answers)))
       throw new HttpError(409, 'Both vaults are open: the answers can no longer change.');
     return vaultJson(await reveal.vault(me, partner));

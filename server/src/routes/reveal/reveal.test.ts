@@ -16,7 +16,7 @@ type Member = { token: string; callsign: string };
 let seq = 0;
 async function member(): Promise<Member> {
   const { token, body } = await register(t, `reveal${++seq}@example.com`);
-  const res = await t.inject({
+  const res = await t.request({
     method: 'POST',
     url: '/auth/profile',
     headers: bearer(token),
@@ -27,8 +27,8 @@ async function member(): Promise<Member> {
 }
 
 async function introduce(a: Member, b: Member) {
-  await t.inject({ url: '/api/tavrin/circle/discover', headers: bearer(a.token) });
-  const res = await t.inject({
+  await t.request({ url: '/api/tavrin/circle/discover', headers: bearer(a.token) });
+  const res = await t.request({
     method: 'POST',
     url: '/api/tavrin/circle/introduce',
     headers: bearer(a.token),
@@ -71,7 +71,7 @@ async function upload(m: Member, data: Buffer, visibility = 'matches'): Promise<
     data,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const res = await t.inject({
+  const res = await t.request({
     method: 'POST',
     url: '/api/tavrin/gallery/upload',
     headers: { ...bearer(m.token), 'content-type': `multipart/form-data; boundary=${boundary}` },
@@ -82,7 +82,7 @@ async function upload(m: Member, data: Buffer, visibility = 'matches'): Promise<
 }
 
 const chooseFace = (m: Member, photoId: string) =>
-  t.inject({
+  t.request({
     method: 'PUT',
     url: '/api/tavrin/reveal/face',
     headers: bearer(m.token),
@@ -139,9 +139,9 @@ describe('the face and the silhouette', () => {
     for (let i = 1; i < 4; i++) expect(seen[i]).toBeGreaterThan(seen[i - 1] * 1.2);
     expect((await fetchBytes(at(b, 'face'), a.token)).status).toBe(403);
 
-    await t.inject({ method: 'POST', url: at(b, 'confirm'), headers: bearer(a.token) });
+    await t.request({ method: 'POST', url: at(b, 'confirm'), headers: bearer(a.token) });
     expect((await fetchBytes(at(b, 'face'), a.token)).status).toBe(403);
-    await t.inject({ method: 'POST', url: at(a, 'confirm'), headers: bearer(b.token) });
+    await t.request({ method: 'POST', url: at(a, 'confirm'), headers: bearer(b.token) });
     const clear = await fetchBytes(at(b, 'face'), a.token);
     expect(clear.status).toBe(200);
     expect(await sharpness(clear.bytes)).toBeGreaterThan(seen[3] * 2);
@@ -161,12 +161,12 @@ describe('the face and the silhouette', () => {
     expect(hidden.json().error).toMatch(/^A private photo stays yours alone/);
     expect((await fetchBytes(at(b, 'silhouette'), a.token)).status).toBe(204);
     expect((await chooseFace(b, bPhoto)).json()).toEqual({ photo_id: bPhoto });
-    expect((await t.inject({ url: '/api/tavrin/reveal/face', headers: bearer(b.token) })).json()).toEqual({
+    expect((await t.request({ url: '/api/tavrin/reveal/face', headers: bearer(b.token) })).json()).toEqual({
       photo_id: bPhoto,
     });
     expect((await fetchBytes(at(b, 'silhouette'), a.token)).status).toBe(200);
     // A face deleted from the gallery is no longer shown.
-    await t.inject({ method: 'DELETE', url: `/api/tavrin/gallery/${bPhoto}`, headers: bearer(b.token) });
+    await t.request({ method: 'DELETE', url: `/api/tavrin/gallery/${bPhoto}`, headers: bearer(b.token) });
     expect((await fetchBytes(at(b, 'silhouette'), a.token)).status).toBe(204);
   });
 
@@ -178,10 +178,10 @@ describe('the face and the silhouette', () => {
       expect((await fetchBytes(at(b, what), c.token)).status).toBe(404);
       expect((await fetchBytes(at(a, what), a.token)).status).toBe(404);
       expect((await fetchBytes(`/api/tavrin/reveal/T%C2%B79999/${what}`, a.token)).status).toBe(404);
-      expect((await fetchBytes(`/api/tavrin/reveal/${'x'.repeat(40)}/${what}`, a.token)).status).toBe(400);
-      expect((await t.inject({ url: at(b, what) })).statusCode).toBe(401);
+      expect((await fetchBytes(`/api/tavrin/reveal/${'x'.repeat(40)}/${what}`, a.token)).status).toBe(404);
+      expect((await t.request({ url: at(b, what) })).statusCode).toBe(401);
     }
-    await t.inject({
+    await t.request({
       method: 'POST',
       url: '/api/tavrin/circle/block',
       headers: bearer(b.token),
@@ -193,9 +193,9 @@ describe('the face and the silhouette', () => {
 
 describe('the reveal window', () => {
   const confirm = (by: Member, other: Member) =>
-    t.inject({ method: 'POST', url: at(other, 'confirm'), headers: bearer(by.token) });
+    t.request({ method: 'POST', url: at(other, 'confirm'), headers: bearer(by.token) });
   const window = async (by: Member, other: Member) =>
-    (await t.inject({ url: at(other, 'window'), headers: bearer(by.token) })).json();
+    (await t.request({ url: at(other, 'window'), headers: bearer(by.token) })).json();
 
   it('opens with the first confirmation and reveals only when both confirm within it', async () => {
     const [a, b] = await pair();
@@ -237,14 +237,14 @@ describe('the reveal window', () => {
 describe('the question vault', () => {
   const answers = (who: string) => Array.from({ length: 10 }, (_, i) => `${who} answer ${i + 1}`);
   const seal = (by: Member, other: Member, list: unknown) =>
-    t.inject({
+    t.request({
       method: 'PUT',
       url: at(other, 'vault'),
       headers: bearer(by.token),
       payload: { answers: list },
     });
   const vault = async (by: Member, other: Member) =>
-    (await t.inject({ url: at(other, 'vault'), headers: bearer(by.token) })).json();
+    (await t.request({ url: at(other, 'vault'), headers: bearer(by.token) })).json();
 
   it('releases each side’s answers only once both have sealed, then keeps them', async () => {
     const [a, b] = await pair();
@@ -258,7 +258,7 @@ describe('the question vault', () => {
     // Sealed again before the other side: replaced.
     expect((await seal(a, b, answers('A'))).statusCode).toBe(200);
     // The other side learns only that it was sealed, never what.
-    const before = await t.inject({ url: at(a, 'vault'), headers: bearer(b.token) });
+    const before = await t.request({ url: at(a, 'vault'), headers: bearer(b.token) });
     expect(before.json()).toEqual({ you_sealed: false, they_sealed: true, mine: null, theirs: null });
     expect(before.body).not.toContain('A answer');
 
@@ -293,7 +293,7 @@ describe('the question vault', () => {
 
 describe('the AI read of a match', () => {
   const read = (by: Member, payload: unknown) =>
-    t.inject({ method: 'POST', url: '/api/tavrin/ai/score-match', headers: bearer(by.token), payload });
+    t.request({ method: 'POST', url: '/api/tavrin/ai/score-match', headers: bearer(by.token), payload });
 
   it('reads the stored thread, not anything the client sends', async () => {
     const [a, b, c] = await pair();
@@ -330,7 +330,7 @@ describe('the AI read of a match', () => {
     expect((await read(a, { callsign: b.callsign, transcript: 'You: hi' })).statusCode).toBe(400);
     expect(
       (
-        await t.inject({
+        await t.request({
           method: 'POST',
           url: '/api/tavrin/ai/score-match',
           payload: { callsign: b.callsign },
@@ -342,7 +342,7 @@ describe('the AI read of a match', () => {
 
 describe('the date between two matches', () => {
   const dateWith = (by: Member, other: Member) =>
-    t.inject({
+    t.request({
       url: `/api/tavrin/dates/with/${encodeURIComponent(other.callsign)}`,
       headers: bearer(by.token),
     });
@@ -350,7 +350,7 @@ describe('the date between two matches', () => {
   it('is the newest date either closed with the other, else the planned one; only for a match', async () => {
     const [a, b, c] = await pair();
     expect((await dateWith(a, b)).json()).toEqual({ date_id: `date_${b.callsign}`, venue_name: null });
-    const closed = await t.inject({
+    const closed = await t.request({
       method: 'POST',
       url: '/api/tavrin/dates/close',
       headers: bearer(b.token),
@@ -363,7 +363,7 @@ describe('the date between two matches', () => {
       [b, a],
     ])
       expect((await dateWith(by, other)).json()).toEqual({ date_id, venue_name: 'The Whistler' });
-    const outcome = await t.inject({
+    const outcome = await t.request({
       method: 'POST',
       url: '/api/tavrin/dates/outcome',
       headers: bearer(a.token),
@@ -374,7 +374,7 @@ describe('the date between two matches', () => {
     expect((await dateWith(c, a)).statusCode).toBe(404);
     expect((await dateWith(a, a)).statusCode).toBe(404);
     expect(
-      (await t.inject({ url: `/api/tavrin/dates/with/${encodeURIComponent(b.callsign)}` })).statusCode,
+      (await t.request({ url: `/api/tavrin/dates/with/${encodeURIComponent(b.callsign)}` })).statusCode,
     ).toBe(401);
   });
 });

@@ -6,9 +6,15 @@ import { z } from 'zod';
 export const VAULT_QUESTIONS = 10;
 export const MAX_ANSWER = 2000;
 
+// A path that names nothing is the same 404 as an unknown member.
 export const matchParams = z.strictObject({
-  callsign: z.string().max(20, { error: 'must be at most 20 characters' }),
+  callsign: z.string().max(20, { error: 'No member with that handle.' }),
 });
+
+/** The face's JPEG bytes, for the match only. */
+export const imageAnswer = {
+  content: { 'image/jpeg': { schema: z.unknown().describe('The image bytes.') } },
+};
 
 export const faceBody = z.strictObject({
   photo_id: z.string({ error: 'must be a string' }).max(64, { error: 'must be at most 64 characters' }),
