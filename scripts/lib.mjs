@@ -70,6 +70,7 @@ const BUILD_INPUTS = [
   'babel.config.js',
   'package-lock.json',
   'src',
+  'wire',
   'scripts/webBuild.mjs',
   'scripts/webIcons.mjs',
   'scripts/shellWorker.js',
@@ -156,7 +157,7 @@ export const SERVER_MAIN = path.join(SERVER_BUILD, 'main.js');
  * when the server's sources are unchanged since the last build.
  */
 export async function buildServer() {
-  const hash = hashInputs(['server/src', 'package-lock.json']);
+  const hash = hashInputs(['server/src', 'wire', 'package-lock.json']);
   const stamp = path.join(SERVER_BUILD, '.build-hash');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash && existsSync(SERVER_MAIN)) return;
   const { build } = await import('esbuild');
