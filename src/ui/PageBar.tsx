@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
   title: { ...TavrinTheme.price(TavrinTheme.size.title), ...TavrinTheme.liningNums },
-  subtitle: { ...TavrinTheme.text.fieldLabel, letterSpacing: 3, marginTop: 2 },
+  subtitle: { ...TavrinTheme.text.fieldLabel, letterSpacing: 3, marginTop: TavrinTheme.space.xxs },
   missing: {
     flex: 1,
     alignItems: 'center',

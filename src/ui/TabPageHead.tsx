@@ -28,10 +28,16 @@ const styles = StyleSheet.create({
   eyebrow: tabPageStyles.eyebrow,
   headline: {
     ...TavrinTheme.serif(500),
-    fontSize: 38,
+    fontSize: TavrinTheme.size.banner,
     lineHeight: 44,
     color: TavrinTheme.cream,
     marginTop: 10,
   },
-  intro: { ...TavrinTheme.sans(300), fontSize: 14, lineHeight: 21, color: TavrinTheme.sand, marginTop: 10 },
+  intro: {
+    ...TavrinTheme.sans(300),
+    fontSize: TavrinTheme.size.body,
+    lineHeight: 21,
+    color: TavrinTheme.sand,
+    marginTop: 10,
+  },
 });

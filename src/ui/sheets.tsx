@@ -68,8 +68,23 @@ function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  card: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
-  title: { ...TavrinTheme.serif(600), fontSize: 24, color: TavrinTheme.cream },
-  message: { ...TavrinTheme.sans(400), fontSize: 14, lineHeight: 21, color: TavrinTheme.sand, marginTop: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  card: {
+    paddingTop: TavrinTheme.space.xl,
+    paddingHorizontal: TavrinTheme.space.xl,
+    paddingBottom: TavrinTheme.space.md,
+  },
+  title: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.subheading, color: TavrinTheme.cream },
+  message: {
+    ...TavrinTheme.sans(400),
+    fontSize: TavrinTheme.size.body,
+    lineHeight: 21,
+    color: TavrinTheme.sand,
+    marginTop: TavrinTheme.space.md,
+  },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: TavrinTheme.space.lg,
+    gap: TavrinTheme.space.sm,
+  },
 });

@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   eyebrow: { ...TavrinTheme.text.eyebrow, textAlign: 'center' },
   line: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 20,
+    fontSize: TavrinTheme.size.title,
     lineHeight: 27,
     color: TavrinTheme.cream,
     textAlign: 'center',

@@ -237,7 +237,7 @@ function IntroView({ onContinue }: { onContinue: () => void }) {
     <ScreenFrame scroll>
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{'AGE & IDENTITY'}</Text>
-        <Text style={[styles.heading, { fontSize: 42 }]} accessibilityRole="header" aria-level={1}>
+        <Text style={[styles.heading, styles.confirmHeading]} accessibilityRole="header" aria-level={1}>
           {/* a no-break space keeps "+." with "21" */}
           {'Confirm you are 21\u00a0+.'}
         </Text>
@@ -276,7 +276,7 @@ function IdSideView({ front, path, capturing, onCapture, onRetake, onContinue }:
     <ScreenFrame scroll>
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{`STEP ${front ? '1 OF 2' : '2 OF 2'}  ·  GOVERNMENT ID`}</Text>
-        <Text style={[styles.heading, { fontSize: 36 }]} accessibilityRole="header" aria-level={1}>
+        <Text style={[styles.heading, styles.idHeading]} accessibilityRole="header" aria-level={1}>
           {front ? 'Front of your ID.' : 'Back of your ID.'}
         </Text>
         <Text style={styles.body}>
@@ -405,21 +405,26 @@ function ApprovedView({ onEnter }: { onEnter: () => void }) {
   );
 }
 
+// the ID steps' heading sits between the heading and banner steps, so the two sides fit one line
+const ID_HEADING_SIZE = 36;
+
 const styles = StyleSheet.create({
+  confirmHeading: { fontSize: TavrinTheme.size.statement },
+  idHeading: { fontSize: ID_HEADING_SIZE },
   column: { flexGrow: 1, paddingHorizontal: 28, paddingVertical: 36 },
   centred: { justifyContent: 'center' },
   eyebrow: {
     ...TavrinTheme.sans(600),
-    fontSize: 11,
+    fontSize: TavrinTheme.size.label,
     letterSpacing: 4,
     color: TavrinTheme.gold,
-    marginBottom: 16,
+    marginBottom: TavrinTheme.space.lg,
   },
   heading: { ...TavrinTheme.serif(400), color: TavrinTheme.cream, marginBottom: 18 },
-  verifyingHeading: { ...TavrinTheme.serif(400, true), fontSize: 34 },
+  verifyingHeading: { ...TavrinTheme.serif(400, true), fontSize: TavrinTheme.size.display },
   body: {
     ...TavrinTheme.sans(300),
-    fontSize: 15,
+    fontSize: TavrinTheme.size.prose,
     lineHeight: 15 * 1.6,
     color: TavrinTheme.sand,
     marginBottom: 28,
@@ -432,12 +437,17 @@ const styles = StyleSheet.create({
     marginBottom: 28,
   },
   panelTitle: { ...TavrinTheme.label(10, { sp: 3 }), marginBottom: 14 },
-  panelItalic: { ...TavrinTheme.serif(400, true), fontSize: 16, lineHeight: 22, color: TavrinTheme.sand },
+  panelItalic: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: TavrinTheme.size.lead,
+    lineHeight: 22,
+    color: TavrinTheme.sand,
+  },
   acceptedRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
-  acceptedText: { ...TavrinTheme.sans(400), fontSize: 14, color: TavrinTheme.cream },
+  acceptedText: { ...TavrinTheme.sans(400), fontSize: TavrinTheme.size.body, color: TavrinTheme.cream },
   underNote: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 15,
+    fontSize: TavrinTheme.size.prose,
     color: TavrinTheme.taupe,
     textAlign: 'center',
     marginTop: 20,
@@ -454,17 +464,26 @@ const styles = StyleSheet.create({
   },
   captureFrame: { gap: 14 },
   frameText: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 3 }),
-  previewUnavailable: { ...TavrinTheme.serif(400, true), fontSize: 16, color: TavrinTheme.taupe },
+  previewUnavailable: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: TavrinTheme.size.lead,
+    color: TavrinTheme.taupe,
+  },
   retake: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
-    gap: 8,
-    paddingVertical: 16,
-    marginBottom: 12,
+    gap: TavrinTheme.space.sm,
+    paddingVertical: TavrinTheme.space.lg,
+    marginBottom: TavrinTheme.space.md,
   },
-  retakeText: { ...TavrinTheme.sans(600), fontSize: 11, letterSpacing: 3, color: TavrinTheme.gold },
+  retakeText: {
+    ...TavrinTheme.sans(600),
+    fontSize: TavrinTheme.size.label,
+    letterSpacing: 3,
+    color: TavrinTheme.gold,
+  },
   rule: { width: 40, height: 0.5, backgroundColor: TavrinTheme.gold, marginVertical: 22 },
   welcomeRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 18 },
-  welcome: { fontSize: 38, marginBottom: 0, flexShrink: 1 },
+  welcome: { fontSize: TavrinTheme.size.banner, marginBottom: 0, flexShrink: 1 },
 });

@@ -90,7 +90,12 @@ function detailRow(symbol: ReactNode, text: string) {
 }
 
 const styles = StyleSheet.create({
-  title: { ...TavrinTheme.text.title, fontSize: 28, lineHeight: 34, marginTop: TavrinTheme.space.sm },
+  title: {
+    ...TavrinTheme.text.title,
+    fontSize: TavrinTheme.size.headline,
+    lineHeight: 34,
+    marginTop: TavrinTheme.space.sm,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -76,27 +76,27 @@ function Bar({ label, value }: { label: string; value: number }) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 28, paddingTop: 12, paddingBottom: 36 },
-  eyebrowRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 18 },
+  body: { paddingHorizontal: 28, paddingTop: TavrinTheme.space.md, paddingBottom: 36 },
+  eyebrowRow: { flexDirection: 'row', alignItems: 'center', gap: TavrinTheme.space.sm, marginBottom: 18 },
   eyebrow: TavrinTheme.label(11, { c: TavrinTheme.gold, sp: 3 }),
   headline: {
     ...TavrinTheme.serif(500),
-    fontSize: 30,
+    fontSize: TavrinTheme.size.feature,
     lineHeight: 36,
     color: TavrinTheme.cream,
     marginBottom: 10,
   },
   insight: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 18,
+    fontSize: TavrinTheme.size.entry,
     lineHeight: 26,
     color: TavrinTheme.sand,
-    marginBottom: 8,
+    marginBottom: TavrinTheme.space.sm,
   },
   overall: { alignItems: 'center', marginVertical: 22 },
   overallValue: TavrinTheme.price(64, { c: TavrinTheme.gold, w: 500 }),
   overallLabel: TavrinTheme.label(10, { sp: 3 }),
-  metric: { marginBottom: 16 },
+  metric: { marginBottom: TavrinTheme.space.lg },
   metricRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -104,12 +104,12 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   metricLabel: TavrinTheme.label(10, { c: TavrinTheme.sand, sp: 2.5 }),
-  metricValue: { ...TavrinTheme.sans(600), fontSize: 13, color: TavrinTheme.gold },
+  metricValue: { ...TavrinTheme.sans(600), fontSize: TavrinTheme.size.detail, color: TavrinTheme.gold },
   track: { height: 3, borderRadius: 1.5, backgroundColor: TavrinTheme.surfaceRaised, overflow: 'hidden' },
   fill: { height: 3, borderRadius: 1.5, backgroundColor: TavrinTheme.gold },
   footnote: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 12,
+    fontSize: TavrinTheme.size.small,
     color: TavrinTheme.taupe,
     textAlign: 'center',
     marginTop: 18,

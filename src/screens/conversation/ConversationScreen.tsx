@@ -468,7 +468,7 @@ const bubble = {
   paddingVertical: 10,
   borderWidth: StyleSheet.hairlineWidth * 2,
 } as const;
-const bubbleText = { ...TavrinTheme.serif(500), fontSize: 17, lineHeight: LINE };
+const bubbleText = { ...TavrinTheme.serif(500), fontSize: TavrinTheme.size.aside, lineHeight: LINE };
 
 const styles = StyleSheet.create({
   header: {
@@ -482,20 +482,20 @@ const styles = StyleSheet.create({
   },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   off: { opacity: 0.35 },
-  titleBlock: { flex: 1, paddingHorizontal: 4 },
-  callsign: { ...TavrinTheme.serif(600), fontSize: 24, color: TavrinTheme.gold },
+  titleBlock: { flex: 1, paddingHorizontal: TavrinTheme.space.xs },
+  callsign: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.subheading, color: TavrinTheme.gold },
   meta: TavrinTheme.label(10, { sp: 2 }),
   ratingBox: {
-    paddingHorizontal: 8,
+    paddingHorizontal: TavrinTheme.space.sm,
     paddingVertical: 3,
     backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.12),
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: TavrinTheme.gold,
   },
-  ratingText: { ...TavrinTheme.sans(600), fontSize: 13, color: TavrinTheme.gold },
-  item: { paddingBottom: 8 },
+  ratingText: { ...TavrinTheme.sans(600), fontSize: TavrinTheme.size.detail, color: TavrinTheme.gold },
+  item: { paddingBottom: TavrinTheme.space.sm },
   dateLabel: { ...TavrinTheme.label(10, { sp: 2.5 }), textAlign: 'center', marginVertical: 10 },
-  system: { alignItems: 'stretch', marginVertical: 8 },
+  system: { alignItems: 'stretch', marginVertical: TavrinTheme.space.sm },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline },
   systemText: {
     ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 2.5 }),
@@ -521,15 +521,26 @@ const styles = StyleSheet.create({
   },
   bubbleTextMine: { ...bubbleText, color: TavrinTheme.ink },
   bubbleTextTheirs: { ...bubbleText, color: TavrinTheme.cream },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 32 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: TavrinTheme.space.xxl,
+  },
   emptyLabel: TavrinTheme.label(11, { sp: 3 }),
-  emptyLine: { ...TavrinTheme.serif(400, true), fontSize: 20, color: TavrinTheme.sand, textAlign: 'center' },
+  emptyLine: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: TavrinTheme.size.title,
+    color: TavrinTheme.sand,
+    textAlign: 'center',
+  },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: TavrinTheme.space.md,
+    paddingVertical: TavrinTheme.space.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: TavrinTheme.hairline,
   },
@@ -541,9 +552,9 @@ const styles = StyleSheet.create({
     minHeight: INPUT_MIN,
     maxHeight: INPUT_MAX,
     lineHeight: LINE,
-    paddingHorizontal: 4,
+    paddingHorizontal: TavrinTheme.space.xs,
     paddingVertical: INPUT_PAD,
-    fontSize: 16,
+    fontSize: TavrinTheme.size.lead,
   },
   inputHint: TavrinTheme.serif(400, true),
 });

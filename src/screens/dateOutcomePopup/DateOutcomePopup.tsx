@@ -22,10 +22,9 @@ import {
   useReducedMotion,
 } from '@/ui';
 
-// The WE MET accent, a wine red outside the palette.
-const DEEP_RED = '#8B1A2A';
-// The busy SUBMIT's spinner is white, outside the palette too.
-const WHITE = '#FFFFFF';
+// The WE MET accent, and the busy SUBMIT's spinner on it.
+const DEEP_RED = TavrinTheme.wineRed;
+const WHITE = TavrinTheme.white;
 
 /** `#RRGGBB` moved `t` of the way from `a` toward `b`. */
 function mix(a: string, b: string, t: number): string {
@@ -350,14 +349,14 @@ const styles = StyleSheet.create({
     minHeight: 120,
     justifyContent: 'center',
   },
-  cardEmoji: { fontSize: 28 },
+  cardEmoji: { fontSize: TavrinTheme.size.headline },
   cardTitle: {
     ...TavrinTheme.text.fieldLabel,
     letterSpacing: 1.5,
     marginTop: TavrinTheme.space.sm,
     textAlign: 'center',
   },
-  cardSubtitle: { ...TavrinTheme.text.small, textAlign: 'center', marginTop: 2 },
+  cardSubtitle: { ...TavrinTheme.text.small, textAlign: 'center', marginTop: TavrinTheme.space.xxs },
   venue: {
     ...TavrinTheme.text.body,
     color: TavrinTheme.cream,
@@ -370,7 +369,7 @@ const styles = StyleSheet.create({
     marginTop: TavrinTheme.space.lg,
   },
   skip: { alignSelf: 'center', marginTop: TavrinTheme.space.xs },
-  bigEmoji: { fontSize: 64, marginTop: TavrinTheme.space.md },
+  bigEmoji: { fontSize: TavrinTheme.size.monument, marginTop: TavrinTheme.space.md },
   report: {
     alignSelf: 'stretch',
     backgroundColor: TavrinTheme.surfaceRaised,

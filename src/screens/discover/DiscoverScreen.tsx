@@ -243,7 +243,7 @@ function EmptyState({ onRestore }: { onRestore?: () => void }) {
 
 // The shell's tab bar pads itself by the bottom inset.
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 24 },
+  content: { paddingHorizontal: 20, paddingTop: TavrinTheme.space.xl },
   header: { marginBottom: 20 },
   countRow: { flexDirection: 'row', alignItems: 'center', marginTop: 22, gap: 10 },
   countRule: { width: 24, height: 1, backgroundColor: TavrinTheme.gold },
@@ -252,18 +252,18 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
   restingTitle: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 26,
+    fontSize: TavrinTheme.size.heading,
     lineHeight: 32,
     color: TavrinTheme.cream,
     textAlign: 'center',
-    marginTop: 16,
+    marginTop: TavrinTheme.space.lg,
   },
   restingNote: {
     ...TavrinTheme.sans(300),
-    fontSize: 13,
+    fontSize: TavrinTheme.size.detail,
     color: TavrinTheme.sand,
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: TavrinTheme.space.md,
   },
-  restore: { marginTop: 32, alignSelf: 'stretch' },
+  restore: { marginTop: TavrinTheme.space.xxl, alignSelf: 'stretch' },
 });

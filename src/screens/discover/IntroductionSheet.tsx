@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
   to: {
     ...TavrinTheme.serif(500),
-    fontSize: 38,
+    fontSize: TavrinTheme.size.banner,
     color: TavrinTheme.cream,
     marginTop: 14,
     textAlign: 'center',
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   rule: { width: 28, height: 1, backgroundColor: TavrinTheme.gold, marginVertical: 22 },
   note: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 18,
+    fontSize: TavrinTheme.size.entry,
     lineHeight: 26,
     color: TavrinTheme.sand,
     textAlign: 'center',

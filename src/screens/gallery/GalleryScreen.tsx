@@ -413,7 +413,13 @@ const BADGE_GROUND = TavrinTheme.alpha(TavrinTheme.ink, 0.8);
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingRight: TavrinTheme.space.lg },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  back: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: TavrinTheme.space.xs,
+  },
   title: { ...TavrinTheme.text.eyebrow, marginLeft: TavrinTheme.space.xs },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

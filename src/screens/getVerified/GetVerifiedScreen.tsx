@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
 
 // Enabled: the kit's gold block; disabled: drawn on surfaceRaised with a taupe caption; busy (a
 // disabled button too): surfaceRaised with a white spinner.
-const WHITE = '#FFFFFF';
+const WHITE = T.white;
 const enabledLook = {
   box: [styles.buttonBox, styles.buttonOn],
   inactiveBox: null,

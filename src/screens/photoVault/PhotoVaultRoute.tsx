@@ -25,7 +25,7 @@ export type PhotoVaultRouteProps = {
 };
 
 // The view is black, not the app's ink, so the picture stands alone.
-const BLACK = '#000000';
+const BLACK = TavrinTheme.black;
 
 function enableSecure(): void {
   void secureWindow.setSecure(true).catch(() => undefined);

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   eyebrow: TavrinTheme.text.eyebrow,
   line: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 30,
+    fontSize: TavrinTheme.size.feature,
     lineHeight: 36,
     color: TavrinTheme.cream,
     marginTop: TavrinTheme.space.md,

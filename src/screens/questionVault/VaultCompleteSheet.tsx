@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { TavrinTheme } from '@/theme';
 import { PrimaryButton, Text } from '@/ui';
 
-const BOX_WINE = '#1A0810';
+const BOX_WINE = TavrinTheme.wineDeep;
 
 export function VaultCompleteSheet({ callsign, onClose }: { callsign: string; onClose: () => void }) {
   return (

@@ -236,7 +236,7 @@ function PrivacyRow({ title, on, explanation }: { title: string; on: boolean; ex
 }
 
 const styles = StyleSheet.create({
-  body: { padding: TavrinTheme.space.xl, paddingBottom: 48 },
+  body: { padding: TavrinTheme.space.xl, paddingBottom: TavrinTheme.space.xxxl },
   eyebrow: TavrinTheme.text.eyebrow,
   heading: { ...TavrinTheme.text.display, marginTop: TavrinTheme.space.sm },
   sentence: { ...TavrinTheme.text.body, marginTop: TavrinTheme.space.sm, marginBottom: TavrinTheme.space.xl },

@@ -22,7 +22,7 @@ import {
 } from './revealWindowModel';
 import { DIALOG_WINE, RevealCountdown } from './RevealCountdown';
 
-const DISC_WINE = '#1A0810';
+const DISC_WINE = TavrinTheme.wineDeep;
 
 export function RevealWindowScreen({
   match,
@@ -242,7 +242,11 @@ const styles = StyleSheet.create({
     ...TavrinTheme.serif(700),
     color: TavrinTheme.gold,
   },
-  remaining: { ...TavrinTheme.text.fieldLabel, fontSize: TavrinTheme.size.micro, marginTop: 2 },
+  remaining: {
+    ...TavrinTheme.text.fieldLabel,
+    fontSize: TavrinTheme.size.micro,
+    marginTop: TavrinTheme.space.xxs,
+  },
   status: {
     marginTop: TavrinTheme.space.xl,
     padding: TavrinTheme.space.lg,

@@ -111,19 +111,24 @@ function ReportSheet({ callsign, onSent }: { callsign: string; onSent: () => voi
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 28 },
-  title: { ...TavrinTheme.serif(500), fontSize: 26, color: TavrinTheme.cream, textAlign: 'center' },
+  body: { paddingHorizontal: TavrinTheme.space.xl, paddingTop: TavrinTheme.space.sm, paddingBottom: 28 },
+  title: {
+    ...TavrinTheme.serif(500),
+    fontSize: TavrinTheme.size.heading,
+    color: TavrinTheme.cream,
+    textAlign: 'center',
+  },
   note: {
     ...TavrinTheme.sans(300),
-    fontSize: 13,
+    fontSize: TavrinTheme.size.detail,
     color: TavrinTheme.sand,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: TavrinTheme.space.sm,
   },
-  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 20 },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: TavrinTheme.space.sm, marginTop: 20 },
   input: {
     ...TavrinTheme.sans(400),
-    fontSize: 15,
+    fontSize: TavrinTheme.size.prose,
     color: TavrinTheme.cream,
     borderColor: TavrinTheme.hairline,
     borderWidth: 1,
@@ -132,6 +137,11 @@ const styles = StyleSheet.create({
     marginTop: 18,
     textAlignVertical: 'top',
   },
-  error: { ...TavrinTheme.sans(400), fontSize: 13, color: TavrinTheme.ember, marginTop: 12 },
+  error: {
+    ...TavrinTheme.sans(400),
+    fontSize: TavrinTheme.size.detail,
+    color: TavrinTheme.ember,
+    marginTop: TavrinTheme.space.md,
+  },
   send: { marginTop: 20 },
 });

@@ -225,11 +225,11 @@ function ResultPanel({ result }: { result: BodyFatResult }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12 },
+  row: { flexDirection: 'row', gap: TavrinTheme.space.md },
   choice: { flex: 1 },
   ready: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 16,
+    fontSize: TavrinTheme.size.lead,
     color: TavrinTheme.sand,
     marginTop: 20,
     marginBottom: 14,
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   panelFigure: { ...TavrinTheme.price(32, { w: 500 }) },
   panelCategory: {
     ...TavrinTheme.sans(400),
-    fontSize: 13,
+    fontSize: TavrinTheme.size.detail,
     letterSpacing: 0.3,
     color: TavrinTheme.sand,
     marginTop: 6,
@@ -256,8 +256,13 @@ const styles = StyleSheet.create({
     borderWidth: 0.8,
     borderColor: TavrinTheme.ember,
     backgroundColor: TavrinTheme.alpha(TavrinTheme.ember, 0.13),
-    paddingVertical: 12,
+    paddingVertical: TavrinTheme.space.md,
     paddingHorizontal: 14,
   },
-  errorText: { ...TavrinTheme.sans(400), fontSize: 13, lineHeight: 19, color: TavrinTheme.cream },
+  errorText: {
+    ...TavrinTheme.sans(400),
+    fontSize: TavrinTheme.size.detail,
+    lineHeight: 19,
+    color: TavrinTheme.cream,
+  },
 });
