@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
+import { Heading } from './Heading';
 import { Text } from './Text';
 
 /** Tab pages sit above the tab bar, which already pads for the bottom inset. */
@@ -12,9 +13,9 @@ export function TabPageHead({ eyebrow, title, intro }: { eyebrow: string; title:
   return (
     <>
       <Text style={styles.eyebrow}>{eyebrow}</Text>
-      <Text style={styles.headline} accessibilityRole="header" aria-level={1}>
+      <Heading level={1} style={styles.headline}>
         {title}
-      </Text>
+      </Heading>
       <Text style={styles.intro}>{intro}</Text>
     </>
   );

@@ -35,3 +35,7 @@ export {
   useReducedMotion,
   reducedMotion,
 } from './hooks';
+export { Heading, type HeadingProps } from './Heading';
+export { IconButton, BackButton, ICON_BUTTON_SIZE, type IconButtonProps } from './IconButton';
+export { Fab, FAB_CLEARANCE, type FabProps } from './Fab';
+export { ErrorBox } from './ErrorBox';

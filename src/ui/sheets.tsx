@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
+import { Heading } from './Heading';
 import { pushLayer, type DialogOptions, type SheetOptions } from './overlayStore';
 import { Text } from './Text';
 import { TextButton } from './TextButton';
@@ -51,9 +52,9 @@ function ConfirmDialog({
 }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+      <Heading level={2} style={styles.title}>
         {title}
-      </Text>
+      </Heading>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       <View style={styles.actions}>
         <TextButton title={opts.no ?? 'CANCEL'} onPress={() => close(false)} />

@@ -19,6 +19,7 @@ import {
   showToast,
   useMounted,
   useTimeout,
+  Heading,
 } from '@/ui';
 import { focusScreenHeading } from '@/ui/screenFocus';
 
@@ -237,10 +238,10 @@ function IntroView({ onContinue }: { onContinue: () => void }) {
     <ScreenFrame scroll>
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{'AGE & IDENTITY'}</Text>
-        <Text style={[styles.heading, styles.confirmHeading]} accessibilityRole="header" aria-level={1}>
+        <Heading level={1} style={[styles.heading, styles.confirmHeading]}>
           {/* a no-break space keeps "+." with "21" */}
           {'Confirm you are 21\u00a0+.'}
-        </Text>
+        </Heading>
         <Text style={styles.body}>
           Tavrin is a members-only platform for adults. We verify with a government-issued ID — used once for
           age confirmation. Never shared with matches. Never sold. Never used to train models.
@@ -276,9 +277,9 @@ function IdSideView({ front, path, capturing, onCapture, onRetake, onContinue }:
     <ScreenFrame scroll>
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{`STEP ${front ? '1 OF 2' : '2 OF 2'}  ·  GOVERNMENT ID`}</Text>
-        <Text style={[styles.heading, styles.idHeading]} accessibilityRole="header" aria-level={1}>
+        <Heading level={1} style={[styles.heading, styles.idHeading]}>
           {front ? 'Front of your ID.' : 'Back of your ID.'}
-        </Text>
+        </Heading>
         <Text style={styles.body}>
           Hold steady. Fill the frame. Good lighting. We need a clean read of your details.
         </Text>
@@ -370,9 +371,9 @@ function VerifyingView() {
     <ScreenFrame scroll>
       <View style={[styles.column, styles.centred]}>
         <Text style={styles.eyebrow}>VERIFYING</Text>
-        <Text style={[styles.heading, styles.verifyingHeading]} accessibilityRole="header" aria-level={1}>
+        <Heading level={1} style={[styles.heading, styles.verifyingHeading]}>
           Your file is being reviewed.
-        </Text>
+        </Heading>
         <View style={styles.rule} />
         <Spinner size="small" color={TavrinTheme.gold} />
       </View>
@@ -387,9 +388,9 @@ function ApprovedView({ onEnter }: { onEnter: () => void }) {
         <Text style={styles.eyebrow}>APPROVED</Text>
         <View style={styles.welcomeRow}>
           <CircleCheck size={30} color={TavrinTheme.gold} strokeWidth={1.25} />
-          <Text style={[styles.heading, styles.welcome]} accessibilityRole="header" aria-level={1}>
+          <Heading level={1} style={[styles.heading, styles.welcome]}>
             Welcome to Tavrin.
-          </Text>
+          </Heading>
         </View>
         <Text style={styles.body}>Your dossier is being prepared. The circle awaits.</Text>
         <View style={styles.panel}>

@@ -7,10 +7,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TavrinEvent } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, showToast, Text, TextButton } from '@/ui';
+import { OutlinedButton, showToast, Text, TextButton, Heading } from '@/ui';
 
 import { fullWhen, parseIsoTime } from './calendarModel';
-import { Decor, headingLevel, SheetEyebrow, sheetStyles } from './parts';
+import { Decor, SheetEyebrow, sheetStyles } from './parts';
 
 export type RsvpAnswer = 'going' | 'maybe' | 'no';
 
@@ -57,9 +57,9 @@ export function EventDetailSheet({
   return (
     <ScrollView style={sheetStyles.scroll} contentContainerStyle={sheetStyles.body} testID="event.sheet">
       {event.isPublic ? <SheetEyebrow plain>TAVRIN EVENT</SheetEyebrow> : null}
-      <Text style={styles.title} {...headingLevel(2)}>
+      <Heading level={2} style={styles.title}>
         {event.title}
-      </Text>
+      </Heading>
       {start ? detailRow(<Clock size={16} color={TavrinTheme.gold} />, fullWhen(start, event.allDay)) : null}
       {place !== '' ? detailRow(<MapPin size={16} color={TavrinTheme.gold} />, place) : null}
       {description !== '' ? <Text style={styles.description}>{description}</Text> : null}

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AiScore } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { openSheet, progressAria, Text } from '@/ui';
+import { openSheet, progressAria, Text, Heading } from '@/ui';
 
 import { barFraction } from './threadModel';
 
@@ -30,9 +30,9 @@ export function AiReadSheet({ score }: { score: AiScore }) {
     <ScrollView contentContainerStyle={styles.body} testID="aiRead.sheet">
       <View style={styles.eyebrowRow}>
         <Sparkles size={14} color={TavrinTheme.gold} aria-hidden />
-        <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
+        <Heading level={2} style={styles.eyebrow}>
           TAVRIN AI · READ
-        </Text>
+        </Heading>
       </View>
       {score.headline !== undefined ? <Text style={styles.headline}>{score.headline}</Text> : null}
       {score.insight !== undefined ? <Text style={styles.insight}>{score.insight}</Text> : null}

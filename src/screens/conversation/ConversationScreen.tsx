@@ -1,7 +1,6 @@
 // One match's conversation: header with the AI read and the staged-screens menu, the thread, the composer.
 // Messages are local: the screen works on a copy of the sample thread and only ever appends to it.
 import type { RouteProp } from '@react-navigation/native';
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
 import Mic from 'lucide-react-native/icons/mic';
@@ -45,6 +44,8 @@ import {
   useAction,
   useLatest,
   useMounted,
+  BackButton,
+  Heading,
 } from '@/ui';
 import { useWebAutoHeight } from '@/ui/useWebAutoHeight';
 import { blockMember, reportMember } from '@/screens/safety/safetyActions';
@@ -262,19 +263,11 @@ const Header = memo(function Header({
 }) {
   return (
     <View style={styles.header}>
-      <Touchable
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={8}
-        style={styles.iconButton}
-        testID="chat.back"
-      >
-        <ArrowLeft size={22} color={TavrinTheme.cream} />
-      </Touchable>
+      <BackButton onPress={onBack} testID="chat.back" />
       <View style={styles.titleBlock}>
-        <Text style={styles.callsign} accessibilityRole="header" aria-level={1} numberOfLines={1}>
+        <Heading level={1} style={styles.callsign} numberOfLines={1}>
           {match.callsign}
-        </Text>
+        </Heading>
         <Text style={styles.meta} numberOfLines={1}>
           {headerMeta(match)}
         </Text>
@@ -475,7 +468,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 10,
+    paddingLeft: TavrinTheme.space.sm,
+    paddingRight: 10,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: TavrinTheme.hairline,

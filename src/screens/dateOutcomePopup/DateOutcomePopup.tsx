@@ -20,6 +20,7 @@ import {
   Touchable,
   useMounted,
   useReducedMotion,
+  Heading,
 } from '@/ui';
 
 // The WE MET accent, and the busy SUBMIT's spinner on it.
@@ -158,9 +159,9 @@ export function CheckIn({
     // scrolls when zoomed in or on a short window: SUBMIT and skip must stay reachable
     <ScrollView style={styles.scroll} contentContainerStyle={styles.body} testID="outcome.sheet">
       <Text style={styles.eyebrow}>✦ TAVRIN CHECK-IN</Text>
-      <Text style={styles.question} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.question}>
         {`"Did you and ${callsign} meet?"`}
-      </Text>
+      </Heading>
       <Text style={styles.note}>No rating. Just what happened next.</Text>
       <RadioGroup label="What happened" style={styles.cards}>
         {OUTCOMES.map((o) => (
@@ -291,9 +292,9 @@ export function ThankYouSheet({
       <Text style={styles.bigEmoji} aria-hidden importantForAccessibility="no">
         {emoji}
       </Text>
-      <Text style={styles.eyebrow} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.eyebrow}>
         SIGNAL RECORDED
-      </Text>
+      </Heading>
       <Text style={styles.question}>{`"Good signal. That's what this is for."`}</Text>
       <View style={styles.report} testID="thanks.report">
         <Text style={styles.reportLabel}>YOU REPORTED</Text>

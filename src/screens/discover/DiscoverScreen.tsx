@@ -8,7 +8,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { sampleCandidates, type Candidate } from '@/data/sampleCircle';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, showToast, Spinner, Text, useMounted } from '@/ui';
+import { OutlinedButton, ScreenFrame, showToast, Spinner, Text, useMounted, Heading } from '@/ui';
 import { TAB_EDGES, TabPageHead, tabPageStyles } from '@/ui/TabPageHead';
 import { blockMember, reportMember } from '@/screens/safety/safetyActions';
 
@@ -224,9 +224,9 @@ function FeedHeader({ count }: { count: number }) {
 function EmptyState({ onRestore }: { onRestore?: () => void }) {
   return (
     <View style={styles.empty} testID="discover.resting">
-      <Text style={tabPageStyles.eyebrow} accessibilityRole="header" aria-level={2}>
+      <Heading level={2} style={tabPageStyles.eyebrow}>
         THE LIST IS RESTING
-      </Text>
+      </Heading>
       <Text style={styles.restingTitle}>You've considered everyone in this week's circle.</Text>
       <Text style={styles.restingNote}>New candidates curate Thursday at noon.</Text>
       {onRestore && (

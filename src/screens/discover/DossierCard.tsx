@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Candidate } from '@/data/sampleCircle';
 import { MonogramSeal, TavrinTheme } from '@/theme';
-import { OutlinedButton, PrimaryButton, Text, TextButton } from '@/ui';
+import { OutlinedButton, PrimaryButton, Text, TextButton, Heading } from '@/ui';
 
 import { metaLine, statRows } from './feedModel';
 
@@ -33,9 +33,9 @@ function DossierCardView({
     <View style={styles.card} testID={`dossier.${c.callsign}`}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.callsign} accessibilityRole="header" aria-level={2}>
+          <Heading level={2} style={styles.callsign}>
             {c.callsign}
-          </Text>
+          </Heading>
           <Text style={styles.meta}>{metaLine(c)}</Text>
         </View>
         {/* decorative here: the callsign beside it already names the card */}

@@ -4,15 +4,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Candidate } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
-import { openSheet, PrimaryButton, Text } from '@/ui';
+import { openSheet, PrimaryButton, Text, Heading } from '@/ui';
 
 export function IntroductionSheet({ candidate, onDone }: { candidate: Candidate; onDone: () => void }) {
   return (
     // scrolls when the window is short (320×568, 200 % zoom), so UNDERSTOOD stays in reach
     <ScrollView style={styles.scroll} contentContainerStyle={styles.sheet} testID="introduction.sheet">
-      <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
+      <Heading level={2} style={styles.eyebrow}>
         INTRODUCTION REQUESTED
-      </Text>
+      </Heading>
       <Text style={styles.to}>{`to ${candidate.callsign}`}</Text>
       <Text style={styles.city}>{candidate.city.toUpperCase()}</Text>
       <View style={styles.rule} />

@@ -10,9 +10,9 @@ import { AuthImage } from '@/platform/authImage';
 import { secureWindow } from '@/platform/secureWindow';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { ScreenFrame, Spinner, Text, Touchable } from '@/ui';
+import { ScreenFrame, Spinner, Text, Touchable, Heading } from '@/ui';
 import { SilentCover } from '@/ui/SilentCover';
-import { headingProps, visuallyHidden } from '@/ui/a11yProps';
+import { visuallyHidden } from '@/ui/a11yProps';
 
 import { watermarkGrid } from './watermarkGrid';
 
@@ -62,9 +62,9 @@ function Viewer({ photoId, onClose }: { photoId: string; onClose: () => void }) 
     <ScreenFrame style={styles.page} testID="viewer.screen">
       <View style={styles.bar}>
         {/* the page's name for screen readers; the design shows only the photo */}
-        <Text {...headingProps(1)} style={visuallyHidden}>
+        <Heading level={1} style={visuallyHidden}>
           Your photo
-        </Text>
+        </Heading>
         <Touchable
           accessibilityLabel="Close"
           onPress={onClose}

@@ -11,7 +11,7 @@ import { useAppNavigation } from '@/main/routes';
 import { launcher } from '@/platform/launcher';
 import { TavrinApi, VerifyStatus, VerifyTiers, type VerifyTier } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { showToast, Spinner, Text, Touchable, useMounted } from '@/ui';
+import { showToast, Spinner, Text, Touchable, useMounted, Heading } from '@/ui';
 import { BackBar } from '@/ui/BackBar';
 import { ButtonBase } from '@/ui/buttonBase';
 import { CheckBox } from '@/ui/CheckBox';
@@ -185,9 +185,9 @@ function TierCard({
   return (
     <View style={styles.tierCard} testID={`getVerified.tier.${tier.key}`}>
       <View style={styles.tierHead}>
-        <Text style={styles.tierLabel} role="heading" aria-level={2}>
+        <Heading level={2} style={styles.tierLabel}>
           {tier.label}
-        </Text>
+        </Heading>
         <Text style={styles.tierAmount}>{tier.amountDisplay}</Text>
       </View>
       <Text style={styles.tierBlurb}>{tier.blurb}</Text>

@@ -15,6 +15,7 @@ import {
   useAction,
   useMounted,
   type TextInput,
+  Heading,
 } from '@/ui';
 
 import { validateLogin } from './validateLogin';
@@ -110,9 +111,9 @@ export function LoginScreen({ onAuthed }: LoginScreenProps) {
           <MonogramSeal {...MonogramSeal.signIn} />
         </View>
         <Text style={styles.eyebrow}>{registerMode ? 'CREATE ACCOUNT' : 'WELCOME BACK'}</Text>
-        <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
+        <Heading level={1} style={styles.heading}>
           {registerMode ? 'Join the circle.' : 'Sign in.'}
-        </Text>
+        </Heading>
         <Text style={styles.subline}>
           {registerMode ? 'Free to join. No card required.' : 'Enter your credentials to continue.'}
         </Text>

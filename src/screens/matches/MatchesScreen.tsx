@@ -9,7 +9,7 @@ import { useAppNavigation } from '@/main/routes';
 import { nextTask } from '@/main/tasks';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, useMounted } from '@/ui';
+import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, useMounted, Heading } from '@/ui';
 import { TAB_EDGES, TabPageHead } from '@/ui/TabPageHead';
 import { hiddenFromReaders } from '@/ui/a11yProps';
 
@@ -146,13 +146,9 @@ const SAMPLE_CLOSING = '6  ·  IN YOUR CIRCLE';
 
 function SectionLabel({ text, spaced }: { text: string; spaced: boolean }) {
   return (
-    <Text
-      style={[styles.sectionLabel, spaced && styles.sectionGap]}
-      accessibilityRole="header"
-      aria-level={2}
-    >
+    <Heading level={2} style={[styles.sectionLabel, spaced && styles.sectionGap]}>
       {text}
-    </Text>
+    </Heading>
   );
 }
 

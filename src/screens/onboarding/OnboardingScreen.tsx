@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { MonogramSeal, TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable, reducedMotion } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text, Touchable, reducedMotion, Heading } from '@/ui';
 
 import { onboardingPages, type OnbPage } from './pages';
 import { suspendSnap, useWebPaging } from './webPaging';
@@ -216,9 +216,9 @@ function PageView({
         <Icon size={34} color={TavrinTheme.gold} strokeWidth={1.25} aria-hidden />
       </View>
       <Text style={styles.eyebrow}>{page.eyebrow}</Text>
-      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+      <Heading level={1} style={styles.title}>
         {page.title}
-      </Text>
+      </Heading>
       <Text style={styles.body}>{page.body}</Text>
       <View style={styles.taglineRow}>
         <View style={styles.rule} />

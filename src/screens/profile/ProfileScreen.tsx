@@ -12,7 +12,7 @@ import { useAppNavigation } from '@/main/routes';
 import { useSignOut } from '@/main/session';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, showToast, Text, Touchable, useMounted } from '@/ui';
+import { OutlinedButton, ScreenFrame, showToast, Text, Touchable, useMounted, Heading } from '@/ui';
 import { LinkRow } from '@/ui/LinkRow';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
@@ -53,9 +53,9 @@ export function ProfileScreen() {
   return (
     <ScreenFrame scroll padded edges={TAB_EDGES} testID="profile.screen" contentContainerStyle={styles.page}>
       <Text style={styles.eyebrow}>YOUR DOSSIER</Text>
-      <Text style={styles.title} role="heading" aria-level={1}>
+      <Heading level={1} style={styles.title}>
         What others see.
-      </Text>
+      </Heading>
       <Text style={styles.lead}>
         Your file in the members' ledger — visible only after mutual introduction.
       </Text>
@@ -120,9 +120,9 @@ function DossierCard({ onEdit, onGetVerified }: { onEdit: () => void; onGetVerif
   return (
     <View style={styles.card} testID="profile.dossier">
       <View style={styles.cardHead}>
-        <Text style={styles.callsign} role="heading" aria-level={2}>
+        <Heading level={2} style={styles.callsign}>
           {CALLSIGN}
-        </Text>
+        </Heading>
         <View style={styles.divider} />
         <Text style={styles.ageCity} numberOfLines={2}>{`${AGE}  ·  ${CITY.toUpperCase()}`}</Text>
         <Touchable accessibilityLabel="EDIT" onPress={onEdit} hitSlop={10} style={styles.edit}>
@@ -191,9 +191,9 @@ function OwnDossierCard({
   return (
     <View style={styles.card} testID="profile.dossier">
       <View style={styles.cardHead}>
-        <Text style={styles.callsign} role="heading" aria-level={2}>
+        <Heading level={2} style={styles.callsign}>
           {d.callsign}
-        </Text>
+        </Heading>
         <View style={styles.divider} />
         <Text style={styles.ageCity} numberOfLines={2}>
           {meta.join('  ·  ')}
@@ -305,9 +305,9 @@ function SectionCard({
   return (
     <View style={styles.section} testID={`profile.section.${eyebrow}`}>
       <Text style={styles.sectionEyebrow}>{eyebrow}</Text>
-      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.sectionTitle}>
         {title}
-      </Text>
+      </Heading>
       {hero ? <ScoreHero score={hero.score} maximum={hero.maximum} /> : null}
       <Text style={styles.description}>{description}</Text>
       <View style={styles.hairline} />
@@ -426,9 +426,9 @@ function AccountSection(actions: {
   ];
   return (
     <View style={styles.account}>
-      <Text style={styles.sectionEyebrow} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.sectionEyebrow}>
         MEMBER ACCOUNT
-      </Text>
+      </Heading>
       {rows.map(([label, action, danger]) => (
         <LinkRow key={label} label={label} onPress={action} danger={danger} />
       ))}

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { REPORT_REASONS, TavrinApi, type ReportReason } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { confirm, openSheet, PrimaryButton, RadioGroup, showToast, Text, TextInput } from '@/ui';
+import { confirm, openSheet, PrimaryButton, RadioGroup, showToast, Text, TextInput, Heading } from '@/ui';
 import { Chip } from '@/ui/Chip';
 
 const NOT_STORED = 'Could not reach the circle. Try again.';
@@ -67,9 +67,9 @@ function ReportSheet({ callsign, onSent }: { callsign: string; onSent: () => voi
 
   return (
     <View style={styles.body} testID="report.sheet">
-      <Text style={styles.title} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.title}>
         {`Report ${callsign}`}
-      </Text>
+      </Heading>
       <Text style={styles.note}>Reports are private. They also hide this member from you.</Text>
       <RadioGroup label="Reason" style={styles.reasons}>
         {REPORT_REASONS.map((r) => (

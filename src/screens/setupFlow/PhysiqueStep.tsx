@@ -11,7 +11,7 @@ import {
   type CapturedPhoto,
 } from '@/services/tavrinVerifyService';
 import { TavrinTheme } from '@/theme';
-import { LiveRegion, PrimaryButton, QuietButton, Text } from '@/ui';
+import { LiveRegion, PrimaryButton, QuietButton, Text, ErrorBox } from '@/ui';
 
 import { StepHead } from './parts';
 
@@ -199,11 +199,7 @@ export function PhysiqueStep({ value, onChange, measures }: Props) {
           ) : null}
         </View>
       )}
-      {verifyError ? (
-        <View style={styles.errorBox} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
-          <Text style={styles.errorText}>{verifyError}</Text>
-        </View>
-      ) : null}
+      {verifyError ? <ErrorBox text={verifyError} style={styles.errorBox} /> : null}
     </View>
   );
 }
@@ -251,18 +247,5 @@ const styles = StyleSheet.create({
     color: TavrinTheme.sand,
     marginTop: 6,
   },
-  errorBox: {
-    marginTop: 20,
-    borderWidth: 0.8,
-    borderColor: TavrinTheme.ember,
-    backgroundColor: TavrinTheme.alpha(TavrinTheme.ember, 0.13),
-    paddingVertical: TavrinTheme.space.md,
-    paddingHorizontal: 14,
-  },
-  errorText: {
-    ...TavrinTheme.sans(400),
-    fontSize: TavrinTheme.size.detail,
-    lineHeight: 19,
-    color: TavrinTheme.cream,
-  },
+  errorBox: { marginTop: 20 },
 });

@@ -3,23 +3,24 @@
 import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
-import { Text } from '@/ui';
+import { Heading, Text } from '@/ui';
+import { FieldLabel as KitFieldLabel } from '@/ui/formParts';
 
 export function StepHead({ eyebrow, title, subtitle }: { eyebrow: string; title: string; subtitle: string }) {
   return (
     <View style={styles.head}>
       <Text style={styles.eyebrow}>{eyebrow}</Text>
-      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+      <Heading level={1} style={styles.title}>
         {title}
-      </Text>
+      </Heading>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </View>
   );
 }
 
-/** A field label, always set in capitals. */
+/** A field label in the set-up's heavier capitals. */
 export function FieldLabel({ children }: { children: string }) {
-  return <Text style={styles.label}>{children.toUpperCase()}</Text>;
+  return <KitFieldLabel style={styles.label}>{children}</KitFieldLabel>;
 }
 
 const styles = StyleSheet.create({
@@ -47,9 +48,7 @@ const styles = StyleSheet.create({
   },
   label: {
     ...TavrinTheme.sans(600),
-    fontSize: TavrinTheme.size.caption,
     letterSpacing: 3,
-    color: TavrinTheme.taupeText,
     marginTop: 22,
     marginBottom: 6,
   },
