@@ -176,34 +176,31 @@ const pages: [family: string, open: (page: Page, stack: Stack) => Promise<void>]
       await expect(page.getByTestId('upload.sheet').getByText('WHO CAN SEE THIS')).toBeVisible();
     },
   ],
-  ...(
-    [
-      ['calendar', 'calendar'],
-      ['gallery', 'gallery'],
-      ['travel', 'travel'],
-      ['getVerified', 'verify'],
-      ['account-dossier', 'account/dossier'],
-      ['account-education', 'account/education'],
-      ['account-settings', 'account/settings'],
-      ['account-privacy', 'account/privacy'],
-    ] as const
-  ).map(
-    ([family, address]) =>
-      [
-        family,
-        async (page: Page, stack: Stack) => {
-          await signedIn(page, stack);
-          await page.goto(`${stack.url}/${address}`);
-          // every pushed page has its way back; the splash has none
-          await expect(
-            page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first(),
-          ).toBeVisible({
-            timeout: 20_000,
-          });
-        },
-      ] as const,
-  ),
 ];
+
+// pushed pages opened by their address
+const addresses: [family: string, address: string][] = [
+  ['calendar', 'calendar'],
+  ['gallery', 'gallery'],
+  ['travel', 'travel'],
+  ['getVerified', 'verify'],
+  ['account-dossier', 'account/dossier'],
+  ['account-education', 'account/education'],
+  ['account-settings', 'account/settings'],
+  ['account-privacy', 'account/privacy'],
+];
+for (const [family, address] of addresses)
+  pages.push([
+    family,
+    async (page, stack) => {
+      await signedIn(page, stack);
+      await page.goto(`${stack.url}/${address}`);
+      // every pushed page has its way back; the splash has none
+      await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first()).toBeVisible({
+        timeout: 20_000,
+      });
+    },
+  ]);
 
 for (const [family, open] of pages) {
   test(family, async ({ page, stack }) => {

@@ -26,6 +26,18 @@ export const noStyleLiterals = {
         if (keyName(node.key) === 'fontSize' && isNumber(node.value))
           context.report({ node: node.value, messageId: 'fontSize' });
       },
+      // the theme's label(size) and price(size) text styles
+      CallExpression(node) {
+        const callee = node.callee;
+        if (
+          callee.type === 'MemberExpression' &&
+          callee.property.type === 'Identifier' &&
+          (callee.property.name === 'label' || callee.property.name === 'price') &&
+          node.arguments[0] &&
+          isNumber(node.arguments[0])
+        )
+          context.report({ node: node.arguments[0], messageId: 'fontSize' });
+      },
       Literal(node) {
         if (typeof node.value === 'string' && COLOUR.test(node.value))
           context.report({ node, messageId: 'colour' });

@@ -22,7 +22,7 @@ export function TabPageHead({ eyebrow, title, intro }: { eyebrow: string; title:
 }
 
 export const tabPageStyles = StyleSheet.create({
-  eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
+  eyebrow: TavrinTheme.text.eyebrow,
 });
 
 const styles = StyleSheet.create({

@@ -437,7 +437,7 @@ const styles = StyleSheet.create({
     padding: 20,
     marginBottom: 28,
   },
-  panelTitle: { ...TavrinTheme.label(10, { sp: 3 }), marginBottom: 14 },
+  panelTitle: { ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 3 }), marginBottom: 14 },
   panelItalic: {
     ...TavrinTheme.serif(400, true),
     fontSize: TavrinTheme.size.lead,
@@ -464,7 +464,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   captureFrame: { gap: 14 },
-  frameText: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 3 }),
+  frameText: TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.gold, sp: 3 }),
   previewUnavailable: {
     ...TavrinTheme.serif(400, true),
     fontSize: TavrinTheme.size.lead,

@@ -78,7 +78,7 @@ function Bar({ label, value }: { label: string; value: number }) {
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 28, paddingTop: TavrinTheme.space.md, paddingBottom: 36 },
   eyebrowRow: { flexDirection: 'row', alignItems: 'center', gap: TavrinTheme.space.sm, marginBottom: 18 },
-  eyebrow: TavrinTheme.label(11, { c: TavrinTheme.gold, sp: 3 }),
+  eyebrow: TavrinTheme.label(TavrinTheme.size.label, { c: TavrinTheme.gold, sp: 3 }),
   headline: {
     ...TavrinTheme.serif(500),
     fontSize: TavrinTheme.size.feature,
@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
     marginBottom: TavrinTheme.space.sm,
   },
   overall: { alignItems: 'center', marginVertical: 22 },
-  overallValue: TavrinTheme.price(64, { c: TavrinTheme.gold, w: 500 }),
-  overallLabel: TavrinTheme.label(10, { sp: 3 }),
+  overallValue: TavrinTheme.price(TavrinTheme.size.monument, { c: TavrinTheme.gold, w: 500 }),
+  overallLabel: TavrinTheme.label(TavrinTheme.size.caption, { sp: 3 }),
   metric: { marginBottom: TavrinTheme.space.lg },
   metricRow: {
     flexDirection: 'row',
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     alignItems: 'baseline',
     marginBottom: 6,
   },
-  metricLabel: TavrinTheme.label(10, { c: TavrinTheme.sand, sp: 2.5 }),
+  metricLabel: TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.sand, sp: 2.5 }),
   metricValue: { ...TavrinTheme.sans(600), fontSize: TavrinTheme.size.detail, color: TavrinTheme.gold },
   track: { height: 3, borderRadius: 1.5, backgroundColor: TavrinTheme.surfaceRaised, overflow: 'hidden' },
   fill: { height: 3, borderRadius: 1.5, backgroundColor: TavrinTheme.gold },

@@ -478,7 +478,7 @@ const styles = StyleSheet.create({
   off: { opacity: 0.35 },
   titleBlock: { flex: 1, paddingHorizontal: TavrinTheme.space.xs },
   callsign: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.subheading, color: TavrinTheme.gold },
-  meta: TavrinTheme.label(10, { sp: 2 }),
+  meta: TavrinTheme.label(TavrinTheme.size.caption, { sp: 2 }),
   ratingBox: {
     paddingHorizontal: TavrinTheme.space.sm,
     paddingVertical: 3,
@@ -488,11 +488,15 @@ const styles = StyleSheet.create({
   },
   ratingText: { ...TavrinTheme.sans(600), fontSize: TavrinTheme.size.detail, color: TavrinTheme.gold },
   item: { paddingBottom: TavrinTheme.space.sm },
-  dateLabel: { ...TavrinTheme.label(10, { sp: 2.5 }), textAlign: 'center', marginVertical: 10 },
+  dateLabel: {
+    ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 2.5 }),
+    textAlign: 'center',
+    marginVertical: 10,
+  },
   system: { alignItems: 'stretch', marginVertical: TavrinTheme.space.sm },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline },
   systemText: {
-    ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 2.5 }),
+    ...TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.gold, sp: 2.5 }),
     textAlign: 'center',
     paddingVertical: 10,
   },
@@ -522,7 +526,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: TavrinTheme.space.xxl,
   },
-  emptyLabel: TavrinTheme.label(11, { sp: 3 }),
+  emptyLabel: TavrinTheme.label(TavrinTheme.size.label, { sp: 3 }),
   emptyLine: {
     ...TavrinTheme.serif(400, true),
     fontSize: TavrinTheme.size.title,

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: TavrinTheme.space.md,
     paddingBottom: 10,
   },
-  photoLabel: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 2 }),
+  photoLabel: TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.gold, sp: 2 }),
   photoPanel: {
     height: 130,
     alignItems: 'center',

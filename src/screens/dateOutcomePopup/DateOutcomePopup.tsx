@@ -334,7 +334,11 @@ const styles = StyleSheet.create({
   },
   centred: { alignItems: 'center' },
   eyebrow: { ...TavrinTheme.text.eyebrow, textAlign: 'center', marginTop: TavrinTheme.space.sm },
-  question: { ...TavrinTheme.price(24), textAlign: 'center', marginTop: TavrinTheme.space.md },
+  question: {
+    ...TavrinTheme.price(TavrinTheme.size.subheading),
+    textAlign: 'center',
+    marginTop: TavrinTheme.space.md,
+  },
   note: {
     ...TavrinTheme.text.small,
     textAlign: 'center',

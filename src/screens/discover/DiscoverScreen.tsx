@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   header: { marginBottom: 20 },
   countRow: { flexDirection: 'row', alignItems: 'center', marginTop: 22, gap: 10 },
   countRule: { width: 24, height: 1, backgroundColor: TavrinTheme.gold },
-  count: TavrinTheme.label(10, { c: TavrinTheme.taupe, sp: 3 }),
+  count: TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.taupe, sp: 3 }),
   gap: { height: 18 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
   restingTitle: {

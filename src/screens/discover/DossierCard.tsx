@@ -178,7 +178,10 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1, paddingRight: TavrinTheme.space.md },
   callsign: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.feature, color: TavrinTheme.gold },
-  meta: { ...TavrinTheme.label(11, { c: TavrinTheme.sand, sp: 1 }), marginTop: TavrinTheme.space.xxs },
+  meta: {
+    ...TavrinTheme.label(TavrinTheme.size.label, { c: TavrinTheme.sand, sp: 1 }),
+    marginTop: TavrinTheme.space.xxs,
+  },
   rule: { width: 28, height: 1, backgroundColor: TavrinTheme.gold, marginVertical: TavrinTheme.space.lg },
   bio: {
     ...TavrinTheme.serif(400, true),
@@ -188,7 +191,7 @@ const styles = StyleSheet.create({
   },
   stats: { marginTop: 18, gap: 14 },
   statRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  statLabel: { ...TavrinTheme.label(10, { sp: 3 }), width: 88, paddingTop: 6 },
+  statLabel: { ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 3 }), width: 88, paddingTop: 6 },
   statBody: { flex: 1 },
   statValue: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.title, color: TavrinTheme.cream },
   statDetail: {
@@ -197,7 +200,11 @@ const styles = StyleSheet.create({
     color: TavrinTheme.sand,
     marginTop: 1,
   },
-  sectionLabel: { ...TavrinTheme.label(10, { sp: 3 }), marginTop: 20, marginBottom: TavrinTheme.space.sm },
+  sectionLabel: {
+    ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 3 }),
+    marginTop: 20,
+    marginBottom: TavrinTheme.space.sm,
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 6 },
   chip: {
     borderColor: TavrinTheme.hairline,
@@ -214,7 +221,7 @@ const styles = StyleSheet.create({
   },
   marks: { flexDirection: 'row', flexWrap: 'wrap', columnGap: TavrinTheme.space.sm, rowGap: 6 },
   mark: { flexDirection: 'row', alignItems: 'center', gap: TavrinTheme.space.xs },
-  markText: TavrinTheme.label(9, { c: TavrinTheme.sand, sp: 1.5 }),
+  markText: TavrinTheme.label(TavrinTheme.size.micro, { c: TavrinTheme.sand, sp: 1.5 }),
   foot: { marginTop: 20 },
   // Wraps rather than running off the card's left edge on a narrow window (200 % zoom).
   safety: {
@@ -234,5 +241,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  deliveredText: TavrinTheme.label(11, { c: TavrinTheme.gold, sp: 3 }),
+  deliveredText: TavrinTheme.label(TavrinTheme.size.label, { c: TavrinTheme.gold, sp: 3 }),
 });

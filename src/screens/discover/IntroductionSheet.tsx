@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     paddingBottom: 28,
   },
-  eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
+  eyebrow: TavrinTheme.text.eyebrow,
   to: {
     ...TavrinTheme.serif(500),
     fontSize: TavrinTheme.size.banner,
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     textAlign: 'center',
   },
-  city: { ...TavrinTheme.label(10, { sp: 3 }), marginTop: 6, textAlign: 'center' },
+  city: { ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 3 }), marginTop: 6, textAlign: 'center' },
   rule: { width: 28, height: 1, backgroundColor: TavrinTheme.gold, marginVertical: 22 },
   note: {
     ...TavrinTheme.serif(400, true),

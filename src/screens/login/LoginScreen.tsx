@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
     paddingVertical: 40,
   },
   seal: { alignItems: 'center', marginBottom: TavrinTheme.space.xxl },
-  eyebrow: { ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }), textAlign: 'center' },
+  eyebrow: { ...TavrinTheme.text.eyebrow, textAlign: 'center' },
   heading: {
     ...TavrinTheme.serif(500),
     fontSize: TavrinTheme.size.statement,

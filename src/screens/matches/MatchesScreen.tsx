@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   },
   list: { paddingBottom: TavrinTheme.space.xxl },
   sectionLabel: {
-    ...TavrinTheme.label(10, { sp: 4 }),
+    ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 4 }),
     paddingHorizontal: INSET,
     paddingTop: 20,
     paddingBottom: TavrinTheme.space.sm,
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1, minWidth: 0 },
   rowTitle: { flexDirection: 'row' },
   rowCallsign: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.title, color: TavrinTheme.gold },
-  rowMeta: TavrinTheme.label(10, { c: TavrinTheme.taupe, sp: 2 }),
+  rowMeta: TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.taupe, sp: 2 }),
   preview: {
     ...TavrinTheme.serif(400),
     fontSize: TavrinTheme.size.lead,
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
     color: TavrinTheme.sand,
   },
   rowEnd: { alignItems: 'flex-end', gap: TavrinTheme.space.sm },
-  lastActive: TavrinTheme.label(10, { sp: 1 }),
+  lastActive: TavrinTheme.label(TavrinTheme.size.caption, { sp: 1 }),
   ratingBox: {
     backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.12),
     borderColor: TavrinTheme.gold,
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
-  ratingText: TavrinTheme.price(14, { c: TavrinTheme.gold }),
+  ratingText: TavrinTheme.price(TavrinTheme.size.body, { c: TavrinTheme.gold }),
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: TavrinTheme.gold },
   dotSpace: { width: 8, height: 8 },
   tile: {
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
     color: TavrinTheme.gold,
   },
   tileNumber: { ...TavrinTheme.sans(400), fontSize: TavrinTheme.size.micro, color: TavrinTheme.sand },
-  closing: { ...TavrinTheme.label(10, { sp: 4 }), textAlign: 'center', marginTop: 28 },
+  closing: { ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 4 }), textAlign: 'center', marginTop: 28 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
   message: {
     ...TavrinTheme.sans(300),

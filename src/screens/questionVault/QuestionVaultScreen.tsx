@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     gap: TavrinTheme.space.lg,
   },
   number: { ...TavrinTheme.text.eyebrow, letterSpacing: 3 },
-  question: { ...TavrinTheme.price(24, { w: 500 }), lineHeight: 30 },
+  question: { ...TavrinTheme.price(TavrinTheme.size.subheading, { w: 500 }), lineHeight: 30 },
   answer: {
     ...TavrinTheme.text.entered,
     minHeight: MIN_H,

@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
     gap: TavrinTheme.space.xs,
   },
   cardName: { ...TavrinTheme.price(TavrinTheme.size.title), ...TavrinTheme.liningNums },
-  sign: { ...TavrinTheme.price(30), lineHeight: 34 },
+  sign: { ...TavrinTheme.price(TavrinTheme.size.feature), lineHeight: 34 },
   word: { ...TavrinTheme.text.fieldLabel, letterSpacing: 3 },
   spacer: { flex: 1, minHeight: TavrinTheme.space.xl },
 });

@@ -220,6 +220,9 @@ function ResultPanel({ result }: { result: BodyFatResult }) {
   );
 }
 
+// the body-fat figure sits between the scale's feature and display steps, to fit the panel's width
+const RESULT_FIGURE_SIZE = 32;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: TavrinTheme.space.md },
   choice: { flex: 1 },
@@ -238,8 +241,11 @@ const styles = StyleSheet.create({
     paddingVertical: 22,
     paddingHorizontal: 20,
   },
-  panelEyebrow: { ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 3 }), marginBottom: 10 },
-  panelFigure: { ...TavrinTheme.price(32, { w: 500 }) },
+  panelEyebrow: {
+    ...TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.gold, sp: 3 }),
+    marginBottom: 10,
+  },
+  panelFigure: { ...TavrinTheme.price(RESULT_FIGURE_SIZE, { w: 500 }) },
   panelCategory: {
     ...TavrinTheme.sans(400),
     fontSize: TavrinTheme.size.detail,
