@@ -33,9 +33,17 @@ export function IconButton({ children, hitSlop = 8, style, ...rest }: IconButton
   );
 }
 
-export function BackButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
+export function BackButton({
+  onPress,
+  testID,
+  style,
+}: {
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <IconButton accessibilityLabel="Back" onPress={onPress} testID={testID}>
+    <IconButton accessibilityLabel="Back" onPress={onPress} testID={testID} style={style}>
       <ArrowLeft size={22} color={TavrinTheme.cream} />
     </IconButton>
   );

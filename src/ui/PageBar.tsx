@@ -22,7 +22,7 @@ export type PageBarProps = {
 export function PageBar({ title, subtitle, subtitleColor = TavrinTheme.gold, onBack, testID }: PageBarProps) {
   return (
     <View style={styles.bar} testID={testID}>
-      <BackButton onPress={onBack} testID="page.back" />
+      <BackButton onPress={onBack} testID="page.back" style={styles.back} />
       <View style={styles.titles}>
         <Heading level={1} style={styles.title} numberOfLines={1}>
           {title}
@@ -61,6 +61,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: TavrinTheme.hairline,
   },
+  // the arrow's box reaches into the bar's padding, so the bar keeps the height its titles give it
+  back: { marginVertical: -TavrinTheme.space.xxs },
   titles: { flex: 1 },
   title: { ...TavrinTheme.price(TavrinTheme.size.title), ...TavrinTheme.liningNums },
   subtitle: { ...TavrinTheme.text.fieldLabel, letterSpacing: 3, marginTop: TavrinTheme.space.xxs },

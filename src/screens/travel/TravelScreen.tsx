@@ -240,7 +240,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: space.sm,
-    paddingVertical: space.sm,
+    // the height it had with a smaller back box
+    height: 54,
     backgroundColor: TavrinTheme.ink,
     gap: space.sm,
   },
