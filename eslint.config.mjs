@@ -6,6 +6,8 @@ import a11y from 'eslint-plugin-react-native-a11y';
 import { fixupPluginRules } from '@eslint/compat';
 import globals from 'globals';
 
+import styleLiterals from './eslint/styleLiterals.mjs';
+
 // Raw text, input and button primitives are wrapped by the ui kit so that every screen gets the
 // house typography, focus styles and accessibility defaults.
 const rawPrimitives = {
@@ -140,6 +142,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { tavrin: styleLiterals },
+    rules: { 'tavrin/no-style-literals': 'error' },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'e2e/**/*.ts'],

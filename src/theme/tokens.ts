@@ -28,6 +28,20 @@ export const palette = {
   emberText: '#D66850',
   steel: '#9FB4C4',
   sage: '#6FA773',
+  /** Pure black and white: the secure viewer's page, spinners and marks on wine and red. */
+  black: '#000000',
+  white: '#FFFFFF',
+  // The wine family of the staged reveal, the question vault and the date check-in.
+  /** The WE MET accent and the vault's seal. */
+  wineRed: '#8B1A2A',
+  /** The silhouette's figure. */
+  wineFigure: '#3D1018',
+  /** The silhouette's frame, its veil and the reveal dialog. */
+  wine: '#2D0810',
+  /** The vault's cards and the reveal window's discs. */
+  wineDeep: '#1A0810',
+  /** The silhouette's ground. */
+  wineGround: '#1A0508',
 } as const;
 
 // On the web the family is a CSS stack, so the system face stands in until the font file

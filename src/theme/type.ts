@@ -10,12 +10,23 @@ export const size = {
   caption: 10,
   label: 11,
   small: 12,
+  detail: 13,
   body: 14,
+  prose: 15,
   lead: 16,
+  aside: 17,
+  entry: 18,
+  field: 19,
   title: 20,
+  subheading: 24,
   heading: 26,
+  headline: 28,
+  feature: 30,
   display: 34,
+  banner: 38,
+  statement: 42,
   hero: 44,
+  monument: 64,
 } as const;
 
 /** Spacing steps (padding, margins, gaps). */
@@ -55,7 +66,7 @@ export const text = {
   /** Numbers and prices in the serif. */
   figure: { ...serif(600), ...liningNums, color: palette.cream },
   /** Text a member types into a field. */
-  entered: { ...serif(500), ...liningNums, fontSize: 18, color: palette.cream },
+  entered: { ...serif(500), ...liningNums, fontSize: size.entry, color: palette.cream },
   /** Error lines. */
   error: { ...sans(400), fontSize: size.small, lineHeight: 17, color: palette.emberText },
 } satisfies Record<string, TextStyle>;

@@ -1,11 +1,11 @@
 // The bar at the top of a pushed page: a back arrow and the page's name.
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
+import { Heading } from './Heading';
+import { BackButton } from './IconButton';
 import { Text } from './Text';
-import { Touchable } from './Touchable';
 
 export type BackBarProps = {
   title: string;
@@ -18,12 +18,14 @@ export type BackBarProps = {
 export function BackBar({ title, onBack, heading = false, titleStyle }: BackBarProps) {
   return (
     <View style={styles.bar}>
-      <Touchable accessibilityLabel="Back" onPress={onBack} hitSlop={10} style={styles.back}>
-        <ArrowLeft size={22} color={TavrinTheme.cream} aria-hidden />
-      </Touchable>
-      <Text style={titleStyle} {...(heading ? { role: 'heading' as const, 'aria-level': 1 } : null)}>
-        {title}
-      </Text>
+      <BackButton onPress={onBack} />
+      {heading ? (
+        <Heading level={1} style={titleStyle}>
+          {title}
+        </Heading>
+      ) : (
+        <Text style={titleStyle}>{title}</Text>
+      )}
     </View>
   );
 }
@@ -32,9 +34,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: TavrinTheme.space.md,
-    paddingHorizontal: TavrinTheme.space.lg,
+    gap: TavrinTheme.space.sm,
+    paddingLeft: TavrinTheme.space.sm,
+    paddingRight: TavrinTheme.space.lg,
     height: 56,
   },
-  back: { padding: TavrinTheme.space.xs },
 });

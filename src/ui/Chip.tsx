@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   chip: {
     borderWidth: 1,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: TavrinTheme.space.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { TavrinTheme } from '@/theme';
+
 import { ButtonBase, type ButtonProps } from './buttonBase';
 import { buttonCaption } from './PrimaryButton';
 
@@ -56,8 +58,8 @@ export function FilledButton({
 
 const styles = StyleSheet.create({
   box: { borderRadius: 0, elevation: 0 },
-  regular: { paddingVertical: 17, paddingHorizontal: 24 },
-  compact: { paddingVertical: 10, paddingHorizontal: 16 },
+  regular: { paddingVertical: 17, paddingHorizontal: TavrinTheme.space.xl },
+  compact: { paddingVertical: 10, paddingHorizontal: TavrinTheme.space.lg },
   faded: { opacity: 0.4 },
   caption: { textAlign: 'center' },
 });

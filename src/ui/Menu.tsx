@@ -186,6 +186,10 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   entry: { paddingHorizontal: 18, paddingVertical: 13 },
-  entryText: { ...TavrinTheme.sans(400), fontSize: 15, color: TavrinTheme.cream },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline, marginVertical: 4 },
+  entryText: { ...TavrinTheme.sans(400), fontSize: TavrinTheme.size.prose, color: TavrinTheme.cream },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: TavrinTheme.hairline,
+    marginVertical: TavrinTheme.space.xs,
+  },
 });

@@ -24,7 +24,7 @@ export function OutlinedButton({ compact, ...props }: ButtonProps) {
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderColor: TavrinTheme.gold, borderRadius: 0, backgroundColor: 'transparent' },
   // one pixel less padding than the primary button: the border makes up the height
-  regular: { paddingVertical: 16, paddingHorizontal: 23 },
+  regular: { paddingVertical: TavrinTheme.space.lg, paddingHorizontal: 23 },
   compact: { paddingVertical: 9, paddingHorizontal: 15 },
   inactive: { opacity: 0.4 },
   caption: { ...buttonCaption, color: TavrinTheme.gold, textAlign: 'center' },

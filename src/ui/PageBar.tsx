@@ -1,12 +1,12 @@
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
+import { Heading } from './Heading';
+import { BackButton } from './IconButton';
 import { Text } from './Text';
 import { TextButton } from './TextButton';
-import { Touchable } from './Touchable';
 
 export type PageBarProps = {
   /** The page's heading (level 1), set in the serif figure style. */
@@ -22,19 +22,11 @@ export type PageBarProps = {
 export function PageBar({ title, subtitle, subtitleColor = TavrinTheme.gold, onBack, testID }: PageBarProps) {
   return (
     <View style={styles.bar} testID={testID}>
-      <Touchable
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={8}
-        style={styles.back}
-        testID="page.back"
-      >
-        <ArrowLeft size={22} color={TavrinTheme.cream} aria-hidden />
-      </Touchable>
+      <BackButton onPress={onBack} testID="page.back" style={styles.back} />
       <View style={styles.titles}>
-        <Text role="heading" aria-level={1} style={styles.title} numberOfLines={1}>
+        <Heading level={1} style={styles.title} numberOfLines={1}>
           {title}
-        </Text>
+        </Heading>
         {subtitle !== undefined ? (
           <Text style={[styles.subtitle, { color: subtitleColor }]} numberOfLines={1}>
             {subtitle}
@@ -49,9 +41,9 @@ export function PageBar({ title, subtitle, subtitleColor = TavrinTheme.gold, onB
 export function PageNotFound({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.missing}>
-      <Text role="heading" aria-level={1} style={styles.missingTitle}>
+      <Heading level={1} style={styles.missingTitle}>
         NOT IN YOUR CIRCLE
-      </Text>
+      </Heading>
       <Text style={styles.missingLine}>This member is no longer in your circle.</Text>
       <TextButton title="BACK" onPress={onBack} />
     </View>
@@ -63,15 +55,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: TavrinTheme.space.sm,
-    paddingHorizontal: 10,
+    paddingLeft: TavrinTheme.space.sm,
+    paddingRight: 10,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: TavrinTheme.hairline,
   },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // the arrow's box reaches into the bar's padding, so the bar keeps the height its titles give it
+  back: { marginVertical: -TavrinTheme.space.xxs },
   titles: { flex: 1 },
   title: { ...TavrinTheme.price(TavrinTheme.size.title), ...TavrinTheme.liningNums },
-  subtitle: { ...TavrinTheme.text.fieldLabel, letterSpacing: 3, marginTop: 2 },
+  subtitle: { ...TavrinTheme.text.fieldLabel, letterSpacing: 3, marginTop: TavrinTheme.space.xxs },
   missing: {
     flex: 1,
     alignItems: 'center',

@@ -20,12 +20,12 @@ export function PrimaryButton({ compact, ...props }: ButtonProps) {
   );
 }
 
-export const buttonCaption = { ...TavrinTheme.sans(700), fontSize: 12, letterSpacing: 3 };
+export const buttonCaption = { ...TavrinTheme.sans(700), fontSize: TavrinTheme.size.small, letterSpacing: 3 };
 
 const styles = StyleSheet.create({
   box: { backgroundColor: TavrinTheme.gold, borderRadius: 0, elevation: 0 },
-  regular: { paddingVertical: 17, paddingHorizontal: 24 },
-  compact: { paddingVertical: 10, paddingHorizontal: 16 },
+  regular: { paddingVertical: 17, paddingHorizontal: TavrinTheme.space.xl },
+  compact: { paddingVertical: 10, paddingHorizontal: TavrinTheme.space.lg },
   inactive: { backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.4) },
   caption: { ...buttonCaption, color: TavrinTheme.ink, textAlign: 'center' },
 });

@@ -28,8 +28,8 @@ export function QuietButton({ compact, filled = false, ...props }: QuietButtonPr
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderColor: TavrinTheme.fieldLine, backgroundColor: 'transparent' },
   filled: { backgroundColor: TavrinTheme.surface },
-  regular: { paddingVertical: 17, paddingHorizontal: 12 },
-  compact: { paddingVertical: 9, paddingHorizontal: 12 },
+  regular: { paddingVertical: 17, paddingHorizontal: TavrinTheme.space.md },
+  compact: { paddingVertical: 9, paddingHorizontal: TavrinTheme.space.md },
   inactive: { opacity: 0.5 },
   caption: {
     ...TavrinTheme.sans(600),

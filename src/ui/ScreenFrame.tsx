@@ -74,5 +74,5 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: TavrinTheme.ink },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  padded: { paddingHorizontal: 24 },
+  padded: { paddingHorizontal: TavrinTheme.space.xl },
 });

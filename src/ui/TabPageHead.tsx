@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
+import { Heading } from './Heading';
 import { Text } from './Text';
 
 /** Tab pages sit above the tab bar, which already pads for the bottom inset. */
@@ -12,26 +13,32 @@ export function TabPageHead({ eyebrow, title, intro }: { eyebrow: string; title:
   return (
     <>
       <Text style={styles.eyebrow}>{eyebrow}</Text>
-      <Text style={styles.headline} accessibilityRole="header" aria-level={1}>
+      <Heading level={1} style={styles.headline}>
         {title}
-      </Text>
+      </Heading>
       <Text style={styles.intro}>{intro}</Text>
     </>
   );
 }
 
 export const tabPageStyles = StyleSheet.create({
-  eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
+  eyebrow: TavrinTheme.text.eyebrow,
 });
 
 const styles = StyleSheet.create({
   eyebrow: tabPageStyles.eyebrow,
   headline: {
     ...TavrinTheme.serif(500),
-    fontSize: 38,
+    fontSize: TavrinTheme.size.banner,
     lineHeight: 44,
     color: TavrinTheme.cream,
     marginTop: 10,
   },
-  intro: { ...TavrinTheme.sans(300), fontSize: 14, lineHeight: 21, color: TavrinTheme.sand, marginTop: 10 },
+  intro: {
+    ...TavrinTheme.sans(300),
+    fontSize: TavrinTheme.size.body,
+    lineHeight: 21,
+    color: TavrinTheme.sand,
+    marginTop: 10,
+  },
 });

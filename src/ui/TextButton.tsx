@@ -26,8 +26,8 @@ export function TextButton({ compact, color = TavrinTheme.taupeText, ...props }:
 }
 
 const styles = StyleSheet.create({
-  regular: { paddingVertical: 12, paddingHorizontal: 8 },
-  compact: { paddingVertical: 6, paddingHorizontal: 4 },
+  regular: { paddingVertical: TavrinTheme.space.md, paddingHorizontal: TavrinTheme.space.sm },
+  compact: { paddingVertical: 6, paddingHorizontal: TavrinTheme.space.xs },
   inactive: { opacity: 0.4 },
-  caption: { ...TavrinTheme.sans(600), fontSize: 11, letterSpacing: 3 },
+  caption: { ...TavrinTheme.sans(600), fontSize: TavrinTheme.size.label, letterSpacing: 3 },
 });

@@ -35,7 +35,7 @@ import { Text } from './Text';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const ZERO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
-const BACKDROP = 'rgba(0, 0, 0, 0.55)';
+const BACKDROP = TavrinTheme.alpha(TavrinTheme.black, 0.55);
 // Zoomed in (200 %, 400 %) a body that does not scroll by itself would be cut off by the window:
 // the sheet or card then scrolls as a whole. One with its own ScrollView fits and never does.
 const WEB_SCROLL = Platform.OS === 'web' ? ({ overflowY: 'auto' } as ViewStyle) : null;
@@ -354,7 +354,7 @@ function ToastView({ toast, overSheet = false }: { toast: Toast | null; overShee
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: TavrinTheme.space.xl },
   sheetSlot: { position: 'absolute', left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
   fitSlot: { maxHeight: '100%' },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },

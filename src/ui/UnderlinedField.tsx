@@ -79,11 +79,11 @@ const styles = StyleSheet.create({
   lineFocused: { borderBottomWidth: 2, paddingBottom: 0 },
   input: {
     ...TavrinTheme.serif(500),
-    fontSize: 19,
+    fontSize: TavrinTheme.size.field,
     color: TavrinTheme.cream,
-    paddingVertical: 8,
+    paddingVertical: TavrinTheme.space.sm,
     paddingHorizontal: 0,
   },
-  hint: { ...TavrinTheme.serif(400, true), fontSize: 18 },
+  hint: { ...TavrinTheme.serif(400, true), fontSize: TavrinTheme.size.entry },
   error: { ...TavrinTheme.text.error, marginTop: 6 },
 });

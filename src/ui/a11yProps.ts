@@ -1,11 +1,5 @@
 // Accessibility props that the web build reads in their aria-* form, which the native prop types do
-// not all list (aria-level in particular).
-import type { TextProps } from 'react-native';
-
-/** A heading of the given level: one level 1 per page (its title), lower levels for sections. */
-export function headingProps(level: 1 | 2 | 3): TextProps {
-  return { role: 'heading', 'aria-level': level } as TextProps;
-}
+// not all list (headings are marked by the kit's Heading).
 
 /** Spread on a decorative view (an icon beside its caption) to hide it from screen readers. */
 export const hiddenFromReaders = {

@@ -36,3 +36,7 @@ export {
   reducedMotion,
 } from './hooks';
 export { useLoad, asError, type Load, type Loader, type LoadOptions } from './useLoad';
+export { Heading, type HeadingProps } from './Heading';
+export { IconButton, BackButton, ICON_BUTTON_SIZE, type IconButtonProps } from './IconButton';
+export { Fab, FAB_CLEARANCE, type FabProps } from './Fab';
+export { ErrorBox } from './ErrorBox';

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
 
+import { Heading } from './Heading';
 import { pushLayer, type DialogOptions, type SheetOptions } from './overlayStore';
 import { Text } from './Text';
 import { TextButton } from './TextButton';
@@ -51,9 +52,9 @@ function ConfirmDialog({
 }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+      <Heading level={2} style={styles.title}>
         {title}
-      </Text>
+      </Heading>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       <View style={styles.actions}>
         <TextButton title={opts.no ?? 'CANCEL'} onPress={() => close(false)} />
@@ -68,8 +69,23 @@ function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  card: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
-  title: { ...TavrinTheme.serif(600), fontSize: 24, color: TavrinTheme.cream },
-  message: { ...TavrinTheme.sans(400), fontSize: 14, lineHeight: 21, color: TavrinTheme.sand, marginTop: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  card: {
+    paddingTop: TavrinTheme.space.xl,
+    paddingHorizontal: TavrinTheme.space.xl,
+    paddingBottom: TavrinTheme.space.md,
+  },
+  title: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.subheading, color: TavrinTheme.cream },
+  message: {
+    ...TavrinTheme.sans(400),
+    fontSize: TavrinTheme.size.body,
+    lineHeight: 21,
+    color: TavrinTheme.sand,
+    marginTop: TavrinTheme.space.md,
+  },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: TavrinTheme.space.lg,
+    gap: TavrinTheme.space.sm,
+  },
 });

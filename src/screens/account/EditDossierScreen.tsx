@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
 import type { TavrinUser } from '@/services/tavrinApi';
+import { FormField, Note } from '@/ui/formParts';
 
-import { AccountScaffold, Field, Note, SaveBar, useSave, useStoredMember } from './parts';
+import { AccountScaffold, SaveBar, useSave, useStoredMember } from './parts';
 
 /** A form field's text read as a decimal integer, or null (empty or not a number). */
 export function intOrNull(text: string): number | null {
@@ -34,7 +35,7 @@ function DossierForm({ member, loading = false }: { member?: TavrinUser; loading
       testID="account.dossier"
       saveBar={<SaveBar busy={saving} onSave={save} />}
     >
-      <Field
+      <FormField
         label="Name"
         value={name}
         onChange={setName}
@@ -42,7 +43,7 @@ function DossierForm({ member, loading = false }: { member?: TavrinUser; loading
         maxLength={80}
         testID="dossier.name"
       />
-      <Field
+      <FormField
         label="Age"
         value={age}
         onChange={setAge}
@@ -52,7 +53,7 @@ function DossierForm({ member, loading = false }: { member?: TavrinUser; loading
         digits
         testID="dossier.age"
       />
-      <Field
+      <FormField
         label="City"
         value={city}
         onChange={setCity}
@@ -60,7 +61,7 @@ function DossierForm({ member, loading = false }: { member?: TavrinUser; loading
         maxLength={80}
         testID="dossier.city"
       />
-      <Field
+      <FormField
         label="Tasting note"
         value={bio}
         onChange={setBio}

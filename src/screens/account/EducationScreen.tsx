@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { DEGREES } from '@/screens/setupFlow/setupProfile';
 import type { TavrinUser } from '@/services/tavrinApi';
-import { Text } from '@/ui';
 import { Dropdown } from '@/ui/Dropdown';
+import { FieldLabel, FormField, Note } from '@/ui/formParts';
 
 import { intOrNull } from './EditDossierScreen';
-import { AccountScaffold, accountStyles, Field, Note, SaveBar, useSave, useStoredMember } from './parts';
+import { AccountScaffold, SaveBar, useSave, useStoredMember } from './parts';
 
 export function EducationScreen() {
   const { loading, member } = useStoredMember();
@@ -42,9 +42,9 @@ function EducationForm({ member, loading = false }: { member?: TavrinUser; loadi
       saveBar={<SaveBar busy={saving} onSave={save} />}
     >
       <View>
-        <Text style={accountStyles.fieldLabel} aria-hidden>
+        <FieldLabel hidden style={styles.fieldLabel}>
           DEGREE
-        </Text>
+        </FieldLabel>
         <Dropdown
           value={degree}
           options={options}
@@ -54,7 +54,7 @@ function EducationForm({ member, loading = false }: { member?: TavrinUser; loadi
           testID="education.degree"
         />
       </View>
-      <Field
+      <FormField
         label="Field of study"
         value={field}
         onChange={setField}
@@ -62,7 +62,7 @@ function EducationForm({ member, loading = false }: { member?: TavrinUser; loadi
         maxLength={100}
         testID="education.field"
       />
-      <Field
+      <FormField
         label="Institution"
         value={institution}
         onChange={setInstitution}
@@ -70,7 +70,7 @@ function EducationForm({ member, loading = false }: { member?: TavrinUser; loadi
         maxLength={120}
         testID="education.institution"
       />
-      <Field
+      <FormField
         label="Graduation year"
         value={gradYear}
         onChange={setGradYear}
@@ -87,3 +87,5 @@ function EducationForm({ member, loading = false }: { member?: TavrinUser; loadi
     </AccountScaffold>
   );
 }
+
+const styles = StyleSheet.create({ fieldLabel: { marginBottom: 6 } });

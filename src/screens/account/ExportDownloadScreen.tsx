@@ -9,8 +9,9 @@ import { share } from '@/platform/share';
 import { failureMessage, TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { PrimaryButton, Text, useAction } from '@/ui';
+import { Note } from '@/ui/formParts';
 
-import { AccountScaffold, Note } from './parts';
+import { AccountScaffold } from './parts';
 
 export function ExportDownloadScreen() {
   const { code } = useRoute<RouteProp<RootStackParamList, 'AccountExportDownload'>>().params;

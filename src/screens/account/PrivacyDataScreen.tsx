@@ -4,20 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { TavrinApi, TavrinApiException, type TavrinUser } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { useSignOut, type SignOut } from '@/main/session';
-import { confirm, openSheet, PrimaryButton, Text, useAction } from '@/ui';
+import { confirm, openSheet, PrimaryButton, Text, useAction, Heading } from '@/ui';
+import { Divider, Note, SectionLabel, ToggleRow } from '@/ui/formParts';
 
-import {
-  AccountScaffold,
-  Divider,
-  GoldLabel,
-  LinkRow,
-  Note,
-  SaveBar,
-  toast,
-  ToggleRow,
-  useSave,
-  useStoredMember,
-} from './parts';
+import { AccountScaffold, LinkRow, SaveBar, toast, useSave, useStoredMember } from './parts';
 
 export function PrivacyDataScreen() {
   const { loading, member } = useStoredMember();
@@ -41,7 +31,7 @@ function PrivacyForm({ member, loading = false }: { member?: TavrinUser; loading
       testID="account.privacy"
       saveBar={<SaveBar busy={saving} onSave={save} />}
     >
-      <GoldLabel>VISIBILITY</GoldLabel>
+      <SectionLabel>VISIBILITY</SectionLabel>
       <View>
         <ToggleRow
           title="Discoverable"
@@ -59,7 +49,7 @@ function PrivacyForm({ member, loading = false }: { member?: TavrinUser; loading
           testID="privacy.healthBadge"
         />
       </View>
-      <GoldLabel>YOUR DATA</GoldLabel>
+      <SectionLabel>YOUR DATA</SectionLabel>
       <View>
         <LinkRow label="Export my data" onPress={() => void confirmDataExport()} />
         <LinkRow label="Privacy policy" onPress={() => toast('Opening privacy policy\u2026')} />
@@ -124,9 +114,9 @@ function DataExportSheet({ onAccepted }: { onAccepted: () => void }) {
   };
   return (
     <View style={styles.sheet} testID="export.sheet">
-      <Text style={styles.eyebrow} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.eyebrow}>
         DATA EXPORT
-      </Text>
+      </Heading>
       <Text style={styles.line}>We'll email your full dossier within 48 hours.</Text>
       <Text style={styles.error} aria-live="polite" testID="export.error">
         {error ?? ''}
@@ -147,7 +137,7 @@ const styles = StyleSheet.create({
   eyebrow: { ...TavrinTheme.text.eyebrow, textAlign: 'center' },
   line: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 20,
+    fontSize: TavrinTheme.size.title,
     lineHeight: 27,
     color: TavrinTheme.cream,
     textAlign: 'center',

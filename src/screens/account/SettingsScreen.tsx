@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import type { TavrinUser } from '@/services/tavrinApi';
+import { Divider, SectionLabel, ToggleRow } from '@/ui/formParts';
 
-import { AccountScaffold, Divider, GoldLabel, SaveBar, ToggleRow, useSave, useStoredMember } from './parts';
+import { AccountScaffold, SaveBar, useSave, useStoredMember } from './parts';
 
 export function SettingsScreen() {
   const { loading, member } = useStoredMember();
@@ -27,7 +28,7 @@ function SettingsForm({ member, loading = false }: { member?: TavrinUser; loadin
       testID="account.settings"
       saveBar={<SaveBar busy={saving} onSave={save} />}
     >
-      <GoldLabel>NOTIFICATIONS</GoldLabel>
+      <SectionLabel>NOTIFICATIONS</SectionLabel>
       <View>
         <ToggleRow
           title="New matches"

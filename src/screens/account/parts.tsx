@@ -1,7 +1,7 @@
-// The frame and form parts the four account screens share, and the two things every form does:
-// open with what the member has stored, and save once per tap.
+// The frame the four account screens share (their form parts are the kit's, `@/ui/formParts`), and
+// the two things every form does: open with what the member has stored, and save once per tap.
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/main/routes';
@@ -12,14 +12,12 @@ import {
   showToast,
   showToastAfterRouteChange,
   Spinner,
-  Text,
-  UnderlinedField,
   useAction,
+  Heading,
   useLoad,
 } from '@/ui';
 import { BackBar } from '@/ui/BackBar';
 import { LinkRow } from '@/ui/LinkRow';
-import { Switch } from '@/ui/Switch';
 
 const TOAST_LOOK = { color: TavrinTheme.sand, background: TavrinTheme.surfaceRaised };
 
@@ -115,87 +113,15 @@ export function AccountScaffold({
             contentContainerStyle={styles.body}
             keyboardShouldPersistTaps="handled"
           >
-            <Text style={styles.title} role="heading" aria-level={1}>
+            <Heading level={1} style={styles.title}>
               {title}
-            </Text>
+            </Heading>
             {children}
           </ScrollView>
           <View style={styles.saveBar}>{saveBar}</View>
         </>
       )}
     </SafeAreaView>
-  );
-}
-
-/** Keeps the digits of what was typed or pasted, at most `max` of them. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
-}
-
-export function Field({
-  label,
-  value,
-  onChange,
-  hint,
-  keyboard,
-  lines = 1,
-  maxLength,
-  digits = false,
-  testID,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  hint: string;
-  keyboard?: KeyboardTypeOptions;
-  lines?: number;
-  maxLength: number;
-  /** Digits only: letters typed or pasted are dropped. */
-  digits?: boolean;
-  testID?: string;
-}) {
-  return (
-    <UnderlinedField
-      label={label.toUpperCase()}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={(t) => onChange(digits ? digitsOnly(t, maxLength) : t.slice(0, maxLength))}
-      placeholder={hint}
-      // a digit field filters first and cuts after, so a paste of "19a84" keeps "1984"
-      maxLength={digits ? undefined : maxLength}
-      keyboardType={keyboard ?? 'default'}
-      inputMode={digits ? 'numeric' : undefined}
-      multiline={lines > 1}
-      numberOfLines={lines > 1 ? lines : undefined}
-      textAlignVertical={lines > 1 ? 'top' : undefined}
-      testID={testID}
-      style={[value === '' ? styles.hintText : null, lines > 1 ? { minHeight: lines * 24 } : null]}
-      containerStyle={styles.field}
-    />
-  );
-}
-
-export function ToggleRow({
-  title,
-  subtitle,
-  value,
-  onChange,
-  testID,
-}: {
-  title: string;
-  subtitle: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-  testID?: string;
-}) {
-  return (
-    <View style={styles.toggleRow}>
-      <View style={styles.toggleText}>
-        <Text style={styles.toggleTitle}>{title}</Text>
-        <Text style={styles.toggleSubtitle}>{subtitle}</Text>
-      </View>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={title} testID={testID} />
-    </View>
   );
 }
 
@@ -206,27 +132,7 @@ export function SaveBar({ busy, onSave }: { busy: boolean; onSave: () => void })
 /** `_LinkRow`: the kit's link row. */
 export { LinkRow };
 
-export function GoldLabel({ children }: { children: string }) {
-  return (
-    <Text style={styles.goldLabel} role="heading" aria-level={2}>
-      {children}
-    </Text>
-  );
-}
-
-export function Divider() {
-  return <View style={styles.divider} />;
-}
-
-export function Note({ children }: { children: string }) {
-  return <Text style={styles.note}>{children}</Text>;
-}
-
 const T = TavrinTheme;
-export const accountStyles = StyleSheet.create({
-  fieldLabel: { ...T.text.fieldLabel, marginBottom: 6 },
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: T.ink },
   fill: { flex: 1 },
@@ -234,12 +140,6 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: T.space.xl, paddingBottom: T.space.xxl, gap: T.space.xl },
   title: { ...T.text.display, marginTop: T.space.sm },
-  field: { marginTop: 0 },
-  hintText: { fontStyle: 'italic' },
-  toggleRow: { flexDirection: 'row', alignItems: 'center', gap: T.space.lg, paddingVertical: T.space.md },
-  toggleText: { flex: 1, gap: T.space.xxs },
-  toggleTitle: { ...T.text.body, fontSize: T.size.lead, color: T.cream },
-  toggleSubtitle: T.text.small,
   saveBar: {
     paddingHorizontal: T.space.xl,
     paddingVertical: T.space.md,
@@ -247,7 +147,4 @@ const styles = StyleSheet.create({
     borderTopColor: T.hairline,
     backgroundColor: T.ink,
   },
-  goldLabel: { ...T.text.eyebrow, marginBottom: -T.space.md },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: T.hairline },
-  note: { ...T.text.small, fontStyle: 'italic' },
 });

@@ -100,7 +100,7 @@ describe('AgeGateScreen', () => {
     expect(filesFake.has(front)).toBe(true);
 
     fireEvent.press(screen.getByText('CONTINUE'));
-    expect(screen.getByRole('header', { name: 'Your file is being reviewed.' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Your file is being reviewed.' })).toBeTruthy();
     expect(screen.getByTestId('ageGate.status')).toHaveTextContent('Your file is being reviewed.');
     await act(async () => jest.advanceTimersByTime(1900));
     expect(prefsFake.dump().tavrin_age_verified).toBeUndefined();

@@ -19,6 +19,7 @@ import {
   showToast,
   useMounted,
   useTimeout,
+  Heading,
 } from '@/ui';
 import { focusScreenHeading } from '@/ui/screenFocus';
 
@@ -237,10 +238,10 @@ function IntroView({ onContinue }: { onContinue: () => void }) {
     <ScreenFrame scroll>
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{'AGE & IDENTITY'}</Text>
-        <Text style={[styles.heading, { fontSize: 42 }]} accessibilityRole="header" aria-level={1}>
+        <Heading level={1} style={[styles.heading, styles.confirmHeading]}>
           {/* a no-break space keeps "+." with "21" */}
           {'Confirm you are 21\u00a0+.'}
-        </Text>
+        </Heading>
         <Text style={styles.body}>
           Tavrin is a members-only platform for adults. We verify with a government-issued ID — used once for
           age confirmation. Never shared with matches. Never sold. Never used to train models.
@@ -276,9 +277,9 @@ function IdSideView({ front, path, capturing, onCapture, onRetake, onContinue }:
     <ScreenFrame scroll>
       <View style={styles.column}>
         <Text style={styles.eyebrow}>{`STEP ${front ? '1 OF 2' : '2 OF 2'}  ·  GOVERNMENT ID`}</Text>
-        <Text style={[styles.heading, { fontSize: 36 }]} accessibilityRole="header" aria-level={1}>
+        <Heading level={1} style={[styles.heading, styles.idHeading]}>
           {front ? 'Front of your ID.' : 'Back of your ID.'}
-        </Text>
+        </Heading>
         <Text style={styles.body}>
           Hold steady. Fill the frame. Good lighting. We need a clean read of your details.
         </Text>
@@ -370,9 +371,9 @@ function VerifyingView() {
     <ScreenFrame scroll>
       <View style={[styles.column, styles.centred]}>
         <Text style={styles.eyebrow}>VERIFYING</Text>
-        <Text style={[styles.heading, styles.verifyingHeading]} accessibilityRole="header" aria-level={1}>
+        <Heading level={1} style={[styles.heading, styles.verifyingHeading]}>
           Your file is being reviewed.
-        </Text>
+        </Heading>
         <View style={styles.rule} />
         <Spinner size="small" color={TavrinTheme.gold} />
       </View>
@@ -387,9 +388,9 @@ function ApprovedView({ onEnter }: { onEnter: () => void }) {
         <Text style={styles.eyebrow}>APPROVED</Text>
         <View style={styles.welcomeRow}>
           <CircleCheck size={30} color={TavrinTheme.gold} strokeWidth={1.25} />
-          <Text style={[styles.heading, styles.welcome]} accessibilityRole="header" aria-level={1}>
+          <Heading level={1} style={[styles.heading, styles.welcome]}>
             Welcome to Tavrin.
-          </Text>
+          </Heading>
         </View>
         <Text style={styles.body}>Your dossier is being prepared. The circle awaits.</Text>
         <View style={styles.panel}>
@@ -405,21 +406,26 @@ function ApprovedView({ onEnter }: { onEnter: () => void }) {
   );
 }
 
+// the ID steps' heading sits between the heading and banner steps, so the two sides fit one line
+const ID_HEADING_SIZE = 36;
+
 const styles = StyleSheet.create({
+  confirmHeading: { fontSize: TavrinTheme.size.statement },
+  idHeading: { fontSize: ID_HEADING_SIZE },
   column: { flexGrow: 1, paddingHorizontal: 28, paddingVertical: 36 },
   centred: { justifyContent: 'center' },
   eyebrow: {
     ...TavrinTheme.sans(600),
-    fontSize: 11,
+    fontSize: TavrinTheme.size.label,
     letterSpacing: 4,
     color: TavrinTheme.gold,
-    marginBottom: 16,
+    marginBottom: TavrinTheme.space.lg,
   },
   heading: { ...TavrinTheme.serif(400), color: TavrinTheme.cream, marginBottom: 18 },
-  verifyingHeading: { ...TavrinTheme.serif(400, true), fontSize: 34 },
+  verifyingHeading: { ...TavrinTheme.serif(400, true), fontSize: TavrinTheme.size.display },
   body: {
     ...TavrinTheme.sans(300),
-    fontSize: 15,
+    fontSize: TavrinTheme.size.prose,
     lineHeight: 15 * 1.6,
     color: TavrinTheme.sand,
     marginBottom: 28,
@@ -431,13 +437,18 @@ const styles = StyleSheet.create({
     padding: 20,
     marginBottom: 28,
   },
-  panelTitle: { ...TavrinTheme.label(10, { sp: 3 }), marginBottom: 14 },
-  panelItalic: { ...TavrinTheme.serif(400, true), fontSize: 16, lineHeight: 22, color: TavrinTheme.sand },
+  panelTitle: { ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 3 }), marginBottom: 14 },
+  panelItalic: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: TavrinTheme.size.lead,
+    lineHeight: 22,
+    color: TavrinTheme.sand,
+  },
   acceptedRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
-  acceptedText: { ...TavrinTheme.sans(400), fontSize: 14, color: TavrinTheme.cream },
+  acceptedText: { ...TavrinTheme.sans(400), fontSize: TavrinTheme.size.body, color: TavrinTheme.cream },
   underNote: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 15,
+    fontSize: TavrinTheme.size.prose,
     color: TavrinTheme.taupe,
     textAlign: 'center',
     marginTop: 20,
@@ -453,18 +464,27 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   captureFrame: { gap: 14 },
-  frameText: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 3 }),
-  previewUnavailable: { ...TavrinTheme.serif(400, true), fontSize: 16, color: TavrinTheme.taupe },
+  frameText: TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.gold, sp: 3 }),
+  previewUnavailable: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: TavrinTheme.size.lead,
+    color: TavrinTheme.taupe,
+  },
   retake: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
-    gap: 8,
-    paddingVertical: 16,
-    marginBottom: 12,
+    gap: TavrinTheme.space.sm,
+    paddingVertical: TavrinTheme.space.lg,
+    marginBottom: TavrinTheme.space.md,
   },
-  retakeText: { ...TavrinTheme.sans(600), fontSize: 11, letterSpacing: 3, color: TavrinTheme.gold },
+  retakeText: {
+    ...TavrinTheme.sans(600),
+    fontSize: TavrinTheme.size.label,
+    letterSpacing: 3,
+    color: TavrinTheme.gold,
+  },
   rule: { width: 40, height: 0.5, backgroundColor: TavrinTheme.gold, marginVertical: 22 },
   welcomeRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 18 },
-  welcome: { fontSize: 38, marginBottom: 0, flexShrink: 1 },
+  welcome: { fontSize: TavrinTheme.size.banner, marginBottom: 0, flexShrink: 1 },
 });

@@ -1,8 +1,6 @@
 // The member's dates and Tavrin's events, grouped by local day. Opens an event (answer or cancel),
 // plans a new date, and hands out the subscription link for outside calendar apps.
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import CalendarDays from 'lucide-react-native/icons/calendar-days';
-import Plus from 'lucide-react-native/icons/plus';
 import Share2 from 'lucide-react-native/icons/share-2';
 import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
@@ -10,13 +8,27 @@ import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '@/main/routes';
 import { TavrinApi, TavrinApiException, type TavrinEvent } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { openSheet, ScreenFrame, showToast, Spinner, Text, Touchable, useAction, useLoad } from '@/ui';
+import {
+  openSheet,
+  ScreenFrame,
+  showToast,
+  Spinner,
+  Text,
+  Touchable,
+  useAction,
+  BackButton,
+  Fab,
+  FAB_CLEARANCE,
+  IconButton,
+  Heading,
+  useLoad,
+} from '@/ui';
 
 import { byDay, dayLabel } from './calendarModel';
 import { EventDetailSheet, type RsvpAnswer } from './EventDetailSheet';
 import { EventTile } from './EventTile';
 import { NewEventSheet } from './NewEventSheet';
-import { Decor, headingLevel } from './parts';
+import { Decor } from './parts';
 import { SubscribeSheet } from './SubscribeSheet';
 
 const LOAD_FAILED = 'Could not load calendar.';
@@ -171,9 +183,9 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
         keyExtractor={(e, i) => `${e.id}:${i}`}
         renderItem={({ item }) => <EventTile event={item} onOpen={openEvent} />}
         renderSectionHeader={({ section }) => (
-          <Text style={styles.dayLabel} {...headingLevel(2)}>
+          <Heading level={2} style={styles.dayLabel}>
             {section.title}
-          </Text>
+          </Heading>
         )}
         stickySectionHeadersEnabled={false}
         onEndReached={moreFailed ? undefined : () => void loadMore()}
@@ -217,25 +229,15 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
   return (
     <ScreenFrame testID="calendar.screen">
       <View style={styles.bar}>
-        <Touchable
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={styles.iconButton}
-          testID="calendar.back"
-        >
-          <ArrowLeft size={22} color={TavrinTheme.cream} />
-        </Touchable>
-        <Text style={styles.title} {...headingLevel(1)}>
+        <BackButton onPress={() => navigation.goBack()} testID="calendar.back" />
+        <Heading level={1} style={styles.title}>
           CALENDAR
-        </Text>
-        <Touchable
+        </Heading>
+        <IconButton
           accessibilityLabel={SUBSCRIBE_TIP}
           accessibilityState={{ busy: feed.busy }}
           onPress={() => void subscribe()}
           onLongPress={() => showToast(SUBSCRIBE_TIP)}
-          hitSlop={8}
-          style={styles.iconButton}
           testID="calendar.subscribe"
         >
           {feed.busy ? (
@@ -243,22 +245,12 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
           ) : (
             <Share2 size={20} color={TavrinTheme.gold} />
           )}
-        </Touchable>
+        </IconButton>
       </View>
       <View style={styles.fill} aria-busy={loading}>
         {body}
       </View>
-      <Touchable
-        accessibilityLabel="New event"
-        onPress={() => void newEvent()}
-        style={styles.fab}
-        testID="calendar.new"
-      >
-        <Decor>
-          <Plus size={18} color={TavrinTheme.ink} />
-        </Decor>
-        <Text style={styles.fabText}>NEW</Text>
-      </Touchable>
+      <Fab title="NEW" accessibilityLabel="New event" onPress={() => void newEvent()} testID="calendar.new" />
     </ScreenFrame>
   );
 }
@@ -270,7 +262,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: TavrinTheme.space.sm,
     paddingVertical: TavrinTheme.space.xs,
   },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { ...TavrinTheme.text.eyebrow, fontSize: TavrinTheme.size.label, flex: 1, textAlign: 'center' },
   fill: { flex: 1 },
   centre: {
@@ -294,7 +285,7 @@ const styles = StyleSheet.create({
     marginTop: TavrinTheme.space.md,
   },
   emptyLine: { ...TavrinTheme.text.small, textAlign: 'center' },
-  list: { paddingHorizontal: TavrinTheme.space.lg, paddingBottom: 112 },
+  list: { paddingHorizontal: TavrinTheme.space.lg, paddingBottom: FAB_CLEARANCE },
   footer: { alignItems: 'center', gap: TavrinTheme.space.sm, paddingVertical: TavrinTheme.space.lg },
   retry: { minHeight: 44, paddingHorizontal: TavrinTheme.space.lg, justifyContent: 'center' },
   retryText: { ...TavrinTheme.text.button, color: TavrinTheme.gold },
@@ -304,22 +295,4 @@ const styles = StyleSheet.create({
     marginTop: TavrinTheme.space.xl,
     marginBottom: TavrinTheme.space.sm,
   },
-  fab: {
-    position: 'absolute',
-    right: TavrinTheme.space.xl,
-    bottom: TavrinTheme.space.xxl,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: TavrinTheme.space.sm,
-    backgroundColor: TavrinTheme.gold,
-    paddingVertical: TavrinTheme.space.md + 2,
-    paddingHorizontal: TavrinTheme.space.xl - 4,
-    borderRadius: 28,
-    elevation: 4,
-    shadowColor: TavrinTheme.ink,
-    shadowOpacity: 0.5,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  fabText: { ...TavrinTheme.text.button, color: TavrinTheme.ink },
 });

@@ -7,12 +7,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TavrinEvent } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, showToast, Text, TextButton } from '@/ui';
+import { OutlinedButton, showToast, Text, TextButton, Heading } from '@/ui';
 
 import type { RsvpAnswer } from '../../../wire/calendar';
 
 import { fullWhen, parseIsoTime } from './calendarModel';
-import { Decor, headingLevel, SheetEyebrow, sheetStyles } from './parts';
+import { Decor, SheetEyebrow, sheetStyles } from './parts';
 
 export type { RsvpAnswer };
 
@@ -59,9 +59,9 @@ export function EventDetailSheet({
   return (
     <ScrollView style={sheetStyles.scroll} contentContainerStyle={sheetStyles.body} testID="event.sheet">
       {event.isPublic ? <SheetEyebrow plain>TAVRIN EVENT</SheetEyebrow> : null}
-      <Text style={styles.title} {...headingLevel(2)}>
+      <Heading level={2} style={styles.title}>
         {event.title}
-      </Text>
+      </Heading>
       {start ? detailRow(<Clock size={16} color={TavrinTheme.gold} />, fullWhen(start, event.allDay)) : null}
       {place !== '' ? detailRow(<MapPin size={16} color={TavrinTheme.gold} />, place) : null}
       {description !== '' ? <Text style={styles.description}>{description}</Text> : null}
@@ -92,7 +92,12 @@ function detailRow(symbol: ReactNode, text: string) {
 }
 
 const styles = StyleSheet.create({
-  title: { ...TavrinTheme.text.title, fontSize: 28, lineHeight: 34, marginTop: TavrinTheme.space.sm },
+  title: {
+    ...TavrinTheme.text.title,
+    fontSize: TavrinTheme.size.headline,
+    lineHeight: 34,
+    marginTop: TavrinTheme.space.sm,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

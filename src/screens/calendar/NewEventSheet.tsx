@@ -174,6 +174,11 @@ const styles = StyleSheet.create({
     paddingVertical: TavrinTheme.space.md,
     paddingHorizontal: TavrinTheme.space.md,
   },
-  pickText: { ...TavrinTheme.serif(500), ...TavrinTheme.liningNums, fontSize: 17, color: TavrinTheme.cream },
+  pickText: {
+    ...TavrinTheme.serif(500),
+    ...TavrinTheme.liningNums,
+    fontSize: TavrinTheme.size.aside,
+    color: TavrinTheme.cream,
+  },
   create: { marginTop: TavrinTheme.space.xxl },
 });

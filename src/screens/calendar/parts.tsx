@@ -1,30 +1,24 @@
 // Small pieces the calendar's page and sheets share.
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type TextProps } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
-import { Text } from '@/ui';
+import { Heading, Text } from '@/ui';
+import { hiddenFromReaders } from '@/ui/a11yProps';
 
 /** A symbol that only decorates: hidden from screen readers on every platform. */
 export function Decor({ children }: { children: ReactNode }) {
-  return (
-    <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-      {children}
-    </View>
-  );
-}
-
-/** role heading with its level; React Native's types do not list aria-level, react-native-web reads it. */
-export function headingLevel(level: 1 | 2): TextProps {
-  return { role: 'heading', 'aria-level': level } as TextProps;
+  return <View {...hiddenFromReaders}>{children}</View>;
 }
 
 /** The gold capitals that open each sheet; its heading for screen readers unless `plain`. */
 export function SheetEyebrow({ children, plain = false }: { children: string; plain?: boolean }) {
-  return (
-    <Text style={styles.eyebrow} {...(plain ? null : headingLevel(2))}>
+  return plain ? (
+    <Text style={styles.eyebrow}>{children}</Text>
+  ) : (
+    <Heading level={2} style={styles.eyebrow}>
       {children}
-    </Text>
+    </Heading>
   );
 }
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AiScore } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { openSheet, progressAria, Text } from '@/ui';
+import { openSheet, progressAria, Text, Heading } from '@/ui';
 
 import { barFraction } from './threadModel';
 
@@ -30,9 +30,9 @@ export function AiReadSheet({ score }: { score: AiScore }) {
     <ScrollView contentContainerStyle={styles.body} testID="aiRead.sheet">
       <View style={styles.eyebrowRow}>
         <Sparkles size={14} color={TavrinTheme.gold} aria-hidden />
-        <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
+        <Heading level={2} style={styles.eyebrow}>
           TAVRIN AI · READ
-        </Text>
+        </Heading>
       </View>
       {score.headline !== undefined ? <Text style={styles.headline}>{score.headline}</Text> : null}
       {score.insight !== undefined ? <Text style={styles.insight}>{score.insight}</Text> : null}
@@ -76,40 +76,40 @@ function Bar({ label, value }: { label: string; value: number }) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 28, paddingTop: 12, paddingBottom: 36 },
-  eyebrowRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 18 },
-  eyebrow: TavrinTheme.label(11, { c: TavrinTheme.gold, sp: 3 }),
+  body: { paddingHorizontal: 28, paddingTop: TavrinTheme.space.md, paddingBottom: 36 },
+  eyebrowRow: { flexDirection: 'row', alignItems: 'center', gap: TavrinTheme.space.sm, marginBottom: 18 },
+  eyebrow: TavrinTheme.label(TavrinTheme.size.label, { c: TavrinTheme.gold, sp: 3 }),
   headline: {
     ...TavrinTheme.serif(500),
-    fontSize: 30,
+    fontSize: TavrinTheme.size.feature,
     lineHeight: 36,
     color: TavrinTheme.cream,
     marginBottom: 10,
   },
   insight: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 18,
+    fontSize: TavrinTheme.size.entry,
     lineHeight: 26,
     color: TavrinTheme.sand,
-    marginBottom: 8,
+    marginBottom: TavrinTheme.space.sm,
   },
   overall: { alignItems: 'center', marginVertical: 22 },
-  overallValue: TavrinTheme.price(64, { c: TavrinTheme.gold, w: 500 }),
-  overallLabel: TavrinTheme.label(10, { sp: 3 }),
-  metric: { marginBottom: 16 },
+  overallValue: TavrinTheme.price(TavrinTheme.size.monument, { c: TavrinTheme.gold, w: 500 }),
+  overallLabel: TavrinTheme.label(TavrinTheme.size.caption, { sp: 3 }),
+  metric: { marginBottom: TavrinTheme.space.lg },
   metricRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'baseline',
     marginBottom: 6,
   },
-  metricLabel: TavrinTheme.label(10, { c: TavrinTheme.sand, sp: 2.5 }),
-  metricValue: { ...TavrinTheme.sans(600), fontSize: 13, color: TavrinTheme.gold },
+  metricLabel: TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.sand, sp: 2.5 }),
+  metricValue: { ...TavrinTheme.sans(600), fontSize: TavrinTheme.size.detail, color: TavrinTheme.gold },
   track: { height: 3, borderRadius: 1.5, backgroundColor: TavrinTheme.surfaceRaised, overflow: 'hidden' },
   fill: { height: 3, borderRadius: 1.5, backgroundColor: TavrinTheme.gold },
   footnote: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 12,
+    fontSize: TavrinTheme.size.small,
     color: TavrinTheme.taupe,
     textAlign: 'center',
     marginTop: 18,

@@ -71,7 +71,7 @@ describe('ConversationScreen', () => {
 
   it('shows the header, the rating box and the thread with its date labels and system lines', () => {
     renderConversation('T·0742');
-    expect(screen.getByRole('header', { name: 'T·0742' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'T·0742' })).toBeOnTheScreen();
     expect(screen.getByText('34  ·  ATLANTA  ·  RATED 9.2', { normalizer: (s) => s })).toBeOnTheScreen();
     expect(screen.getByLabelText('Date rated 9.2')).toBeOnTheScreen();
     for (const label of ['11 DAYS AGO', '10 DAYS AGO', '5 DAYS AGO', '38 MIN AGO']) {

@@ -1,7 +1,6 @@
 // One match's conversation: header with the AI read and the staged-screens menu, the thread, the composer.
 // Messages are local: the screen works on a copy of the sample thread and only ever appends to it.
 import type { RouteProp } from '@react-navigation/native';
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
 import Mic from 'lucide-react-native/icons/mic';
@@ -48,6 +47,8 @@ import {
   useAction,
   useLatest,
   useMounted,
+  BackButton,
+  Heading,
 } from '@/ui';
 import { useWebAutoHeight } from '@/ui/useWebAutoHeight';
 import { blockMember, reportMember } from '@/screens/safety/safetyActions';
@@ -272,19 +273,11 @@ const Header = memo(function Header({
 }) {
   return (
     <View style={styles.header}>
-      <Touchable
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={8}
-        style={styles.iconButton}
-        testID="chat.back"
-      >
-        <ArrowLeft size={22} color={TavrinTheme.cream} />
-      </Touchable>
+      <BackButton onPress={onBack} testID="chat.back" />
       <View style={styles.titleBlock}>
-        <Text style={styles.callsign} accessibilityRole="header" aria-level={1} numberOfLines={1}>
+        <Heading level={1} style={styles.callsign} numberOfLines={1}>
           {match.callsign}
-        </Text>
+        </Heading>
         <Text style={styles.meta} numberOfLines={1}>
           {headerMeta(match)}
         </Text>
@@ -478,37 +471,42 @@ const bubble = {
   paddingVertical: 10,
   borderWidth: StyleSheet.hairlineWidth * 2,
 } as const;
-const bubbleText = { ...TavrinTheme.serif(500), fontSize: 17, lineHeight: LINE };
+const bubbleText = { ...TavrinTheme.serif(500), fontSize: TavrinTheme.size.aside, lineHeight: LINE };
 
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 10,
+    paddingLeft: TavrinTheme.space.sm,
+    paddingRight: 10,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: TavrinTheme.hairline,
   },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   off: { opacity: 0.35 },
-  titleBlock: { flex: 1, paddingHorizontal: 4 },
-  callsign: { ...TavrinTheme.serif(600), fontSize: 24, color: TavrinTheme.gold },
-  meta: TavrinTheme.label(10, { sp: 2 }),
+  titleBlock: { flex: 1, paddingHorizontal: TavrinTheme.space.xs },
+  callsign: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.subheading, color: TavrinTheme.gold },
+  meta: TavrinTheme.label(TavrinTheme.size.caption, { sp: 2 }),
   ratingBox: {
-    paddingHorizontal: 8,
+    paddingHorizontal: TavrinTheme.space.sm,
     paddingVertical: 3,
     backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.12),
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: TavrinTheme.gold,
   },
-  ratingText: { ...TavrinTheme.sans(600), fontSize: 13, color: TavrinTheme.gold },
-  item: { paddingBottom: 8 },
-  dateLabel: { ...TavrinTheme.label(10, { sp: 2.5 }), textAlign: 'center', marginVertical: 10 },
-  system: { alignItems: 'stretch', marginVertical: 8 },
+  ratingText: { ...TavrinTheme.sans(600), fontSize: TavrinTheme.size.detail, color: TavrinTheme.gold },
+  item: { paddingBottom: TavrinTheme.space.sm },
+  dateLabel: {
+    ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 2.5 }),
+    textAlign: 'center',
+    marginVertical: 10,
+  },
+  system: { alignItems: 'stretch', marginVertical: TavrinTheme.space.sm },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline },
   systemText: {
-    ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 2.5 }),
+    ...TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.gold, sp: 2.5 }),
     textAlign: 'center',
     paddingVertical: 10,
   },
@@ -531,15 +529,26 @@ const styles = StyleSheet.create({
   },
   bubbleTextMine: { ...bubbleText, color: TavrinTheme.ink },
   bubbleTextTheirs: { ...bubbleText, color: TavrinTheme.cream },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 32 },
-  emptyLabel: TavrinTheme.label(11, { sp: 3 }),
-  emptyLine: { ...TavrinTheme.serif(400, true), fontSize: 20, color: TavrinTheme.sand, textAlign: 'center' },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: TavrinTheme.space.xxl,
+  },
+  emptyLabel: TavrinTheme.label(TavrinTheme.size.label, { sp: 3 }),
+  emptyLine: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: TavrinTheme.size.title,
+    color: TavrinTheme.sand,
+    textAlign: 'center',
+  },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: TavrinTheme.space.md,
+    paddingVertical: TavrinTheme.space.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: TavrinTheme.hairline,
   },
@@ -551,9 +560,9 @@ const styles = StyleSheet.create({
     minHeight: INPUT_MIN,
     maxHeight: INPUT_MAX,
     lineHeight: LINE,
-    paddingHorizontal: 4,
+    paddingHorizontal: TavrinTheme.space.xs,
     paddingVertical: INPUT_PAD,
-    fontSize: 16,
+    fontSize: TavrinTheme.size.lead,
   },
   inputHint: TavrinTheme.serif(400, true),
 });

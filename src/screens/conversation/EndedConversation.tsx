@@ -25,13 +25,13 @@ export function EndedConversation({ ended, onBack }: { ended: EndedMatch; onBack
 }
 
 const styles = StyleSheet.create({
-  title: { ...TavrinTheme.serif(600), fontSize: 24, color: TavrinTheme.sand },
+  title: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.subheading, color: TavrinTheme.sand },
   body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline },
   line: {
-    ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 2.5 }),
+    ...TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.gold, sp: 2.5 }),
     textAlign: 'center',
     paddingVertical: 10,
   },
-  when: { ...TavrinTheme.label(10, { sp: 2.5 }), textAlign: 'center', marginTop: 10 },
+  when: { ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 2.5 }), textAlign: 'center', marginTop: 10 },
 });

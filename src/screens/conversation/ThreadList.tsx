@@ -10,6 +10,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { TavrinTheme } from '@/theme';
+
 import type { ThreadRow, ThreadRows } from './threadModel';
 import { easeOut, type ThreadListHandle, type ThreadListProps } from './threadListTypes';
 
@@ -81,5 +83,5 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
 
 const styles = StyleSheet.create({
   thread: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingVertical: 16 },
+  content: { paddingHorizontal: TavrinTheme.space.lg, paddingVertical: TavrinTheme.space.lg },
 });

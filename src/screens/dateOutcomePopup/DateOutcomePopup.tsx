@@ -21,12 +21,12 @@ import {
   Touchable,
   useMounted,
   useReducedMotion,
+  Heading,
 } from '@/ui';
 
-// The WE MET accent, a wine red outside the palette.
-const DEEP_RED = '#8B1A2A';
-// The busy SUBMIT's spinner is white, outside the palette too.
-const WHITE = '#FFFFFF';
+// The WE MET accent, and the busy SUBMIT's spinner on it.
+const DEEP_RED = TavrinTheme.wineRed;
+const WHITE = TavrinTheme.white;
 
 /** `#RRGGBB` moved `t` of the way from `a` toward `b`. */
 function mix(a: string, b: string, t: number): string {
@@ -166,9 +166,9 @@ export function CheckIn({
     // scrolls when zoomed in or on a short window: SUBMIT and skip must stay reachable
     <ScrollView style={styles.scroll} contentContainerStyle={styles.body} testID="outcome.sheet">
       <Text style={styles.eyebrow}>✦ TAVRIN CHECK-IN</Text>
-      <Text style={styles.question} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.question}>
         {`"Did you and ${callsign} meet?"`}
-      </Text>
+      </Heading>
       <Text style={styles.note}>No rating. Just what happened next.</Text>
       <RadioGroup label="What happened" style={styles.cards}>
         {OUTCOMES.map((o) => (
@@ -299,9 +299,9 @@ export function ThankYouSheet({
       <Text style={styles.bigEmoji} aria-hidden importantForAccessibility="no">
         {emoji}
       </Text>
-      <Text style={styles.eyebrow} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.eyebrow}>
         SIGNAL RECORDED
-      </Text>
+      </Heading>
       <Text style={styles.question}>{`"Good signal. That's what this is for."`}</Text>
       <View style={styles.report} testID="thanks.report">
         <Text style={styles.reportLabel}>YOU REPORTED</Text>
@@ -341,7 +341,11 @@ const styles = StyleSheet.create({
   },
   centred: { alignItems: 'center' },
   eyebrow: { ...TavrinTheme.text.eyebrow, textAlign: 'center', marginTop: TavrinTheme.space.sm },
-  question: { ...TavrinTheme.price(24), textAlign: 'center', marginTop: TavrinTheme.space.md },
+  question: {
+    ...TavrinTheme.price(TavrinTheme.size.subheading),
+    textAlign: 'center',
+    marginTop: TavrinTheme.space.md,
+  },
   note: {
     ...TavrinTheme.text.small,
     textAlign: 'center',
@@ -357,14 +361,14 @@ const styles = StyleSheet.create({
     minHeight: 120,
     justifyContent: 'center',
   },
-  cardEmoji: { fontSize: 28 },
+  cardEmoji: { fontSize: TavrinTheme.size.headline },
   cardTitle: {
     ...TavrinTheme.text.fieldLabel,
     letterSpacing: 1.5,
     marginTop: TavrinTheme.space.sm,
     textAlign: 'center',
   },
-  cardSubtitle: { ...TavrinTheme.text.small, textAlign: 'center', marginTop: 2 },
+  cardSubtitle: { ...TavrinTheme.text.small, textAlign: 'center', marginTop: TavrinTheme.space.xxs },
   venue: {
     ...TavrinTheme.text.body,
     color: TavrinTheme.cream,
@@ -377,7 +381,7 @@ const styles = StyleSheet.create({
     marginTop: TavrinTheme.space.lg,
   },
   skip: { alignSelf: 'center', marginTop: TavrinTheme.space.xs },
-  bigEmoji: { fontSize: 64, marginTop: TavrinTheme.space.md },
+  bigEmoji: { fontSize: TavrinTheme.size.monument, marginTop: TavrinTheme.space.md },
   report: {
     alignSelf: 'stretch',
     backgroundColor: TavrinTheme.surfaceRaised,

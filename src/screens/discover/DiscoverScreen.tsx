@@ -8,7 +8,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { sampleCandidates, type Candidate } from '@/data/sampleCircle';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, showToast, Spinner, Text, useLoad, useMounted } from '@/ui';
+import { OutlinedButton, ScreenFrame, showToast, Spinner, Text, useMounted, Heading, useLoad } from '@/ui';
 import { TAB_EDGES, TabPageHead, tabPageStyles } from '@/ui/TabPageHead';
 import { blockMember, reportMember } from '@/screens/safety/safetyActions';
 
@@ -213,9 +213,9 @@ function FeedHeader({ count }: { count: number }) {
 function EmptyState({ onRestore }: { onRestore?: () => void }) {
   return (
     <View style={styles.empty} testID="discover.resting">
-      <Text style={tabPageStyles.eyebrow} accessibilityRole="header" aria-level={2}>
+      <Heading level={2} style={tabPageStyles.eyebrow}>
         THE LIST IS RESTING
-      </Text>
+      </Heading>
       <Text style={styles.restingTitle}>You've considered everyone in this week's circle.</Text>
       <Text style={styles.restingNote}>New candidates curate Thursday at noon.</Text>
       {onRestore && (
@@ -232,27 +232,27 @@ function EmptyState({ onRestore }: { onRestore?: () => void }) {
 
 // The shell's tab bar pads itself by the bottom inset.
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 24 },
+  content: { paddingHorizontal: 20, paddingTop: TavrinTheme.space.xl },
   header: { marginBottom: 20 },
   countRow: { flexDirection: 'row', alignItems: 'center', marginTop: 22, gap: 10 },
   countRule: { width: 24, height: 1, backgroundColor: TavrinTheme.gold },
-  count: TavrinTheme.label(10, { c: TavrinTheme.taupe, sp: 3 }),
+  count: TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.taupe, sp: 3 }),
   gap: { height: 18 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
   restingTitle: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 26,
+    fontSize: TavrinTheme.size.heading,
     lineHeight: 32,
     color: TavrinTheme.cream,
     textAlign: 'center',
-    marginTop: 16,
+    marginTop: TavrinTheme.space.lg,
   },
   restingNote: {
     ...TavrinTheme.sans(300),
-    fontSize: 13,
+    fontSize: TavrinTheme.size.detail,
     color: TavrinTheme.sand,
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: TavrinTheme.space.md,
   },
-  restore: { marginTop: 32, alignSelf: 'stretch' },
+  restore: { marginTop: TavrinTheme.space.xxl, alignSelf: 'stretch' },
 });

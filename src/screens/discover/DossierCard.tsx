@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Candidate } from '@/data/sampleCircle';
 import { MonogramSeal, TavrinTheme } from '@/theme';
-import { OutlinedButton, PrimaryButton, Text, TextButton } from '@/ui';
+import { OutlinedButton, PrimaryButton, Text, TextButton, Heading } from '@/ui';
 
 import { metaLine, statRows } from './feedModel';
 
@@ -33,9 +33,9 @@ function DossierCardView({
     <View style={styles.card} testID={`dossier.${c.callsign}`}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.callsign} accessibilityRole="header" aria-level={2}>
+          <Heading level={2} style={styles.callsign}>
             {c.callsign}
-          </Text>
+          </Heading>
           <Text style={styles.meta}>{metaLine(c)}</Text>
         </View>
         {/* decorative here: the callsign beside it already names the card */}
@@ -176,18 +176,35 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
-  headerText: { flex: 1, paddingRight: 12 },
-  callsign: { ...TavrinTheme.serif(600), fontSize: 30, color: TavrinTheme.gold },
-  meta: { ...TavrinTheme.label(11, { c: TavrinTheme.sand, sp: 1 }), marginTop: 2 },
-  rule: { width: 28, height: 1, backgroundColor: TavrinTheme.gold, marginVertical: 16 },
-  bio: { ...TavrinTheme.serif(400, true), fontSize: 18, lineHeight: 25, color: TavrinTheme.cream },
+  headerText: { flex: 1, paddingRight: TavrinTheme.space.md },
+  callsign: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.feature, color: TavrinTheme.gold },
+  meta: {
+    ...TavrinTheme.label(TavrinTheme.size.label, { c: TavrinTheme.sand, sp: 1 }),
+    marginTop: TavrinTheme.space.xxs,
+  },
+  rule: { width: 28, height: 1, backgroundColor: TavrinTheme.gold, marginVertical: TavrinTheme.space.lg },
+  bio: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: TavrinTheme.size.entry,
+    lineHeight: 25,
+    color: TavrinTheme.cream,
+  },
   stats: { marginTop: 18, gap: 14 },
   statRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  statLabel: { ...TavrinTheme.label(10, { sp: 3 }), width: 88, paddingTop: 6 },
+  statLabel: { ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 3 }), width: 88, paddingTop: 6 },
   statBody: { flex: 1 },
-  statValue: { ...TavrinTheme.serif(600), fontSize: 20, color: TavrinTheme.cream },
-  statDetail: { ...TavrinTheme.sans(300), fontSize: 12, color: TavrinTheme.sand, marginTop: 1 },
-  sectionLabel: { ...TavrinTheme.label(10, { sp: 3 }), marginTop: 20, marginBottom: 8 },
+  statValue: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.title, color: TavrinTheme.cream },
+  statDetail: {
+    ...TavrinTheme.sans(300),
+    fontSize: TavrinTheme.size.small,
+    color: TavrinTheme.sand,
+    marginTop: 1,
+  },
+  sectionLabel: {
+    ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 3 }),
+    marginTop: 20,
+    marginBottom: TavrinTheme.space.sm,
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 6 },
   chip: {
     borderColor: TavrinTheme.hairline,
@@ -196,14 +213,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  chipText: { ...TavrinTheme.serif(500, true), fontSize: 15, color: TavrinTheme.sand },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: TavrinTheme.hairline, marginVertical: 16 },
-  marks: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 6 },
-  mark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  markText: TavrinTheme.label(9, { c: TavrinTheme.sand, sp: 1.5 }),
+  chipText: { ...TavrinTheme.serif(500, true), fontSize: TavrinTheme.size.prose, color: TavrinTheme.sand },
+  hairline: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: TavrinTheme.hairline,
+    marginVertical: TavrinTheme.space.lg,
+  },
+  marks: { flexDirection: 'row', flexWrap: 'wrap', columnGap: TavrinTheme.space.sm, rowGap: 6 },
+  mark: { flexDirection: 'row', alignItems: 'center', gap: TavrinTheme.space.xs },
+  markText: TavrinTheme.label(TavrinTheme.size.micro, { c: TavrinTheme.sand, sp: 1.5 }),
   foot: { marginTop: 20 },
   // Wraps rather than running off the card's left edge on a narrow window (200 % zoom).
-  safety: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 16, marginTop: 12 },
+  safety: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: TavrinTheme.space.lg,
+    marginTop: TavrinTheme.space.md,
+  },
   actions: { flexDirection: 'row', gap: 10 },
   pass: { flex: 2 },
   introduce: { flex: 3 },
@@ -214,5 +241,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  deliveredText: TavrinTheme.label(11, { c: TavrinTheme.gold, sp: 3 }),
+  deliveredText: TavrinTheme.label(TavrinTheme.size.label, { c: TavrinTheme.gold, sp: 3 }),
 });

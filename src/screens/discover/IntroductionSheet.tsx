@@ -4,15 +4,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Candidate } from '@/data/sampleCircle';
 import { TavrinTheme } from '@/theme';
-import { openSheet, PrimaryButton, Text } from '@/ui';
+import { openSheet, PrimaryButton, Text, Heading } from '@/ui';
 
 export function IntroductionSheet({ candidate, onDone }: { candidate: Candidate; onDone: () => void }) {
   return (
     // scrolls when the window is short (320×568, 200 % zoom), so UNDERSTOOD stays in reach
     <ScrollView style={styles.scroll} contentContainerStyle={styles.sheet} testID="introduction.sheet">
-      <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
+      <Heading level={2} style={styles.eyebrow}>
         INTRODUCTION REQUESTED
-      </Text>
+      </Heading>
       <Text style={styles.to}>{`to ${candidate.callsign}`}</Text>
       <Text style={styles.city}>{candidate.city.toUpperCase()}</Text>
       <View style={styles.rule} />
@@ -49,19 +49,19 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     paddingBottom: 28,
   },
-  eyebrow: TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }),
+  eyebrow: TavrinTheme.text.eyebrow,
   to: {
     ...TavrinTheme.serif(500),
-    fontSize: 38,
+    fontSize: TavrinTheme.size.banner,
     color: TavrinTheme.cream,
     marginTop: 14,
     textAlign: 'center',
   },
-  city: { ...TavrinTheme.label(10, { sp: 3 }), marginTop: 6, textAlign: 'center' },
+  city: { ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 3 }), marginTop: 6, textAlign: 'center' },
   rule: { width: 28, height: 1, backgroundColor: TavrinTheme.gold, marginVertical: 22 },
   note: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 18,
+    fontSize: TavrinTheme.size.entry,
     lineHeight: 26,
     color: TavrinTheme.sand,
     textAlign: 'center',

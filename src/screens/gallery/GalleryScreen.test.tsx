@@ -64,7 +64,7 @@ describe('GalleryScreen', () => {
     let fail!: (e: unknown) => void;
     list.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
     await renderGallery();
-    expect(screen.getByRole('header', { name: 'YOUR GALLERY' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'YOUR GALLERY' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Loading your gallery')).toBeOnTheScreen();
     await act(async () => fail(new TavrinApiException(0, 'Not signed in.')));
     expect(screen.getByText('Not signed in.')).toBeOnTheScreen();

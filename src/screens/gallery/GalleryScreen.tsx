@@ -2,9 +2,7 @@
 // photo library with a visibility and an explicit consent, delete after a confirmation, and the
 // protected viewer on a tap. The grid is virtualised and loads the list a page at a time as it
 // scrolls; tiles show the server's small thumbnails, the original only in the viewer.
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Lock from 'lucide-react-native/icons/lock';
-import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -27,6 +25,10 @@ import {
   useAction,
   useLoad,
   useMounted,
+  BackButton,
+  Fab,
+  FAB_CLEARANCE,
+  Heading,
 } from '@/ui';
 
 import { openUploadSheet, type UploadRetry } from './UploadSheet';
@@ -157,18 +159,10 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
   return (
     <ScreenFrame testID="gallery.screen">
       <View style={styles.bar}>
-        <Touchable
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={styles.back}
-          testID="gallery.back"
-        >
-          <ArrowLeft size={22} color={TavrinTheme.cream} aria-hidden />
-        </Touchable>
-        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        <BackButton onPress={() => navigation.goBack()} testID="gallery.back" />
+        <Heading level={1} style={styles.title}>
           YOUR GALLERY
-        </Text>
+        </Heading>
       </View>
       <Body
         loading={loading}
@@ -179,16 +173,13 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
         onOpen={openViewer}
         onDelete={remove}
       />
-      <Touchable
+      <Fab
+        title="ADD"
         accessibilityLabel="Add a photo"
         onPress={() => void adding.run()}
-        accessibilityState={{ busy: adding.busy }}
-        style={styles.fab}
+        busy={adding.busy}
         testID="gallery.add"
-      >
-        <Plus size={18} color={TavrinTheme.ink} aria-hidden />
-        <Text style={styles.fabText}>ADD</Text>
-      </Touchable>
+      />
     </ScreenFrame>
   );
 }
@@ -408,9 +399,14 @@ function UploadTile({ progress, width }: { progress: Upload; width: number }) {
 const BADGE_GROUND = TavrinTheme.alpha(TavrinTheme.ink, 0.8);
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingRight: TavrinTheme.space.lg },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
-  title: { ...TavrinTheme.text.eyebrow, marginLeft: TavrinTheme.space.xs },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 56,
+    paddingLeft: TavrinTheme.space.sm,
+    paddingRight: TavrinTheme.space.lg,
+  },
+  title: { ...TavrinTheme.text.eyebrow, marginLeft: TavrinTheme.space.sm },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   message: {
@@ -420,7 +416,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: TavrinTheme.space.xl,
   },
-  grid: { padding: MARGIN, gap: GAP, paddingBottom: 96 },
+  grid: { padding: MARGIN, gap: GAP, paddingBottom: FAB_CLEARANCE },
   gridRow: { gap: GAP },
   tile: {
     backgroundColor: TavrinTheme.surface,
@@ -469,17 +465,4 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', paddingVertical: TavrinTheme.space.lg },
   retry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: TavrinTheme.space.lg },
   retryText: { ...TavrinTheme.text.button, color: TavrinTheme.gold },
-  fab: {
-    position: 'absolute',
-    right: TavrinTheme.space.lg,
-    bottom: TavrinTheme.space.xl,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: TavrinTheme.space.sm,
-    backgroundColor: TavrinTheme.gold,
-    borderRadius: 28,
-    paddingHorizontal: 20,
-    height: 52,
-  },
-  fabText: { ...TavrinTheme.text.button, color: TavrinTheme.ink },
 });

@@ -10,9 +10,9 @@ import { AuthImage } from '@/platform/authImage';
 import { secureWindow } from '@/platform/secureWindow';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { ScreenFrame, Spinner, Text, Touchable } from '@/ui';
+import { ScreenFrame, Spinner, Text, Touchable, Heading } from '@/ui';
 import { SilentCover } from '@/ui/SilentCover';
-import { headingProps, visuallyHidden } from '@/ui/a11yProps';
+import { visuallyHidden } from '@/ui/a11yProps';
 
 import { FaceChoice } from './FaceChoice';
 import { watermarkGrid } from './watermarkGrid';
@@ -23,8 +23,8 @@ export type SecureViewerProps = {
 };
 
 /** The viewer's page colour (the navigator paints the page behind it the same). */
-export const BLACK = '#000000';
-const MARK_WHITE = 'rgba(255, 255, 255, 0.06)';
+export const BLACK = TavrinTheme.black;
+const MARK_WHITE = TavrinTheme.alpha(TavrinTheme.white, 0.06);
 
 function setSecure(on: boolean): void {
   // Best effort: a platform that cannot do it changes nothing about the viewer.
@@ -63,9 +63,9 @@ function Viewer({ photoId, onClose }: { photoId: string; onClose: () => void }) 
     <ScreenFrame style={styles.page} testID="viewer.screen">
       <View style={styles.bar}>
         {/* the page's name for screen readers; the design shows only the photo */}
-        <Text {...headingProps(1)} style={visuallyHidden}>
+        <Heading level={1} style={visuallyHidden}>
           Your photo
-        </Text>
+        </Heading>
         <Touchable
           accessibilityLabel="Close"
           onPress={onClose}
@@ -133,7 +133,13 @@ export function Watermark({ mark }: { mark: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLACK },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: BLACK, zIndex: 1 },
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  close: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: TavrinTheme.space.xs,
+  },
   body: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
   image: { ...StyleSheet.absoluteFill },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -146,7 +152,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-around' },
   mark: {
     ...TavrinTheme.sans(400),
-    fontSize: 13,
+    fontSize: TavrinTheme.size.detail,
     letterSpacing: 1,
     color: MARK_WHITE,
     transform: [{ rotate: '-0.5rad' }],

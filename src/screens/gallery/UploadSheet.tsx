@@ -1,13 +1,13 @@
 // Who may see a new photo, and the member's consent to share it. Gives back the choice only through
 // UPLOAD, which stays dead until the consent box is ticked. After a failed upload it opens again with
 // what went wrong and the member's earlier choice, so UPLOAD retries the same photo.
-import Check from 'lucide-react-native/icons/check';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { GalleryVisibility } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { openSheet, PrimaryButton, RadioGroup, Text, Touchable } from '@/ui';
+import { Heading, openSheet, PrimaryButton, RadioGroup, Text, Touchable } from '@/ui';
+import { CheckBox } from '@/ui/CheckBox';
 
 export type UploadChoice = { consent: true; visibility: GalleryVisibility };
 
@@ -49,9 +49,9 @@ export function UploadSheet({
           {retry.error} Your photo is kept: tap UPLOAD to try again.
         </Text>
       ) : null}
-      <Text style={styles.eyebrow} accessibilityRole="header" aria-level={2}>
+      <Heading level={2} style={styles.eyebrow}>
         WHO CAN SEE THIS
-      </Text>
+      </Heading>
       <RadioGroup label="Who can see this" style={styles.options}>
         {VISIBILITY_OPTIONS.map((o) => {
           const chosen = o.value === visibility;
@@ -78,20 +78,15 @@ export function UploadSheet({
           );
         })}
       </RadioGroup>
-      <Touchable
-        role="checkbox"
-        accessibilityState={{ checked: consent }}
+      <CheckBox
+        checked={consent}
+        onChange={setConsent}
         accessibilityLabel={CONSENT}
-        onPress={() => setConsent((c) => !c)}
         style={styles.consent}
-        pressedOpacity={0.8}
         testID="upload.consent"
       >
-        <View style={[styles.box, consent ? styles.boxTicked : null]}>
-          {consent ? <Check size={14} color={TavrinTheme.ink} strokeWidth={3} aria-hidden /> : null}
-        </View>
         <Text style={styles.consentText}>{CONSENT}</Text>
-      </Touchable>
+      </CheckBox>
       <PrimaryButton
         title="UPLOAD"
         disabled={!consent}
@@ -135,22 +130,7 @@ const styles = StyleSheet.create({
   optionText: { flex: 1 },
   optionTitle: { ...TavrinTheme.serif(500), fontSize: TavrinTheme.size.title, color: TavrinTheme.cream },
   optionLine: { ...TavrinTheme.text.small, color: TavrinTheme.sand },
-  consent: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: TavrinTheme.space.md,
-    marginVertical: TavrinTheme.space.xl,
-  },
-  box: {
-    width: 20,
-    height: 20,
-    borderWidth: 1.5,
-    borderColor: TavrinTheme.fieldLine,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 1,
-  },
-  boxTicked: { backgroundColor: TavrinTheme.gold, borderColor: TavrinTheme.gold },
+  consent: { marginVertical: TavrinTheme.space.xl },
   consentText: { ...TavrinTheme.text.body, flex: 1 },
   dead: { backgroundColor: TavrinTheme.hairline },
 });

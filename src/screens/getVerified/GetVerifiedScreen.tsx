@@ -11,7 +11,7 @@ import { useAppNavigation } from '@/main/routes';
 import { launcher } from '@/platform/launcher';
 import { TavrinApi, VerifyStatus, VerifyTiers, type VerifyTier } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { showToast, Spinner, Text, Touchable, useLoad, useMounted } from '@/ui';
+import { showToast, Spinner, Text, Touchable, useMounted, Heading, useLoad } from '@/ui';
 import { BackBar } from '@/ui/BackBar';
 import { ButtonBase } from '@/ui/buttonBase';
 import { CheckBox } from '@/ui/CheckBox';
@@ -183,9 +183,9 @@ function TierCard({
   return (
     <View style={styles.tierCard} testID={`getVerified.tier.${tier.key}`}>
       <View style={styles.tierHead}>
-        <Text style={styles.tierLabel} role="heading" aria-level={2}>
+        <Heading level={2} style={styles.tierLabel}>
           {tier.label}
-        </Text>
+        </Heading>
         <Text style={styles.tierAmount}>{tier.amountDisplay}</Text>
       </View>
       <Text style={styles.tierBlurb}>{tier.blurb}</Text>
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
 
 // Enabled: the kit's gold block; disabled: drawn on surfaceRaised with a taupe caption; busy (a
 // disabled button too): surfaceRaised with a white spinner.
-const WHITE = '#FFFFFF';
+const WHITE = T.white;
 const enabledLook = {
   box: [styles.buttonBox, styles.buttonOn],
   inactiveBox: null,

@@ -12,8 +12,17 @@ import { location } from '@/platform/location';
 import { openPreferences } from '@/platform/preferences';
 import { WeatherService, type WeatherResult } from '@/services/weather';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable, UnderlinedField, useLoad, useMounted } from '@/ui';
-import { headingProps, hiddenFromReaders } from '@/ui/a11yProps';
+import {
+  PrimaryButton,
+  ScreenFrame,
+  Text,
+  Touchable,
+  UnderlinedField,
+  useMounted,
+  Heading,
+  useLoad,
+} from '@/ui';
+import { hiddenFromReaders } from '@/ui/a11yProps';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
 import { errorText, fmtDate, initialDate, PICK_RANGE_MS, weatherLine } from './guideModel';
@@ -128,9 +137,9 @@ export function GuideScreen() {
       testID="guide.screen"
     >
       <Text style={styles.eyebrow}>THE GUIDE</Text>
-      <Text style={styles.display} {...headingProps(1)}>
+      <Heading level={1} style={styles.display}>
         Before the date.
-      </Text>
+      </Heading>
       <Text style={styles.lead}>Plan the weather. Choose the gift. Carry yourself the right way.</Text>
 
       <SectionHeader eyebrow="WEATHER" title="For the day." />
@@ -213,9 +222,9 @@ function SectionHeader({ eyebrow, title }: { eyebrow: string; title: string }) {
   return (
     <View style={styles.section}>
       <Text style={styles.eyebrow}>{eyebrow}</Text>
-      <Text style={styles.sectionTitle} {...headingProps(2)}>
+      <Heading level={2} style={styles.sectionTitle}>
         {title}
-      </Text>
+      </Heading>
     </View>
   );
 }

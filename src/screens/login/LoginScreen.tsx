@@ -15,6 +15,7 @@ import {
   useAction,
   useMounted,
   type TextInput,
+  Heading,
 } from '@/ui';
 
 import { validateLogin } from './validateLogin';
@@ -110,9 +111,9 @@ export function LoginScreen({ onAuthed }: LoginScreenProps) {
           <MonogramSeal {...MonogramSeal.signIn} />
         </View>
         <Text style={styles.eyebrow}>{registerMode ? 'CREATE ACCOUNT' : 'WELCOME BACK'}</Text>
-        <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
+        <Heading level={1} style={styles.heading}>
           {registerMode ? 'Join the circle.' : 'Sign in.'}
-        </Text>
+        </Heading>
         <Text style={styles.subline}>
           {registerMode ? 'Free to join. No card required.' : 'Enter your credentials to continue.'}
         </Text>
@@ -243,25 +244,30 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 40,
   },
-  seal: { alignItems: 'center', marginBottom: 32 },
-  eyebrow: { ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 4 }), textAlign: 'center' },
+  seal: { alignItems: 'center', marginBottom: TavrinTheme.space.xxl },
+  eyebrow: { ...TavrinTheme.text.eyebrow, textAlign: 'center' },
   heading: {
     ...TavrinTheme.serif(500),
-    fontSize: 42,
+    fontSize: TavrinTheme.size.statement,
     color: TavrinTheme.cream,
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: TavrinTheme.space.md,
   },
   subline: {
     ...TavrinTheme.sans(300),
-    fontSize: 14,
+    fontSize: TavrinTheme.size.body,
     color: TavrinTheme.sand,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: TavrinTheme.space.sm,
   },
   fields: { marginTop: 36, gap: 22 },
-  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 18 },
-  errorText: { ...TavrinTheme.sans(400), fontSize: 13, color: TavrinTheme.ember, flexShrink: 1 },
+  errorRow: { flexDirection: 'row', alignItems: 'center', gap: TavrinTheme.space.sm, marginTop: 18 },
+  errorText: {
+    ...TavrinTheme.sans(400),
+    fontSize: TavrinTheme.size.detail,
+    color: TavrinTheme.ember,
+    flexShrink: 1,
+  },
   infoBox: {
     marginTop: 18,
     padding: 14,
@@ -269,9 +275,14 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: TavrinTheme.hairline,
   },
-  infoText: { ...TavrinTheme.serif(400, true), fontSize: 16, color: TavrinTheme.cream },
+  infoText: { ...TavrinTheme.serif(400, true), fontSize: TavrinTheme.size.lead, color: TavrinTheme.cream },
   submit: { marginTop: 28, alignSelf: 'stretch' },
-  modeLink: { marginTop: 22, alignSelf: 'center', paddingVertical: 8 },
-  modeText: { ...TavrinTheme.sans(400), fontSize: 13, color: TavrinTheme.sand, textAlign: 'center' },
+  modeLink: { marginTop: 22, alignSelf: 'center', paddingVertical: TavrinTheme.space.sm },
+  modeText: {
+    ...TavrinTheme.sans(400),
+    fontSize: TavrinTheme.size.detail,
+    color: TavrinTheme.sand,
+    textAlign: 'center',
+  },
   modeAction: { ...TavrinTheme.sans(600), color: TavrinTheme.gold },
 });

@@ -10,7 +10,7 @@ import { useAppNavigation } from '@/main/routes';
 import { nextTask } from '@/main/tasks';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, useLoad } from '@/ui';
+import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, Heading, useLoad } from '@/ui';
 import { TAB_EDGES, TabPageHead } from '@/ui/TabPageHead';
 import { hiddenFromReaders } from '@/ui/a11yProps';
 
@@ -141,13 +141,9 @@ const SAMPLE_CLOSING = '6  ·  IN YOUR CIRCLE';
 
 function SectionLabel({ text, spaced }: { text: string; spaced: boolean }) {
   return (
-    <Text
-      style={[styles.sectionLabel, spaced && styles.sectionGap]}
-      accessibilityRole="header"
-      aria-level={2}
-    >
+    <Heading level={2} style={[styles.sectionLabel, spaced && styles.sectionGap]}>
       {text}
-    </Text>
+    </Heading>
   );
 }
 
@@ -258,20 +254,20 @@ const INSET = 20;
 
 // The shell's tab bar pads itself by the bottom inset.
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: INSET, paddingTop: 24, paddingBottom: 18 },
+  header: { paddingHorizontal: INSET, paddingTop: TavrinTheme.space.xl, paddingBottom: 18 },
   headerRule: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: TavrinTheme.hairline,
     marginHorizontal: INSET,
   },
-  list: { paddingBottom: 32 },
+  list: { paddingBottom: TavrinTheme.space.xxl },
   sectionLabel: {
-    ...TavrinTheme.label(10, { sp: 4 }),
+    ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 4 }),
     paddingHorizontal: INSET,
     paddingTop: 20,
-    paddingBottom: 8,
+    paddingBottom: TavrinTheme.space.sm,
   },
-  sectionGap: { marginTop: 16 },
+  sectionGap: { marginTop: TavrinTheme.space.lg },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -284,14 +280,23 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.06) },
   rowBody: { flex: 1, minWidth: 0 },
   rowTitle: { flexDirection: 'row' },
-  rowCallsign: { ...TavrinTheme.serif(600), fontSize: 20, color: TavrinTheme.gold },
-  rowMeta: TavrinTheme.label(10, { c: TavrinTheme.taupe, sp: 2 }),
-  endedTitle: { ...TavrinTheme.serif(600), fontSize: 20, color: TavrinTheme.sand },
-  preview: { ...TavrinTheme.serif(400), fontSize: 16, color: TavrinTheme.sand, marginTop: 3 },
+  rowCallsign: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.title, color: TavrinTheme.gold },
+  rowMeta: TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.taupe, sp: 2 }),
+  endedTitle: { ...TavrinTheme.serif(600), fontSize: TavrinTheme.size.title, color: TavrinTheme.sand },
+  preview: {
+    ...TavrinTheme.serif(400),
+    fontSize: TavrinTheme.size.lead,
+    color: TavrinTheme.sand,
+    marginTop: 3,
+  },
   previewUnread: { color: TavrinTheme.cream },
-  previewPending: { ...TavrinTheme.sans(300, true), fontSize: 13, color: TavrinTheme.sand },
-  rowEnd: { alignItems: 'flex-end', gap: 8 },
-  lastActive: TavrinTheme.label(10, { sp: 1 }),
+  previewPending: {
+    ...TavrinTheme.sans(300, true),
+    fontSize: TavrinTheme.size.detail,
+    color: TavrinTheme.sand,
+  },
+  rowEnd: { alignItems: 'flex-end', gap: TavrinTheme.space.sm },
+  lastActive: TavrinTheme.label(TavrinTheme.size.caption, { sp: 1 }),
   ratingBox: {
     backgroundColor: TavrinTheme.alpha(TavrinTheme.gold, 0.12),
     borderColor: TavrinTheme.gold,
@@ -299,7 +304,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
-  ratingText: TavrinTheme.price(14, { c: TavrinTheme.gold }),
+  ratingText: TavrinTheme.price(TavrinTheme.size.body, { c: TavrinTheme.gold }),
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: TavrinTheme.gold },
   dotSpace: { width: 8, height: 8 },
   tile: {
@@ -311,10 +316,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLetter: { ...TavrinTheme.serif(600), fontSize: 18, lineHeight: 19, color: TavrinTheme.gold },
-  tileNumber: { ...TavrinTheme.sans(400), fontSize: 9, color: TavrinTheme.sand },
-  closing: { ...TavrinTheme.label(10, { sp: 4 }), textAlign: 'center', marginTop: 28 },
+  tileLetter: {
+    ...TavrinTheme.serif(600),
+    fontSize: TavrinTheme.size.entry,
+    lineHeight: 19,
+    color: TavrinTheme.gold,
+  },
+  tileNumber: { ...TavrinTheme.sans(400), fontSize: TavrinTheme.size.micro, color: TavrinTheme.sand },
+  closing: { ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 4 }), textAlign: 'center', marginTop: 28 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
-  message: { ...TavrinTheme.sans(300), fontSize: 13, color: TavrinTheme.sand, textAlign: 'center' },
-  retry: { marginTop: 24, alignSelf: 'stretch' },
+  message: {
+    ...TavrinTheme.sans(300),
+    fontSize: TavrinTheme.size.detail,
+    color: TavrinTheme.sand,
+    textAlign: 'center',
+  },
+  retry: { marginTop: TavrinTheme.space.xl, alignSelf: 'stretch' },
 });

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { MonogramSeal, TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable, reducedMotion } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text, Touchable, reducedMotion, Heading } from '@/ui';
 
 import { onboardingPages, type OnbPage } from './pages';
 import { suspendSnap, useWebPaging } from './webPaging';
@@ -216,9 +216,9 @@ function PageView({
         <Icon size={34} color={TavrinTheme.gold} strokeWidth={1.25} aria-hidden />
       </View>
       <Text style={styles.eyebrow}>{page.eyebrow}</Text>
-      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+      <Heading level={1} style={styles.title}>
         {page.title}
-      </Text>
+      </Heading>
       <Text style={styles.body}>{page.body}</Text>
       <View style={styles.taglineRow}>
         <View style={styles.rule} />
@@ -268,22 +268,30 @@ function IndicatorBar({ active }: { active: boolean }) {
   return <Animated.View style={[styles.bar, { width, backgroundColor }]} />;
 }
 
+// the pages' one display line, larger than the scale's hero step
+const TITLE_SIZE = 46;
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 28,
-    paddingTop: 12,
+    paddingTop: TavrinTheme.space.md,
   },
-  skip: { ...TavrinTheme.sans(600), fontSize: 10, letterSpacing: 2.5, color: TavrinTheme.taupeText },
+  skip: {
+    ...TavrinTheme.sans(600),
+    fontSize: TavrinTheme.size.caption,
+    letterSpacing: 2.5,
+    color: TavrinTheme.taupeText,
+  },
   pager: { flex: 1 },
   page: {
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'flex-start',
     paddingHorizontal: 28,
-    paddingVertical: 16,
+    paddingVertical: TavrinTheme.space.lg,
   },
   disc: {
     width: 78,
@@ -298,30 +306,35 @@ const styles = StyleSheet.create({
   },
   eyebrow: {
     ...TavrinTheme.sans(600),
-    fontSize: 11,
+    fontSize: TavrinTheme.size.label,
     letterSpacing: 4,
     color: TavrinTheme.gold,
     marginBottom: 18,
   },
   title: {
     ...TavrinTheme.serif(400),
-    fontSize: 46,
-    lineHeight: 46 * 1.04,
+    fontSize: TITLE_SIZE,
+    lineHeight: TITLE_SIZE * 1.04,
     color: TavrinTheme.cream,
     marginBottom: 22,
   },
   body: {
     ...TavrinTheme.sans(300),
-    fontSize: 15,
+    fontSize: TavrinTheme.size.prose,
     lineHeight: 15 * 1.7,
     color: TavrinTheme.sand,
     marginBottom: 28,
   },
   taglineRow: { flexDirection: 'row', alignItems: 'center' },
-  rule: { width: 22, height: 0.5, backgroundColor: TavrinTheme.gold, marginRight: 12 },
-  tagline: { ...TavrinTheme.serif(400, true), fontSize: 17, color: TavrinTheme.sand, flexShrink: 1 },
+  rule: { width: 22, height: 0.5, backgroundColor: TavrinTheme.gold, marginRight: TavrinTheme.space.md },
+  tagline: {
+    ...TavrinTheme.serif(400, true),
+    fontSize: TavrinTheme.size.aside,
+    color: TavrinTheme.sand,
+    flexShrink: 1,
+  },
   footer: { paddingHorizontal: 28, paddingBottom: 28 },
-  indicator: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  indicator: { flexDirection: 'row', alignItems: 'center', gap: TavrinTheme.space.xs },
   bar: { height: 6, borderRadius: 3 },
   button: { marginTop: 22 },
 });

@@ -9,7 +9,7 @@ import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { files } from '@/platform/files';
 import { secureWindow } from '@/platform/secureWindow';
 import { TavrinTheme } from '@/theme';
-import { LiveRegion, ScreenFrame, Text, Touchable, useInterval, useLoad, useMounted } from '@/ui';
+import { LiveRegion, ScreenFrame, Text, Touchable, useInterval, useMounted, Heading, useLoad } from '@/ui';
 import { announceOnIos } from '@/ui/announce';
 
 import { dropProtectedView, protectedView, type ProtectedView } from './protectedViews';
@@ -25,7 +25,7 @@ export type PhotoVaultRouteProps = {
 };
 
 // The view is black, not the app's ink, so the picture stands alone.
-const BLACK = '#000000';
+const BLACK = TavrinTheme.black;
 
 function enableSecure(): void {
   void secureWindow.setSecure(true).catch(() => undefined);
@@ -126,9 +126,9 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
         <View style={styles.top}>
           <View style={styles.tag}>
             <Lock size={12} color={TavrinTheme.gold} aria-hidden />
-            <Text style={styles.tagText} role="heading" aria-level={1}>
+            <Heading level={1} style={styles.tagText}>
               PROTECTED VIEW
-            </Text>
+            </Heading>
           </View>
           <Text
             style={styles.count}

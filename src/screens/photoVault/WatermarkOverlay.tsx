@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
   copy: {
     position: 'absolute',
     ...TavrinTheme.sans(600),
-    fontSize: 11,
+    fontSize: TavrinTheme.size.label,
     letterSpacing: 1.4,
     color: TavrinTheme.alpha(TavrinTheme.gold, 51 / 255),
     transform: [{ rotate: `${WATERMARK_ROTATION_RAD}rad` }],

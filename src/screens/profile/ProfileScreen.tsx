@@ -11,7 +11,7 @@ import { useAppNavigation } from '@/main/routes';
 import { useSignOut } from '@/main/session';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { OutlinedButton, ScreenFrame, showToast, Text, Touchable, useLoad } from '@/ui';
+import { OutlinedButton, ScreenFrame, showToast, Text, Touchable, Heading, useLoad } from '@/ui';
 import { LinkRow } from '@/ui/LinkRow';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
@@ -42,9 +42,9 @@ export function ProfileScreen() {
   return (
     <ScreenFrame scroll padded edges={TAB_EDGES} testID="profile.screen" contentContainerStyle={styles.page}>
       <Text style={styles.eyebrow}>YOUR DOSSIER</Text>
-      <Text style={styles.title} role="heading" aria-level={1}>
+      <Heading level={1} style={styles.title}>
         What others see.
-      </Text>
+      </Heading>
       <Text style={styles.lead}>
         Your file in the members' ledger — visible only after mutual introduction.
       </Text>
@@ -109,9 +109,9 @@ function DossierCard({ onEdit, onGetVerified }: { onEdit: () => void; onGetVerif
   return (
     <View style={styles.card} testID="profile.dossier">
       <View style={styles.cardHead}>
-        <Text style={styles.callsign} role="heading" aria-level={2}>
+        <Heading level={2} style={styles.callsign}>
           {CALLSIGN}
-        </Text>
+        </Heading>
         <View style={styles.divider} />
         <Text style={styles.ageCity} numberOfLines={2}>{`${AGE}  ·  ${CITY.toUpperCase()}`}</Text>
         <Touchable accessibilityLabel="EDIT" onPress={onEdit} hitSlop={10} style={styles.edit}>
@@ -180,9 +180,9 @@ function OwnDossierCard({
   return (
     <View style={styles.card} testID="profile.dossier">
       <View style={styles.cardHead}>
-        <Text style={styles.callsign} role="heading" aria-level={2}>
+        <Heading level={2} style={styles.callsign}>
           {d.callsign}
-        </Text>
+        </Heading>
         <View style={styles.divider} />
         <Text style={styles.ageCity} numberOfLines={2}>
           {meta.join('  ·  ')}
@@ -294,9 +294,9 @@ function SectionCard({
   return (
     <View style={styles.section} testID={`profile.section.${eyebrow}`}>
       <Text style={styles.sectionEyebrow}>{eyebrow}</Text>
-      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.sectionTitle}>
         {title}
-      </Text>
+      </Heading>
       {hero ? <ScoreHero score={hero.score} maximum={hero.maximum} /> : null}
       <Text style={styles.description}>{description}</Text>
       <View style={styles.hairline} />
@@ -415,9 +415,9 @@ function AccountSection(actions: {
   ];
   return (
     <View style={styles.account}>
-      <Text style={styles.sectionEyebrow} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.sectionEyebrow}>
         MEMBER ACCOUNT
-      </Text>
+      </Heading>
       {rows.map(([label, action, danger]) => (
         <LinkRow key={label} label={label} onPress={action} danger={danger} />
       ))}
@@ -430,17 +430,17 @@ const T = TavrinTheme;
 const styles = StyleSheet.create({
   page: { paddingTop: T.space.xl, paddingBottom: T.space.xxxl, gap: T.space.xl },
   eyebrow: T.text.eyebrow,
-  title: { ...T.text.display, fontSize: 38, lineHeight: 44, marginTop: -T.space.md },
+  title: { ...T.text.display, fontSize: T.size.banner, lineHeight: 44, marginTop: -T.space.md },
   lead: { ...T.text.body, marginTop: -T.space.md },
   card: { borderWidth: 1, borderColor: T.gold, padding: T.space.lg, gap: T.space.md },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: T.space.md },
-  callsign: { ...T.text.figure, fontSize: 30, color: T.gold },
+  callsign: { ...T.text.figure, fontSize: T.size.feature, color: T.gold },
   divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch', backgroundColor: T.hairline },
   ageCity: { ...T.text.fieldLabel, ...T.liningNums, flex: 1, color: T.sand },
   edit: { paddingVertical: T.space.xs },
   editText: { ...T.text.eyebrow, letterSpacing: 2, color: T.gold },
   goldRule: { width: 28, height: 1, backgroundColor: T.gold },
-  note: { ...T.serif(400, true), fontSize: 17, lineHeight: 24, color: T.cream },
+  note: { ...T.serif(400, true), fontSize: T.size.aside, lineHeight: 24, color: T.cream },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: T.hairline },
   row: { gap: T.space.sm },
   rowLine: { flexDirection: 'row', alignItems: 'baseline', gap: T.space.md },
@@ -457,7 +457,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: T.space.md,
     paddingVertical: T.space.xs,
   },
-  chipText: { ...T.serif(400, true), fontSize: 15, color: T.cream },
+  chipText: { ...T.serif(400, true), fontSize: T.size.prose, color: T.cream },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -480,7 +480,7 @@ const styles = StyleSheet.create({
     paddingVertical: T.space.sm,
     gap: T.space.md,
   },
-  sectionValue: { ...T.text.figure, fontSize: 18, textAlign: 'right', flexShrink: 1 },
+  sectionValue: { ...T.text.figure, fontSize: T.size.entry, textAlign: 'right', flexShrink: 1 },
   sectionFoot: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -492,7 +492,7 @@ const styles = StyleSheet.create({
   detailText: { ...T.text.eyebrow, letterSpacing: 2 },
   hero: { gap: T.space.sm },
   heroLine: { flexDirection: 'row', alignItems: 'baseline', gap: T.space.sm },
-  heroScore: { ...T.text.figure, fontSize: 64, lineHeight: 70, color: T.gold },
+  heroScore: { ...T.text.figure, fontSize: T.size.monument, lineHeight: 70, color: T.gold },
   heroMax: { ...T.text.figure, fontSize: T.size.title, color: T.sand },
   account: { gap: 0 },
   since: { ...T.text.fieldLabel, ...T.liningNums, textAlign: 'center', marginTop: T.space.xl },

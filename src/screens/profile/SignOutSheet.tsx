@@ -4,14 +4,14 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SignOut } from '@/main/session';
 import { TavrinTheme } from '@/theme';
-import { openSheet, OutlinedButton, PrimaryButton, Text } from '@/ui';
+import { openSheet, OutlinedButton, PrimaryButton, Text, Heading } from '@/ui';
 
 function SignOutSheet({ onDone }: { onDone: (signOut: boolean) => void }) {
   return (
     <View style={styles.sheet} testID="signOut.sheet">
-      <Text style={styles.eyebrow} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.eyebrow}>
         SIGN OUT
-      </Text>
+      </Heading>
       <Text style={styles.line}>Your dossier stays in the ledger.</Text>
       <View style={styles.buttons}>
         <OutlinedButton
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   eyebrow: TavrinTheme.text.eyebrow,
   line: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 30,
+    fontSize: TavrinTheme.size.feature,
     lineHeight: 36,
     color: TavrinTheme.cream,
     marginTop: TavrinTheme.space.md,

@@ -38,9 +38,9 @@ import {
 } from './vaultModel';
 
 // The final step's deep red and its white caption.
-const SEAL_RED = '#8B1A2A';
-const WHITE = '#FFFFFF';
-const CARD_WINE = '#1A0810';
+const SEAL_RED = TavrinTheme.wineRed;
+const WHITE = TavrinTheme.white;
+const CARD_WINE = TavrinTheme.wineDeep;
 
 export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: () => void }) {
   const [vault, setVault] = useState<Vault>(emptyVault);
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
     gap: TavrinTheme.space.lg,
   },
   number: { ...TavrinTheme.text.eyebrow, letterSpacing: 3 },
-  question: { ...TavrinTheme.price(24, { w: 500 }), lineHeight: 30 },
+  question: { ...TavrinTheme.price(TavrinTheme.size.subheading, { w: 500 }), lineHeight: 30 },
   answer: {
     ...TavrinTheme.text.entered,
     minHeight: MIN_H,

@@ -4,9 +4,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, Text } from '@/ui';
+import { PrimaryButton, Text, Heading } from '@/ui';
 
-const BOX_WINE = '#1A0810';
+const BOX_WINE = TavrinTheme.wineDeep;
 
 export function VaultCompleteSheet({
   callsign,
@@ -20,9 +20,9 @@ export function VaultCompleteSheet({
 }) {
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.body} testID="vault.sheet">
-      <Text role="heading" aria-level={2} style={styles.title}>
+      <Heading level={2} style={styles.title}>
         VAULT SEALED
-      </Text>
+      </Heading>
       <Text style={styles.text}>
         {`Your 10 answers are locked in. When ${callsign} completes theirs, the face and the answers exchange in the same moment.`}
       </Text>

@@ -5,11 +5,11 @@ import { StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { useAppNavigation } from '@/main/routes';
 import { openPostDateRatingSheet } from '@/screens/ratings/PostDateRatingSheet';
-import { ErrorBox } from '@/screens/ratings/ErrorBox';
 import { failureText, MissingDateIdError, partnerLabel } from '@/screens/ratings/ratingModel';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, TextInput, useAction, useMounted } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text, TextInput, useAction, useMounted, ErrorBox } from '@/ui';
+import { FieldLabel } from '@/ui/formParts';
 import { TabPageHead, TAB_EDGES } from '@/ui/TabPageHead';
 
 const PARTNER_REQUIRED = 'Partner identifier required';
@@ -63,7 +63,9 @@ export function RateLastDateScreen() {
         title="Rate the moment."
         intro="When your date closes out, capture how it felt while it's fresh. Mutual share with your partner. Anonymized for the network."
       />
-      <FieldLabel text="YOUR DATE PARTNER" />
+      <FieldLabel hidden style={styles.fieldLabel}>
+        YOUR DATE PARTNER
+      </FieldLabel>
       <Field
         value={partner}
         onChangeText={setPartner}
@@ -73,7 +75,9 @@ export function RateLastDateScreen() {
         autoCorrect={false}
         testID="rate.partner"
       />
-      <FieldLabel text="VENUE (OPTIONAL)" />
+      <FieldLabel hidden style={styles.fieldLabel}>
+        VENUE (OPTIONAL)
+      </FieldLabel>
       <Field
         value={venue}
         onChangeText={setVenue}
@@ -83,20 +87,12 @@ export function RateLastDateScreen() {
         onSubmitEditing={() => void start()}
       />
       <View style={styles.gap} />
-      {error !== null ? <ErrorBox text={error} testID="rate.error" /> : null}
+      {error !== null ? <ErrorBox text={error} testID="rate.error" style={styles.errorBox} /> : null}
       <PrimaryButton title="OPEN RATING" busy={busy} keepFocusWhileBusy onPress={start} testID="rate.open" />
       <Text style={styles.smallPrint}>
         Tapping above closes the date and opens the rating sheet. Idempotent — safe to retry.
       </Text>
     </ScreenFrame>
-  );
-}
-
-function FieldLabel({ text }: { text: string }) {
-  return (
-    <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
-      {text}
-    </Text>
   );
 }
 
@@ -115,9 +111,9 @@ function Field(props: TextInputProps & { accessibilityLabel: string }) {
 }
 
 const styles = StyleSheet.create({
+  errorBox: { marginBottom: TavrinTheme.space.lg },
   body: { paddingTop: TavrinTheme.space.xxl, paddingBottom: TavrinTheme.space.xxl },
   fieldLabel: {
-    ...TavrinTheme.text.fieldLabel,
     marginTop: TavrinTheme.space.xl,
     marginBottom: TavrinTheme.space.sm,
   },

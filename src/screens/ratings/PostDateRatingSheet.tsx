@@ -19,12 +19,13 @@ import {
   useInterval,
   useLatest,
   useMounted,
+  ErrorBox,
+  Heading,
 } from '@/ui';
 import { Slider } from '@/ui/Slider';
 import { Switch } from '@/ui/Switch';
 import { ToggleChip } from '@/ui/ToggleChip';
 
-import { ErrorBox } from './ErrorBox';
 import { failureText, formatDuration, RATING_TAGS, toggleTag, voiceNotePath } from './ratingModel';
 
 // AAC-LC in MPEG-4 at 16 kHz mono where the platform lets us choose.
@@ -201,9 +202,9 @@ export function PostDateRatingSheet({ dateId, partnerLabel, onRated, onCancel }:
       testID="rating.sheet"
     >
       <Text style={styles.eyebrow}>AFTER THE DATE</Text>
-      <Text style={styles.heading} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.heading}>
         Evening with {partnerLabel}
-      </Text>
+      </Heading>
       <Text style={styles.intro}>
         Rate the experience — never how they look. Then leave a voice note. Shared privately with them,
         anonymized for the network.
@@ -258,7 +259,7 @@ export function PostDateRatingSheet({ dateId, partnerLabel, onRated, onCancel }:
         />
       </View>
 
-      {error !== null ? <ErrorBox text={error} testID="rating.error" /> : null}
+      {error !== null ? <ErrorBox text={error} testID="rating.error" style={styles.errorBox} /> : null}
 
       <PrimaryButton title="SUBMIT RATING" busy={submitting} onPress={submit} testID="rating.submit" />
       <TextButton
@@ -350,6 +351,7 @@ function VoiceRecorderCard({
 }
 
 const styles = StyleSheet.create({
+  errorBox: { marginBottom: TavrinTheme.space.lg },
   fill: { flex: 1 },
   body: { paddingHorizontal: TavrinTheme.space.xl, paddingTop: TavrinTheme.space.sm, paddingBottom: 40 },
   eyebrow: { ...TavrinTheme.text.eyebrow, textAlign: 'center' },

@@ -11,7 +11,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text, Heading } from '@/ui';
 import { PageBar } from '@/ui/PageBar';
 
 import { readingTone, readRatingResult, scoreFraction, signed } from './ratingModel';
@@ -58,9 +58,9 @@ export function RatingResult({
       <PageBar title="Recorded" onBack={onBack} />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.eyebrow}>EVENING WITH {partnerLabel.toUpperCase()}</Text>
-        <Text style={styles.heading} role="heading" aria-level={2}>
+        <Heading level={2} style={styles.heading}>
           Your rating is in.
-        </Text>
+        </Heading>
         <Text style={styles.sentence}>{shared}</Text>
 
         {r.aiSummary !== '' ? (
@@ -236,7 +236,7 @@ function PrivacyRow({ title, on, explanation }: { title: string; on: boolean; ex
 }
 
 const styles = StyleSheet.create({
-  body: { padding: TavrinTheme.space.xl, paddingBottom: 48 },
+  body: { padding: TavrinTheme.space.xl, paddingBottom: TavrinTheme.space.xxxl },
   eyebrow: TavrinTheme.text.eyebrow,
   heading: { ...TavrinTheme.text.display, marginTop: TavrinTheme.space.sm },
   sentence: { ...TavrinTheme.text.body, marginTop: TavrinTheme.space.sm, marginBottom: TavrinTheme.space.xl },

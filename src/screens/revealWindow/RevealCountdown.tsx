@@ -9,7 +9,7 @@ import { announceOnIos } from '@/ui/announce';
 
 import { countdownFrame } from './revealWindowModel';
 
-export const DIALOG_WINE = '#2D0810';
+export const DIALOG_WINE = TavrinTheme.wine;
 
 export function RevealCountdown({ callsign, onDone }: { callsign: string; onDone: () => void }) {
   const [count, setCount] = useState(3);
@@ -35,6 +35,9 @@ export function RevealCountdown({ callsign, onDone }: { callsign: string; onDone
   );
 }
 
+// the countdown's figures fill the dialog: a size of its own, off the scale
+const FIGURE_SIZE = 96;
+
 const styles = StyleSheet.create({
   body: {
     alignItems: 'center',
@@ -44,7 +47,7 @@ const styles = StyleSheet.create({
   figure: {
     ...TavrinTheme.text.figure,
     ...TavrinTheme.serif(700),
-    fontSize: 96,
+    fontSize: FIGURE_SIZE,
     lineHeight: 104,
     color: TavrinTheme.gold,
   },

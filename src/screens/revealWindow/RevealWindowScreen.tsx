@@ -40,7 +40,7 @@ import {
 } from './revealWindowModel';
 import { DIALOG_WINE, RevealCountdown } from './RevealCountdown';
 
-const DISC_WINE = '#1A0810';
+const DISC_WINE = TavrinTheme.wineDeep;
 // How often a real match's window is read again while one side is still deciding.
 const LIVE_POLL_MS = 3000;
 
@@ -324,7 +324,11 @@ const styles = StyleSheet.create({
     ...TavrinTheme.serif(700),
     color: TavrinTheme.gold,
   },
-  remaining: { ...TavrinTheme.text.fieldLabel, fontSize: TavrinTheme.size.micro, marginTop: 2 },
+  remaining: {
+    ...TavrinTheme.text.fieldLabel,
+    fontSize: TavrinTheme.size.micro,
+    marginTop: TavrinTheme.space.xxs,
+  },
   status: {
     marginTop: TavrinTheme.space.xl,
     padding: TavrinTheme.space.lg,
@@ -348,7 +352,7 @@ const styles = StyleSheet.create({
     gap: TavrinTheme.space.xs,
   },
   cardName: { ...TavrinTheme.price(TavrinTheme.size.title), ...TavrinTheme.liningNums },
-  sign: { ...TavrinTheme.price(30), lineHeight: 34 },
+  sign: { ...TavrinTheme.price(TavrinTheme.size.feature), lineHeight: 34 },
   word: { ...TavrinTheme.text.fieldLabel, letterSpacing: 3 },
   spacer: { flex: 1, minHeight: TavrinTheme.space.xl },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { REPORT_REASONS, TavrinApi, type ReportReason } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { confirm, openSheet, PrimaryButton, RadioGroup, showToast, Text, TextInput } from '@/ui';
+import { confirm, openSheet, PrimaryButton, RadioGroup, showToast, Text, TextInput, Heading } from '@/ui';
 import { Chip } from '@/ui/Chip';
 
 const NOT_STORED = 'Could not reach the circle. Try again.';
@@ -67,9 +67,9 @@ function ReportSheet({ callsign, onSent }: { callsign: string; onSent: () => voi
 
   return (
     <View style={styles.body} testID="report.sheet">
-      <Text style={styles.title} role="heading" aria-level={2}>
+      <Heading level={2} style={styles.title}>
         {`Report ${callsign}`}
-      </Text>
+      </Heading>
       <Text style={styles.note}>Reports are private. They also hide this member from you.</Text>
       <RadioGroup label="Reason" style={styles.reasons}>
         {REPORT_REASONS.map((r) => (
@@ -111,19 +111,24 @@ function ReportSheet({ callsign, onSent }: { callsign: string; onSent: () => voi
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 28 },
-  title: { ...TavrinTheme.serif(500), fontSize: 26, color: TavrinTheme.cream, textAlign: 'center' },
+  body: { paddingHorizontal: TavrinTheme.space.xl, paddingTop: TavrinTheme.space.sm, paddingBottom: 28 },
+  title: {
+    ...TavrinTheme.serif(500),
+    fontSize: TavrinTheme.size.heading,
+    color: TavrinTheme.cream,
+    textAlign: 'center',
+  },
   note: {
     ...TavrinTheme.sans(300),
-    fontSize: 13,
+    fontSize: TavrinTheme.size.detail,
     color: TavrinTheme.sand,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: TavrinTheme.space.sm,
   },
-  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 20 },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: TavrinTheme.space.sm, marginTop: 20 },
   input: {
     ...TavrinTheme.sans(400),
-    fontSize: 15,
+    fontSize: TavrinTheme.size.prose,
     color: TavrinTheme.cream,
     borderColor: TavrinTheme.hairline,
     borderWidth: 1,
@@ -132,6 +137,11 @@ const styles = StyleSheet.create({
     marginTop: 18,
     textAlignVertical: 'top',
   },
-  error: { ...TavrinTheme.sans(400), fontSize: 13, color: TavrinTheme.ember, marginTop: 12 },
+  error: {
+    ...TavrinTheme.sans(400),
+    fontSize: TavrinTheme.size.detail,
+    color: TavrinTheme.ember,
+    marginTop: TavrinTheme.space.md,
+  },
   send: { marginTop: 20 },
 });

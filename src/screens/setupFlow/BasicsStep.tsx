@@ -96,6 +96,6 @@ export function BasicsStep({ value, onChange }: Props) {
 
 const styles = StyleSheet.create({
   units: { flexDirection: 'row', gap: 10 },
-  pair: { flexDirection: 'row', gap: 16 },
+  pair: { flexDirection: 'row', gap: TavrinTheme.space.lg },
   half: { flex: 1 },
 });

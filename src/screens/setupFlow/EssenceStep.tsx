@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Chip } from '@/ui/Chip';
 import { Slider } from '@/ui/Slider';
+import { TavrinTheme } from '@/theme';
 
 import { FieldLabel, StepHead } from './parts';
 import { FREAK_FLAGS, INTERESTS, TANTRIC_CADENCES } from './setupProfile';
@@ -78,5 +79,5 @@ function ChipGroup({
 }
 
 const styles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: TavrinTheme.space.sm },
 });

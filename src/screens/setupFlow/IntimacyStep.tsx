@@ -75,19 +75,29 @@ function IntimacyRow({
 
 const styles = StyleSheet.create({
   row: { marginBottom: 20 },
-  name: { ...TavrinTheme.sans(400), fontSize: 14, color: TavrinTheme.cream, marginBottom: 8 },
+  name: {
+    ...TavrinTheme.sans(400),
+    fontSize: TavrinTheme.size.body,
+    color: TavrinTheme.cream,
+    marginBottom: TavrinTheme.space.sm,
+  },
   segments: { flexDirection: 'row', gap: 6 },
   segment: { flex: 1, borderWidth: 1, paddingVertical: 9, alignItems: 'center', justifyContent: 'center' },
   offOn: { backgroundColor: TavrinTheme.surfaceRaised, borderColor: TavrinTheme.hairline },
   on: { backgroundColor: TavrinTheme.gold, borderColor: TavrinTheme.gold },
   idle: { backgroundColor: 'transparent', borderColor: TavrinTheme.hairline },
-  caption: { ...TavrinTheme.sans(500), fontSize: 11, letterSpacing: 1 },
+  caption: { ...TavrinTheme.sans(500), fontSize: TavrinTheme.size.label, letterSpacing: 1 },
   note: {
     backgroundColor: TavrinTheme.surface,
     borderWidth: 1,
     borderColor: TavrinTheme.hairline,
-    padding: 16,
-    marginTop: 4,
+    padding: TavrinTheme.space.lg,
+    marginTop: TavrinTheme.space.xs,
   },
-  noteText: { ...TavrinTheme.sans(400), fontSize: 12, lineHeight: 18, color: TavrinTheme.sand },
+  noteText: {
+    ...TavrinTheme.sans(400),
+    fontSize: TavrinTheme.size.small,
+    lineHeight: 18,
+    color: TavrinTheme.sand,
+  },
 });

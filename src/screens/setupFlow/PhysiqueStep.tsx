@@ -11,7 +11,7 @@ import {
   type CapturedPhoto,
 } from '@/services/tavrinVerifyService';
 import { TavrinTheme } from '@/theme';
-import { LiveRegion, PrimaryButton, QuietButton, Text } from '@/ui';
+import { LiveRegion, PrimaryButton, QuietButton, Text, ErrorBox } from '@/ui';
 
 import { StepHead } from './parts';
 
@@ -199,11 +199,7 @@ export function PhysiqueStep({ value, onChange, measures }: Props) {
           ) : null}
         </View>
       )}
-      {verifyError ? (
-        <View style={styles.errorBox} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
-          <Text style={styles.errorText}>{verifyError}</Text>
-        </View>
-      ) : null}
+      {verifyError ? <ErrorBox text={verifyError} style={styles.errorBox} /> : null}
     </View>
   );
 }
@@ -224,12 +220,15 @@ function ResultPanel({ result }: { result: BodyFatResult }) {
   );
 }
 
+// the body-fat figure sits between the scale's feature and display steps, to fit the panel's width
+const RESULT_FIGURE_SIZE = 32;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12 },
+  row: { flexDirection: 'row', gap: TavrinTheme.space.md },
   choice: { flex: 1 },
   ready: {
     ...TavrinTheme.serif(400, true),
-    fontSize: 16,
+    fontSize: TavrinTheme.size.lead,
     color: TavrinTheme.sand,
     marginTop: 20,
     marginBottom: 14,
@@ -242,22 +241,17 @@ const styles = StyleSheet.create({
     paddingVertical: 22,
     paddingHorizontal: 20,
   },
-  panelEyebrow: { ...TavrinTheme.label(10, { c: TavrinTheme.gold, sp: 3 }), marginBottom: 10 },
-  panelFigure: { ...TavrinTheme.price(32, { w: 500 }) },
+  panelEyebrow: {
+    ...TavrinTheme.label(TavrinTheme.size.caption, { c: TavrinTheme.gold, sp: 3 }),
+    marginBottom: 10,
+  },
+  panelFigure: { ...TavrinTheme.price(RESULT_FIGURE_SIZE, { w: 500 }) },
   panelCategory: {
     ...TavrinTheme.sans(400),
-    fontSize: 13,
+    fontSize: TavrinTheme.size.detail,
     letterSpacing: 0.3,
     color: TavrinTheme.sand,
     marginTop: 6,
   },
-  errorBox: {
-    marginTop: 20,
-    borderWidth: 0.8,
-    borderColor: TavrinTheme.ember,
-    backgroundColor: TavrinTheme.alpha(TavrinTheme.ember, 0.13),
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-  },
-  errorText: { ...TavrinTheme.sans(400), fontSize: 13, lineHeight: 19, color: TavrinTheme.cream },
+  errorBox: { marginTop: 20 },
 });

@@ -201,20 +201,33 @@ function NavBar({
 }
 
 const styles = StyleSheet.create({
-  progress: { flexDirection: 'row', gap: 6, paddingHorizontal: 24, paddingTop: 16 },
+  progress: {
+    flexDirection: 'row',
+    gap: 6,
+    paddingHorizontal: TavrinTheme.space.xl,
+    paddingTop: TavrinTheme.space.lg,
+  },
   segment: { flex: 1, height: 2 },
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
+  bodyContent: {
+    paddingHorizontal: TavrinTheme.space.xl,
+    paddingTop: TavrinTheme.space.xxl,
+    paddingBottom: TavrinTheme.space.xxl,
+  },
   nav: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    rowGap: 8,
+    rowGap: TavrinTheme.space.sm,
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
+    paddingHorizontal: TavrinTheme.space.xl,
+    paddingVertical: TavrinTheme.space.lg,
   },
-  navLeft: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
-  saveError: { ...TavrinTheme.text.error, paddingHorizontal: 24, paddingTop: 8 },
+  navLeft: { flexDirection: 'row', alignItems: 'center', gap: TavrinTheme.space.md, flexShrink: 1 },
+  saveError: {
+    ...TavrinTheme.text.error,
+    paddingHorizontal: TavrinTheme.space.xl,
+    paddingTop: TavrinTheme.space.sm,
+  },
   primaryBusy: { backgroundColor: TavrinTheme.surfaceRaised },
 });

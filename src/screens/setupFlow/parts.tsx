@@ -3,53 +3,52 @@
 import { StyleSheet, View } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
-import { Text } from '@/ui';
+import { Heading, Text } from '@/ui';
+import { FieldLabel as KitFieldLabel } from '@/ui/formParts';
 
 export function StepHead({ eyebrow, title, subtitle }: { eyebrow: string; title: string; subtitle: string }) {
   return (
     <View style={styles.head}>
       <Text style={styles.eyebrow}>{eyebrow}</Text>
-      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+      <Heading level={1} style={styles.title}>
         {title}
-      </Text>
+      </Heading>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </View>
   );
 }
 
-/** A field label, always set in capitals. */
+/** A field label in the set-up's heavier capitals. */
 export function FieldLabel({ children }: { children: string }) {
-  return <Text style={styles.label}>{children.toUpperCase()}</Text>;
+  return <KitFieldLabel style={styles.label}>{children}</KitFieldLabel>;
 }
 
 const styles = StyleSheet.create({
   head: { marginBottom: 28 },
   eyebrow: {
     ...TavrinTheme.sans(600),
-    fontSize: 11,
+    fontSize: TavrinTheme.size.label,
     letterSpacing: 4,
     color: TavrinTheme.gold,
     marginBottom: 14,
   },
   title: {
     ...TavrinTheme.serif(500),
-    fontSize: 30,
+    fontSize: TavrinTheme.size.feature,
     lineHeight: 33,
     color: TavrinTheme.cream,
-    marginBottom: 12,
+    marginBottom: TavrinTheme.space.md,
   },
   subtitle: {
     ...TavrinTheme.sans(400),
-    fontSize: 13,
+    fontSize: TavrinTheme.size.detail,
     letterSpacing: 0.3,
     lineHeight: 19.5,
     color: TavrinTheme.taupeText,
   },
   label: {
     ...TavrinTheme.sans(600),
-    fontSize: 10,
     letterSpacing: 3,
-    color: TavrinTheme.taupeText,
     marginTop: 22,
     marginBottom: 6,
   },

@@ -2,10 +2,12 @@
 import React, { type ReactNode } from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { TavrinTheme } from '@/theme';
+
 export const FRAME = 220;
 
 /** Slightly lighter wine than the frame's ground, so the figure reads through the veil. */
-export const FIGURE_COLOUR = '#3D1018';
+export const FIGURE_COLOUR = TavrinTheme.wineFigure;
 
 export function Figure({ children }: { children?: ReactNode }) {
   return (

@@ -38,9 +38,8 @@ import {
 } from './silhouetteModel';
 
 // The wine tones of the frame, named once.
-const FRAME_WINE = '#2D0810';
-const GROUND_WINE = '#1A0508';
-const VEIL_WINE = 'rgb(45, 8, 16)';
+const FRAME_WINE = TavrinTheme.wine;
+const GROUND_WINE = TavrinTheme.wineGround;
 
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
@@ -214,7 +213,7 @@ const styles = StyleSheet.create({
   },
   clip: { ...StyleSheet.absoluteFill, borderRadius: 20, overflow: 'hidden' },
   ground: { ...StyleSheet.absoluteFill, backgroundColor: GROUND_WINE },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: VEIL_WINE },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: FRAME_WINE },
   face: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   captionRow: { position: 'absolute', left: 0, right: 0, bottom: TavrinTheme.space.lg, alignItems: 'center' },

@@ -6,8 +6,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { datePicker } from '@/platform/datePicker';
 import { TravelStore } from '@/services/travelStore';
 import { TavrinTheme } from '@/theme';
-import { openSheet, PrimaryButton, Text, Touchable, UnderlinedField, useMounted } from '@/ui';
-import { headingProps, hiddenFromReaders } from '@/ui/a11yProps';
+import { openSheet, PrimaryButton, Text, Touchable, UnderlinedField, useMounted, Heading } from '@/ui';
+import { hiddenFromReaders } from '@/ui/a11yProps';
 
 import { monthYear, whenRange } from './travelModel';
 
@@ -51,9 +51,9 @@ export function AddPlaceSheet({ onDone }: { onDone: (saved?: boolean) => void })
       keyboardShouldPersistTaps="handled"
       testID="travel.addSheet"
     >
-      <Text style={styles.eyebrow} {...headingProps(2)}>
+      <Heading level={2} style={styles.eyebrow}>
         ADD A PLACE
-      </Text>
+      </Heading>
       <UnderlinedField
         label="WHERE"
         value={where}

@@ -1,9 +1,7 @@
 // The member's travel places, kept on the device: the latest as a hero card, the rest as rows.
 // Reads and writes only through TravelStore; nothing goes to the backend.
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Globe from 'lucide-react-native/icons/globe';
 import MapPin from 'lucide-react-native/icons/map-pin';
-import Plus from 'lucide-react-native/icons/plus';
 import X from 'lucide-react-native/icons/x';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -11,8 +9,21 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '@/main/routes';
 import { TravelStore, type TravelPlace } from '@/services/travelStore';
 import { TavrinTheme } from '@/theme';
-import { ScreenFrame, showToast, Spinner, Text, TextButton, Touchable, useLoad, useMounted } from '@/ui';
-import { headingProps, hiddenFromReaders } from '@/ui/a11yProps';
+import {
+  ScreenFrame,
+  showToast,
+  Spinner,
+  Text,
+  TextButton,
+  Touchable,
+  useMounted,
+  BackButton,
+  Fab,
+  FAB_CLEARANCE,
+  Heading,
+  useLoad,
+} from '@/ui';
+import { hiddenFromReaders } from '@/ui/a11yProps';
 
 import { openAddPlaceSheet } from './AddPlaceSheet';
 import { monthYear, rowDetail } from './travelModel';
@@ -67,18 +78,10 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
   return (
     <ScreenFrame testID="travel.screen">
       <View style={styles.appBar}>
-        <Touchable
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={styles.back}
-          testID="travel.back"
-        >
-          <ArrowLeft size={22} color={TavrinTheme.cream} />
-        </Touchable>
-        <Text style={styles.appTitle} {...headingProps(1)}>
+        <BackButton onPress={() => navigation.goBack()} testID="travel.back" />
+        <Heading level={1} style={styles.appTitle}>
           TRAVEL
-        </Text>
+        </Heading>
       </View>
       {loading ? (
         <View style={styles.loading}>
@@ -101,17 +104,7 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
           testID="travel.list"
         />
       )}
-      <Touchable
-        accessibilityLabel="ADD A PLACE"
-        onPress={() => void addFlow()}
-        style={styles.fab}
-        testID="travel.add"
-      >
-        <View {...hiddenFromReaders}>
-          <Plus size={18} color={TavrinTheme.ink} strokeWidth={2} />
-        </View>
-        <Text style={styles.fabText}>ADD A PLACE</Text>
-      </Touchable>
+      <Fab title="ADD A PLACE" onPress={() => void addFlow()} testID="travel.add" />
     </ScreenFrame>
   );
 }
@@ -130,9 +123,9 @@ function ListHead({
 }) {
   return (
     <>
-      <Text style={styles.title} {...headingProps(2)}>
+      <Heading level={2} style={styles.title}>
         Everywhere you’ve been is an opener.
-      </Text>
+      </Heading>
       <Text style={styles.lead}>
         Travel is one of the three things Tavrin matches on. Add the places that shaped you — your matches can
         ask about any of them.
@@ -230,15 +223,15 @@ const styles = StyleSheet.create({
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
+    paddingHorizontal: space.sm,
+    // the height it had with a smaller back box
+    height: 54,
     backgroundColor: TavrinTheme.ink,
     gap: space.sm,
   },
-  back: { padding: space.sm },
   appTitle: { ...text.eyebrow, color: TavrinTheme.cream, fontSize: TavrinTheme.size.small },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: space.xl, paddingTop: space.md, paddingBottom: 112 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.md, paddingBottom: FAB_CLEARANCE },
   title: { ...text.display },
   lead: { ...text.body, marginTop: space.md },
   eyebrow: { ...text.eyebrow, marginTop: space.xxl, marginBottom: space.md },
@@ -273,17 +266,4 @@ const styles = StyleSheet.create({
   rowPlace: { ...text.entered },
   rowDetail: { ...text.small, color: TavrinTheme.sand, marginTop: space.xxs },
   close: { padding: space.xs },
-  fab: {
-    position: 'absolute',
-    right: space.xl,
-    bottom: space.xl,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    backgroundColor: TavrinTheme.gold,
-    paddingHorizontal: space.xl,
-    paddingVertical: space.lg,
-    borderRadius: 28,
-  },
-  fabText: { ...text.button, color: TavrinTheme.ink },
 });

@@ -1,13 +1,21 @@
-// The error box of the Rate tab and the rating sheet: ember wash and outline around the failure's
-// text, announced when it appears.
-import { StyleSheet, View } from 'react-native';
+// A failure's text in an ember wash and outline, announced when it appears.
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
-import { Text } from '@/ui';
 
-export function ErrorBox({ text, testID }: { text: string; testID?: string }) {
+import { Text } from './Text';
+
+export function ErrorBox({
+  text,
+  testID,
+  style,
+}: {
+  text: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={styles.box} accessible role="alert" aria-live="assertive" testID={testID}>
+    <View style={[styles.box, style]} accessible role="alert" aria-live="assertive" testID={testID}>
       {/* cream, not ember: ember type on its own wash is too faint to read */}
       <Text style={styles.text}>{text}</Text>
     </View>
@@ -20,7 +28,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: TavrinTheme.alpha(TavrinTheme.ember, 0.5),
     padding: TavrinTheme.space.md,
-    marginBottom: TavrinTheme.space.lg,
   },
   text: { ...TavrinTheme.text.error, color: TavrinTheme.cream },
 });
