@@ -6,6 +6,8 @@ import a11y from 'eslint-plugin-react-native-a11y';
 import { fixupPluginRules } from '@eslint/compat';
 import globals from 'globals';
 
+import { importBoundaries } from './eslint.imports.mjs';
+
 // Raw text, input and button primitives are wrapped by the ui kit so that every screen gets the
 // house typography, focus styles and accessibility defaults.
 const rawPrimitives = {
@@ -91,6 +93,7 @@ export default tseslint.config(
       ],
     },
   },
+  importBoundaries,
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {

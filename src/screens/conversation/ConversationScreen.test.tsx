@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { TavrinApi, type AiScore } from '@/services/tavrinApi';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 

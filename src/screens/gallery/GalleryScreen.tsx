@@ -9,7 +9,7 @@ import X from 'lucide-react-native/icons/x';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { AuthImage } from '@/platform/authImage';
 import { camera } from '@/platform/camera';
 import { files } from '@/platform/files';

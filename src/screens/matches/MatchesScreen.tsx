@@ -5,8 +5,8 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { rememberMatches, sampleMatches, type Match } from '@/data/sampleCircle';
-import { useAppNavigation } from '@/main/routes';
-import { nextTask } from '@/main/tasks';
+import { useAppNavigation } from '@/navigation/routes';
+import { nextTask } from '@/ui/tasks';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, useMounted } from '@/ui';

@@ -8,8 +8,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Candidate } from '@/data/sampleCircle';
-import { useAppNavigation } from '@/main/routes';
-import { useSignOut } from '@/main/session';
+import { useAppNavigation } from '@/navigation/routes';
+import { useSignOut } from '@/navigation/session';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, ScreenFrame, showToast, Text, Touchable, useMounted } from '@/ui';

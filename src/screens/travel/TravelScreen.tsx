@@ -8,7 +8,7 @@ import X from 'lucide-react-native/icons/x';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { TravelStore, type TravelPlace } from '@/services/travelStore';
 import { TavrinTheme } from '@/theme';
 import { ScreenFrame, showToast, Spinner, Text, TextButton, Touchable, useMounted } from '@/ui';
