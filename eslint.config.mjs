@@ -7,6 +7,7 @@ import { fixupPluginRules } from '@eslint/compat';
 import globals from 'globals';
 
 import styleLiterals from './eslint/styleLiterals.mjs';
+import { importBoundaries } from './eslint.imports.mjs';
 
 // Raw text, input and button primitives are wrapped by the ui kit so that every screen gets the
 // house typography, focus styles and accessibility defaults.
@@ -93,6 +94,7 @@ export default tseslint.config(
       ],
     },
   },
+  importBoundaries,
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {

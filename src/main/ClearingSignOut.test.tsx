@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fake as filesFake } from '@/platform/files/fake';
 import { openPreferences } from '@/platform/preferences';
 import { Text, Touchable } from '@/ui';
+import { SignOutContext, useSignOut } from '@/navigation/session';
 
 import { ClearingSignOut } from './ClearingSignOut';
-import { SignOutContext, useSignOut } from './session';
 
 function SignOutButton() {
   const signOut = useSignOut();

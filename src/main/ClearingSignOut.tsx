@@ -3,8 +3,7 @@
 import { useCallback, type ReactNode } from 'react';
 
 import { clearMemberDeviceData } from '@/services/deviceData';
-
-import { SignOutContext, useSignOut, type SignOutOptions } from './session';
+import { SignOutContext, useSignOut, type SignOutOptions } from '@/navigation/session';
 
 export function ClearingSignOut({ children }: { children: ReactNode }) {
   const rootSignOut = useSignOut();

@@ -45,7 +45,7 @@ jest.mock('./screens', () => {
     },
     shell: {
       Shell: () => {
-        const { useSignOut } = jest.requireActual('./session');
+        const { useSignOut } = jest.requireActual('@/navigation/session');
         const signOut = useSignOut();
         return (
           <Text testID="gate.shell" onPress={() => signOut({ message: 'Signed out.' })}>

@@ -14,6 +14,8 @@ import { TavrinTheme } from '@/theme';
 import { useMounted } from '@/ui/hooks';
 import { clearToasts, showToastAfterRouteChange } from '@/ui/toast';
 import { focusScreenHeading, setDocumentTitle } from '@/ui/screenFocus';
+import { SignOutContext, type SignOutOptions } from '@/navigation/session';
+import { whenIdle } from '@/ui/tasks';
 
 import {
   finishHomeScreens,
@@ -24,12 +26,11 @@ import {
   type HomeScreens,
 } from './screens';
 import { useAppFonts } from './appFonts';
+import type { Home } from './home';
 import { startFirstFaces } from './firstFaces';
-import { SignOutContext, type SignOutOptions } from './session';
 import { linkInstallables } from './installLinks';
 import { registerShellWorker } from './shellWorker';
 import { Splash } from './Splash';
-import { whenIdle } from './tasks';
 
 export const PREF_ONBOARDED = 'tavrin_onboarded';
 export const PREF_AGE_VERIFIED = 'tavrin_age_verified';
@@ -316,8 +317,6 @@ export function TavrinApp() {
     </SafeAreaProvider>
   );
 }
-
-export type Home = 'splash' | 'onboarding' | 'login' | 'ageGate' | 'shell' | 'setup';
 
 /** The group of screens a home screen is in (the splash is in the first load). */
 export function groupOf(home: Home): Group | null {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { resetUiHostsForTests, UiHosts } from '@/ui';
+import { SignOutContext } from '@/navigation/session';
 
-import { SignOutContext } from './session';
 import { TavrinShell } from './TavrinShell';
 
-jest.mock('./routes', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
+jest.mock('@/navigation/routes', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
 
 function renderShell(signOut: () => Promise<void> = async () => undefined) {
   return render(

@@ -17,8 +17,7 @@ import { RateLastDateScreen } from '@/screens/rateLastDate/RateLastDateScreen';
 import { TavrinTheme } from '@/theme';
 import { Text, Touchable, useRovingFocus } from '@/ui';
 import { setDocumentTitle } from '@/ui/screenFocus';
-
-import { pageTitle, setShellTab } from './pageTitle';
+import { pageTitle, setShellTab } from '@/navigation/pageTitle';
 
 type Tab = { label: string; icon: typeof Eye; screen: ComponentType };
 

@@ -11,7 +11,7 @@ import { FIRST_FACES } from './firstFaces';
 import { TavrinShell } from './TavrinShell';
 
 jest.mock('@/services/http');
-jest.mock('./routes', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
+jest.mock('@/navigation/routes', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
 
 const GATES: [string, ReactElement][] = [
   ['onboarding', <OnboardingScreen key="o" onDone={() => {}} />],

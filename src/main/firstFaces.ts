@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 
 import { sansFamilies, serifFamilies, serifItalicFamilies } from '@/theme/fontFamilies';
 
-import type { Home } from './TavrinApp';
+import type { Home } from './home';
 
 export const FIRST_FACES: Partial<Record<Home, readonly string[]>> = {
   onboarding: [

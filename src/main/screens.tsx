@@ -6,10 +6,11 @@
 // slices (`finishHomeScreens()`), or at once when a gate change needs it first (`loadGroup()`).
 // Modules are evaluated a step per task (a long task delays every input and paint behind it). The
 // root renders the loaded modules directly (a lazy wrapper would cost a blank frame).
+import { afterFirstPaint, backgroundTask, idle, nextTask } from '@/ui/tasks';
+
 import type * as Kit from './homeKit';
 import type * as EntryChunk from './homeScreens';
 import { loadSharedChunk } from './sharedChunk';
-import { afterFirstPaint, backgroundTask, idle, nextTask } from './tasks';
 import type * as ShellChunk from './shellScreens';
 
 /** A group of home screens: the gates before the shell, or the shell and its pages. */
@@ -38,7 +39,12 @@ async function runSteps(steps: readonly Step[], wait: () => Promise<void>) {
 /** The screen shown first: an entry gate, or the shell. */
 export type FirstScreen = keyof typeof EntryChunk.entrySteps | 'shell';
 
-type Chunk = { kit: () => typeof Kit; steps: readonly Step[]; later: readonly Step[]; screens: () => object };
+type Chunk = {
+  kit: () => typeof Kit;
+  steps: readonly Step[];
+  later: () => readonly Step[];
+  screens: () => object;
+};
 
 // The entry gates' chunk evaluates the first gate's steps before it is shown, the others' after.
 const fetchGroup = (group: Group, screen?: FirstScreen): Promise<Chunk> =>
@@ -54,7 +60,7 @@ const fetchGroup = (group: Group, screen?: FirstScreen): Promise<Chunk> =>
         const gates = Object.entries(m.entrySteps);
         const first = gates.filter(([gate]) => gate === screen || !screen).flatMap(([, steps]) => steps);
         const later = gates.filter(([gate]) => gate !== screen && screen).flatMap(([, steps]) => steps);
-        return { kit: m.kit, steps: first, later, screens: m.entryScreens };
+        return { kit: m.kit, steps: first, later: () => later, screens: m.entryScreens };
       });
 
 let later: readonly Step[] = [];
@@ -77,7 +83,7 @@ function ensure(
       await kitDone;
       await runSteps(chunk.steps, wait);
       // the rest evaluate on first use meanwhile
-      later = [...later, ...chunk.later];
+      later = [...later, ...chunk.later()];
       loaded = {
         kit: loaded?.kit ?? kit.homeKit(),
         entry: null,

@@ -19,24 +19,12 @@ export const shellSteps: readonly Step[] = [
   () => require('./Navigator'),
 ];
 
-/** The pages pushed over the shell, each required on first use until these steps have run. */
-export const pageSteps: readonly Step[] = [
-  () => require('@/screens/account/SettingsScreen'),
-  () => require('@/screens/account/EditDossierScreen'),
-  () => require('@/screens/account/EducationScreen'),
-  () => require('@/screens/account/PrivacyDataScreen'),
-  () => require('@/screens/calendar/CalendarScreen'),
-  () => require('@/screens/conversation/ConversationScreen'),
-  () => require('@/screens/gallery/GalleryScreen'),
-  () => require('@/screens/gallery/SecureViewer'),
-  () => require('@/screens/getVerified/GetVerifiedScreen'),
-  () => require('@/screens/ratings/RatingResultScreen'),
-  () => require('@/screens/questionVault/QuestionVaultScreen'),
-  () => require('@/screens/revealWindow/RevealWindowScreen'),
-  () => require('@/screens/silhouetteReveal/SilhouetteRevealScreen'),
-  () => require('@/screens/photoVault/PhotoVaultRoute'),
-  () => require('@/screens/travel/TravelScreen'),
-];
+/**
+ * The pages pushed over the shell, each required on first use until these steps have run. Read once
+ * the shell's steps have run (the table is evaluated with the shell).
+ */
+export const pageSteps = (): readonly Step[] =>
+  (require('@/navigation/routeTable') as typeof import('@/navigation/routeTable')).pageSteps;
 
 export function shellScreens() {
   return {

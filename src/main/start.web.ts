@@ -2,7 +2,7 @@
 // splash from being painted, and every input behind it): the renderer, the splash with the web
 // primitives, and the root each in its own, then the root is registered; none before the page's splash
 // is painted. The page itself starts the post-splash chunks' downloads then (scripts/firstChunks.js).
-import { afterFirstPaint, nextTask } from './tasks';
+import { afterFirstPaint, nextTask } from '@/ui/tasks';
 
 const steps: readonly (() => unknown)[] = [
   () => require('react-dom/client'),

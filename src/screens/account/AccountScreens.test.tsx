@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { SignOutContext } from '@/main/session';
+import { SignOutContext } from '@/navigation/session';
 import { deferred } from '@/platform/_support/fakeTools';
 import { NetworkError, TimeoutError } from '@/services/http';
 import { TavrinApi, TavrinApiException, TavrinUser } from '@/services/tavrinApi';
@@ -14,7 +14,7 @@ import { SettingsScreen } from './SettingsScreen';
 
 const mockGoBack = jest.fn();
 // Closing the page is a route change, which drops older messages and shows the one queued for after it.
-jest.mock('@/main/routes', () => ({
+jest.mock('@/navigation/routes', () => ({
   useAppNavigation: () => ({
     goBack: () => {
       mockGoBack();

@@ -7,7 +7,7 @@ import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { ExportDownloadScreen } from './ExportDownloadScreen';
 
-jest.mock('@/main/routes', () => ({ useAppNavigation: () => ({ goBack: jest.fn() }) }));
+jest.mock('@/navigation/routes', () => ({ useAppNavigation: () => ({ goBack: jest.fn() }) }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: { code: 'the-mailed-code' } }),

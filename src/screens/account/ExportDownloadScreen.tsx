@@ -4,7 +4,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '@/main/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 import { share } from '@/platform/share';
 import { failureMessage, TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { TavrinApi, TavrinApiException, type TavrinUser } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
-import { useSignOut, type SignOut } from '@/main/session';
+import { useSignOut, type SignOut } from '@/navigation/session';
 import { confirm, openSheet, PrimaryButton, Text, useAction, Heading } from '@/ui';
 import { Divider, Note, SectionLabel, ToggleRow } from '@/ui/formParts';
 

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/main/routes';
+import { useAppNavigation } from '@/navigation/routes';
 import { failureMessage, TavrinApi, type TavrinUser } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import {

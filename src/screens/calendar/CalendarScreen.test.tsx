@@ -8,7 +8,7 @@ import { deferred } from '@/platform/_support/fakeTools';
 import { fake as clipboard } from '@/platform/clipboard/fake';
 import { fake as datePicker } from '@/platform/datePicker/fake';
 import { fake as share } from '@/platform/share/fake';
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { NetworkError } from '@/services/http';
 import { TavrinApi, TavrinApiException, TavrinEvent } from '@/services/tavrinApi';
 import { resetUiHostsForTests, UiHosts } from '@/ui';

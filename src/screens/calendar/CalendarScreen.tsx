@@ -5,7 +5,7 @@ import Share2 from 'lucide-react-native/icons/share-2';
 import { useCallback, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { TavrinApi, TavrinApiException, type TavrinEvent } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import {

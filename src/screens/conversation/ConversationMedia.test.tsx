@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { fake as camera } from '@/platform/camera/fake';
 import { fake as files } from '@/platform/files/fake';
 import { fake as recorder } from '@/platform/recorder/fake';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { rememberEnded } from '@/data/endedMatches';
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { TavrinApi, type AiScore } from '@/services/tavrinApi';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
 

@@ -28,7 +28,7 @@ import {
 
 import { findEnded } from '@/data/endedMatches';
 import { findMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
-import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import type { AppNavigation, RootStackParamList } from '@/navigation/routes';
 import { DateOutcomePopup } from '@/screens/dateOutcomePopup/DateOutcomePopup';
 import { holdProtectedView } from '@/screens/photoVault/protectedViews';
 import { TavrinApi } from '@/services/tavrinApi';

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ChatMessage } from '@/data/sampleCircle';
-import { nextTask } from '@/main/tasks';
+import { nextTask } from '@/ui/tasks';
 import { camera } from '@/platform/camera';
 import { files } from '@/platform/files';
 import { recorder } from '@/platform/recorder';

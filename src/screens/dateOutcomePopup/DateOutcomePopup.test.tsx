@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { findSampleMatch } from '@/data/sampleCircle';
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { deferred } from '@/platform/_support/fakeTools';
 import { TavrinApi, TavrinApiException } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, LayoutAnimation, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Match } from '@/data/sampleCircle';
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { openPostDateRatingSheet } from '@/screens/ratings/PostDateRatingSheet';
 import { TavrinApi, type DateOutcome } from '@/services/tavrinApi';
 import { isLiveMatch, matchDate } from '@/services/tavrinApi/reveal';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { fake as imageFake } from '@/platform/authImage/fake';
 import { fake as cameraFake } from '@/platform/camera/fake';
 import { NetworkError } from '@/services/http';

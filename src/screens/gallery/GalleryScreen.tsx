@@ -7,7 +7,7 @@ import X from 'lucide-react-native/icons/x';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { AuthImage } from '@/platform/authImage';
 import { camera } from '@/platform/camera';
 import { files } from '@/platform/files';

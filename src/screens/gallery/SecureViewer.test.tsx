@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { fake as imageFake } from '@/platform/authImage/fake';
 import { fake as secureFake } from '@/platform/secureWindow/fake';
 import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';

@@ -5,7 +5,7 @@ import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import type { AppNavigation, RootStackParamList } from '@/navigation/routes';
 import { AuthImage } from '@/platform/authImage';
 import { secureWindow } from '@/platform/secureWindow';
 import { TavrinApi } from '@/services/tavrinApi';

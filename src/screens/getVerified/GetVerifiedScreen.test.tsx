@@ -8,7 +8,7 @@ import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { GetVerifiedScreen } from './GetVerifiedScreen';
 
-jest.mock('@/main/routes', () => ({ useAppNavigation: () => ({ goBack: jest.fn() }) }));
+jest.mock('@/navigation/routes', () => ({ useAppNavigation: () => ({ goBack: jest.fn() }) }));
 
 const OFFER: VerifyTiers = {
   tiers: [

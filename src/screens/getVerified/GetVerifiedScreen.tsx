@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/main/routes';
+import { useAppNavigation } from '@/navigation/routes';
 import { launcher } from '@/platform/launcher';
 import { TavrinApi, VerifyStatus, VerifyTiers, type VerifyTier } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';

@@ -17,7 +17,7 @@ import { TavrinTheme } from '@/theme';
 import { MatchesScreen } from './MatchesScreen';
 
 const mockNavigate = jest.fn();
-jest.mock('@/main/routes', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
+jest.mock('@/navigation/routes', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -6,8 +6,8 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 
 import { rememberEnded, type EndedMatch } from '@/data/endedMatches';
 import { rememberMatches, sampleMatches, type Match } from '@/data/sampleCircle';
-import { useAppNavigation } from '@/main/routes';
-import { nextTask } from '@/main/tasks';
+import { useAppNavigation } from '@/navigation/routes';
+import { nextTask } from '@/ui/tasks';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, Heading, useLoad } from '@/ui';

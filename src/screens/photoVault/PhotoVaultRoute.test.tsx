@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { fake as files } from '@/platform/files/fake';
 import { fake as secureWindow } from '@/platform/secureWindow/fake';
 

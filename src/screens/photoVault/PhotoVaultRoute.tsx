@@ -5,7 +5,7 @@ import Lock from 'lucide-react-native/icons/lock';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, View, type View as ViewRef } from 'react-native';
 
-import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import type { AppNavigation, RootStackParamList } from '@/navigation/routes';
 import { files } from '@/platform/files';
 import { secureWindow } from '@/platform/secureWindow';
 import { TavrinTheme } from '@/theme';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { SignOutContext } from '@/main/session';
+import { SignOutContext } from '@/navigation/session';
 import { TavrinApi } from '@/services/tavrinApi';
 import { resetSessionForTests, setSession } from '@/services/tavrinApi/core';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
@@ -8,7 +8,7 @@ import { resetUiHostsForTests, UiHosts } from '@/ui';
 import { ProfileScreen } from './ProfileScreen';
 
 const mockNavigate = jest.fn();
-jest.mock('@/main/routes', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
+jest.mock('@/navigation/routes', () => ({ useAppNavigation: () => ({ navigate: mockNavigate }) }));
 
 function renderProfile(signOut = jest.fn(async () => undefined)) {
   render(

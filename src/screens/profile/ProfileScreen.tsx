@@ -7,8 +7,8 @@ import Check from 'lucide-react-native/icons/check';
 import { StyleSheet, View } from 'react-native';
 
 import type { Candidate } from '@/data/sampleCircle';
-import { useAppNavigation } from '@/main/routes';
-import { useSignOut } from '@/main/session';
+import { useAppNavigation } from '@/navigation/routes';
+import { useSignOut } from '@/navigation/session';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, ScreenFrame, showToast, Text, Touchable, Heading, useLoad } from '@/ui';

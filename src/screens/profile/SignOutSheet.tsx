@@ -2,7 +2,7 @@
 // SIGN OUT hands over to the root, which forgets the session and shows the sign-in gate.
 import { StyleSheet, View } from 'react-native';
 
-import type { SignOut } from '@/main/session';
+import type { SignOut } from '@/navigation/session';
 import { TavrinTheme } from '@/theme';
 import { openSheet, OutlinedButton, PrimaryButton, Text, Heading } from '@/ui';
 

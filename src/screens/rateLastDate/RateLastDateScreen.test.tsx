@@ -5,7 +5,7 @@ import { resetUiHostsForTests, UiHosts } from '@/ui';
 
 import { RateLastDateScreen } from './RateLastDateScreen';
 
-jest.mock('@/main/routes', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
+jest.mock('@/navigation/routes', () => ({ useAppNavigation: () => ({ navigate: jest.fn() }) }));
 
 type Answer = { resolve: (v: Record<string, unknown>) => void; reject: (e: unknown) => void };
 let answers: Answer[] = [];

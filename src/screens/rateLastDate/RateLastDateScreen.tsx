@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 
-import { useAppNavigation } from '@/main/routes';
+import { useAppNavigation } from '@/navigation/routes';
 import { openPostDateRatingSheet } from '@/screens/ratings/PostDateRatingSheet';
 import { failureText, MissingDateIdError, partnerLabel } from '@/screens/ratings/ratingModel';
 import { TavrinApi } from '@/services/tavrinApi';

@@ -5,7 +5,7 @@ import Square from 'lucide-react-native/icons/square';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { files } from '@/platform/files';
 import { recorder } from '@/platform/recorder';
 import { TavrinApi } from '@/services/tavrinApi';

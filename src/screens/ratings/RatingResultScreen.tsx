@@ -9,7 +9,7 @@ import X from 'lucide-react-native/icons/x';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation, RootStackParamList } from '@/main/routes';
+import type { AppNavigation, RootStackParamList } from '@/navigation/routes';
 import { TavrinTheme } from '@/theme';
 import { PrimaryButton, ScreenFrame, Text, Heading } from '@/ui';
 import { PageBar } from '@/ui/PageBar';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { ConversationScreen } from '@/screens/conversation/ConversationScreen';
 import { TavrinApi } from '@/services/tavrinApi';
 import { resetUiHostsForTests, UiHosts } from '@/ui';

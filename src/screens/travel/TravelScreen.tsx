@@ -6,7 +6,7 @@ import X from 'lucide-react-native/icons/x';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation } from '@/main/routes';
+import type { AppNavigation } from '@/navigation/routes';
 import { TravelStore, type TravelPlace } from '@/services/travelStore';
 import { TavrinTheme } from '@/theme';
 import {
