@@ -155,7 +155,7 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
     [match.callsign, navigation],
   );
 
-  const runAiRead = useCallback(async () => {
+  const readThread = useCallback(async () => {
     if (aiBusy) return;
     const thread = messagesRef.current;
     if (thread.length === 0) {
@@ -170,6 +170,8 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
     }
     void openAiReadSheet(answer.value);
   }, [aiBusy, match.callsign, messagesRef, scoreThread, showError]);
+  // never rejects: a failed read answers undefined and is shown as an error
+  const runAiRead = useCallback(() => void readThread(), [readThread]);
 
   const onMenu = useCallback(
     (value: MenuValue) => {

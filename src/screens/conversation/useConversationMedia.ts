@@ -139,9 +139,10 @@ export function useConversationMedia({
     [],
   );
 
-  return {
-    recording,
-    toggleRecording: toggle.run,
-    capturePhoto: capture.run,
-  };
+  // Neither rejects: recorder and camera failures are shown as errors inside them.
+  const { run: toggleRun } = toggle;
+  const { run: captureRun } = capture;
+  const toggleRecording = useCallback(() => void toggleRun(), [toggleRun]);
+  const capturePhoto = useCallback(() => void captureRun(), [captureRun]);
+  return { recording, toggleRecording, capturePhoto };
 }

@@ -54,7 +54,7 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
     void load();
   }, [load]);
 
-  const remove = useCallback(
+  const removeNow = useCallback(
     async (place: TravelPlace) => {
       try {
         const list = await TravelStore.remove(place.id);
@@ -65,6 +65,8 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
     },
     [mounted],
   );
+  // never rejects: a failed removal is said in a toast
+  const remove = useCallback((place: TravelPlace) => void removeNow(place), [removeNow]);
 
   const addFlow = useCallback(async () => {
     if ((await openAddPlaceSheet()) === true && mounted()) await load();
