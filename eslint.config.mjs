@@ -93,8 +93,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     plugins: { 'react-hooks': reactHooks, 'react-native-a11y': fixupPluginRules(a11y) },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // the recommended set, with the rules derived from the compiler's checks
+      ...reactHooks.configs.flat.recommended.rules,
       'react-native-a11y/has-valid-accessibility-role': 'error',
       'react-native-a11y/has-valid-accessibility-state': 'error',
       'react-native-a11y/has-valid-accessibility-actions': 'error',

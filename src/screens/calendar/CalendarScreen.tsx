@@ -39,11 +39,8 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
   const loadSeq = useRef(0);
   const moreBusy = useRef(false);
 
-  const load = useCallback(async () => {
+  const read = useCallback(async () => {
     const seq = ++loadSeq.current;
-    setLoading(true);
-    setError(null);
-    setMoreFailed(false);
     try {
       const page = await TavrinApi.calendarListPage();
       if (!mounted() || seq !== loadSeq.current) return;
@@ -55,6 +52,13 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
     }
     setLoading(false);
   }, [mounted]);
+  // a later read shows the spinner again; the first starts with it shown
+  const load = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    setMoreFailed(false);
+    return read();
+  }, [read]);
 
   const loadMore = async () => {
     if (nextCursor === undefined || loading || moreBusy.current) return;
@@ -80,8 +84,9 @@ export function CalendarScreen({ navigation }: { navigation: AppNavigation }) {
   };
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets state only after its await
+    void read();
+  }, [read]);
 
   const openEvent = useCallback(
     (event: TavrinEvent) => {

@@ -112,7 +112,7 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
   }, [stage]);
 
   // Rows already built keep their identity, so an appended message renders one new row.
-  const rowCache = useRef<ThreadRow[]>([]).current;
+  const [rowCache] = useState<ThreadRow[]>(() => []);
   const rows = useMemo(() => threadRows(messages, rowCache), [messages, rowCache]);
 
   const showError = useCallback(

@@ -44,8 +44,8 @@ export function DiscoverScreen() {
   const [introduced, setIntroduced] = useState<ReadonlySet<string>>(EMPTY);
   const onCircle = source.kind === 'circle';
 
+  // RETRY shows the spinner again before reading; the first read starts with it shown
   const load = useCallback(async () => {
-    setSource({ kind: 'loading' });
     try {
       const list = await TavrinApi.circleDiscover();
       if (!mounted()) return;
@@ -62,6 +62,7 @@ export function DiscoverScreen() {
   }, [mounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets state only after its await
     if (source.kind === 'loading') void load();
     // Only the first render's state decides; later loads are started by RETRY.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -131,7 +132,10 @@ export function DiscoverScreen() {
         </Text>
         <OutlinedButton
           title="RETRY"
-          onPress={() => void load()}
+          onPress={() => {
+            setSource({ kind: 'loading' });
+            void load();
+          }}
           testID="discover.retry"
           style={styles.restore}
         />

@@ -59,10 +59,8 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
   // Each first-page load starts a new list: a later page of an older one is dropped.
   const generation = useRef(0);
 
-  const load = useCallback(async () => {
+  const read = useCallback(async () => {
     const mine = ++generation.current;
-    setLoading(true);
-    setError(null);
     try {
       const page = await TavrinApi.galleryPage();
       if (!mounted() || mine !== generation.current) return;
@@ -75,6 +73,12 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
       setError(e instanceof TavrinApiException ? e.message : LOAD_FAILED);
     }
   }, [mounted]);
+  // a later read shows the spinner again; the first starts with it shown
+  const load = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    return read();
+  }, [read]);
 
   const loadMore = useCallback(async () => {
     if (more.cursor === null || more.state === 'loading') return;
@@ -96,8 +100,9 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
   }, [more, mounted]);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets state only after its await
+    void read();
+  }, [read]);
 
   const startUpload = useCallback(async () => {
     let picked;

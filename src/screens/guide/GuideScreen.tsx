@@ -12,7 +12,7 @@ import { location } from '@/platform/location';
 import { openPreferences } from '@/platform/preferences';
 import { WeatherService, type WeatherResult } from '@/services/weather';
 import { TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable, UnderlinedField, useMounted } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text, Touchable, UnderlinedField, useLatest, useMounted } from '@/ui';
 import { headingProps, hiddenFromReaders } from '@/ui/a11yProps';
 import { TAB_EDGES } from '@/ui/TabPageHead';
 
@@ -32,10 +32,8 @@ export function GuideScreen() {
   const [result, setResult] = useState<WeatherResult | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const cityRef = useRef(city);
-  cityRef.current = city;
-  const dateRef = useRef(date);
-  dateRef.current = date;
+  const cityRef = useLatest(city);
+  const dateRef = useLatest(date);
   // Submitting the field is allowed during a check, so checks may overlap: busy until the last ends.
   const running = useRef(0);
 
@@ -86,7 +84,7 @@ export function GuideScreen() {
     } finally {
       end();
     }
-  }, [begin, end, fail, mounted]);
+  }, [begin, end, fail, mounted, cityRef, dateRef]);
 
   // useMyLocation, renamed so the hooks lint does not read it as a hook.
   const onUseMyLocation = useCallback(async () => {
@@ -112,7 +110,7 @@ export function GuideScreen() {
     } finally {
       end();
     }
-  }, [begin, end, fail, mounted]);
+  }, [begin, end, fail, mounted, dateRef]);
 
   const pickDate = useCallback(async () => {
     const now = new Date();
@@ -122,7 +120,7 @@ export function GuideScreen() {
       max: new Date(now.getTime() + PICK_RANGE_MS),
     });
     if (picked && mounted()) setDate(picked);
-  }, [mounted]);
+  }, [mounted, dateRef]);
 
   return (
     <ScreenFrame

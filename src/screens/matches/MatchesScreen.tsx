@@ -40,8 +40,8 @@ export function MatchesScreen() {
 
   /** Quiet: keep the rows on screen while reading, and keep them if the read fails. */
   const load = useCallback(
+    // RETRY shows the spinner again before reading; the first read starts with it shown
     async (quiet = false) => {
-      if (!quiet) setSource({ kind: 'loading' });
       try {
         const list = await TavrinApi.circleMatches();
         if (!mounted()) return;
@@ -59,6 +59,7 @@ export function MatchesScreen() {
   );
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets state only after its await
     if (source.kind === 'loading') void load();
     // Only the first render's state decides; later loads come from RETRY and the listener below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -121,7 +122,10 @@ export function MatchesScreen() {
           </Text>
           <OutlinedButton
             title="RETRY"
-            onPress={() => void load()}
+            onPress={() => {
+              setSource({ kind: 'loading' });
+              void load();
+            }}
             testID="matches.retry"
             style={styles.retry}
           />

@@ -67,6 +67,7 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
   const [opening, setOpening] = useState<string | null>(null);
   useEffect(() => {
     const line = `Shown for ${seconds} seconds, then it closes.`;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a second render on purpose, see above
     setOpening(line);
     announceOnIos(line);
   }, [seconds]);

@@ -46,7 +46,7 @@ export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack
   const reduced = useReducedMotion();
   const [revealed, setRevealed] = useState(false);
   const revealedRef = useRef(false);
-  const revealCtrl = useRef(new Animated.Value(0)).current;
+  const [revealCtrl] = useState(() => new Animated.Value(0));
   const [sigma, setSigma] = useState(s.blur);
 
   // The blur follows the controller through the ease-out curve; the veil's opacity follows it linearly.

@@ -51,6 +51,7 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
   }, [mounted]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets state only after its await
     void load();
   }, [load]);
 
