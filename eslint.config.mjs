@@ -68,7 +68,7 @@ export default tseslint.config(
   {
     // Promise rules need types. Each file is read with the project that type-checks it, so a file's
     // lint sees the same globals as its typecheck.
-    files: ['**/*.{ts,tsx,mts,cts}'],
+    files: ['**/*.{ts,tsx,mts,cts,js,mjs,cjs}'],
     languageOptions: {
       parserOptions: {
         project: [
@@ -76,6 +76,7 @@ export default tseslint.config(
           './tsconfig.services.json',
           './tsconfig.server.json',
           './tsconfig.e2e.json',
+          './tsconfig.scripts.json',
         ],
         tsconfigRootDir: import.meta.dirname,
         // Types would otherwise switch off the classic-runtime React import as a JSX use.
