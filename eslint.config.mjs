@@ -69,11 +69,36 @@ export default tseslint.config(
     },
   },
   {
+    // Promise rules need types. Each file is read with the project that type-checks it, so a file's
+    // lint sees the same globals as its typecheck.
+    files: ['**/*.{ts,tsx,mts,cts,js,mjs,cjs}'],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          './tsconfig.json',
+          './tsconfig.services.json',
+          './tsconfig.server.json',
+          './tsconfig.e2e.json',
+          './tsconfig.scripts.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+        // Types would otherwise switch off the classic-runtime React import as a JSX use.
+        jsxPragma: 'React',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     plugins: { 'react-hooks': reactHooks, 'react-native-a11y': fixupPluginRules(a11y) },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // the recommended set, with the rules derived from the compiler's checks
+      ...reactHooks.configs.flat.recommended.rules,
       'react-native-a11y/has-valid-accessibility-role': 'error',
       'react-native-a11y/has-valid-accessibility-state': 'error',
       'react-native-a11y/has-valid-accessibility-actions': 'error',

@@ -45,10 +45,15 @@ async function serve(dataDir: string): Promise<void> {
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send!({ port: (app.server.address() as AddressInfo).port });
-  process.on('message', async (m) => {
+  process.on('message', (m) => {
     if (m !== 'stop') return;
-    await app.close();
-    process.exit(0);
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
   });
 }
 

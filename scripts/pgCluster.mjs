@@ -246,11 +246,16 @@ async function cli() {
   console.log(`TAVRIN_DATABASE_URL=${pg.url}`);
   console.log(`(data in ${pg.dir}; Ctrl-C stops the server and removes it)`);
   let stopping = false;
-  const stop = async () => {
+  const stop = () => {
     if (stopping) return;
     stopping = true;
-    await pg.stop();
-    process.exit(0);
+    pg.stop().then(
+      () => process.exit(0),
+      (e) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -208,15 +208,19 @@ export function TavrinApp() {
       } catch {
         // The gate is still passed for this run.
       }
-      if (mounted()) patch({ [flag]: true });
+      if (mounted()) void patch({ [flag]: true });
     },
     [mounted, patch],
   );
 
-  const onOnboarded = useCallback(() => persistFlag(PREF_ONBOARDED, 'onboarded'), [persistFlag]);
-  const onAuthed = useCallback(() => patch({ signedIn: true }), [patch]);
-  const onVerified = useCallback(() => patch({ ageVerified: true }), [patch]);
-  const onSetupComplete = useCallback(() => persistFlag(PREF_SETUP_COMPLETE, 'setupComplete'), [persistFlag]);
+  // patch and persistFlag never reject: a failed chunk or store is handled inside them
+  const onOnboarded = useCallback(() => void persistFlag(PREF_ONBOARDED, 'onboarded'), [persistFlag]);
+  const onAuthed = useCallback(() => void patch({ signedIn: true }), [patch]);
+  const onVerified = useCallback(() => void patch({ ageVerified: true }), [patch]);
+  const onSetupComplete = useCallback(
+    () => void persistFlag(PREF_SETUP_COMPLETE, 'setupComplete'),
+    [persistFlag],
+  );
 
   const signOut = useCallback(
     async (opts: SignOutOptions = {}) => {
@@ -228,7 +232,7 @@ export function TavrinApp() {
       } catch {
         // The in-memory session is gone either way.
       }
-      if (mounted()) patch({ signedIn: false });
+      if (mounted()) void patch({ signedIn: false });
     },
     [mounted, patch],
   );

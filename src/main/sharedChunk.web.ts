@@ -3,7 +3,7 @@
 // (scripts/webBuild.mjs); the page's own inline script starts its download once the splash is painted
 // and the first-load script has arrived (scripts/firstChunks.js), and it is loaded here, beside
 // whichever group of screens comes first.
-export const SHARED_CHUNK_META = 'tavrin-shared-chunk';
+const SHARED_CHUNK_META = 'tavrin-shared-chunk';
 
 let pending: Promise<void> | null = null;
 

@@ -14,8 +14,8 @@ import Jost_600SemiBold from './faces/Jost_600SemiBold.ttf';
 import Jost_700Bold from './faces/Jost_700Bold.ttf';
 import { SANS_ITALIC_FAMILY, sansFamilies, serifFamilies, serifItalicFamilies } from './fontFamilies';
 
-/** The map for `useFonts` / `Font.loadAsync`, loaded behind the splash. */
-export const fontAssets = {
+/** The map for `useFonts` / `Font.loadAsync` (family to bundled file), loaded behind the splash. */
+export const fontAssets: Readonly<Record<string, number>> = {
   [serifFamilies[400]]: CormorantGaramond_400Regular,
   [serifFamilies[500]]: CormorantGaramond_500Medium,
   [serifFamilies[600]]: CormorantGaramond_600SemiBold,
@@ -28,4 +28,4 @@ export const fontAssets = {
   [sansFamilies[600]]: Jost_600SemiBold,
   [sansFamilies[700]]: Jost_700Bold,
   [SANS_ITALIC_FAMILY]: Jost_300Light_Italic,
-} as const;
+};

@@ -62,7 +62,7 @@ export function Dropdown<T extends string>({
 
   return (
     <Touchable
-      onPress={choose}
+      onPress={() => void choose()}
       testID={testID}
       // the choice is part of the name (a button has no value of its own to announce), and the name
       // starts with the words shown, for voice control

@@ -133,7 +133,7 @@ function MenuCard<V extends string>({
     // the first entry takes the focus, as a menu opened from the keyboard should
     (firstRef.current as unknown as HTMLElement | null)?.focus?.();
   }, []);
-  let first = true;
+  const firstItem = entries.findIndex((entry) => entry !== 'divider');
   return (
     <View
       ref={ref}
@@ -154,12 +154,10 @@ function MenuCard<V extends string>({
               testID={testID ? `${testID}.divider` : undefined}
             />
           );
-        const isFirst = first;
-        first = false;
         return (
           <Touchable
             key={entry.value}
-            ref={isFirst ? firstRef : undefined}
+            ref={i === firstItem ? firstRef : undefined}
             accessibilityRole="menuitem"
             accessibilityLabel={entry.label}
             onPress={() => onChoose(entry.value, entry.label)}

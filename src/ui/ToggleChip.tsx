@@ -1,7 +1,7 @@
 // An outlined pill that toggles: gold outline, faint gold fill and heavier gold caption when on, dark
 // and muted when off, the change of look eased over `transitionMs` (at once under reduced motion).
 // Announced as a toggle button with its pressed state.
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TavrinTheme } from '@/theme';
@@ -20,7 +20,7 @@ export type ToggleChipProps = {
 
 export function ToggleChip({ label, selected, onPress, transitionMs = 150, testID, style }: ToggleChipProps) {
   const reduced = useReducedMotion();
-  const on = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [on] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     if (reduced || transitionMs <= 0) {
       on.setValue(selected ? 1 : 0);

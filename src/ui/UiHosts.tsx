@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -145,7 +145,7 @@ function Backdrop({
 
 /** Runs the entrance (at once under reduced motion); `settled` turns true when it has finished. */
 function useEntrance(duration: number, easing: (t: number) => number) {
-  const enter = useRef(new Animated.Value(0)).current;
+  const [enter] = useState(() => new Animated.Value(0));
   const settled = useRef(false);
   useEffect(() => {
     if (reducedMotion()) {
@@ -170,24 +170,25 @@ function SheetLayer({ layer }: { layer: Layer }) {
   const dismissible = layer.dismissible;
 
   const { enter, settled } = useEntrance(240, SHEET_EASING);
-  const dragY = useRef(new Animated.Value(0)).current; // downward drag of a fixed-height sheet
-  const height = useRef(new Animated.Value(windowHeight * OPEN_SNAP)).current; // draggable only
+  const [dragY] = useState(() => new Animated.Value(0)); // downward drag of a fixed-height sheet
+  const [height] = useState(() => new Animated.Value(windowHeight * OPEN_SNAP)); // draggable only
   const heightNow = useRef(windowHeight * OPEN_SNAP);
   const sheetHeight = useRef(windowHeight / 2); // measured; for the swipe threshold
+  const startHeight = useRef(0); // the height as a resize began
 
   const pan = useMemo(() => {
-    let startHeight = 0;
+    // eslint-disable-next-line react-hooks/refs -- the handlers read the refs on touches, after render
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) =>
         Math.abs(g.dy) > 6 &&
         Math.abs(g.dy) > Math.abs(g.dx) * 1.5 &&
         (draggable ? true : dismissible && g.dy > 0),
       onPanResponderGrant: () => {
-        startHeight = heightNow.current;
+        startHeight.current = heightNow.current;
       },
       onPanResponderMove: (_e, g) => {
         if (draggable) {
-          const h = Math.min(windowHeight * SNAPS[2], Math.max(0, startHeight - g.dy));
+          const h = Math.min(windowHeight * SNAPS[2], Math.max(0, startHeight.current - g.dy));
           heightNow.current = h;
           height.setValue(h);
         } else {
@@ -314,7 +315,7 @@ function DialogLayer({ layer }: { layer: Layer }) {
  */
 function ToastView({ toast, overSheet = false }: { toast: Toast | null; overSheet?: boolean }) {
   const insets = useInsets();
-  const fade = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
   const id = toast?.id;
   const text = toast?.text;
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
 import { useInterval, useMounted, useTimeout } from './hooks';
@@ -69,14 +69,9 @@ describe('useTimeout', () => {
 
 describe('useMounted', () => {
   it('reports false once the component is gone (checked after an await)', async () => {
-    let mounted!: () => boolean;
-    function Probe() {
-      mounted = useMounted();
-      return null;
-    }
-    const { unmount } = render(<Probe />);
-    expect(mounted()).toBe(true);
-    const check = mounted;
+    const { result, unmount } = renderHook(() => useMounted());
+    const check = result.current;
+    expect(check()).toBe(true);
     unmount();
     expect(check()).toBe(false);
   });

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AuthImageComponent, AuthImageProps } from './types';
@@ -17,15 +17,18 @@ export const AuthImage: AuthImageComponent = function AuthImage({
   onError,
   testID,
 }: AuthImageProps) {
-  const [src, setSrc] = useState<string | null>(null);
   const callbacks = useRef({ onLoad, onError });
-  callbacks.current = { onLoad, onError };
+  useLayoutEffect(() => {
+    callbacks.current = { onLoad, onError };
+  });
   const headerKey = JSON.stringify(headers);
+  // kept with the request it answers: a new source shows nothing until its own bytes arrive
+  const [loaded, setLoaded] = useState<{ uri: string; headerKey: string; src: string } | null>(null);
+  const src = loaded?.uri === uri && loaded.headerKey === headerKey ? loaded.src : null;
 
   useEffect(() => {
     const ac = new AbortController();
     let objectUrl: string | null = null;
-    setSrc(null);
     fetch(uri, {
       headers: JSON.parse(headerKey) as Record<string, string>,
       signal: ac.signal,
@@ -37,14 +40,18 @@ export const AuthImage: AuthImageComponent = function AuthImage({
         const blob = await res.blob();
         if (ac.signal.aborted) return;
         objectUrl = URL.createObjectURL(blob);
-        setSrc(objectUrl);
+        setLoaded({ uri, headerKey, src: objectUrl });
       })
       .catch(() => {
         if (!ac.signal.aborted) callbacks.current.onError?.();
       });
     return () => {
       ac.abort();
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      if (!objectUrl) return;
+      URL.revokeObjectURL(objectUrl);
+      // revoked: coming back to this source fetches it again
+      const gone = objectUrl;
+      setLoaded((l) => (l?.src === gone ? null : l));
     };
   }, [uri, headerKey]);
 

@@ -59,3 +59,17 @@ it('reports a failed fetch through onError and shows no image', async () => {
   expect(screen.getByLabelText('Photo').props.source).toBeUndefined();
   expect(created).toEqual([]);
 });
+
+it('shows no revoked URL when a source comes back before the one after it arrived', async () => {
+  const at = (p: string) => (
+    <AuthImage uri={`http://127.0.0.1:1/api/tavrin/gallery/${p}`} headers={{}} accessibilityLabel="Photo" />
+  );
+  const view = render(at('p1'));
+  await waitFor(() => expect(screen.getByLabelText('Photo').props.source).toEqual({ uri: 'blob:test/1' }));
+  fetchMock.mockImplementationOnce(() => new Promise(() => undefined));
+  view.rerender(at('p2'));
+  view.rerender(at('p1'));
+  expect(revoked).toEqual(['blob:test/1']);
+  expect(screen.getByLabelText('Photo').props.source).toBeUndefined();
+  await waitFor(() => expect(screen.getByLabelText('Photo').props.source).toEqual({ uri: 'blob:test/2' }));
+});

@@ -36,11 +36,15 @@ it('answers the picked day at local midnight and will not take a day outside the
   expect(field.props.value).toBe('2026-03-10');
   expect(field.props).toMatchObject({ min: '2026-03-10', max: '2026-03-26' });
 
-  act(() => field.props.onChange({ target: { value: '2026-03-27' } }));
+  act(() => {
+    field.props.onChange({ target: { value: '2026-03-27' } });
+  });
   expect(screen.getByText('That day cannot be chosen.')).toBeTruthy();
   fireEvent.press(screen.getByText('DONE'));
 
-  act(() => input().props.onChange({ target: { value: '2026-03-20' } }));
+  act(() => {
+    input().props.onChange({ target: { value: '2026-03-20' } });
+  });
   await act(async () => fireEvent.press(screen.getByText('DONE')));
   await expect(answer).resolves.toEqual(day(2026, 3, 20));
 });
@@ -52,7 +56,9 @@ it('cancelling answers null; a time comes back as hour and minute', async () => 
 
   const second = await open(() => datePicker.pickTime({ initial: { hour: 19, minute: 0 } }));
   expect(input().props.value).toBe('19:00');
-  act(() => input().props.onChange({ target: { value: '07:45' } }));
+  act(() => {
+    input().props.onChange({ target: { value: '07:45' } });
+  });
   await act(async () => fireEvent.press(screen.getByText('DONE')));
   await expect(second.answer).resolves.toEqual({ hour: 7, minute: 45 });
 });

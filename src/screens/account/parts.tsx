@@ -67,7 +67,7 @@ export function useSave(
       return { error: e };
     }
   });
-  const save = async () => {
+  const saveNow = async () => {
     const done = await run();
     if (!done) return;
     if ('user' in done.value) {
@@ -79,6 +79,8 @@ export function useSave(
       toast(failureMessage(done.value.error, 'Could not save changes.'));
     }
   };
+  // never rejects: a failed update comes back as a value and is shown as a toast
+  const save = () => void saveNow();
   return { save, saving: busy };
 }
 

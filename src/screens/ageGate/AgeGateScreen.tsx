@@ -324,25 +324,29 @@ function IdSideView({ front, path, capturing, onCapture, onRetake, onContinue }:
 }
 
 function IdPreview({ path, side }: { path: string; side: string }) {
-  const [uri, setUri] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
+  // kept with the file it was read for: another file shows the spinner until its own answer
+  const [read, setRead] = useState<{ path: string; uri: string | null; failed: boolean } | null>(null);
+  const uri = read?.path === path ? read.uri : null;
+  const failed = read?.path === path && read.failed;
 
   useEffect(() => {
     let live = true;
     let shown: string | null = null;
-    setFailed(false);
-    setUri(null);
     files.uriFor(path).then(
       (u) => {
         if (!live) return releasePreviewUri(u);
         shown = u;
-        setUri(u);
+        setRead({ path, uri: u, failed: false });
       },
-      () => live && setFailed(true),
+      () => live && setRead({ path, uri: null, failed: true }),
     );
     return () => {
       live = false;
-      if (shown) releasePreviewUri(shown);
+      if (!shown) return;
+      releasePreviewUri(shown);
+      // released: coming back to this file reads it again
+      const gone = shown;
+      setRead((r) => (r?.uri === gone ? null : r));
     };
   }, [path]);
 
@@ -355,7 +359,7 @@ function IdPreview({ path, side }: { path: string; side: string }) {
           source={{ uri }}
           resizeMode="cover"
           style={StyleSheet.absoluteFill}
-          onError={() => setFailed(true)}
+          onError={() => setRead({ path, uri, failed: true })}
           accessibilityRole="image"
           accessibilityLabel={`Captured ${side} of your ID`}
         />

@@ -89,14 +89,15 @@ export function NewEventSheet({ onDone }: { onDone: (created?: boolean) => void 
           symbol={<CalendarIcon size={16} color={TavrinTheme.gold} />}
           text={shortDate(pickedDate)}
           label={`${shortDate(pickedDate)}, the day. Change it`}
-          onPress={pickDate}
+          // the picker answers null when cancelled and never rejects
+          onPress={() => void pickDate()}
           testID="newEvent.day"
         />
         <PickRow
           symbol={<Clock size={16} color={TavrinTheme.gold} />}
           text={deviceTime(pickedTime)}
           label={`${deviceTime(pickedTime)}, the start time. Change it`}
-          onPress={pickTime}
+          onPress={() => void pickTime()}
           testID="newEvent.time"
         />
       </View>

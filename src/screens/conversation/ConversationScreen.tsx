@@ -123,7 +123,7 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
   }, [stage]);
 
   // Rows already built keep their identity, so an appended message renders one new row.
-  const rowCache = useRef<ThreadRow[]>([]).current;
+  const [rowCache] = useState<ThreadRow[]>(() => []);
   const rows = useMemo(() => threadRows(messages, rowCache), [messages, rowCache]);
 
   const showError = useCallback(
@@ -166,7 +166,7 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
     [match.callsign, navigation],
   );
 
-  const runAiRead = useCallback(async () => {
+  const readThread = useCallback(async () => {
     if (aiBusy) return;
     const thread = messagesRef.current;
     if (thread.length === 0) {
@@ -181,6 +181,8 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
     }
     void openAiReadSheet(answer.value);
   }, [aiBusy, match.callsign, messagesRef, scoreThread, showError]);
+  // never rejects: a failed read answers undefined and is shown as an error
+  const runAiRead = useCallback(() => void readThread(), [readThread]);
 
   const onMenu = useCallback(
     (value: MenuValue) => {

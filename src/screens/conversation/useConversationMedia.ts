@@ -92,6 +92,8 @@ export function useConversationMedia({
     requestAnimationFrame(scrollToBottom);
   };
 
+  const swept = useRef<Promise<void> | null>(null);
+
   const toggle = useAction(async () => {
     if (recordingRef.current) await stopRecording();
     else await startRecording();
@@ -115,7 +117,6 @@ export function useConversationMedia({
   // Opening: photos left in the match's folder belong to no thread any more (the app was ended
   // before a conversation could close). Closing: release the recorder if this screen holds it
   // (the note is not added) and delete every voice and photo file this conversation wrote.
-  const swept = useRef<Promise<void> | null>(null);
   useEffect(() => {
     closed.current = false;
     // in a task of its own: the opening task draws the screen (a capture waits for the sweep)
@@ -139,9 +140,10 @@ export function useConversationMedia({
     [],
   );
 
-  return {
-    recording,
-    toggleRecording: toggle.run,
-    capturePhoto: capture.run,
-  };
+  // Neither rejects: recorder and camera failures are shown as errors inside them.
+  const { run: toggleRun } = toggle;
+  const { run: captureRun } = capture;
+  const toggleRecording = useCallback(() => void toggleRun(), [toggleRun]);
+  const capturePhoto = useCallback(() => void captureRun(), [captureRun]);
+  return { recording, toggleRecording, capturePhoto };
 }

@@ -227,7 +227,7 @@ function OutcomeCard({
   onPress: () => void;
 }) {
   const reduced = useReducedMotion();
-  const on = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [on] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     if (reduced) {
       on.setValue(selected ? 1 : 0);

@@ -134,7 +134,7 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
   }, [load, mounted]);
   const adding = useAction(startUpload);
 
-  const remove = useCallback(
+  const removeNow = useCallback(
     async (photo: GalleryPhoto) => {
       if (!(await confirm('Delete this photo?', 'It will be removed and shredded.'))) return;
       try {
@@ -147,6 +147,8 @@ export function GalleryScreen({ navigation }: GalleryScreenProps) {
     },
     [load, mounted],
   );
+  // never rejects: a failed delete is said in a toast
+  const remove = useCallback((photo: GalleryPhoto) => void removeNow(photo), [removeNow]);
 
   const openViewer = useCallback(
     (photo: GalleryPhoto) => navigation.navigate('GalleryViewer', { photoId: photo.photoId }),

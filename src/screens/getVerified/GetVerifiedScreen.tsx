@@ -109,9 +109,17 @@ export function GetVerifiedScreen() {
               : 'A verification badge tells matches you are who you say you are. Choose a tier below.'}
           </Text>
           {tiers.tiers.map((t) => (
-            <TierCard key={t.key} tier={t} buying={buying} verified={status.verified} onBuy={buy} />
+            <TierCard
+              key={t.key}
+              tier={t}
+              buying={buying}
+              verified={status.verified}
+              onBuy={(tier) => void buy(tier)}
+            />
           ))}
-          {pendingUrl !== null ? <CheckoutLink url={pendingUrl} onOpen={openPending} /> : null}
+          {pendingUrl !== null ? (
+            <CheckoutLink url={pendingUrl} onOpen={(url) => void openPending(url)} />
+          ) : null}
           <CheckBox
             checked={consent}
             onChange={setConsent}

@@ -18,6 +18,7 @@ import {
   Text,
   Touchable,
   UnderlinedField,
+  useLatest,
   useMounted,
   Heading,
   useLoad,
@@ -41,10 +42,8 @@ export function GuideScreen() {
   const [result, setResult] = useState<WeatherResult | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const cityRef = useRef(city);
-  cityRef.current = city;
-  const dateRef = useRef(date);
-  dateRef.current = date;
+  const cityRef = useLatest(city);
+  const dateRef = useLatest(date);
   // Submitting the field is allowed during a check, so checks may overlap: busy until the last ends.
   const running = useRef(0);
 
@@ -90,7 +89,7 @@ export function GuideScreen() {
     } finally {
       end();
     }
-  }, [begin, end, fail, mounted]);
+  }, [begin, end, fail, mounted, cityRef, dateRef]);
 
   // useMyLocation, renamed so the hooks lint does not read it as a hook.
   const onUseMyLocation = useCallback(async () => {
@@ -116,7 +115,7 @@ export function GuideScreen() {
     } finally {
       end();
     }
-  }, [begin, end, fail, mounted]);
+  }, [begin, end, fail, mounted, dateRef]);
 
   const pickDate = useCallback(async () => {
     const now = new Date();
@@ -126,7 +125,7 @@ export function GuideScreen() {
       max: new Date(now.getTime() + PICK_RANGE_MS),
     });
     if (picked && mounted()) setDate(picked);
-  }, [mounted]);
+  }, [mounted, dateRef]);
 
   return (
     <ScreenFrame

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { MonogramSeal, TavrinTheme } from '@/theme';
-import { PrimaryButton, ScreenFrame, Text, Touchable, reducedMotion, Heading } from '@/ui';
+import { PrimaryButton, ScreenFrame, Text, Touchable, reducedMotion, useLatest, Heading } from '@/ui';
 
 import { onboardingPages, type OnbPage } from './pages';
 import { suspendSnap, useWebPaging } from './webPaging';
@@ -36,10 +36,9 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
   const scrollRef = useRef<ScrollView>(null);
   const indexRef = useRef(0);
   const offsetRef = useRef(0);
-  const widthRef = useRef(pageWidth);
-  widthRef.current = pageWidth;
+  const widthRef = useLatest(pageWidth);
   const doneRef = useRef(false);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
 
   const reportPage = useCallback((page: number) => {
     const clamped = Math.max(0, Math.min(lastPage, page));
@@ -86,7 +85,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps) {
         }
       });
     },
-    [offset, reportPage],
+    [offset, reportPage, widthRef],
   );
 
   const finish = useCallback(() => {
@@ -245,7 +244,7 @@ function PageIndicator({ index }: { index: number }) {
 }
 
 function IndicatorBar({ active }: { active: boolean }) {
-  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
     if (reducedMotion()) {
       progress.setValue(active ? 1 : 0);

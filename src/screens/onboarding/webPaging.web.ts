@@ -1,5 +1,7 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
+
+import { useLatest } from '@/ui';
 
 import type { WebPagingOptions } from './webPaging';
 
@@ -43,10 +45,8 @@ export function useWebPaging({
   offsetRef,
   goToPage,
 }: WebPagingOptions): void {
-  const widthRef = useRef(pageWidth);
-  widthRef.current = pageWidth;
-  const goRef = useRef(goToPage);
-  goRef.current = goToPage;
+  const widthRef = useLatest(pageWidth);
+  const goRef = useLatest(goToPage);
 
   useEffect(() => {
     const node = scrollNode(scrollRef);
@@ -147,5 +147,5 @@ export function useWebPaging({
       window.removeEventListener('keydown', onKeyDown);
       node.style.scrollSnapType = '';
     };
-  }, [scrollRef, indexRef, offsetRef]);
+  }, [scrollRef, indexRef, offsetRef, widthRef, goRef]);
 }

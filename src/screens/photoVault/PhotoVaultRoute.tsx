@@ -66,6 +66,7 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
   const [opening, setOpening] = useState<string | null>(null);
   useEffect(() => {
     const line = `Shown for ${seconds} seconds, then it closes.`;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a second render on purpose, see above
     setOpening(line);
     announceOnIos(line);
   }, [seconds]);
@@ -85,10 +86,9 @@ function ProtectedPhoto({ view, onClose }: { view: ProtectedView; onClose: () =>
   }, []);
 
   // null: the photo is gone, or cannot be read
-  const photo = useLoad(
-    async () => ((await files.exists(photoPath)) ? await files.uriFor(photoPath) : null),
-    { key: photoPath },
-  );
+  const photo = useLoad(async () => ((await files.exists(photoPath)) ? files.uriFor(photoPath) : null), {
+    key: photoPath,
+  });
   const uri = photo.error === null ? photo.data : null;
 
   useInterval(

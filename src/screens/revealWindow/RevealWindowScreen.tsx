@@ -127,6 +127,7 @@ export function RevealWindowScreen({
   );
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets state only after its await
     if (live) void refresh(true);
   }, [live, refresh]);
   // The other side's confirmation arrives by asking again while one of the two is still deciding.

@@ -1,7 +1,7 @@
 // Step 1 of the set-up flow: an optional body photo and a body-fat estimate from the partner
 // service. The flow owns the value; this view renders it and runs the actions, reporting every
 // change through onChange so the result survives leaving and re-entering the step.
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -11,7 +11,7 @@ import {
   type CapturedPhoto,
 } from '@/services/tavrinVerifyService';
 import { TavrinTheme } from '@/theme';
-import { LiveRegion, PrimaryButton, QuietButton, Text, ErrorBox } from '@/ui';
+import { LiveRegion, PrimaryButton, QuietButton, Text, useLatest, ErrorBox } from '@/ui';
 
 import { StepHead } from './parts';
 
@@ -91,9 +91,10 @@ export function PhysiqueStep({ value, onChange, measures }: Props) {
   // Answers arrive after awaits, possibly after the member has moved to another step: patches
   // always apply to the newest value and go to the newest callback.
   const latest = useRef(value);
-  latest.current = value;
-  const onChangeRef = useRef(onChange);
-  onChangeRef.current = onChange;
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  const onChangeRef = useLatest(onChange);
   const [picking, setPicking] = useState(false);
   const pickingRef = useRef(false);
 

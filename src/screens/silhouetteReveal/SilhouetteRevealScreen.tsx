@@ -48,7 +48,7 @@ export function SilhouetteRevealScreen({ match, onBack }: { match: Match; onBack
   const reduced = useReducedMotion();
   const [revealed, setRevealed] = useState(false);
   const revealedRef = useRef(false);
-  const revealCtrl = useRef(new Animated.Value(0)).current;
+  const [revealCtrl] = useState(() => new Animated.Value(0));
   const [sigma, setSigma] = useState(s.blur);
   const [live] = useState(() => isLiveMatch(match.callsign));
   // Until the backend's picture has loaded (or when the match chose no face) the figure stands in.

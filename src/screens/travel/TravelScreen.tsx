@@ -48,7 +48,7 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
   const { loading, reload: load, update } = read;
   const places = read.data ?? NO_PLACES;
 
-  const remove = useCallback(
+  const removeNow = useCallback(
     async (place: TravelPlace) => {
       try {
         const list = await TravelStore.remove(place.id);
@@ -59,6 +59,8 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
     },
     [mounted, update],
   );
+  // never rejects: a failed removal is said in a toast
+  const remove = useCallback((place: TravelPlace) => void removeNow(place), [removeNow]);
 
   const addFlow = useCallback(async () => {
     if ((await openAddPlaceSheet()) === true) await load({ quiet: true });
