@@ -24,6 +24,7 @@ import { circleRoutes } from './routes/circle';
 import { DEMO_CANDIDATES, DEMO_MATCHES } from './routes/circle/demo';
 import { dateRoutes } from './routes/dates';
 import { galleryRoutes, type UploadLimits } from './routes/gallery';
+import { liveRoutes, type LiveRoutesOptions } from './routes/live';
 import type { LoginLimits } from './routes/auth/throttle';
 import { bgcheckRoutes } from './routes/bgcheck';
 import { devPaymentProvider } from './routes/bgcheck/devProvider';
@@ -82,6 +83,8 @@ export type AppOptions = {
   now?: () => number;
   /** A development stack: the sample circle's members are demo members who fill Discover (off unless told). */
   demoCircle?: boolean;
+  /** Live conversations' limits and timings (tests make them small). */
+  live?: LiveRoutesOptions;
   /** Payment provider for background checks: the development one by default; null for none (checkout 503). */
   payments?: PaymentProvider | null;
   /** How long a paid background check stays pending before it completes (3 s). */
@@ -228,6 +231,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(dateRoutes, { closeLimit: opts.dateCloseLimit });
   if (opts.demoCircle) await repos.circle.seedDemo(DEMO_CANDIDATES, DEMO_MATCHES);
   await app.register(circleRoutes, { demo: opts.demoCircle ?? false });
+  await app.register(liveRoutes, opts.live ?? {});
   await app.register(galleryRoutes, {
     dataDir: opts.dataDir,
     maxPhotoBytes: opts.maxPhotoBytes,
