@@ -1,12 +1,13 @@
 // The member's circle in two sections, from the backend's circle when signed in on a backend that
-// has one, otherwise the bundled sample. Read once per showing: nothing done inside a conversation
-// changes a row.
+// has one, otherwise the bundled sample. Read once per showing, and again when the live connection
+// tells of a new message or read mark.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { rememberMatches, sampleMatches, type Match } from '@/data/sampleCircle';
 import { useAppNavigation } from '@/main/routes';
 import { nextTask } from '@/main/tasks';
+import { LiveSocket } from '@/services/liveSocket';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, useMounted } from '@/ui';
@@ -70,6 +71,30 @@ export function MatchesScreen() {
     if (!onCircle) return undefined;
     return navigation.addListener?.('focus', () => void load(true));
   }, [navigation, onCircle, load]);
+
+  // A message or a read mark on another device or from the other side: previews and unread counts follow.
+  useEffect(() => {
+    if (!onCircle) return undefined;
+    let reading = false;
+    let again = false;
+    const reread = () => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      void load(true).finally(() => {
+        reading = false;
+        if (again) {
+          again = false;
+          reread();
+        }
+      });
+    };
+    return LiveSocket.subscribe((e) => {
+      if (e.type === 'message' || e.type === 'read' || e.type === 'ended') reread();
+    });
+  }, [onCircle, load]);
 
   const items = useMemo(
     () => (source.kind === 'circle' ? matchListItems(source.matches) : matchListItems(sampleMatches)),

@@ -1,0 +1,148 @@
+// Two members in two browsers talk in their match's conversation: a message arrives live on the other
+// side; one written with the network cut shows as sending, survives a reload and is delivered once
+// when the device is back online; one the backend refuses says why and offers a retry.
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { expectAccessible } from './axe';
+import { expect, test, type Stack } from './harness';
+import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
+
+const SETUP = {
+  age: 31,
+  city: 'Lisbon',
+  freak_flags: [],
+  interests: ['Wine'],
+  tantric_cadence: 0,
+  intimacy_prefs: { Kink: 0 },
+};
+
+type Member = { email: string; password: string; token: string; callsign: string };
+
+async function api(stack: Stack, token: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${stack.apiUrl}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.status).toBeLessThan(300);
+  return res.json() as Promise<Record<string, unknown>>;
+}
+
+async function member(stack: Stack, prefix: string): Promise<Member> {
+  const m = { email: uniqueEmail(prefix), password: 'live password 7' };
+  const { token, callsign } = await registerViaApi(stack, m);
+  await api(stack, token, 'POST', '/auth/profile', SETUP);
+  return { ...m, token, callsign };
+}
+
+/** Two members who introduced each other, as Discover would have them do. */
+async function matched(stack: Stack): Promise<[Member, Member]> {
+  const a = await member(stack, 'ana');
+  const b = await member(stack, 'ben');
+  for (const [me, them] of [
+    [a, b],
+    [b, a],
+  ]) {
+    await api(stack, me.token, 'GET', '/api/tavrin/circle/discover');
+    await api(stack, me.token, 'POST', '/api/tavrin/circle/introduce', { callsign: them.callsign });
+  }
+  return [a, b];
+}
+
+/** A browser of a member's own, reaching loopback only. */
+async function ownBrowser(context: BrowserContext): Promise<Page> {
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url());
+    if (['data:', 'blob:'].includes(u.protocol) || /^(127(?:\.\d+){3}|localhost)$/.test(u.hostname))
+      return route.continue();
+    return route.abort('blockedbyclient');
+  });
+  return context.newPage();
+}
+
+async function openConversation(page: Page, stack: Stack, me: Member, them: Member) {
+  await seedPreferences(page, stack, {
+    tavrin_onboarded: true,
+    tavrin_age_verified: true,
+    tavrin_setup_complete: true,
+  });
+  await page.goto(stack.url);
+  await page.getByTestId('login.email').fill(me.email);
+  await page.getByTestId('login.password').fill(me.password);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByRole('heading', { name: 'Signal over surface.' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Matches' }).click();
+  await page.getByTestId(`matches.row.${them.callsign}`).click();
+  await expect(page.getByText('You both chose to be introduced.')).toBeVisible();
+}
+
+const bubble = (page: Page, text: string) => page.getByTestId('chat.thread').getByText(text, { exact: true });
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat.input').fill(text);
+  await page.getByTestId('chat.send').click();
+}
+
+test('a message arrives live; one written offline is kept through a reload and delivered once', async ({
+  page,
+  stack,
+  browser,
+}) => {
+  const [ana, ben] = await matched(stack);
+  const benContext = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
+  try {
+    const benPage = await ownBrowser(benContext);
+    await openConversation(page, stack, ana, ben);
+    await openConversation(benPage, stack, ben, ana);
+
+    await send(page, 'Dinner on Thursday?');
+    await expect(bubble(benPage, 'Dinner on Thursday?')).toBeVisible();
+    await expect(bubble(page, 'Dinner on Thursday?')).toBeVisible();
+    await expect(page.getByTestId('chat.sending')).toHaveCount(0);
+    await expectAccessible(benPage, 'live conversation');
+
+    // Ben's network goes; his message waits, and stays waiting across a reload.
+    await benContext.setOffline(true);
+    await send(benPage, 'Thursday works.');
+    await expect(bubble(benPage, 'Thursday works.')).toBeVisible();
+    await expect(benPage.getByTestId('chat.sending')).toHaveText('SENDING…');
+    // The page itself loads again; the thread's requests still fail, as without a network.
+    await benPage.route('**/api/tavrin/live/**', (route) => route.abort('internetdisconnected'));
+    await benContext.setOffline(false);
+    await benPage.reload();
+    await expect(bubble(benPage, 'Thursday works.')).toBeVisible({ timeout: 20_000 });
+    await expect(benPage.getByTestId('chat.sending')).toHaveText('SENDING…');
+    await expect(bubble(page, 'Thursday works.')).toHaveCount(0);
+
+    // Back online: sent once, shown once on both sides.
+    await benPage.unroute('**/api/tavrin/live/**');
+    await benContext.setOffline(true);
+    await benContext.setOffline(false);
+    await expect(bubble(page, 'Thursday works.')).toBeVisible();
+    await expect(benPage.getByTestId('chat.sending')).toHaveCount(0);
+    await expect(bubble(page, 'Thursday works.')).toHaveCount(1);
+    await expect(bubble(benPage, 'Thursday works.')).toHaveCount(1);
+    const stored = (await api(
+      stack,
+      ana.token,
+      'GET',
+      `/api/tavrin/live/threads/${encodeURIComponent(ben.callsign)}/messages`,
+    )) as { messages: { text: string }[] };
+    expect(stored.messages.map((m) => m.text)).toEqual([
+      'You both chose to be introduced.',
+      'Dinner on Thursday?',
+      'Thursday works.',
+    ]);
+
+    // Refused (Ben blocked Ana meanwhile): the bubble says why and offers a retry.
+    await api(stack, ben.token, 'POST', '/api/tavrin/circle/block', { callsign: ana.callsign });
+    await send(page, 'Are you there?');
+    const failed = page.getByTestId('chat.failed');
+    await expect(failed.getByText('Not sent: No such conversation.')).toBeVisible();
+    await expectAccessible(page, 'refused message');
+    await failed.getByRole('button', { name: 'RETRY' }).click();
+    await expect(failed.getByText('Not sent: No such conversation.')).toBeVisible();
+  } finally {
+    await benContext.close();
+  }
+});
