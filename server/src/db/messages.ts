@@ -4,7 +4,7 @@
 import { NEXT_SEQ } from './circle';
 import { isRowId, type Queryable, type Sql } from './sql';
 
-export type LiveKind = 'text' | 'voice' | 'system';
+export type LiveKind = 'text' | 'voice' | 'photo' | 'system';
 
 export type LiveMessage = {
   id: number;
@@ -16,6 +16,8 @@ export type LiveMessage = {
   senderId: number | null;
   clientKey: string | null;
   at: number;
+  /** A photo whose one view has begun. */
+  opened: boolean;
 };
 
 export type Thread = { low: number; high: number };
@@ -29,9 +31,12 @@ type Row = {
   sender_id: number | null;
   client_key: string | null;
   at: number;
+  opened_at?: number | null;
 };
 
 const COLUMNS = 'id, seq, kind, body, voice_seconds, sender_id, client_key, at';
+// Reads only (RETURNING takes the plain columns): whether a photo's view has begun.
+const READ_COLUMNS = `${COLUMNS}, (SELECT x.opened_at FROM live_media x WHERE x.entry = circle_messages.id) AS opened_at`;
 
 const fromRow = (r: Row): LiveMessage => ({
   id: Number(r.id),
@@ -42,6 +47,7 @@ const fromRow = (r: Row): LiveMessage => ({
   senderId: r.sender_id === null ? null : Number(r.sender_id),
   clientKey: r.client_key,
   at: Number(r.at),
+  opened: r.opened_at !== undefined && r.opened_at !== null,
 });
 
 export const threadOf = (a: number, b: number): Thread => (a < b ? { low: a, high: b } : { low: b, high: a });
@@ -88,7 +94,14 @@ export function messagesRepo(sql: Sql, now: () => number) {
     async send(
       senderId: number,
       partnerId: number,
-      m: { clientKey: string; kind: 'text' | 'voice'; text: string; voiceSeconds?: number },
+      m: {
+        clientKey: string;
+        kind: 'text' | 'voice' | 'photo';
+        text: string;
+        voiceSeconds?: number;
+        /** A voice note's or photo's bytes, stored with the entry. */
+        media?: { mime: string; bytes: Buffer };
+      },
     ): Promise<{ message: LiveMessage; created: boolean }> {
       const { low, high } = threadOf(senderId, partnerId);
       return sql.tx(async (q) => {
@@ -105,6 +118,13 @@ export function messagesRepo(sql: Sql, now: () => number) {
            VALUES (?, ?, ?, ?, ?, ?, ?, ${NEXT_SEQ}, ?) RETURNING ${COLUMNS}`,
           [low, high, senderId, m.kind, m.text, m.voiceSeconds ?? 0, now(), low, high, m.clientKey],
         );
+        if (m.media)
+          await q.run('INSERT INTO live_media (entry, mime, byte_size, bytes) VALUES (?, ?, ?, ?)', [
+            Number(row!.id),
+            m.media.mime,
+            m.media.bytes.length,
+            m.media.bytes,
+          ]);
         return { message: fromRow(row!), created: true };
       });
     },
@@ -117,20 +137,69 @@ export function messagesRepo(sql: Sql, now: () => number) {
       if (opts.after !== undefined)
         return (
           await sql.all<Row>(
-            `SELECT ${COLUMNS} FROM circle_messages WHERE low_id = ? AND high_id = ? AND seq > ? ORDER BY seq LIMIT ?`,
+            `SELECT ${READ_COLUMNS} FROM circle_messages WHERE low_id = ? AND high_id = ? AND seq > ? ORDER BY seq LIMIT ?`,
             [t.low, t.high, opts.after, opts.limit],
           )
         ).map(fromRow);
       const rows = await sql.all<Row>(
-        `SELECT ${COLUMNS} FROM circle_messages WHERE low_id = ? AND high_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?`,
+        `SELECT ${READ_COLUMNS} FROM circle_messages WHERE low_id = ? AND high_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?`,
         [t.low, t.high, opts.before ?? 2_147_483_647, opts.limit],
       );
       return rows.reverse().map(fromRow);
     },
 
+    /** The entry at place `seq` of a thread. */
+    async at(t: Thread, seq: number): Promise<LiveMessage | undefined> {
+      const r = await sql.get<Row>(
+        `SELECT ${READ_COLUMNS} FROM circle_messages WHERE low_id = ? AND high_id = ? AND seq = ?`,
+        [t.low, t.high, seq],
+      );
+      return r ? fromRow(r) : undefined;
+    },
+
+    /** A voice note's bytes (any number of times). */
+    async voice(entryId: number): Promise<{ mime: string; bytes: Buffer } | undefined> {
+      const r = await sql.get<{ mime: string; bytes: Buffer }>(
+        `SELECT x.mime, x.bytes FROM live_media x JOIN circle_messages c ON c.id = x.entry
+         WHERE x.entry = ? AND c.kind = 'voice'`,
+        [entryId],
+      );
+      return r ? { mime: r.mime, bytes: Buffer.from(r.bytes) } : undefined;
+    },
+
+    /**
+     * Begins the one view of a protected photo and hands over its bytes; undefined when it was
+     * opened before (or has no bytes). Two racing opens give the bytes once.
+     */
+    async openPhoto(entryId: number): Promise<{ mime: string; bytes: Buffer } | undefined> {
+      return sql.tx(async (q) => {
+        const r = await q.get<{ mime: string; bytes: Buffer }>(
+          'SELECT mime, bytes FROM live_media WHERE entry = ? AND opened_at IS NULL',
+          [entryId],
+        );
+        if (!r) return undefined;
+        // The bytes go as they are handed over: nothing is left to fetch a second time. A racing open
+        // waits for this row and then finds it opened.
+        const marked = await q.run(
+          'UPDATE live_media SET opened_at = ?, bytes = ?, byte_size = 0 WHERE entry = ? AND opened_at IS NULL',
+          [now(), Buffer.alloc(0), entryId],
+        );
+        return marked ? { mime: r.mime, bytes: Buffer.from(r.bytes) } : undefined;
+      });
+    },
+
+    /** Whether a protected photo's one view has begun. */
+    async photoOpened(entryId: number): Promise<boolean> {
+      const r = await sql.get<{ opened_at: number | null }>(
+        'SELECT opened_at FROM live_media WHERE entry = ?',
+        [entryId],
+      );
+      return r !== undefined && r.opened_at !== null;
+    },
+
     async byId(id: number): Promise<(LiveMessage & Thread) | undefined> {
       const r = await sql.get<Row & { low_id: number; high_id: number }>(
-        `SELECT ${COLUMNS}, low_id, high_id FROM circle_messages WHERE id = ?`,
+        `SELECT ${READ_COLUMNS}, low_id, high_id FROM circle_messages WHERE id = ?`,
         [id],
       );
       return r ? { ...fromRow(r), low: Number(r.low_id), high: Number(r.high_id) } : undefined;

@@ -7,6 +7,8 @@ import type { RawData, WebSocket } from 'ws';
 import type { z } from 'zod';
 
 import { hashToken } from '../../db';
+import { MAX_PIXELS, scrubImage } from '../../images/imageScrub';
+import { watermark } from '../../images/watermark';
 import { NoThreadError, threadOf } from '../../db/messages';
 import { memberFor, memberOf } from '../../http/authenticate';
 import { HttpError } from '../../http/errors';
@@ -17,6 +19,8 @@ import { responseSchema } from '../dates/schemas';
 import { CLOSE, LiveHub, type LiveConnection } from './hub';
 import {
   authFrame,
+  mediaParams,
+  mediaQuery,
   pageAnswer,
   pageQuery,
   pingFrame,
@@ -51,6 +55,18 @@ const PAGE = 50;
 const MAX_FRAME = 1024;
 const BODY_LIMIT = 16 * 1024;
 const HANDLE = /^T[\u00b7.\- ]?(\d{4})$/i;
+/** Largest voice note or protected photo taken, in bytes. */
+export const MAX_MEDIA_BYTES = 8 * 1024 * 1024;
+const MAX_VOICE_SECONDS = 600;
+const PHOTO_VIEWED = 'This photo has already been viewed.';
+
+/** A voice note's container by its first bytes (what the app's recorders write), or undefined. */
+function audioType(b: Buffer): string | undefined {
+  if (b.length >= 12 && b.toString('latin1', 4, 8) === 'ftyp') return 'audio/mp4';
+  if (b.length >= 4 && b.readUInt32BE(0) === 0x1a45dfa3) return 'audio/webm';
+  if (b.length >= 4 && b.toString('latin1', 0, 4) === 'OggS') return 'audio/ogg';
+  return undefined;
+}
 
 function parse<T extends z.ZodType>(schema: T, value: unknown, what: string): z.infer<T> {
   const r = schema.safeParse(value ?? {});
@@ -143,6 +159,104 @@ export const liveRoutes: FastifyPluginAsync<LiveRoutesOptions> = async (app, opt
     void reply.code(sent.created ? 201 : 200);
     return { message: messageJson(sent.message, meId) };
   });
+
+  // Media arrive as the bare bytes; their real kind is read from the bytes, never from the header.
+  app.addContentTypeParser(
+    /^(?:application\/octet-stream|image\/|audio\/|video\/)/,
+    { parseAs: 'buffer', bodyLimit: MAX_MEDIA_BYTES },
+    (_req, body, done) => done(null, body),
+  );
+
+  app.post(
+    '/api/tavrin/live/threads/:callsign/media',
+    { ...guarded(sendAnswer), bodyLimit: MAX_MEDIA_BYTES },
+    async (req, reply) => {
+      const { meId, partnerId } = await partnerOf(req);
+      const q = parse(mediaQuery, req.query, 'query parameter');
+      if (!Buffer.isBuffer(req.body) || req.body.length === 0)
+        throw new HttpError(415, 'Send the voice note or photo itself.');
+      const stored = await messages.sent(meId, partnerId, q.client_id);
+      if (stored) return { message: messageJson(stored, meId) };
+      const wait = sends.retryAfter(String(meId));
+      if (wait > 0)
+        throw new HttpError(429, 'You are sending too fast. Try again in a moment.', {
+          'retry-after': String(wait),
+        });
+      let media: { mime: string; bytes: Buffer };
+      let seconds = 0;
+      if (q.kind === 'photo') {
+        const clean = scrubImage(req.body);
+        // HEIC cannot be decoded here, so it could not be watermarked.
+        if (!clean || clean.mime === 'image/heic')
+          throw new HttpError(415, 'The photo could not be read. Send a JPEG, PNG or WebP photo.');
+        if (clean.pixels > MAX_PIXELS) throw new HttpError(413, 'The photo is too large.');
+        media = { mime: clean.mime, bytes: clean.bytes };
+      } else {
+        const mime = audioType(req.body);
+        if (!mime) throw new HttpError(415, 'The voice note could not be read.');
+        seconds = Number(q.seconds ?? 0);
+        if (seconds < 1 || seconds > MAX_VOICE_SECONDS)
+          throw new HttpError(400, `seconds must be between 1 and ${MAX_VOICE_SECONDS}.`);
+        media = { mime, bytes: req.body };
+      }
+      let sent;
+      try {
+        sent = await messages.send(meId, partnerId, {
+          clientKey: q.client_id,
+          kind: q.kind,
+          text: '',
+          voiceSeconds: seconds,
+          media,
+        });
+      } catch (err) {
+        if (err instanceof NoThreadError) throw new HttpError(404, NO_THREAD);
+        throw err;
+      }
+      if (sent.created) {
+        sends.take(String(meId));
+        const { low, high } = threadOf(meId, partnerId);
+        await hub.published({ ...sent.message, low, high });
+      }
+      void reply.code(sent.created ? 201 : 200);
+      return { message: messageJson(sent.message, meId) };
+    },
+  );
+
+  /** The entry at a place of the member's thread, of the kind asked; anything else is a 404. */
+  async function entryOf(req: FastifyRequest, kind: 'voice' | 'photo') {
+    const { meId, partnerId } = await partnerOf(req);
+    const { seq } = parse(mediaParams, req.params, 'address');
+    const m = await messages.at(threadOf(meId, partnerId), Number(seq));
+    if (!m || m.kind !== kind) throw new HttpError(404, 'No such message.');
+    return { meId, partnerId, m };
+  }
+
+  // A protected photo: only its recipient, only as its one view opens, and only once. The bytes are
+  // watermarked with the viewer's callsign before they leave.
+  app.post(
+    '/api/tavrin/live/threads/:callsign/photos/:seq/view',
+    { preHandler: app.authenticate, bodyLimit: BODY_LIMIT },
+    async (req, reply) => {
+      const { meId, m } = await entryOf(req, 'photo');
+      if (m.senderId === meId) throw new HttpError(404, 'No such message.');
+      const photo = await messages.openPhoto(m.id);
+      if (!photo) throw new HttpError(410, PHOTO_VIEWED);
+      const viewer = memberOf(req);
+      const marked = await watermark(photo.bytes, viewer.callsign);
+      return reply.type('image/jpeg').send(marked);
+    },
+  );
+
+  app.get(
+    '/api/tavrin/live/threads/:callsign/voice/:seq',
+    { preHandler: app.authenticate },
+    async (req, reply) => {
+      const { m } = await entryOf(req, 'voice');
+      const voice = await messages.voice(m.id);
+      if (!voice) throw new HttpError(404, 'No such message.');
+      return reply.type(voice.mime).send(voice.bytes);
+    },
+  );
 
   app.post('/api/tavrin/live/threads/:callsign/read', guarded(readAnswer), async (req) => {
     const { meId, partnerId } = await partnerOf(req);

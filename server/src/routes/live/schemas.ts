@@ -10,7 +10,8 @@ export const clientKey = z
   .string({ error: 'must be a string' })
   .regex(/^[A-Za-z0-9_-]{8,64}$/, { error: 'must be 8 to 64 letters, digits, - or _' });
 
-export const threadParams = z.strictObject({
+// Not strict: the thread's media routes add their own parameters beside it.
+export const threadParams = z.object({
   callsign: z.string().max(20),
 });
 
@@ -44,7 +45,9 @@ export const readBody = z.strictObject({
 /** A thread entry as one member sees it. `client_id` only on the member's own messages. */
 export const messageRecord = z.object({
   seq: z.int(),
-  kind: z.enum(['text', 'voice', 'system']),
+  kind: z.enum(['text', 'voice', 'photo', 'system']),
+  /** A photo's one view has begun (it is never given again). */
+  opened: z.boolean(),
   text: z.string(),
   voice_seconds: z.int(),
   from_me: z.boolean(),
@@ -63,6 +66,20 @@ export const pageAnswer = z.object({
 });
 
 export const sendAnswer = z.object({ message: messageRecord });
+
+export const mediaQuery = z.strictObject({
+  client_id: clientKey,
+  kind: z.enum(['voice', 'photo'], { error: 'must be voice or photo' }),
+  seconds: z
+    .string()
+    .regex(/^\d{1,3}$/, { error: 'must be a whole number' })
+    .optional(),
+});
+
+export const mediaParams = z.strictObject({
+  callsign: z.string().max(20),
+  seq: z.string().regex(/^\d{1,10}$/),
+});
 
 export const readAnswer = z.object({ read_seq: z.int() });
 

@@ -12,6 +12,7 @@ export function messageJson(m: LiveMessage, viewerId: number): z.infer<typeof me
     kind: m.kind,
     text: m.text,
     voice_seconds: m.voiceSeconds,
+    opened: m.opened,
     from_me: mine,
     client_id: mine ? m.clientKey : null,
     at: new Date(m.at).toISOString(),
