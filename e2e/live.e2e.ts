@@ -1,11 +1,11 @@
-// Two members in two browsers talk in their match's conversation: a message arrives live on the other
-// side; one written with the network cut shows as sending, survives a reload and is delivered once
+// Two members in two browsers talk in their match's conversation: a message and a protected photo
+// arrive live on the other side (the photo opens once, watermarked with the viewer's callsign); one written with the network cut shows as sending, survives a reload and is delivered once
 // when the device is back online; one the backend refuses says why and offers a retry.
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { expect, test, type Stack } from './harness';
-import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
+import { expectToast, fixture, registerViaApi, seedPreferences, uniqueEmail } from './helpers';
 
 const SETUP = {
   age: 31,
@@ -76,6 +76,35 @@ async function openConversation(page: Page, stack: Stack, me: Member, them: Memb
   await expect(page.getByText('You both chose to be introduced.')).toBeVisible();
 }
 
+/** The four digits the watermark's band of cells along the photo's bottom edge carries, read from its pixels. */
+function bandDigits(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const img = document.querySelector('[data-testid="photoVault.screen"] img') as HTMLImageElement;
+    const pic = new Image();
+    pic.src = img.src;
+    await pic.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = pic.naturalWidth;
+    canvas.height = pic.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(pic, 0, 0);
+    const band = Math.max(12, Math.round(canvas.width / 40));
+    const y = canvas.height - Math.ceil(band / 2);
+    const cells = Array.from({ length: 20 }, (_, i) => {
+      const [r, gr, b] = g.getImageData(Math.floor((i + 0.5) * (canvas.width / 20)), y, 1, 1).data;
+      return (r + gr + b) / 3 > 128;
+    });
+    if (!cells[0] || cells[1] || cells[18] || !cells[19]) return null;
+    let out = '';
+    for (let d = 0; d < 4; d++) {
+      let v = 0;
+      for (let k = 0; k < 4; k++) v = (v << 1) | (cells[2 + d * 4 + k] ? 1 : 0);
+      out += String(v);
+    }
+    return out;
+  });
+}
+
 const bubble = (page: Page, text: string) => page.getByTestId('chat.thread').getByText(text, { exact: true });
 
 async function send(page: Page, text: string) {
@@ -83,7 +112,7 @@ async function send(page: Page, text: string) {
   await page.getByTestId('chat.send').click();
 }
 
-test('a message arrives live; one written offline is kept through a reload and delivered once', async ({
+test('a message and a protected photo arrive live; the photo opens once; one written offline is kept through a reload and delivered once', async ({
   page,
   stack,
   browser,
@@ -100,6 +129,31 @@ test('a message arrives live; one written offline is kept through a reload and d
     await expect(bubble(page, 'Dinner on Thursday?')).toBeVisible();
     await expect(page.getByTestId('chat.sending')).toHaveCount(0);
     await expectAccessible(benPage, 'live conversation');
+
+    // A protected photo from Ben: it arrives live, opens once for Ana, watermarked with her callsign.
+    const chooser = benPage.waitForEvent('filechooser');
+    await benPage.getByRole('button', { name: 'Send a protected photo' }).click();
+    await (await chooser).setFiles(fixture('id-front.png'));
+    await expect(
+      benPage.getByRole('button', { name: /^PROTECTED PHOTO TAP TO VIEW.*From you$/ }),
+    ).toBeVisible();
+    const card = page.getByRole('button', { name: /^PROTECTED PHOTO TAP TO VIEW.*From them$/ });
+    await card.click();
+    const vault = page.getByTestId('photoVault.screen').filter({ visible: true });
+    await expect(vault.getByRole('heading', { name: 'PROTECTED VIEW' })).toBeVisible();
+    await expect(vault.locator('img')).toHaveCount(1);
+    expect(await bandDigits(page)).toBe(ana.callsign.slice(-4));
+    await vault.getByTestId('photoVault.dismiss').click();
+    await expect(page.getByTestId('photoVault.screen')).toHaveCount(0);
+    await card.click();
+    await expectToast(page, 'This photo has already been viewed.');
+    // Gone before the checks below look at the page.
+    await expect(page.getByTestId('ui.toast')).toHaveCount(0, { timeout: 15_000 });
+    const again = await fetch(
+      `${stack.apiUrl}/api/tavrin/live/threads/${encodeURIComponent(ben.callsign)}/photos/3/view`,
+      { method: 'POST', headers: { Authorization: `Bearer ${ana.token}` } },
+    );
+    expect(again.status).toBe(410);
 
     // Ben's network goes; his message waits, and stays waiting across a reload.
     await benContext.setOffline(true);
@@ -131,6 +185,7 @@ test('a message arrives live; one written offline is kept through a reload and d
     expect(stored.messages.map((m) => m.text)).toEqual([
       'You both chose to be introduced.',
       'Dinner on Thursday?',
+      '',
       'Thursday works.',
     ]);
 

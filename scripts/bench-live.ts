@@ -537,9 +537,16 @@ async function runRelay(): Promise<RunFigures> {
 }
 
 /** p50/p99 of the latest 50-message page, and of pages further back, in a thread of `size` messages. */
-async function pageFigures(url: string): Promise<{ small: number[]; large: number[] }> {
+async function pageFigures(server: string): Promise<{ small: number[]; large: number[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-live-page-'));
-  const { sql, repos } = await openStore({ dataDir, databaseUrl: url });
+  // A schema of its own, apart from the members of the run before.
+  const admin = new Client({ connectionString: server });
+  await admin.connect();
+  await admin.query('CREATE SCHEMA IF NOT EXISTS live_page');
+  await admin.end();
+  const u = new URL(server);
+  u.searchParams.set('options', '-c search_path=live_page');
+  const { sql, repos } = await openStore({ dataDir, databaseUrl: u.toString() });
   try {
     const made: number[] = [];
     for (const n of [1, 2, 3, 4]) {
@@ -594,6 +601,8 @@ async function main(): Promise<void> {
   try {
     const relayFigures = await runRelay();
     const tavrin = await runTavrin(pg.url);
+    // Printed now as well, so a later failure keeps them.
+    console.log(JSON.stringify({ relay: relayFigures, tavrin }));
     const page = await pageFigures(pg.url);
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     console.log('\n                      bare ws relay    tavrin (2 processes, PostgreSQL)');

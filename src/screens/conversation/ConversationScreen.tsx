@@ -39,6 +39,8 @@ import {
 import type { AppNavigation, RootStackParamList } from '@/main/routes';
 import { DateOutcomePopup } from '@/screens/dateOutcomePopup/DateOutcomePopup';
 import { holdProtectedView } from '@/screens/photoVault/protectedViews';
+import { files } from '@/platform/files';
+import { failureMessage } from '@/services/tavrinApi/core';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import {
@@ -72,7 +74,7 @@ import {
   type ThreadRow,
 } from './threadModel';
 import { useConversationMedia } from './useConversationMedia';
-import { isLiveEntry, useLiveThread } from './useLiveThread';
+import { isLiveEntry, REMOTE_PHOTO, useLiveThread, type LiveEntry } from './useLiveThread';
 
 export type ConversationScreenProps = {
   route: RouteProp<RootStackParamList, 'Conversation'>;
@@ -199,22 +201,63 @@ function Conversation({
   const retry = live?.retry ?? noRetry;
 
   const append = useCallback((message: ChatMessage) => setMessages((prev) => [...prev, message]), []);
-  const media = useConversationMedia({ callsign: match.callsign, append, showError, scrollToBottom });
+  const media = useConversationMedia({
+    callsign: match.callsign,
+    append,
+    showError,
+    scrollToBottom,
+    upload: live?.sendMedia,
+  });
 
+  // A received photo's one view is written to a temporary file: gone once the view has closed.
+  const viewFiles = useRef<string[]>([]);
+  useEffect(() => {
+    const sweep = () => {
+      for (const p of viewFiles.current.splice(0)) void files.delete(p).catch(() => undefined);
+    };
+    const stop = navigation.addListener?.('focus', sweep);
+    return () => {
+      stop?.();
+      sweep();
+    };
+  }, [navigation]);
+
+  const openLivePhoto = live?.openPhoto;
+  const isLive = live !== undefined;
   const openPhotoVault = useCallback(
     (message: ChatMessage) => {
-      if (!message.photoPath) return;
-      const them = match.callsign;
-      const view = holdProtectedView({
-        photoPath: message.photoPath,
-        sender: message.fromMe ? ME : them,
-        recipient: message.fromMe ? them : ME,
-        timeLabel: message.timeLabel,
-        seconds: VIEW_SECONDS,
-      });
-      navigation.navigate('PhotoVault', { view });
+      void (async () => {
+        if (!message.photoPath) return;
+        const them = match.callsign;
+        // Here the member is who the session says (the sample's protected views name the sample's member).
+        const me = isLive ? TavrinApi.callsign : ME;
+        let photoPath = message.photoPath;
+        if (photoPath === REMOTE_PHOTO) {
+          const seq = (message as LiveEntry).seq;
+          if (!openLivePhoto || seq === undefined) return;
+          try {
+            photoPath = await openLivePhoto(seq);
+          } catch (e) {
+            showError(failureMessage(e, 'The photo could not be opened.'));
+            return;
+          }
+          if (!mounted()) {
+            void files.delete(photoPath).catch(() => undefined);
+            return;
+          }
+          viewFiles.current.push(photoPath);
+        }
+        const view = holdProtectedView({
+          photoPath,
+          sender: message.fromMe ? me : them,
+          recipient: message.fromMe ? them : me,
+          timeLabel: message.timeLabel,
+          seconds: VIEW_SECONDS,
+        });
+        navigation.navigate('PhotoVault', { view });
+      })();
     },
-    [match.callsign, navigation],
+    [isLive, match.callsign, mounted, navigation, openLivePhoto, showError],
   );
 
   const runAiRead = useCallback(async () => {

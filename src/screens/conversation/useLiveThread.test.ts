@@ -31,9 +31,15 @@ describe('readFrame', () => {
         text: 'Hi',
         voiceSeconds: 0,
         fromMe: false,
+        opened: false,
         clientId: null,
         at: '2026-03-01T12:00:00.000Z',
       },
+    });
+    expect(
+      readFrame('{"type":"message","thread":"T·0200","message":{"seq":5,"kind":"photo","opened":true}}'),
+    ).toMatchObject({
+      message: { kind: 'photo', opened: true },
     });
     expect(readFrame('{"type":"read","thread":"T·0200","by_me":false,"seq":3}')).toEqual({
       type: 'read',

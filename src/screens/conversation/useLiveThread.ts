@@ -7,11 +7,21 @@ import { ChatMessage, JUST_NOW, type Match } from '@/data/sampleCircle';
 import { liveOutbox, newClientId, type Outbox, type Outgoing } from '@/services/liveOutbox';
 import { LiveSocket, type LiveEvent } from '@/services/liveSocket';
 import { getSession, TavrinApiException } from '@/services/tavrinApi/core';
-import { liveMarkRead, liveSend, liveThreadPage, type LiveMessage } from '@/services/tavrinApi/live';
+import { files } from '@/platform/files';
+import {
+  liveMarkRead,
+  liveSend,
+  liveSendMedia,
+  liveThreadPage,
+  liveViewPhoto,
+  type LiveMessage,
+} from '@/services/tavrinApi/live';
 
 /** A thread entry with what the live thread knows of it. */
 export type LiveEntry = ChatMessage & {
   readonly clientId?: string;
+  /** Its place in the thread, once stored. */
+  readonly seq?: number;
   /** Written here and not yet confirmed ('sending'), or refused ('failed', with the reason). */
   readonly status?: 'sending' | 'failed';
   readonly reason?: string;
@@ -36,20 +46,33 @@ export function timeLabel(at: string, now: number): string {
   return days === 1 ? '1 day ago' : `${days} days ago`;
 }
 
-function entryOf(m: LiveMessage, now: number): LiveEntry {
+/** A voice note or photo of this device's, not kept in the outbox (its bytes are a file). */
+type Sending = Outgoing & { media?: { kind: 'voice' | 'photo'; path: string; seconds: number } };
+
+// A photo received has no file on the device until its one view opens: this path stands for it.
+export const REMOTE_PHOTO = 'remote:';
+
+function entryOf(m: LiveMessage, now: number, ownPath: string | undefined): LiveEntry {
   const label = timeLabel(m.at, now);
   const base =
     m.kind === 'system'
       ? ChatMessage.system(m.text, label)
       : m.kind === 'voice'
         ? ChatMessage.voice(m.voiceSeconds, m.fromMe, label)
-        : ChatMessage.text(m.text, m.fromMe, label);
-  return Object.freeze({ ...base, ...(m.clientId ? { clientId: m.clientId } : null) });
+        : m.kind === 'photo'
+          ? ChatMessage.photo(ownPath ?? REMOTE_PHOTO, m.fromMe, label)
+          : ChatMessage.text(m.text, m.fromMe, label);
+  return Object.freeze({ ...base, seq: m.seq, ...(m.clientId ? { clientId: m.clientId } : null) });
 }
 
-function pendingOf(o: Outgoing): LiveEntry {
+function pendingOf(o: Sending): LiveEntry {
+  const base = o.media
+    ? o.media.kind === 'voice'
+      ? ChatMessage.voice(o.media.seconds, true, JUST_NOW)
+      : ChatMessage.photo(o.media.path, true, JUST_NOW)
+    : ChatMessage.text(o.text, true, JUST_NOW);
   return Object.freeze({
-    ...ChatMessage.text(o.text, true, JUST_NOW),
+    ...base,
     clientId: o.clientId,
     status: o.refused === undefined ? ('sending' as const) : ('failed' as const),
     ...(o.refused === undefined ? null : { reason: o.refused }),
@@ -67,7 +90,9 @@ export function useLiveThread(match: Match, opts: { outbox?: Outbox; now?: () =>
 
   // Stored entries by place; what waits in the outbox after them, in the order written.
   const [stored, setStored] = useState<ReadonlyMap<number, LiveMessage>>(new Map());
-  const [pending, setPending] = useState<readonly Outgoing[]>([]);
+  const [pending, setPending] = useState<readonly Sending[]>([]);
+  // This device's own photos: their entries keep opening the file it sent.
+  const ownPaths = useRef(new Map<string, string>()).current;
   const [loaded, setLoaded] = useState(false);
   const [ended, setEnded] = useState(false);
   const last = useRef(0);
@@ -143,20 +168,28 @@ export function useLiveThread(match: Match, opts: { outbox?: Outbox; now?: () =>
   }, [keep, markRead, thread]);
 
   const deliver = useCallback(
-    async (o: Outgoing) => {
+    async (o: Sending) => {
       if (flying.current.has(o.clientId)) return;
       flying.current.add(o.clientId);
       try {
-        const m = await liveSend(o.thread, o.clientId, o.text);
+        const m = o.media
+          ? await liveSendMedia(o.thread, o.clientId, {
+              kind: o.media.kind,
+              seconds: o.media.seconds,
+              bytes: await files.readBytes(o.media.path),
+            })
+          : await liveSend(o.thread, o.clientId, o.text);
         await outbox.remove(o.clientId);
         keep([m]);
       } catch (e) {
         const why = refusal(e);
-        // Offline or timed out: it stays as sending and goes when the device is back.
-        if (why !== undefined) {
-          await outbox.refuse(o.clientId, why);
+        // Offline or timed out: it stays as sending and goes when the device is back (a voice note
+        // or photo, whose bytes are not kept in the outbox, offers a retry instead).
+        if (why !== undefined || o.media) {
+          const said = why ?? 'Network error. Check your connection.';
+          if (!o.media) await outbox.refuse(o.clientId, said);
           if (alive.current)
-            setPending((prev) => prev.map((x) => (x.clientId === o.clientId ? { ...x, refused: why } : x)));
+            setPending((prev) => prev.map((x) => (x.clientId === o.clientId ? { ...x, refused: said } : x)));
         }
       } finally {
         flying.current.delete(o.clientId);
@@ -206,13 +239,45 @@ export function useLiveThread(match: Match, opts: { outbox?: Outbox; now?: () =>
     [deliver, member, now, outbox, thread],
   );
 
+  const sendMedia = useCallback(
+    (kind: 'voice' | 'photo', path: string, seconds: number) => {
+      const o: Sending = {
+        clientId: newClientId(),
+        member,
+        thread,
+        text: '',
+        at: now(),
+        media: { kind, path, seconds },
+      };
+      if (kind === 'photo') ownPaths.set(o.clientId, path);
+      setPending((prev) => [...prev, o]);
+      void deliver(o);
+    },
+    [deliver, member, now, ownPaths, thread],
+  );
+
+  /**
+   * A received photo's one view: its watermarked bytes into a file of the device's temp folder,
+   * handed to the caller, who deletes it once the view closes. Throws the backend's refusal.
+   */
+  const openPhoto = useCallback(
+    async (seq: number): Promise<string> => {
+      const bytes = await liveViewPhoto(thread, seq);
+      const path = `${files.tempDir()}/tavrin_view_${Date.now()}.jpg`;
+      await files.writeBytes(path, bytes);
+      return path;
+    },
+    [thread],
+  );
+
   const retry = useCallback(
     (clientId: string) => {
       const o = pending.find((x) => x.clientId === clientId);
       if (!o) return;
       const again = { ...o, refused: undefined };
       setPending((prev) => prev.map((x) => (x.clientId === clientId ? again : x)));
-      void outbox.refuse(clientId, undefined).then(() => deliver(again));
+      if (o.media) void deliver(again);
+      else void outbox.refuse(clientId, undefined).then(() => deliver(again));
     },
     [deliver, outbox, pending],
   );
@@ -236,11 +301,11 @@ export function useLiveThread(match: Match, opts: { outbox?: Outbox; now?: () =>
     if (seqs.length === 0) for (const m of match.messages) out.push(m);
     for (const s of seqs) {
       const m = stored.get(s)!;
-      take(`s${s}`, m, () => entryOf(m, t));
+      take(`s${s}`, m, () => entryOf(m, t, m.clientId ? ownPaths.get(m.clientId) : undefined));
     }
     for (const o of pending) take(`c${o.clientId}`, o, () => pendingOf(o));
     return out;
-  }, [cache, match.messages, now, pending, stored]);
+  }, [cache, match.messages, now, ownPaths, pending, stored]);
 
-  return { messages, send, retry, loaded, ended };
+  return { messages, send, sendMedia, openPhoto, retry, loaded, ended };
 }

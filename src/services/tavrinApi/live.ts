@@ -17,7 +17,7 @@ const LIVE_TIMEOUT_MS = 10_000;
 
 export type LiveMessage = {
   seq: number;
-  kind: 'text' | 'voice' | 'system';
+  kind: 'text' | 'voice' | 'photo' | 'system';
   text: string;
   voiceSeconds: number;
   fromMe: boolean;
@@ -25,6 +25,8 @@ export type LiveMessage = {
   clientId: string | null;
   /** ISO time it was stored. */
   at: string;
+  /** A protected photo whose one view has begun. */
+  opened: boolean;
 };
 
 function req<T>(v: T | undefined, key: string, what: string): T {
@@ -36,7 +38,7 @@ export const LiveMessage = {
   fromJson(json: unknown): LiveMessage {
     const o = asObject(json, 'message');
     const kind = req(optString(o, 'kind'), 'kind', 'a string');
-    if (kind !== 'text' && kind !== 'voice' && kind !== 'system')
+    if (kind !== 'text' && kind !== 'voice' && kind !== 'photo' && kind !== 'system')
       throw new RecordError('kind', 'a known kind');
     return {
       seq: req(optInt(o, 'seq'), 'seq', 'a whole number'),
@@ -44,6 +46,7 @@ export const LiveMessage = {
       text: optString(o, 'text') ?? '',
       voiceSeconds: optInt(o, 'voice_seconds') ?? 0,
       fromMe: optBool(o, 'from_me') ?? false,
+      opened: optBool(o, 'opened') ?? false,
       clientId: optString(o, 'client_id') ?? null,
       at: optString(o, 'at') ?? '',
     };
@@ -120,6 +123,39 @@ export async function liveMarkRead(callsign: string, seq: number): Promise<numbe
   });
   if (res.status !== 200) throw new TavrinApiException(res.status, refusalText(res));
   return optInt(readJsonObject(res.text), 'read_seq') ?? seq;
+}
+
+/** Sends a voice note or protected photo's bytes under the device's key. */
+export async function liveSendMedia(
+  callsign: string,
+  clientId: string,
+  media: { kind: 'voice' | 'photo'; bytes: Uint8Array; seconds: number },
+): Promise<LiveMessage> {
+  requireToken();
+  const q = `kind=${media.kind}&client_id=${encodeURIComponent(clientId)}${media.kind === 'voice' ? `&seconds=${media.seconds}` : ''}`;
+  const res = await send({
+    method: 'POST',
+    path: threadPath(callsign, `media?${q}`),
+    headers: { ..._headers(false), 'Content-Type': 'application/octet-stream' },
+    bytes: media.bytes,
+    timeoutMs: 60_000,
+    timeoutUntilHeaders: true,
+  });
+  if (res.status !== 200 && res.status !== 201) throw new TavrinApiException(res.status, refusalText(res));
+  return LiveMessage.fromJson(readJsonObject(res.text).message);
+}
+
+/** Opens a protected photo's one view: its watermarked bytes, once; a second open is refused. */
+export async function liveViewPhoto(callsign: string, seq: number): Promise<Uint8Array> {
+  requireToken();
+  const res = await send({
+    method: 'POST',
+    path: threadPath(callsign, `photos/${seq}/view`),
+    headers: _headers(false),
+    timeoutMs: 30_000,
+  });
+  if (res.status !== 200 || !res.bytes) throw new TavrinApiException(res.status, refusalText(res));
+  return res.bytes;
 }
 
 /** The live socket's address: the backend's origin, ws for http and wss for https. */
