@@ -1,11 +1,21 @@
-// Two members in two browsers talk in their match's conversation: a message and a protected photo
-// arrive live on the other side (the photo opens once, watermarked with the viewer's callsign); one written with the network cut shows as sending, survives a reload and is delivered once
-// when the device is back online; one the backend refuses says why and offers a retry.
+// Two members in two browsers talk in their match's conversation: a message, a protected photo and a
+// voice note arrive live on the other side (the photo opens once, watermarked with the viewer's
+// callsign); one written with the network cut shows as sending, survives a reload and is delivered
+// once when the device is back online; one the backend refuses says why and offers a retry.
 import type { BrowserContext, Page } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/browser.cjs';
 
 import { expectAccessible } from './axe';
 import { expect, test, type Stack } from './harness';
 import { expectToast, fixture, registerViaApi, seedPreferences, uniqueEmail } from './helpers';
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
 
 const SETUP = {
   age: 31,
@@ -112,7 +122,7 @@ async function send(page: Page, text: string) {
   await page.getByTestId('chat.send').click();
 }
 
-test('a message and a protected photo arrive live; the photo opens once; one written offline is kept through a reload and delivered once', async ({
+test('a message, a protected photo and a voice note arrive live; the photo opens once; one written offline is kept through a reload and delivered once', async ({
   page,
   stack,
   browser,
@@ -155,6 +165,13 @@ test('a message and a protected photo arrive live; the photo opens once; one wri
     );
     expect(again.status).toBe(410);
 
+    // A voice note from Ana (the browser's fake microphone) arrives on Ben's side.
+    await page.getByRole('button', { name: 'Record a voice note' }).click();
+    await page.getByRole('button', { name: 'Stop & send voice' }).click();
+    await expect(page.getByLabel(/^Your voice note, 0:\d\d$/)).toBeVisible();
+    await expect(benPage.getByLabel(/^Their voice note, 0:\d\d$/)).toBeVisible();
+    await expect(page.getByTestId('chat.sending')).toHaveCount(0);
+
     // Ben's network goes; his message waits, and stays waiting across a reload.
     await benContext.setOffline(true);
     await send(benPage, 'Thursday works.');
@@ -185,6 +202,7 @@ test('a message and a protected photo arrive live; the photo opens once; one wri
     expect(stored.messages.map((m) => m.text)).toEqual([
       'You both chose to be introduced.',
       'Dinner on Thursday?',
+      '',
       '',
       'Thursday works.',
     ]);
