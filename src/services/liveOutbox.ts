@@ -69,6 +69,14 @@ export function makeOutbox(open: () => Promise<Preferences> = openPreferences) {
       const p = await store();
       return read(await p.getString(OUTBOX_KEY)).filter((o) => o.member === member && o.thread === thread);
     },
+    /** Everything of one member's that waits and was not refused, oldest first, in every thread. */
+    async waitingFor(member: string): Promise<Outgoing[]> {
+      await chain;
+      const p = await store();
+      return read(await p.getString(OUTBOX_KEY)).filter(
+        (o) => o.member === member && o.refused === undefined,
+      );
+    },
     add: (o: Outgoing) =>
       change((list) => ({ list: [...list.filter((x) => x.clientId !== o.clientId), o], out: undefined })),
     remove: (clientId: string) =>

@@ -1,10 +1,12 @@
 // The device's one live connection to the backend, open while anything listens. The session token
 // goes in the first frame, never in the address. A dropped connection comes back by itself (sooner
 // when the device is back online); listeners hear `ready` each time, and then ask for what came
-// after the last place they saw, so nothing is lost across a drop.
+// after the last place they saw, so nothing is lost across a drop. Each time it is back, what waits
+// in the device outbox is sent.
 import { config } from '@/config';
-import { getSession } from '@/services/tavrinApi/core';
-import { LiveMessage, liveSocketUrl } from '@/services/tavrinApi/live';
+import { liveOutbox } from '@/services/liveOutbox';
+import { getSession, TavrinApiException } from '@/services/tavrinApi/core';
+import { LiveMessage, liveSend, liveSocketUrl } from '@/services/tavrinApi/live';
 
 export type LiveEvent =
   | { type: 'ready' }
@@ -68,6 +70,7 @@ function connect() {
     if (e.type === 'ready') {
       attempt = 0;
       open = true;
+      void sendWaiting();
     }
     tell(e);
   };
@@ -78,6 +81,28 @@ function connect() {
     open = false;
     if (ev.code !== SIGNED_OUT) later();
   };
+}
+
+/**
+ * Back in touch: whatever waits in the outbox goes now, in any thread, whichever screen is open (a
+ * key already stored answers the stored message, so a conversation sending the same one is harmless).
+ */
+async function sendWaiting() {
+  const { callsign } = getSession();
+  try {
+    for (const o of await liveOutbox.waitingFor(callsign)) {
+      try {
+        await liveSend(o.thread, o.clientId, o.text);
+        await liveOutbox.remove(o.clientId);
+      } catch (e) {
+        // Offline, busy or too fast: everything waits for the next time.
+        if (!(e instanceof TavrinApiException) || e.code === 0 || e.code === 429 || e.code >= 500) return;
+        await liveOutbox.refuse(o.clientId, e.message);
+      }
+    }
+  } catch {
+    // the outbox could not be read: the conversation tries again when it opens
+  }
 }
 
 function later() {
