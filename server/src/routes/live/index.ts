@@ -169,7 +169,12 @@ export const liveRoutes: FastifyPluginAsync<LiveRoutesOptions> = async (app, opt
 
   app.post(
     '/api/tavrin/live/threads/:callsign/media',
-    { ...guarded(sendAnswer), bodyLimit: MAX_MEDIA_BYTES },
+    {
+      // Signed in before a byte of the body is read.
+      onRequest: app.authenticate,
+      bodyLimit: MAX_MEDIA_BYTES,
+      schema: { response: { 200: responseSchema(sendAnswer), 201: responseSchema(sendAnswer) } },
+    },
     async (req, reply) => {
       const { meId, partnerId } = await partnerOf(req);
       const q = parse(mediaQuery, req.query, 'query parameter');

@@ -144,9 +144,11 @@ describe('a voice note', () => {
       Buffer.alloc(8 * 1024 * 1024 + 1, 1),
       413,
     ],
+    ['no session', 'kind=photo&client_id=bad-00006', webm, 401],
   ])('refuses %s and stores nothing', async (_what, query, body, status) => {
     const [a, b] = await matchedPair(t);
-    expect((await upload(a, b, query, body)).status).toBe(status);
+    const from = status === 401 ? { ...a, token: 'not-a-session' } : a;
+    expect((await upload(from, b, query, body)).status).toBe(status);
     expect((await thread(a, b)).length).toBe(1);
   });
 });
