@@ -28,6 +28,7 @@ import { dateRoutes } from './routes/dates';
 import { matchDateRoutes } from './routes/dates/matchDate';
 import { galleryRoutes, type UploadLimits } from './routes/gallery';
 import { revealRoutes } from './routes/reveal';
+import { liveRoutes, type LiveRoutesOptions } from './routes/live';
 import type { LoginLimits } from './routes/auth/throttle';
 import { bgcheckRoutes } from './routes/bgcheck';
 import { devPaymentProvider } from './routes/bgcheck/devProvider';
@@ -90,6 +91,8 @@ export type AppOptions = {
   demoCircle?: boolean;
   /** A development stack: the API's OpenAPI description at /api/openapi.json (off unless told). */
   apiDocs?: boolean;
+  /** Live conversations' limits and timings (tests make them small). */
+  live?: LiveRoutesOptions;
   /** Payment provider for background checks: the development one by default; null for none (checkout 503). */
   payments?: PaymentProvider | null;
   /** How long a paid background check stays pending before it completes (3 s). */
@@ -239,6 +242,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(matchDateRoutes);
   if (opts.demoCircle) await repos.circle.seedDemo(DEMO_CANDIDATES, DEMO_MATCHES);
   await app.register(circleRoutes, { demo: opts.demoCircle ?? false });
+  await app.register(liveRoutes, opts.live ?? {});
   await app.register(galleryRoutes, {
     dataDir: opts.dataDir,
     maxPhotoBytes: opts.maxPhotoBytes,

@@ -1,5 +1,5 @@
 // What a member leaves on the device besides the session: the travel places (and the backups of
-// unreadable ones), the remembered guide city and the conversation media (voice notes and protected photos). Sign-out clears it, so the
+// unreadable ones), the remembered guide city, messages still waiting to be sent, and the conversation media (voice notes and protected photos). Sign-out clears it, so the
 // next person on the phone finds none of it.
 import { files } from '@/platform/files';
 import type { Files } from '@/platform/files/types';
@@ -7,7 +7,11 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 
 import { travelBackupKey } from './travelStore';
 
-export const MEMBER_PREFERENCE_KEYS = ['tavrin_travel_places', 'tavrin_guide_city'] as const;
+export const MEMBER_PREFERENCE_KEYS = [
+  'tavrin_travel_places',
+  'tavrin_guide_city',
+  'tavrin_live_outbox',
+] as const;
 const PHOTOS_DIR = 'tavrin_photos';
 const VOICE_PREFIX = 'tavrin_voice_';
 // .m4a on devices; in the browser whatever container its recorder writes (webm, ogg, mp4).

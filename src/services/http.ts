@@ -58,6 +58,8 @@ export type HttpResponse = {
   contentType: string | null;
   /** The body decoded by the charset of its Content-Type; reading it throws DecodeError for bytes that do not decode. */
   readonly text: string;
+  /** The body as it came (images). */
+  readonly bytes?: Uint8Array;
 };
 
 export async function request(req: HttpRequest): Promise<HttpResponse> {
@@ -166,6 +168,7 @@ export function decodedLazily(status: number, contentType: string | null, bytes:
   return {
     status,
     contentType,
+    bytes,
     get text() {
       if (decoded === undefined) decoded = decodeBody(bytes, contentType);
       return decoded;

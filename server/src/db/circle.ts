@@ -22,6 +22,13 @@ export const PHOTO_REASONS: readonly string[] = ['fake', 'explicit', 'underage']
 
 export const ENDED_LINE = 'A member you matched with has left Tavrin. The conversation has ended.';
 
+/**
+ * A thread entry's place in its thread (low, high as its two parameters). Only under the pair's lock
+ * (`circle pair low high`), so two writers never take the same place.
+ */
+export const NEXT_SEQ =
+  '(SELECT COALESCE(MAX(s.seq), 0) + 1 FROM circle_messages s WHERE s.low_id = ? AND s.high_id = ?)';
+
 export const weekOf = (at: number) => Math.floor((at - WEEK_OFFSET_MS) / WEEK_MS);
 
 /** A dossier as Discover shows it; a field nothing real stands behind is null. */
@@ -378,8 +385,9 @@ export function circleRepo(sql: Sql, now: () => number) {
         );
         if (made)
           await q.run(
-            "INSERT INTO circle_messages (low_id, high_id, sender_id, kind, body, at) VALUES (?, ?, NULL, 'system', ?, ?)",
-            [low, high, MATCHED_LINE, at],
+            `INSERT INTO circle_messages (low_id, high_id, sender_id, kind, body, at, seq)
+             VALUES (?, ?, NULL, 'system', ?, ?, ${NEXT_SEQ})`,
+            [low, high, MATCHED_LINE, at, low, high],
           );
         return { act: stored, matched: true };
       });
@@ -492,6 +500,8 @@ export function circleRepo(sql: Sql, now: () => number) {
         'INSERT INTO circle_blocks (blocker_id, blocked_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
         [blockerId, blockedId, now()],
       );
+      // Live sockets on every process end the pair's conversation.
+      await sql.announce(`circle-block:${blockerId}:${blockedId}`);
     },
 
     /** Whether `otherId` is someone the member has met through the circle (list, introduction, match). */
@@ -696,8 +706,8 @@ export function circleRepo(sql: Sql, now: () => number) {
           const ids: { id: number; fromDemo: boolean }[] = [];
           for (const e of m.messages) {
             const row = await q.get<{ id: number }>(
-              `INSERT INTO circle_messages (low_id, high_id, sender_id, kind, body, voice_seconds, at)
-               VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+              `INSERT INTO circle_messages (low_id, high_id, sender_id, kind, body, voice_seconds, at, seq)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ${NEXT_SEQ}) RETURNING id`,
               [
                 low,
                 high,
@@ -706,6 +716,8 @@ export function circleRepo(sql: Sql, now: () => number) {
                 e.text,
                 e.voiceSeconds,
                 at - e.agoMs,
+                low,
+                high,
               ],
             );
             ids.push({ id: row!.id, fromDemo: e.fromDemo });

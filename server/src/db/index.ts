@@ -6,6 +6,7 @@ import { openDatabase, type DatabaseTarget } from './database';
 import { exportsRepo } from './exports';
 import { datesRepo } from './dates';
 import { membersRepo } from './members';
+import { messagesRepo } from './messages';
 import { photosRepo } from './photos';
 import { rateHitsRepo } from './rateHits';
 import { revealRepo } from './reveal';
@@ -58,6 +59,7 @@ export function createRepos(sql: Sql, now: () => number, cacheNow: () => number 
     calendar: calendarRepo(sql, now),
     circle: circleRepo(sql, now),
     dates: datesRepo(sql, now),
+    messages: messagesRepo(sql, now),
     photos: photosRepo(sql),
     rateHits: rateHitsRepo(sql),
     reveal: revealRepo(sql, now),

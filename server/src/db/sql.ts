@@ -34,8 +34,8 @@ export interface Sql extends Queryable {
   /** Every table of the schema, sorted. */
   tables(): Promise<string[]>;
   /**
-   * Tells every process on this database that cached state named by `message` changed. On SQLite
-   * there is one process per file, so there is no one else to tell.
+   * Tells every process on this database (this one included) that state named by `message` changed.
+   * On SQLite there is one process per file, so only this one hears it.
    */
   announce(message: string): Promise<void>;
   /** Called with each message announced by any process; '*' when some may have been missed. */

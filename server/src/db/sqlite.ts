@@ -53,6 +53,7 @@ export function openSqlite(dataDir: string): Sql {
 }
 
 function sqliteOver(db: Database.Database): Sql {
+  const listeners: ((message: string) => void)[] = [];
   const statements = new Map<string, Database.Statement>();
   const prepare = (text: string) => {
     let s = statements.get(text);
@@ -162,8 +163,13 @@ function sqliteOver(db: Database.Database): Sql {
             .all() as { name: string }[]
         ).map((r) => r.name),
       ),
-    announce: async () => undefined,
-    onAnnounce: () => undefined,
+    // One process per file: what is announced is heard here only, as PostgreSQL's own listener would.
+    announce: async (message) => {
+      for (const l of listeners) l(message);
+    },
+    onAnnounce: (l) => {
+      listeners.push(l);
+    },
     close: () =>
       exclusive(() => {
         clearInterval(optimizer);

@@ -54,7 +54,8 @@ describe('every route', () => {
       for (const r of routes) {
         const name = `${service} ${r.method} ${r.url}`;
         const response = (r.schema?.response ?? {}) as Record<string, unknown>;
-        const ok = Object.entries(response).filter(([status]) => /^2\d\d$/.test(status));
+        // A socket's answer is its upgrade.
+        const ok = Object.entries(response).filter(([status]) => /^(2\d\d|101)$/.test(status));
         if (ok.length === 0) faults.push(`${name}: no answer schema`);
         for (const [status, answer] of Object.entries(response))
           if (!answerSchemas(answer).every((s) => s instanceof z.ZodType))

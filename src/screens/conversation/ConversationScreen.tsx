@@ -1,5 +1,6 @@
 // One match's conversation: header with the AI read and the staged-screens menu, the thread, the composer.
-// Messages are local: the screen works on a copy of the sample thread and only ever appends to it.
+// A real match's thread is the backend's, live (useLiveThread); a sample (demo) member's is a local copy
+// of the sample thread that the screen only ever appends to.
 import type { RouteProp } from '@react-navigation/native';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import EllipsisVertical from 'lucide-react-native/icons/ellipsis-vertical';
@@ -26,11 +27,20 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { findEnded } from '@/data/endedMatches';
-import { findMatch, JUST_NOW, ChatMessage, type Match } from '@/data/sampleCircle';
+import { findEnded, rememberEnded } from '@/data/endedMatches';
+import {
+  findMatch,
+  findSampleMatch,
+  JUST_NOW,
+  ChatMessage,
+  rememberMatches,
+  type Match,
+} from '@/data/sampleCircle';
 import type { AppNavigation, RootStackParamList } from '@/navigation/routes';
 import { DateOutcomePopup } from '@/screens/dateOutcomePopup/DateOutcomePopup';
 import { holdProtectedView } from '@/screens/photoVault/protectedViews';
+import { files } from '@/platform/files';
+import { failureMessage } from '@/services/tavrinApi/core';
 import { TavrinApi } from '@/services/tavrinApi';
 import { scoreMatchThread } from '@/services/tavrinApi/matchRead';
 import { isLiveMatch } from '@/services/tavrinApi/reveal';
@@ -69,6 +79,7 @@ import {
   type ThreadRow,
 } from './threadModel';
 import { useConversationMedia } from './useConversationMedia';
+import { isLiveEntry, REMOTE_PHOTO, useLiveThread, type LiveEntry } from './useLiveThread';
 
 export type ConversationScreenProps = {
   route: RouteProp<RootStackParamList, 'Conversation'>;
@@ -80,13 +91,52 @@ const AI_UNAVAILABLE = 'Tavrin AI is unavailable right now. Try again shortly.';
 const SCROLL_MS = 250;
 
 export function ConversationScreen({ route, navigation }: ConversationScreenProps) {
-  const match = findMatch(route.params.callsign);
-  const ended = match ? undefined : findEnded(route.params.callsign);
+  const callsign = route.params.callsign;
+  const match = findMatch(callsign);
+  const ended = match ? undefined : findEnded(callsign);
+  // Opened from its address (a reload): the backend's matches are read first to find it.
+  const [lookedUp, setLookedUp] = useState<string | null>(null);
+  const signedIn = TavrinApi.token !== null;
+  useEffect(() => {
+    if (match || ended || !signedIn) return undefined;
+    let shown = true;
+    TavrinApi.circleMatches()
+      .then((list) => {
+        if (!list) return;
+        rememberMatches(list.matches);
+        rememberEnded(list.ended);
+      })
+      .catch(() => undefined)
+      .finally(() => shown && setLookedUp(callsign));
+    return () => {
+      shown = false;
+    };
+  }, [callsign, match, ended, signedIn]);
   if (ended) return <EndedConversation ended={ended} onBack={() => navigation.goBack()} />;
+  if (!match && signedIn && lookedUp !== callsign)
+    return (
+      <ScreenFrame padded>
+        <View style={styles.empty}>
+          <Spinner accessibilityLabel="Opening the conversation" />
+        </View>
+      </ScreenFrame>
+    );
   if (!match) return <MissingConversation onBack={() => navigation.goBack()} />;
   // keyed by the callsign: state can never carry over from one match's thread to another's
-  return <Conversation key={match.callsign} match={match} navigation={navigation} />;
+  if (findSampleMatch(match.callsign))
+    return <Conversation key={match.callsign} match={match} navigation={navigation} />;
+  return <LiveConversation key={match.callsign} match={match} navigation={navigation} />;
 }
+
+type LiveThread = ReturnType<typeof useLiveThread>;
+
+function LiveConversation({ match, navigation }: { match: Match; navigation: AppNavigation }) {
+  const live = useLiveThread(match);
+  return <Conversation match={match} navigation={navigation} live={live} />;
+}
+
+// A message of this device's that waits: retried from its bubble.
+const RetryContext = createContext<(clientId: string) => void>(() => undefined);
 
 // The menu entries that push a staged page for the match.
 const STAGED_PAGES = {
@@ -103,13 +153,28 @@ const VIEW_SECONDS = 8;
 const readConversation = (callsign: string, transcript: string) =>
   isLiveMatch(callsign) ? scoreMatchThread(callsign) : TavrinApi.scoreConversationText(callsign, transcript);
 
-function Conversation({ match, navigation }: { match: Match; navigation: AppNavigation }) {
+function Conversation({
+  match,
+  navigation,
+  live,
+}: {
+  match: Match;
+  navigation: AppNavigation;
+  live?: LiveThread;
+}) {
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
   const mounted = useMounted();
-  const [messages, setMessages] = useState<readonly ChatMessage[]>(() => {
+  // On a live thread, only this device's voice notes and photos are kept here, after the thread.
+  const [local, setMessages] = useState<readonly ChatMessage[]>(() => {
+    if (live) return [];
     const bench = benchThreadSize();
     return bench ? [...benchThread(bench)] : [...match.messages];
   });
+  const liveMessages = live?.messages;
+  const messages = useMemo(
+    () => (liveMessages ? (local.length ? [...liveMessages, ...local] : liveMessages) : local),
+    [liveMessages, local],
+  );
   const messagesRef = useLatest(messages);
   const { run: scoreThread, busy: aiBusy } = useAction(readConversation);
 
@@ -136,34 +201,78 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
 
   const scrollToBottom = useCallback(() => list.current?.scrollToNewest(SCROLL_MS), []);
 
+  const liveSend = live?.send;
   const sendText = useCallback(
     (raw: string): boolean => {
       const text = raw.trim();
       if (text === '') return false;
-      setMessages((prev) => [...prev, ChatMessage.text(text, true, JUST_NOW)]);
+      if (liveSend) liveSend(text);
+      else setMessages((prev) => [...prev, ChatMessage.text(text, true, JUST_NOW)]);
       requestAnimationFrame(() => scrollToBottom());
       return true;
     },
-    [scrollToBottom],
+    [liveSend, scrollToBottom],
   );
+  const retry = live?.retry ?? noRetry;
 
   const append = useCallback((message: ChatMessage) => setMessages((prev) => [...prev, message]), []);
-  const media = useConversationMedia({ callsign: match.callsign, append, showError, scrollToBottom });
+  const media = useConversationMedia({
+    callsign: match.callsign,
+    append,
+    showError,
+    scrollToBottom,
+    upload: live?.sendMedia,
+  });
 
+  // A received photo's one view is written to a temporary file: gone once the view has closed.
+  const viewFiles = useRef<string[]>([]);
+  useEffect(() => {
+    const sweep = () => {
+      for (const p of viewFiles.current.splice(0)) void files.delete(p).catch(() => undefined);
+    };
+    const stop = navigation.addListener?.('focus', sweep);
+    return () => {
+      stop?.();
+      sweep();
+    };
+  }, [navigation]);
+
+  const openLivePhoto = live?.openPhoto;
+  const isLive = live !== undefined;
   const openPhotoVault = useCallback(
     (message: ChatMessage) => {
-      if (!message.photoPath) return;
-      const them = match.callsign;
-      const view = holdProtectedView({
-        photoPath: message.photoPath,
-        sender: message.fromMe ? ME : them,
-        recipient: message.fromMe ? them : ME,
-        timeLabel: message.timeLabel,
-        seconds: VIEW_SECONDS,
-      });
-      navigation.navigate('PhotoVault', { view });
+      void (async () => {
+        if (!message.photoPath) return;
+        const them = match.callsign;
+        // Here the member is who the session says (the sample's protected views name the sample's member).
+        const me = isLive ? TavrinApi.callsign : ME;
+        let photoPath = message.photoPath;
+        if (photoPath === REMOTE_PHOTO) {
+          const seq = (message as LiveEntry).seq;
+          if (!openLivePhoto || seq === undefined) return;
+          try {
+            photoPath = await openLivePhoto(seq);
+          } catch (e) {
+            showError(failureMessage(e, 'The photo could not be opened.'));
+            return;
+          }
+          if (!mounted()) {
+            void files.delete(photoPath).catch(() => undefined);
+            return;
+          }
+          viewFiles.current.push(photoPath);
+        }
+        const view = holdProtectedView({
+          photoPath,
+          sender: message.fromMe ? me : them,
+          recipient: message.fromMe ? them : me,
+          timeLabel: message.timeLabel,
+          seconds: VIEW_SECONDS,
+        });
+        navigation.navigate('PhotoVault', { view });
+      })();
     },
-    [match.callsign, navigation],
+    [isLive, match.callsign, mounted, navigation, openLivePhoto, showError],
   );
 
   const readThread = useCallback(async () => {
@@ -214,7 +323,9 @@ function Conversation({ match, navigation }: { match: Match; navigation: AppNavi
             </View>
           ) : (
             <SpeakerContext.Provider value={match.callsign}>
-              <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+              <RetryContext.Provider value={retry}>
+                <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+              </RetryContext.Provider>
             </SpeakerContext.Provider>
           )}
         </OpenPhotoContext.Provider>
@@ -243,6 +354,7 @@ const OPENING = 0;
 const OPEN = 2;
 
 const renderRow = (row: ThreadRow) => <ThreadItem row={row} />;
+const noRetry = () => undefined;
 
 // Rows are read with who wrote them; the thread belongs to one callsign, set before it renders.
 const SpeakerContext = createContext('');
@@ -337,9 +449,37 @@ const ThreadItem = memo(function ThreadItem({ row }: { row: ThreadRow }) {
           <Text style={m.fromMe ? styles.bubbleTextMine : styles.bubbleTextTheirs}>{m.text}</Text>
         </SpokenAs>
       )}
+      {isLiveEntry(m) ? <SendState status={m.status} reason={m.reason} clientId={m.clientId} /> : null}
     </View>
   );
 });
+
+/** Under a message of this device's the backend has not confirmed: sending, or why it was refused. */
+function SendState({
+  status,
+  reason,
+  clientId,
+}: {
+  status?: 'sending' | 'failed';
+  reason?: string;
+  clientId?: string;
+}) {
+  const retry = useContext(RetryContext);
+  if (status === 'sending')
+    return (
+      <Text style={styles.sendState} testID="chat.sending">
+        SENDING…
+      </Text>
+    );
+  return (
+    <View style={styles.sendFailed} testID="chat.failed">
+      <Text style={[styles.sendState, styles.sendRefused]} accessibilityRole="alert">
+        {`Not sent: ${reason ?? 'try again.'}`}
+      </Text>
+      <TextButton title="RETRY" onPress={() => clientId && retry(clientId)} testID="chat.retry" />
+    </View>
+  );
+}
 
 function SystemMessage({ text }: { text: string }) {
   return (
@@ -500,6 +640,13 @@ const styles = StyleSheet.create({
   },
   ratingText: { ...TavrinTheme.sans(600), fontSize: TavrinTheme.size.detail, color: TavrinTheme.gold },
   item: { paddingBottom: TavrinTheme.space.sm },
+  sendState: {
+    ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 2 }),
+    alignSelf: 'flex-end',
+    marginTop: TavrinTheme.space.xs,
+  },
+  sendRefused: { color: TavrinTheme.ember, textTransform: 'none', letterSpacing: 0.5 },
+  sendFailed: { alignItems: 'flex-end', gap: TavrinTheme.space.xxs },
   dateLabel: {
     ...TavrinTheme.label(TavrinTheme.size.caption, { sp: 2.5 }),
     textAlign: 'center',

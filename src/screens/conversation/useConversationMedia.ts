@@ -26,9 +26,12 @@ export function useConversationMedia({
   append,
   showError,
   scrollToBottom,
+  upload,
 }: {
   callsign: string;
   append: (message: ChatMessage) => void;
+  /** A real match's thread: the note or photo goes to the backend (its entry comes from there). */
+  upload?: (kind: 'voice' | 'photo', path: string, seconds: number) => void;
   showError: (text: string) => void;
   scrollToBottom: () => void;
 }) {
@@ -88,7 +91,8 @@ export function useConversationMedia({
     if (!mounted()) return;
     recordStart.current = null;
     setRec(false);
-    if (path) append(ChatMessage.voice(seconds, true));
+    if (path && upload) upload('voice', path, seconds);
+    else if (path) append(ChatMessage.voice(seconds, true));
     requestAnimationFrame(scrollToBottom);
   };
 
@@ -107,7 +111,8 @@ export function useConversationMedia({
       const path = await PhotoStore.savePhoto(picked.uri, callsign);
       keep(path);
       if (!mounted()) return;
-      append(ChatMessage.photo(path, true));
+      if (upload) upload('photo', path, 0);
+      else append(ChatMessage.photo(path, true));
       requestAnimationFrame(scrollToBottom);
     } catch (e) {
       showError(`Camera unavailable: ${reason(e)}`);

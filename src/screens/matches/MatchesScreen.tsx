@@ -1,6 +1,6 @@
 // The member's circle in two sections, from the backend's circle when signed in on a backend that
-// has one, otherwise the bundled sample. Read once per showing: nothing done inside a conversation
-// changes a row.
+// has one, otherwise the bundled sample. Read once per showing, and again when the live connection
+// tells of a new message or read mark.
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
@@ -8,6 +8,7 @@ import { rememberEnded, type EndedMatch } from '@/data/endedMatches';
 import { rememberMatches, sampleMatches, type Match } from '@/data/sampleCircle';
 import { useAppNavigation } from '@/navigation/routes';
 import { nextTask } from '@/ui/tasks';
+import { LiveSocket } from '@/services/liveSocket';
 import { TavrinApi } from '@/services/tavrinApi';
 import { TavrinTheme } from '@/theme';
 import { OutlinedButton, ScreenFrame, Spinner, Text, Touchable, Heading, useLoad } from '@/ui';
@@ -60,6 +61,30 @@ export function MatchesScreen() {
     if (!onCircle) return undefined;
     return navigation.addListener?.('focus', () => void load({ quiet: true }));
   }, [navigation, onCircle, load]);
+
+  // A message or a read mark on another device or from the other side: previews and unread counts follow.
+  useEffect(() => {
+    if (!onCircle) return undefined;
+    let reading = false;
+    let again = false;
+    const reread = () => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      void load({ quiet: true }).finally(() => {
+        reading = false;
+        if (again) {
+          again = false;
+          reread();
+        }
+      });
+    };
+    return LiveSocket.subscribe((e) => {
+      if (e.type === 'message' || e.type === 'read' || e.type === 'ended') reread();
+    });
+  }, [onCircle, load]);
 
   const items = useMemo(
     () =>
