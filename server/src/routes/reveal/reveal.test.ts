@@ -2,6 +2,7 @@ import http from 'node:http';
 
 import sharp from 'sharp';
 
+import { NEXT_SEQ } from '../../db/circle';
 import { bearer, makeApp, register, type TestApp } from '../../testHelpers';
 
 const DAY_MS = 86_400_000;
@@ -313,9 +314,9 @@ describe('the AI read of a match', () => {
     ];
     for (const [sender, body] of lines)
       await t.sql.run(
-        `INSERT INTO circle_messages (low_id, high_id, sender_id, kind, body, voice_seconds, at)
-         VALUES (?, ?, ?, 'text', ?, 0, ?)`,
-        [low, high, sender, body, t.clock.now],
+        `INSERT INTO circle_messages (low_id, high_id, sender_id, kind, body, voice_seconds, at, seq)
+         VALUES (?, ?, ?, 'text', ?, 0, ?, ${NEXT_SEQ})`,
+        [low, high, sender, body, t.clock.now, low, high],
       );
     const later = (await read(b, { callsign: a.callsign.replace('\u00b7', '') })).json();
     expect(later.headline).not.toBe('Nothing to read yet.');
