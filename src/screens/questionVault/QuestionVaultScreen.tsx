@@ -19,6 +19,7 @@ import {
   TextInput,
   useMounted,
   useTimeout,
+  useLoad,
 } from '@/ui';
 import { failureMessage } from '@/services/tavrinApi/core';
 import { isLiveMatch, vaultSeal, vaultState } from '@/services/tavrinApi/reveal';
@@ -54,23 +55,19 @@ export function QuestionVaultScreen({ match, onBack }: { match: Match; onBack: (
   const [theirs, setTheirs] = useState<readonly string[] | null>(null);
   const mounted = useMounted();
 
-  useEffect(() => {
-    if (!live) return;
-    vaultState(match.callsign)
-      .then((v) => {
-        if (!mounted()) return;
-        setTheirs(v.theirs);
-        // The member's sealed answers come back to be read (and, until the other side seals, changed).
-        const mine = v.mine;
-        if (mine && mine.length === VAULT_QUESTIONS.length) {
-          setVault((was) => ({ index: was.index, answers: mine }));
-          setField((was) => (was === '' ? mine[0] : was));
-        }
-      })
-      .catch(() => {
-        // Nothing sealed to show: the member answers as on a first visit.
-      });
-  }, [live, match.callsign, mounted]);
+  // A failure leaves nothing sealed to show: the member answers as on a first visit.
+  useLoad(() => vaultState(match.callsign), {
+    start: live,
+    onData: (v) => {
+      setTheirs(v.theirs);
+      // The member's sealed answers come back to be read (and, until the other side seals, changed).
+      const mine = v.mine;
+      if (mine && mine.length === VAULT_QUESTIONS.length) {
+        setVault((was) => ({ index: was.index, answers: mine }));
+        setField((was) => (was === '' ? mine[0] : was));
+      }
+    },
+  });
 
   const go = (step: 1 | -1) => {
     const next = move(vault, field, step);

@@ -21,6 +21,7 @@ import {
   useInterval,
   useMounted,
   useTimeout,
+  useLoad,
 } from '@/ui';
 import { failureMessage } from '@/services/tavrinApi/core';
 import {
@@ -112,27 +113,20 @@ export function RevealWindowScreen({
     [match.callsign, openReveal],
   );
 
-  const refresh = useCallback(
-    async (first: boolean) => {
-      try {
-        const w = await revealWindow(match.callsign);
-        if (!mounted()) return;
-        apply(w, first);
-        setLoaded(true);
-      } catch (e) {
-        if (mounted() && first) showToast(failureMessage(e, 'Could not load the reveal window.'));
-      }
+  // The first answer sets the screen (a reveal already open shows no countdown); later ones follow it.
+  const windowRead = useLoad(() => revealWindow(match.callsign), {
+    start: live,
+    onData: (w) => {
+      apply(w, !loaded);
+      setLoaded(true);
     },
-    [apply, match.callsign, mounted],
-  );
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the read sets state only after its await
-    if (live) void refresh(true);
-  }, [live, refresh]);
+    onError: (e) => {
+      if (!loaded) showToast(failureMessage(e, 'Could not load the reveal window.'));
+    },
+  });
   // The other side's confirmation arrives by asking again while one of the two is still deciding.
   useInterval(
-    () => void refresh(false),
+    () => void windowRead.reload({ quiet: true }),
     live && loaded && !(confirmed && theyConfirmed) ? LIVE_POLL_MS : null,
   );
 
