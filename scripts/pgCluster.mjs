@@ -65,8 +65,10 @@ function runAs() {
   const uid = id('-u');
   if (uid.status !== 0)
     throw new Error('running as root needs the `postgres` system user (the postgresql package creates it)');
+  // runuser lives in sbin, which a minimal PATH (cron, env -i) leaves out.
+  const runuser = ['/usr/sbin/runuser', '/sbin/runuser'].find((p) => existsSync(p)) ?? 'runuser';
   return {
-    wrap: (cmd, args) => ['runuser', ['-u', 'postgres', '--', cmd, ...args]],
+    wrap: (cmd, args) => [runuser, ['-u', 'postgres', '--', cmd, ...args]],
     owner: { uid: Number(uid.stdout), gid: Number(id('-g').stdout) },
   };
 }
@@ -145,7 +147,8 @@ export async function startPgCluster(opts = {}) {
       '--no-sync',
     ]);
     rmSync(pwfile, { force: true });
-    if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
+    if (init.status !== 0)
+      throw new Error(`initdb failed:\n${init.error?.message ?? `${init.stdout}${init.stderr}`}`);
 
     const settings = {
       listen_addresses: '127.0.0.1',
