@@ -9,6 +9,7 @@ import { openPreferences, type Preferences } from '@/platform/preferences';
 // The session operations come straight from the client core: the full client (every resource and
 // its record readers) is not needed before the first gate.
 import * as TavrinApi from '@/services/tavrinApi/core';
+import { readDiscoverEarly } from '@/services/tavrinApi/earlyReads';
 import { TavrinTheme } from '@/theme';
 // The kit's pieces by file: the barrel would bring lists, modals and animation into the first load.
 import { useMounted } from '@/ui/hooks';
@@ -163,6 +164,8 @@ export function TavrinApp() {
       settleFirst(firstHome);
       answer();
       startFirstFaces(firstHome);
+      // Discover's list goes out now, not once the shell's chunk has arrived and run.
+      if (firstHome === 'shell') readDiscoverEarly();
       if (cancelled || !mounted()) return;
       // A saved session the check refused: the group fetched first was the shell's.
       if (group !== settled)

@@ -4,6 +4,7 @@ import { fake as pickerFake } from '@/platform/datePicker/fake';
 import { fake as prefsFake } from '@/platform/preferences/fake';
 import { TRAVEL_KEY } from '@/services/travelStore';
 import { resetUiHostsForTests, UiHosts } from '@/ui';
+import { nextTask } from '@/ui/tasks';
 
 import { TravelScreen } from './TravelScreen';
 import { rowDetail } from './travelModel';
@@ -27,6 +28,8 @@ async function renderTravel() {
     </>,
   );
   await act(async () => undefined);
+  // the page reads its places a task after it opens
+  await act(() => nextTask());
 }
 
 const hero = () => screen.getByTestId('travel.hero');

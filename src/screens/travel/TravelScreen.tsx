@@ -3,7 +3,7 @@
 import Globe from 'lucide-react-native/icons/globe';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import X from 'lucide-react-native/icons/x';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/navigation/routes';
@@ -24,6 +24,7 @@ import {
   useLoad,
 } from '@/ui';
 import { hiddenFromReaders } from '@/ui/a11yProps';
+import { nextTask } from '@/ui/tasks';
 
 import { openAddPlaceSheet } from './AddPlaceSheet';
 import { monthYear, rowDetail } from './travelModel';
@@ -35,10 +36,16 @@ const NO_PLACES: readonly TravelPlace[] = [];
 export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, 'goBack'> }) {
   const mounted = useMounted();
   const loaded = useRef(false);
+  // The page opens inside the tap's own task (the stack renders synchronously): the bar alone there,
+  // the rest in the next slice, so the tap's task stays short.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => startTransition(() => setOpened(true)), []);
   // On opening, a long list shows its first screenful while the rest is read; a reload after an add
   // is quiet, keeping the whole list shown until the new one is ready.
   const read = useLoad<readonly TravelPlace[]>(
     async (_signal, partial) => {
+      // not in the tap's task either: a long list takes a while to read
+      if (!loaded.current) await nextTask();
       const list = await TravelStore.load(loaded.current ? undefined : partial);
       loaded.current = true;
       return list;
@@ -85,7 +92,7 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
           TRAVEL
         </Heading>
       </View>
-      {loading ? (
+      {!opened ? null : loading ? (
         <View style={styles.loading}>
           <Spinner accessibilityLabel="Loading your places" />
         </View>
@@ -106,7 +113,7 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
           testID="travel.list"
         />
       )}
-      <Fab title="ADD A PLACE" onPress={() => void addFlow()} testID="travel.add" />
+      {opened ? <Fab title="ADD A PLACE" onPress={() => void addFlow()} testID="travel.add" /> : null}
     </ScreenFrame>
   );
 }

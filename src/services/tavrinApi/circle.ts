@@ -15,10 +15,9 @@ import {
 
 import { REPORT_REASONS as REASON_VALUES, type ReportReason } from '../../../wire/circle';
 
+import { CIRCLE_PAGE as PAGE, CIRCLE_TIMEOUT_MS, discoverPath } from './circlePaths';
 import { _headers, readJsonObject, requireToken, send, TavrinApiException } from './core';
-
-const CIRCLE_TIMEOUT_MS = 10_000;
-const PAGE = 50;
+import { takeEarly } from './earlyReads';
 // A list is at most a week's twelve; the matches list is paged, and bounded here all the same.
 const MAX_PAGES = 20;
 const INTRODUCED = 'You both chose to be introduced.';
@@ -119,7 +118,9 @@ export const CircleEnded = {
 export type CircleMatches = { matches: Match[]; ended: EndedMatch[] };
 
 async function read(path: string, what: string): Promise<JsonObject | null> {
-  const res = await send({ method: 'GET', path, headers: _headers(false), timeoutMs: CIRCLE_TIMEOUT_MS });
+  const fresh = () => send({ method: 'GET', path, headers: _headers(false), timeoutMs: CIRCLE_TIMEOUT_MS });
+  const early = takeEarly(path);
+  const res = await (early ? early.catch(fresh) : fresh());
   if (res.status === 404) return null;
   if (res.status !== 200) throw new TavrinApiException(res.status, `Could not load ${what}.`);
   return readJsonObject(res.text);
@@ -131,8 +132,7 @@ export async function circleDiscover(): Promise<CircleCandidate[] | null> {
   const out: CircleCandidate[] = [];
   let after: string | null = null;
   for (let page = 0; page < MAX_PAGES; page++) {
-    const query: string = `?limit=${PAGE}${after === null ? '' : `&after=${encodeURIComponent(after)}`}`;
-    const body = await read(`/api/tavrin/circle/discover${query}`, 'this week\u2019s circle');
+    const body = await read(discoverPath(after), 'this week\u2019s circle');
     if (body === null) return null;
     out.push(...list(body, 'candidates').map((c) => CircleCandidate.fromJson(c)));
     after = optString(body, 'next') ?? null;
