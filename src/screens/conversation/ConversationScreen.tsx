@@ -188,8 +188,15 @@ function Conversation({
   }, [stage]);
 
   // Rows already built keep their identity, so an appended message renders one new row.
-  const [rowCache] = useState<ThreadRow[]>(() => []);
-  const rows = useMemo(() => threadRows(messages, rowCache), [messages, rowCache]);
+  const [rowCache] = useState(() => new Map<number, ThreadRow>());
+  const origin = live?.origin ?? 0;
+  const rows = useMemo(() => threadRows(messages, rowCache, origin), [messages, rowCache, origin]);
+  const older = live?.older ?? 'none';
+  const loadOlder = live?.loadOlder;
+  const onNearOldest = useMemo(
+    () => (loadOlder && older === 'idle' ? () => void loadOlder() : undefined),
+    [loadOlder, older],
+  );
 
   const showError = useCallback(
     (text: string) => {
@@ -324,7 +331,16 @@ function Conversation({
           ) : (
             <SpeakerContext.Provider value={match.callsign}>
               <RetryContext.Provider value={retry}>
-                <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+                <View style={styles.thread}>
+                  <ThreadList
+                    ref={list}
+                    rows={rows}
+                    renderRow={renderRow}
+                    onNearOldest={onNearOldest}
+                    testID="chat.thread"
+                  />
+                  {loadOlder ? <OlderState state={older} onRetry={loadOlder} /> : null}
+                </View>
               </RetryContext.Provider>
             </SpeakerContext.Provider>
           )}
@@ -332,7 +348,9 @@ function Conversation({
       ) : (
         <View style={styles.thread} />
       )}
-      {stage === OPEN ? (
+      {live?.ended ? (
+        <EndedLine />
+      ) : stage === OPEN ? (
         <Composer
           onSend={sendText}
           recording={media.recording}
@@ -480,6 +498,47 @@ function SendState({
     </View>
   );
 }
+
+/** Over the top of the thread while the page before it is read, or when that read failed. */
+function OlderState({
+  state,
+  onRetry,
+}: {
+  state: 'idle' | 'loading' | 'failed' | 'none';
+  onRetry: () => Promise<void>;
+}) {
+  if (state === 'loading')
+    return (
+      <View style={styles.older} pointerEvents="none" testID="chat.older">
+        <Spinner size={18} accessibilityLabel="Loading earlier messages" />
+      </View>
+    );
+  if (state !== 'failed') return null;
+  return (
+    <View style={[styles.older, styles.olderFailed]} testID="chat.olderFailed">
+      <Text style={[styles.sendState, styles.sendRefused]} accessibilityRole="alert">
+        Earlier messages could not be loaded.
+      </Text>
+      <TextButton title="RETRY" onPress={() => void onRetry()} testID="chat.olderRetry" />
+    </View>
+  );
+}
+
+/** In the composer's place once the match is blocked or gone: nothing more can be sent. */
+function EndedLine() {
+  return (
+    <View style={styles.endedLine} accessibilityRole="alert" testID="chat.endedLine">
+      <View style={styles.rule} />
+      {/* read in its own case: the capitals are only the look of a system line */}
+      <SpokenAs label={ENDED_LINE}>
+        <Text style={styles.systemText}>{ENDED_LINE.toUpperCase()}</Text>
+      </SpokenAs>
+      <View style={styles.rule} />
+    </View>
+  );
+}
+
+const ENDED_LINE = 'This conversation has ended.';
 
 function SystemMessage({ text }: { text: string }) {
   return (
@@ -704,6 +763,19 @@ const styles = StyleSheet.create({
   composerFocused: { borderTopColor: TavrinTheme.gold },
   composerSpace: { height: INPUT_MIN },
   thread: { flex: 1 },
+  older: {
+    position: 'absolute',
+    top: TavrinTheme.space.sm,
+    alignSelf: 'center',
+    alignItems: 'center',
+    paddingHorizontal: TavrinTheme.space.md,
+    paddingVertical: TavrinTheme.space.xs,
+    backgroundColor: TavrinTheme.surfaceRaised,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: TavrinTheme.hairline,
+  },
+  olderFailed: { flexDirection: 'row', gap: TavrinTheme.space.sm },
+  endedLine: { paddingHorizontal: TavrinTheme.space.lg, paddingVertical: TavrinTheme.space.sm },
   input: {
     flex: 1,
     minHeight: INPUT_MIN,
