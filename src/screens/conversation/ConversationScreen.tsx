@@ -333,6 +333,9 @@ function Conversation({
               <RetryContext.Provider value={retry}>
                 <View style={styles.thread}>
                   <ThreadList
+                    // drawn anew once the backend's page is in: a list opened on the match's first
+                    // line would stay at the top of the page read after it
+                    key={live && !live.loaded ? 'opening' : 'thread'}
                     ref={list}
                     rows={rows}
                     renderRow={renderRow}
@@ -516,7 +519,7 @@ function OlderState({
   if (state !== 'failed') return null;
   return (
     <View style={[styles.older, styles.olderFailed]} testID="chat.olderFailed">
-      <Text style={[styles.sendState, styles.sendRefused]} accessibilityRole="alert">
+      <Text style={[styles.sendState, styles.sendRefused, styles.olderText]} accessibilityRole="alert">
         Earlier messages could not be loaded.
       </Text>
       <TextButton title="RETRY" onPress={() => void onRetry()} testID="chat.olderRetry" />
@@ -775,6 +778,7 @@ const styles = StyleSheet.create({
     borderColor: TavrinTheme.hairline,
   },
   olderFailed: { flexDirection: 'row', gap: TavrinTheme.space.sm },
+  olderText: { alignSelf: 'center', marginTop: 0 },
   endedLine: { paddingHorizontal: TavrinTheme.space.lg, paddingVertical: TavrinTheme.space.sm },
   input: {
     flex: 1,

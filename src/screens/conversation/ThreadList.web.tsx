@@ -63,8 +63,9 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const n = rows.count;
   const originRef = useRef(rows.origin);
   originRef.current = rows.origin;
-  // the view's distance from the end of the thread, as of the last scroll
-  const fromEnd = useRef(0);
+  // where the view's top is, from the top of the second row it meets (older rows coming in above
+  // cannot change that one), as of the last scroll or measurement
+  const anchor = useRef<{ row: number; by: number } | null>(null);
   const nearOldest = useRef(onNearOldest);
 
   heights.sync(rows, view.current.width - PAD * 2);
@@ -85,6 +86,14 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     const top = el.scrollTop - PAD;
     const r = heights.range(top - overscan.current, top + view.current.height + overscan.current);
     return { first: r.first, last: Math.min(r.last, r.first + MAX_DRAWN - 1) };
+  }, [heights]);
+
+  const remember = useCallback(() => {
+    const el = scroller.current;
+    if (!el || heights.count === 0) return;
+    const top = el.scrollTop - PAD;
+    const row = Math.min(heights.range(top, top).first + 1, heights.count - 1);
+    anchor.current = { row, by: top - heights.offset(row) };
   }, [heights]);
 
   const update = useCallback(() => {
@@ -130,7 +139,10 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
         if (index !== undefined && heights.set(index, box ? box.blockSize : e.contentRect.height))
           changed = true;
       }
-      if (changed) updateSoon();
+      if (changed) {
+        remember();
+        updateSoon();
+      }
     });
   }
   const observe = useCallback(
@@ -159,7 +171,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     const el = scroller.current;
     if (!el) return undefined;
     const onScroll = () => {
-      fromEnd.current = heights.offset(heights.count) - el.scrollTop;
+      remember();
       if (opened.current && el.scrollTop < NEAR_TOP) nearOldest.current?.();
       update();
     };
@@ -194,19 +206,25 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       if (pending.current !== null) cancelAnimationFrame(pending.current);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
     };
-  }, [update, indexOf, heights]);
+  }, [update, indexOf, remember]);
 
-  // Older rows came in above: the rows below the view are as they were, so keeping the view's
-  // distance from the end keeps it on the same messages.
+  // Older rows came in above: every index moved by as many, and the view keeps its place on the row
+  // it was anchored to.
   const shownOrigin = useRef(rows.origin);
   useLayoutEffect(() => {
-    if (rows.origin === shownOrigin.current) return;
+    const came = rows.origin - shownOrigin.current;
+    if (came === 0) return;
     shownOrigin.current = rows.origin;
     const el = scroller.current;
     if (!el || !opened.current) return;
-    el.scrollTop = heights.offset(heights.count) - fromEnd.current;
+    // The row that was first may have lost its date label to the rows before it, and it is usually
+    // in view: its new height is read once here rather than guessed.
+    for (const cell of content.current?.children ?? [])
+      if (indexOf.get(cell) === came) heights.set(came, cell.getBoundingClientRect().height);
+    const a = anchor.current;
+    if (a) el.scrollTop = PAD + heights.offset(a.row + came) + a.by;
     update();
-  }, [rows.origin, heights, update]);
+  }, [rows.origin, heights, indexOf, update]);
 
   // the rows beyond the view follow the first rows' paint, a slice per idle moment
   useEffect(() => {

@@ -60,11 +60,13 @@ describe('Heights', () => {
   it('puts rows read in before the first ones in front, keeping the measured sizes with their rows', () => {
     const g = measured([10, 20]);
     const messages = Array.from({ length: 5 }, () => ChatMessage.text('hi', true, 'x'));
-    expect(g.sync(threadRows(messages, new Map(), 3), 300)).toBe(3);
+    const rows = threadRows(messages, new Map(), 3);
+    expect(g.sync(rows, 300)).toBe(3);
     expect(g.count).toBe(5);
     const front = g.offset(3);
     expect(front).toBeGreaterThan(0);
-    expect([g.offset(4) - front, g.offset(5) - g.offset(4)]).toEqual([10, 20]);
+    // the row that was first has lost its date label to the older rows: guessed again, unlabelled
+    expect([g.offset(4) - front, g.offset(5) - g.offset(4)]).toEqual([rows.estimate(1, 300), 20]);
     // the same rows again move nothing
     expect(g.sync(threadRows(messages, new Map(), 3), 300)).toBe(0);
   });

@@ -24,6 +24,11 @@ export class Heights {
       const sizes = Array.from({ length: shift }, (_, i) => rows.estimate(n - 1 - i, width));
       this.sizes.unshift(...sizes);
       this.measured.unshift(...sizes.map(() => false));
+      // the row that was first may have lost its date label to the rows before it: guessed anew
+      if (shift < n) {
+        this.sizes[shift] = rows.estimate(n - 1 - shift, width);
+        this.measured[shift] = false;
+      }
       this.dirty = true;
     }
     for (let i = this.sizes.length; i < n; i++) {
