@@ -135,8 +135,8 @@ function LiveConversation({ match, navigation }: { match: Match; navigation: App
   return <Conversation match={match} navigation={navigation} live={live} />;
 }
 
-// A message of this device's that waits: retried from its bubble.
-const RetryContext = createContext<(clientId: string) => void>(() => undefined);
+// A message of this device's that waits: retried from its bubble (null once the conversation ended).
+const RetryContext = createContext<((clientId: string) => void) | null>(null);
 
 // The menu entries that push a staged page for the match.
 const STAGED_PAGES = {
@@ -220,7 +220,7 @@ function Conversation({
     },
     [liveSend, scrollToBottom],
   );
-  const retry = live?.retry ?? noRetry;
+  const retry = live && !live.ended ? live.retry : null;
 
   const append = useCallback((message: ChatMessage) => setMessages((prev) => [...prev, message]), []);
   const media = useConversationMedia({
@@ -375,7 +375,6 @@ const OPENING = 0;
 const OPEN = 2;
 
 const renderRow = (row: ThreadRow) => <ThreadItem row={row} />;
-const noRetry = () => undefined;
 
 // Rows are read with who wrote them; the thread belongs to one callsign, set before it renders.
 const SpeakerContext = createContext('');
@@ -497,7 +496,9 @@ function SendState({
       <Text style={[styles.sendState, styles.sendRefused]} accessibilityRole="alert">
         {`Not sent: ${reason ?? 'try again.'}`}
       </Text>
-      <TextButton title="RETRY" onPress={() => clientId && retry(clientId)} testID="chat.retry" />
+      {retry ? (
+        <TextButton title="RETRY" onPress={() => clientId && retry(clientId)} testID="chat.retry" />
+      ) : null}
     </View>
   );
 }

@@ -173,6 +173,7 @@ describe('a real match thread', () => {
     await end();
     expect(await screen.findByLabelText('This conversation has ended.')).toBeTruthy();
     expect(screen.queryByLabelText('Message')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'RETRY' })).toBeNull();
     expect(screen.getByText('m1')).toBeTruthy();
   });
 });
