@@ -1,7 +1,8 @@
 // Two members in two browsers talk in their match's conversation: a message, a protected photo and a
 // voice note arrive live on the other side (the photo opens once, watermarked with the viewer's
 // callsign); one written with the network cut shows as sending, survives a reload and is delivered
-// once when the device is back online; one the backend refuses says why and offers a retry.
+// once when the device is back online; one the backend refuses says why and offers a retry; a block
+// ends the open conversation.
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/browser.cjs';
@@ -207,14 +208,21 @@ test('a message, a protected photo and a voice note arrive live; the photo opens
       'Thursday works.',
     ]);
 
-    // Refused (Ben blocked Ana meanwhile): the bubble says why and offers a retry.
-    await api(stack, ben.token, 'POST', '/api/tavrin/circle/block', { callsign: ana.callsign });
-    await send(page, 'Are you there?');
+    // Refused (too long for the backend): the bubble says why and offers a retry.
+    await send(page, 'x'.repeat(2001));
     const failed = page.getByTestId('chat.failed');
-    await expect(failed.getByText('Not sent: No such conversation.')).toBeVisible();
+    await expect(failed.getByText(/^Not sent: .*2000 characters/)).toBeVisible();
     await expectAccessible(page, 'refused message');
     await failed.getByRole('button', { name: 'RETRY' }).click();
-    await expect(failed.getByText('Not sent: No such conversation.')).toBeVisible();
+    await expect(failed.getByText(/^Not sent: .*2000 characters/)).toBeVisible();
+
+    // Ben blocks Ana: her open conversation says it has ended, in the composer's place.
+    await api(stack, ben.token, 'POST', '/api/tavrin/circle/block', { callsign: ana.callsign });
+    await expect(
+      page.getByTestId('chat.endedLine').getByText('THIS CONVERSATION HAS ENDED.', { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('chat.input')).toHaveCount(0);
+    await expectAccessible(page, 'ended conversation');
   } finally {
     await benContext.close();
   }

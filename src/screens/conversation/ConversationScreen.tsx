@@ -135,8 +135,8 @@ function LiveConversation({ match, navigation }: { match: Match; navigation: App
   return <Conversation match={match} navigation={navigation} live={live} />;
 }
 
-// A message of this device's that waits: retried from its bubble.
-const RetryContext = createContext<(clientId: string) => void>(() => undefined);
+// A message of this device's that waits: retried from its bubble (null once the conversation ended).
+const RetryContext = createContext<((clientId: string) => void) | null>(null);
 
 // The menu entries that push a staged page for the match.
 const STAGED_PAGES = {
@@ -188,8 +188,15 @@ function Conversation({
   }, [stage]);
 
   // Rows already built keep their identity, so an appended message renders one new row.
-  const [rowCache] = useState<ThreadRow[]>(() => []);
-  const rows = useMemo(() => threadRows(messages, rowCache), [messages, rowCache]);
+  const [rowCache] = useState(() => new Map<number, ThreadRow>());
+  const origin = live?.origin ?? 0;
+  const rows = useMemo(() => threadRows(messages, rowCache, origin), [messages, rowCache, origin]);
+  const older = live?.older ?? 'none';
+  const loadOlder = live?.loadOlder;
+  const onNearOldest = useMemo(
+    () => (loadOlder && older === 'idle' ? () => void loadOlder() : undefined),
+    [loadOlder, older],
+  );
 
   const showError = useCallback(
     (text: string) => {
@@ -213,7 +220,7 @@ function Conversation({
     },
     [liveSend, scrollToBottom],
   );
-  const retry = live?.retry ?? noRetry;
+  const retry = live && !live.ended ? live.retry : null;
 
   const append = useCallback((message: ChatMessage) => setMessages((prev) => [...prev, message]), []);
   const media = useConversationMedia({
@@ -324,7 +331,19 @@ function Conversation({
           ) : (
             <SpeakerContext.Provider value={match.callsign}>
               <RetryContext.Provider value={retry}>
-                <ThreadList ref={list} rows={rows} renderRow={renderRow} testID="chat.thread" />
+                <View style={styles.thread}>
+                  <ThreadList
+                    // drawn anew once the backend's page is in: a list opened on the match's first
+                    // line would stay at the top of the page read after it
+                    key={live && !live.loaded ? 'opening' : 'thread'}
+                    ref={list}
+                    rows={rows}
+                    renderRow={renderRow}
+                    onNearOldest={onNearOldest}
+                    testID="chat.thread"
+                  />
+                  {loadOlder ? <OlderState state={older} onRetry={loadOlder} /> : null}
+                </View>
               </RetryContext.Provider>
             </SpeakerContext.Provider>
           )}
@@ -332,7 +351,9 @@ function Conversation({
       ) : (
         <View style={styles.thread} />
       )}
-      {stage === OPEN ? (
+      {live?.ended ? (
+        <EndedLine />
+      ) : stage === OPEN ? (
         <Composer
           onSend={sendText}
           recording={media.recording}
@@ -354,7 +375,6 @@ const OPENING = 0;
 const OPEN = 2;
 
 const renderRow = (row: ThreadRow) => <ThreadItem row={row} />;
-const noRetry = () => undefined;
 
 // Rows are read with who wrote them; the thread belongs to one callsign, set before it renders.
 const SpeakerContext = createContext('');
@@ -476,10 +496,53 @@ function SendState({
       <Text style={[styles.sendState, styles.sendRefused]} accessibilityRole="alert">
         {`Not sent: ${reason ?? 'try again.'}`}
       </Text>
-      <TextButton title="RETRY" onPress={() => clientId && retry(clientId)} testID="chat.retry" />
+      {retry ? (
+        <TextButton title="RETRY" onPress={() => clientId && retry(clientId)} testID="chat.retry" />
+      ) : null}
     </View>
   );
 }
+
+/** Over the top of the thread while the page before it is read, or when that read failed. */
+function OlderState({
+  state,
+  onRetry,
+}: {
+  state: 'idle' | 'loading' | 'failed' | 'none';
+  onRetry: () => Promise<void>;
+}) {
+  if (state === 'loading')
+    return (
+      <View style={styles.older} pointerEvents="none" testID="chat.older">
+        <Spinner size={18} accessibilityLabel="Loading earlier messages" />
+      </View>
+    );
+  if (state !== 'failed') return null;
+  return (
+    <View style={[styles.older, styles.olderFailed]} testID="chat.olderFailed">
+      <Text style={[styles.sendState, styles.sendRefused, styles.olderText]} accessibilityRole="alert">
+        Earlier messages could not be loaded.
+      </Text>
+      <TextButton title="RETRY" onPress={() => void onRetry()} testID="chat.olderRetry" />
+    </View>
+  );
+}
+
+/** In the composer's place once the match is blocked or gone: nothing more can be sent. */
+function EndedLine() {
+  return (
+    <View style={styles.endedLine} accessibilityRole="alert" testID="chat.endedLine">
+      <View style={styles.rule} />
+      {/* read in its own case: the capitals are only the look of a system line */}
+      <SpokenAs label={ENDED_LINE}>
+        <Text style={styles.systemText}>{ENDED_LINE.toUpperCase()}</Text>
+      </SpokenAs>
+      <View style={styles.rule} />
+    </View>
+  );
+}
+
+const ENDED_LINE = 'This conversation has ended.';
 
 function SystemMessage({ text }: { text: string }) {
   return (
@@ -704,6 +767,20 @@ const styles = StyleSheet.create({
   composerFocused: { borderTopColor: TavrinTheme.gold },
   composerSpace: { height: INPUT_MIN },
   thread: { flex: 1 },
+  older: {
+    position: 'absolute',
+    top: TavrinTheme.space.sm,
+    alignSelf: 'center',
+    alignItems: 'center',
+    paddingHorizontal: TavrinTheme.space.md,
+    paddingVertical: TavrinTheme.space.xs,
+    backgroundColor: TavrinTheme.surfaceRaised,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: TavrinTheme.hairline,
+  },
+  olderFailed: { flexDirection: 'row', gap: TavrinTheme.space.sm },
+  olderText: { alignSelf: 'center', marginTop: 0 },
+  endedLine: { paddingHorizontal: TavrinTheme.space.lg, paddingVertical: TavrinTheme.space.sm },
   input: {
     flex: 1,
     minHeight: INPUT_MIN,

@@ -20,7 +20,7 @@ const rowAt = (rows: ThreadRows, index: number) => rows.at(index);
 const countOf = (rows: ThreadRows) => rows.count;
 
 export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList(
-  { rows, renderRow, testID },
+  { rows, renderRow, onNearOldest, testID },
   ref,
 ) {
   const list = useRef<VirtualizedList<ThreadRow>>(null);
@@ -68,6 +68,10 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       keyExtractor={keyOf}
       renderItem={renderItem}
       onScroll={onScroll}
+      // inverted: its end is the top, the oldest message; rows read in before it are added after the
+      // last index, so nothing drawn moves
+      onEndReached={onNearOldest}
+      onEndReachedThreshold={0.5}
       scrollEventThrottle={16}
       // small batches keep each frame's share of rendering and measuring short on long threads
       initialNumToRender={14}

@@ -6,6 +6,7 @@
 // It first draws only what fills the view; the rows beyond its edges follow in idle slices. A cell
 // leaving the window is handed to the row coming in, so scrolling moves and updates a few nodes
 // instead of building and dropping whole rows (the garbage made major collections pause frames).
+// Older rows read in at the top keep the view where it was: its distance from the end is kept.
 import {
   forwardRef,
   Fragment,
@@ -29,6 +30,8 @@ const SLICE = 350;
 /** The most rows drawn at once: more than a window ever holds (the smallest row is ~50 px). */
 const MAX_DRAWN = 128;
 const PAD = 16;
+/** How near the top (px) a scroll asks for the rows before the oldest. */
+const NEAR_TOP = 400;
 
 const idle: (run: () => void) => number =
   typeof requestIdleCallback === 'function'
@@ -38,7 +41,7 @@ const cancelIdle: (id: number) => void =
   typeof cancelIdleCallback === 'function' ? cancelIdleCallback : (id) => window.clearTimeout(id);
 
 export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList(
-  { rows, renderRow, testID },
+  { rows, renderRow, onNearOldest, testID },
   ref,
 ) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -54,16 +57,26 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const opened = useRef(false);
   // how far beyond the view rows are drawn; grows to OVERSCAN after the first paint
   const overscan = useRef(0);
-  // the row holding the focus stays drawn (and in its own cell) wherever the window goes
-  const [pinned, setPinned] = useState<number | null>(null);
+  // the row holding the focus stays drawn (and in its own cell) wherever the window goes; indices
+  // are held with the origin they were taken at, since older rows read in move every index
+  const [pinnedAt, setPinned] = useState<{ index: number; origin: number } | null>(null);
   const n = rows.count;
+  const originRef = useRef(rows.origin);
+  originRef.current = rows.origin;
+  // where the view's top is, from the top of the second row it meets (older rows coming in above
+  // cannot change that one), as of the last scroll or measurement
+  const anchor = useRef<{ row: number; by: number } | null>(null);
+  const nearOldest = useRef(onNearOldest);
 
   heights.sync(rows, view.current.width - PAD * 2);
   // First the rows that fill the view at the newest end; the rest after their paint.
-  const [range, setRange] = useState<Range>(() => {
+  const [held, setRange] = useState<Range & { origin: number }>(() => {
     const total = heights.offset(n);
-    return heights.range(total - view.current.height, total);
+    return { ...heights.range(total - view.current.height, total), origin: rows.origin };
   });
+  const moved = rows.origin - held.origin;
+  const range: Range = moved ? { first: held.first + moved, last: held.last + moved } : held;
+  const pinned = pinnedAt === null ? null : pinnedAt.index + rows.origin - pinnedAt.origin;
   const rangeRef = useRef(range);
   rangeRef.current = range;
 
@@ -75,11 +88,19 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     return { first: r.first, last: Math.min(r.last, r.first + MAX_DRAWN - 1) };
   }, [heights]);
 
+  const remember = useCallback(() => {
+    const el = scroller.current;
+    if (!el || heights.count === 0) return;
+    const top = el.scrollTop - PAD;
+    const row = Math.min(heights.range(top, top).first + 1, heights.count - 1);
+    anchor.current = { row, by: top - heights.offset(row) };
+  }, [heights]);
+
   const update = useCallback(() => {
     const next = wanted();
     if (!sameRange(next, rangeRef.current)) {
       rangeRef.current = next;
-      setRange(next);
+      setRange({ ...next, origin: originRef.current });
     }
   }, [wanted]);
 
@@ -118,7 +139,10 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
         if (index !== undefined && heights.set(index, box ? box.blockSize : e.contentRect.height))
           changed = true;
       }
-      if (changed) updateSoon();
+      if (changed) {
+        remember();
+        updateSoon();
+      }
     });
   }
   const observe = useCallback(
@@ -140,9 +164,18 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   }, []);
 
   useEffect(() => {
+    nearOldest.current = onNearOldest;
+  }, [onNearOldest]);
+
+  useEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    el.addEventListener('scroll', update, { passive: true });
+    const onScroll = () => {
+      remember();
+      if (opened.current && el.scrollTop < NEAR_TOP) nearOldest.current?.();
+      update();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
     // Dragging or wheeling the thread puts the keyboard away, as the native list does.
     const dismiss = () => {
       const active = document.activeElement as HTMLElement | null;
@@ -155,7 +188,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       node instanceof Element ? node.closest('[data-thread-cell]') : null;
     const focusIn = (e: FocusEvent) => {
       const cell = cellOf(e.target);
-      setPinned(cell ? (indexOf.get(cell) ?? null) : null);
+      const index = cell ? indexOf.get(cell) : undefined;
+      setPinned(index === undefined ? null : { index, origin: originRef.current });
     };
     const focusOut = (e: FocusEvent) => {
       if (!cellOf(e.relatedTarget)) setPinned(null);
@@ -165,14 +199,32 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     return () => {
       el.removeEventListener('focusin', focusIn);
       el.removeEventListener('focusout', focusOut);
-      el.removeEventListener('scroll', update);
+      el.removeEventListener('scroll', onScroll);
       el.removeEventListener('touchmove', dismiss);
       el.removeEventListener('wheel', dismiss);
       observer.current?.disconnect();
       if (pending.current !== null) cancelAnimationFrame(pending.current);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
     };
-  }, [update, indexOf]);
+  }, [update, indexOf, remember]);
+
+  // Older rows came in above: every index moved by as many, and the view keeps its place on the row
+  // it was anchored to.
+  const shownOrigin = useRef(rows.origin);
+  useLayoutEffect(() => {
+    const came = rows.origin - shownOrigin.current;
+    if (came === 0) return;
+    shownOrigin.current = rows.origin;
+    const el = scroller.current;
+    if (!el || !opened.current) return;
+    // The row that was first may have lost its date label to the rows before it, and it is usually
+    // in view: its new height is read once here rather than guessed.
+    for (const cell of content.current?.children ?? [])
+      if (indexOf.get(cell) === came) heights.set(came, cell.getBoundingClientRect().height);
+    const a = anchor.current;
+    if (a) el.scrollTop = PAD + heights.offset(a.row + came) + a.by;
+    update();
+  }, [rows.origin, heights, indexOf, update]);
 
   // the rows beyond the view follow the first rows' paint, a slice per idle moment
   useEffect(() => {
@@ -225,6 +277,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const last = Math.min(range.last, n - 1);
   const pin = pinned !== null && pinned < n && (pinned < first || pinned > last) ? pinned : null;
   // rows drawn before keep their cells; rows coming in take the cells of rows gone out
+  keys.follow(rows.origin);
   keys.update(first, last, pin);
   const cell = (i: number) => (
     <Cell key={keys.key(i)} index={i} row={rows.at(n - 1 - i)} renderRow={renderRow} observe={observe} />

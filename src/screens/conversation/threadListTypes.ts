@@ -7,6 +7,8 @@ export type ThreadListProps = {
   /** Newest first, as `threadRows` gives them. */
   rows: ThreadRows;
   renderRow: (row: ThreadRow) => ReactElement;
+  /** Called when the member scrolls near the oldest row drawn (to read the page before it). */
+  onNearOldest?: () => void;
   testID?: string;
 };
 

@@ -109,7 +109,7 @@ describe('thread rows', () => {
 
   it('are newest first, and an append reuses every earlier row object', () => {
     const first = [ChatMessage.text('a', false, 'x'), ChatMessage.text('b', true, 'x')];
-    const cache: ThreadRow[] = [];
+    const cache = new Map<number, ThreadRow>();
     const before = all(threadRows(first, cache));
     expect(before.map((r) => r.message.text)).toEqual(['b', 'a']);
 
@@ -120,12 +120,29 @@ describe('thread rows', () => {
     expect(after[2]).toBe(before[1]);
   });
 
+  it('keep their keys, and unchanged rows their objects, when an older page is read in before them', () => {
+    const page = [ChatMessage.text('c', false, 'x'), ChatMessage.text('d', true, 'x')];
+    const cache = new Map<number, ThreadRow>();
+    const before = all(threadRows(page, cache));
+    const older = [ChatMessage.text('a', true, 'x'), ChatMessage.text('b', false, 'x')];
+    const after = all(threadRows([...older, ...page], cache, 2));
+    expect(after.map((r) => [r.key, r.message.text, r.label])).toEqual([
+      ['1', 'd', null],
+      ['0', 'c', null],
+      ['-1', 'b', null],
+      ['-2', 'a', 'X'],
+    ]);
+    expect(after[0]).toBe(before[0]);
+    // the first row shown no longer opens the run: rebuilt without its label, under the same key
+    expect(before[1].label).toBe('X');
+  });
+
   it('builds only the rows asked for, and a replaced message gets a new row', () => {
     const thread = Array.from({ length: 1000 }, (_, i) => ChatMessage.text(`m${i}`, i % 2 === 0, 'x'));
-    const cache: ThreadRow[] = [];
+    const cache = new Map<number, ThreadRow>();
     const newest = threadRows(thread, cache).at(0);
     expect(newest.message.text).toBe('m999');
-    expect(cache.filter(Boolean)).toHaveLength(1);
+    expect(cache.size).toBe(1);
 
     const edited = [...thread];
     edited[999] = ChatMessage.text('other', true, 'x');
@@ -136,11 +153,11 @@ describe('thread rows', () => {
 
   it('estimates a row with its date label without building it', () => {
     const thread = [ChatMessage.text('a', false, 'x'), ChatMessage.text('b', true, 'x')];
-    const cache: ThreadRow[] = [];
+    const cache = new Map<number, ThreadRow>();
     const rows = threadRows(thread, cache);
     // the oldest message opens the run and carries the label; the newest does not
     expect(rows.estimate(1, 300) - rows.estimate(0, 300)).toBe(34);
-    expect(cache).toHaveLength(0);
+    expect(cache.size).toBe(0);
   });
 });
 

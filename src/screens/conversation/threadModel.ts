@@ -29,7 +29,10 @@ function carriesLabel(messages: readonly ChatMessage[], index: number): boolean 
   return !m.isSystem && (index === 0 || messages[index - 1].timeLabel !== m.timeLabel);
 }
 
-/** One row of the thread list. The key is the message's position: the thread only ever grows at the end. */
+/**
+ * One row of the thread list. The key is the message's position counted from the first page shown, so
+ * it holds both when the thread grows at the end and when older pages are read in before it.
+ */
 export type ThreadRow = {
   readonly key: string;
   readonly message: ChatMessage;
@@ -39,6 +42,8 @@ export type ThreadRow = {
 /** The thread's rows, newest first (index 0 is the newest message), each built when first asked for. */
 export type ThreadRows = {
   readonly count: number;
+  /** How many of the oldest rows were read in before the first ones shown. */
+  readonly origin: number;
   at(index: number): ThreadRow;
   /** The first guess at row `index`'s height, without building the row. */
   estimate(index: number, width: number): number;
@@ -46,21 +51,30 @@ export type ThreadRows = {
 
 /**
  * Rows over `messages`. A long thread draws only a screenful, so a row is built when the list first asks
- * for it and kept in `cache` (by message position) across appends: an appended message changes no earlier
- * row, so those keep their identity and memoised rows skip rendering.
+ * for it and kept in `cache` (by its key's position) across appends and older pages: neither changes
+ * another row, so those keep their identity and memoised rows skip rendering. `origin` counts the
+ * messages at the start that were read in before the first ones shown.
  */
-export function threadRows(messages: readonly ChatMessage[], cache: ThreadRow[] = []): ThreadRows {
+export function threadRows(
+  messages: readonly ChatMessage[],
+  cache: Map<number, ThreadRow> = new Map(),
+  origin = 0,
+): ThreadRows {
   const n = messages.length;
   return {
     count: n,
+    origin,
     at(index) {
       const i = n - 1 - index;
       const m = messages[i];
       const labelled = carriesLabel(messages, i);
       // the label's text follows from the message, so a kept row is checked without building it
-      const old = cache[i];
+      const at = i - origin;
+      const old = cache.get(at);
       if (old && old.message === m && (old.label !== null) === labelled) return old;
-      return (cache[i] = { key: String(i), message: m, label: labelled ? m.timeLabel.toUpperCase() : null });
+      const row = { key: String(at), message: m, label: labelled ? m.timeLabel.toUpperCase() : null };
+      cache.set(at, row);
+      return row;
     },
     estimate(index, width) {
       const i = n - 1 - index;

@@ -56,6 +56,20 @@ describe('Heights', () => {
     expect(g.count).toBe(2);
     expect(g.offset(1)).toBe(99);
   });
+
+  it('puts rows read in before the first ones in front, keeping the measured sizes with their rows', () => {
+    const g = measured([10, 20]);
+    const messages = Array.from({ length: 5 }, () => ChatMessage.text('hi', true, 'x'));
+    const rows = threadRows(messages, new Map(), 3);
+    expect(g.sync(rows, 300)).toBe(3);
+    expect(g.count).toBe(5);
+    const front = g.offset(3);
+    expect(front).toBeGreaterThan(0);
+    // the row that was first has lost its date label to the older rows: guessed again, unlabelled
+    expect([g.offset(4) - front, g.offset(5) - g.offset(4)]).toEqual([rows.estimate(1, 300), 20]);
+    // the same rows again move nothing
+    expect(g.sync(threadRows(messages, new Map(), 3), 300)).toBe(0);
+  });
 });
 
 describe('sameRange', () => {
@@ -108,6 +122,15 @@ describe('CellKeys', () => {
     const freed = draw(keys, 41, 45);
     expect([...freed.values()]).toContain(pinned);
     expect(unique(freed)).toBe(true);
+  });
+
+  it('keeps every drawn row in its cell when older rows come in before them', () => {
+    const keys = new CellKeys();
+    const before = draw(keys, 0, 4);
+    keys.follow(50);
+    keys.follow(50);
+    const after = draw(keys, 50, 54);
+    [0, 1, 2, 3, 4].forEach((r) => expect(after.get(r + 50)).toBe(before.get(r)));
   });
 
   it('refuses a row it has not drawn', () => {

@@ -10,14 +10,33 @@ export class Heights {
   private measured: boolean[] = [];
   private offsets = new Float64Array(1);
   private dirty = true;
+  private origin = 0;
 
-  sync(rows: ThreadRows, width: number) {
+  /**
+   * Follows the rows: older rows read in before the first ones (`rows.origin` grown) are estimated
+   * and put in front, new ones at the end. Returns how many came in front, by which every index moves.
+   */
+  sync(rows: ThreadRows, width: number): number {
     const n = rows.count;
+    const shift = Math.max(0, Math.min(rows.origin - this.origin, n - this.sizes.length));
+    this.origin = rows.origin;
+    if (shift > 0) {
+      const sizes = Array.from({ length: shift }, (_, i) => rows.estimate(n - 1 - i, width));
+      this.sizes.unshift(...sizes);
+      this.measured.unshift(...sizes.map(() => false));
+      // the row that was first may have lost its date label to the rows before it: guessed anew
+      if (shift < n) {
+        this.sizes[shift] = rows.estimate(n - 1 - shift, width);
+        this.measured[shift] = false;
+      }
+      this.dirty = true;
+    }
     for (let i = this.sizes.length; i < n; i++) {
       this.sizes.push(rows.estimate(n - 1 - i, width));
       this.measured.push(false);
       this.dirty = true;
     }
+    return shift;
   }
 
   set(index: number, height: number): boolean {
@@ -105,6 +124,15 @@ export class CellKeys {
     for (let i = first; i <= last; i++) take(i);
     if (pin !== null) take(pin);
     for (; handed < leaving.length; handed++) this.free.push(leaving[handed][1]);
+  }
+
+  private origin = 0;
+
+  /** Follows `rows.origin`: rows read in before the drawn ones move every index, not their keys. */
+  follow(origin: number) {
+    const by = origin - this.origin;
+    this.origin = origin;
+    if (by !== 0) this.byRow = new Map([...this.byRow].map(([row, key]) => [row + by, key]));
   }
 
   /** The key of a drawn row (call `update` first). */

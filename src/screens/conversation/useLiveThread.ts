@@ -95,6 +95,11 @@ export function useLiveThread(match: Match, opts: { outbox?: Outbox; now?: () =>
   const [ownPaths] = useState(() => new Map<string, string>());
   const [loaded, setLoaded] = useState(false);
   const [ended, setEnded] = useState(false);
+  // Scrolling back: entries read before the first page shown (the rows' keys count from that page),
+  // and whether the page before the oldest place is being read or failed.
+  const [origin, setOrigin] = useState(0);
+  const [older, setOlder] = useState<'idle' | 'loading' | 'failed'>('idle');
+  const readingOlder = useRef(false);
   const last = useRef(0);
   const alive = useRef(true);
   const flying = useRef(new Set<string>());
@@ -182,6 +187,8 @@ export function useLiveThread(match: Match, opts: { outbox?: Outbox; now?: () =>
         await outbox.remove(o.clientId);
         keep([m]);
       } catch (e) {
+        // The match was blocked or deleted meanwhile: the screen says the conversation has ended.
+        if (e instanceof TavrinApiException && e.code === 404 && alive.current) setEnded(true);
         const why = refusal(e);
         // Offline or timed out: it stays as sending and goes when the device is back (a voice note
         // or photo, whose bytes are not kept in the outbox, offers a retry instead).
@@ -282,6 +289,31 @@ export function useLiveThread(match: Match, opts: { outbox?: Outbox; now?: () =>
     [deliver, outbox, pending],
   );
 
+  let oldest = 0;
+  for (const s of stored.keys()) if (oldest === 0 || s < oldest) oldest = s;
+  // Places start at 1, so the oldest place read says whether anything came before it.
+  const hasOlder = oldest > 1 && !ended;
+
+  /** Reads the page before the oldest place shown; a failure leaves `older` 'failed' for a retry. */
+  const loadOlder = useCallback(async () => {
+    if (!hasOlder || readingOlder.current) return;
+    readingOlder.current = true;
+    setOlder('loading');
+    try {
+      const page = await liveThreadPage(thread, { before: oldest });
+      if (!alive.current) return;
+      setOrigin((n) => n + page.messages.filter((m) => m.seq < oldest).length);
+      keep(page.messages);
+      setOlder('idle');
+    } catch (e) {
+      if (!alive.current) return;
+      if (e instanceof TavrinApiException && e.code === 404) setEnded(true);
+      setOlder('failed');
+    } finally {
+      readingOlder.current = false;
+    }
+  }, [hasOlder, keep, oldest, thread]);
+
   // Entries keep their identity while unchanged, so the list redraws only what moved.
   const [cache] = useState(() => new Map<string, { from: unknown; entry: LiveEntry }>());
   const messages = useMemo(() => {
@@ -307,5 +339,16 @@ export function useLiveThread(match: Match, opts: { outbox?: Outbox; now?: () =>
     return out;
   }, [cache, match.messages, now, ownPaths, pending, stored]);
 
-  return { messages, send, sendMedia, openPhoto, retry, loaded, ended };
+  return {
+    messages,
+    send,
+    sendMedia,
+    openPhoto,
+    retry,
+    loaded,
+    ended,
+    origin,
+    older: hasOlder ? older : ('none' as const),
+    loadOlder,
+  };
 }
