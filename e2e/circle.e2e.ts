@@ -1,40 +1,18 @@
 // The shell's first two tabs in the browser: the discover feed with its introduction sheet, and the
 // matches list, for a member who has passed every gate; on the backend's circle (its demo members on
 // this loopback stack, and two real members meeting) and on a backend without the circle.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { expect, test, type Stack } from './harness';
-import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
+import { registerViaApi, uniqueEmail } from './helpers';
+import { circleMember, ownBrowser, signInToShell } from './members';
 
-/** The answers the set-up flow sends at its end: what puts a member in the circle. */
-const SETUP = {
-  age: 31,
-  city: 'Lisbon',
-  degree: 'PhD',
-  field_of_study: 'Philosophy',
-  institution: '',
-  grad_year: null,
-  freak_flags: [],
-  interests: ['Wine'],
-  tantric_cadence: 0,
-  intimacy_prefs: { Kink: 0 },
-};
-
+/** Signs `member` in to the shell, or a new member who never finished the set-up. */
 async function openShell(page: Page, stack: Stack, member?: { email: string; password: string }) {
-  const email = member?.email ?? uniqueEmail('circle');
-  const password = member?.password ?? 'circle password 7';
-  if (!member) await registerViaApi(stack, { email, password });
-  await seedPreferences(page, stack, {
-    tavrin_onboarded: true,
-    tavrin_age_verified: true,
-    tavrin_setup_complete: true,
-  });
-  await page.goto(stack.url);
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByRole('heading', { name: 'Signal over surface.' })).toBeVisible({ timeout: 20_000 });
+  const who = member ?? { email: uniqueEmail('circle'), password: 'circle password 7' };
+  if (!member) await registerViaApi(stack, who);
+  await signInToShell(page, stack, who);
 }
 
 const countLine = (page: Page) => page.getByTestId('discover.count');
@@ -143,37 +121,14 @@ test('matches: both sections, the rows’ previews and signals, and the fixed cl
   expect(consoleErrors).toEqual([]);
 });
 
-/** A browser of a member's own, reaching loopback only. */
-async function ownBrowser(context: BrowserContext): Promise<Page> {
-  await context.route('**/*', (route) => {
-    const u = new URL(route.request().url());
-    if (['data:', 'blob:'].includes(u.protocol) || /^(127(?:\.\d+){3}|localhost)$/.test(u.hostname))
-      return route.continue();
-    return route.abort('blockedbyclient');
-  });
-  return context.newPage();
-}
-
-async function setUp(stack: Stack, prefix: string) {
-  const member = { email: uniqueEmail(prefix), password: 'circle password 7' };
-  const { token, callsign } = await registerViaApi(stack, member);
-  const res = await fetch(`${stack.apiUrl}/auth/profile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(SETUP),
-  });
-  expect(res.status).toBe(200);
-  return { ...member, token, callsign };
-}
-
 test('two members on one stack find each other, both introduce, match; a report and a block take them away', async ({
   page,
   stack,
   browser,
   consoleErrors,
 }) => {
-  const ana = await setUp(stack, 'ana');
-  const ben = await setUp(stack, 'ben');
+  const ana = await circleMember(stack, 'ana');
+  const ben = await circleMember(stack, 'ben');
   const benContext = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
   try {
     const benPage = await ownBrowser(benContext);
@@ -243,8 +198,8 @@ test('a member deletes the account from Privacy & data; the match’s other side
   stack,
   consoleErrors,
 }) => {
-  const ana = await setUp(stack, 'ana');
-  const ben = await setUp(stack, 'ben');
+  const ana = await circleMember(stack, 'ana');
+  const ben = await circleMember(stack, 'ben');
   const api = (who: { token: string }, method: string, url: string, body?: unknown) =>
     fetch(`${stack.apiUrl}${url}`, {
       method,

@@ -6,7 +6,11 @@ import { expect, type Page } from '@playwright/test';
 import type { Stack } from './harness';
 
 /** Sets gate preferences before the app boots (AsyncStorage on the web is localStorage). */
-export async function seedPreferences(page: Page, stack: Stack, prefs: Record<string, boolean | string>) {
+export async function seedPreferences(
+  page: Page,
+  stack: Pick<Stack, 'url'>,
+  prefs: Record<string, boolean | string>,
+) {
   await page.goto(`${stack.url}/__blank`).catch(() => undefined);
   await page.evaluate((p) => {
     for (const [k, v] of Object.entries(p))
@@ -16,7 +20,7 @@ export async function seedPreferences(page: Page, stack: Stack, prefs: Record<st
 
 /** Registers a member through the API and returns the token and callsign. */
 export async function registerViaApi(
-  stack: Stack,
+  stack: Pick<Stack, 'apiUrl'>,
   member: { name?: string; email: string; password: string },
 ): Promise<{ token: string; callsign: string }> {
   const res = await fetch(`${stack.apiUrl}/auth/register`, {

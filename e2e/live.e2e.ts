@@ -3,13 +3,14 @@
 // callsign); one written with the network cut shows as sending, survives a reload and is delivered
 // once when the device is back online; one the backend refuses says why and offers a retry; a block
 // ends the open conversation.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/browser.cjs';
 
 import { expectAccessible } from './axe';
 import { expect, test, type Stack } from './harness';
 import { expectToast, fixture, registerViaApi, seedPreferences, uniqueEmail } from './helpers';
+import { ownBrowser } from './members';
 
 test.use({
   launchOptions: {
@@ -58,17 +59,6 @@ async function matched(stack: Stack): Promise<[Member, Member]> {
     await api(stack, me.token, 'POST', '/api/tavrin/circle/introduce', { callsign: them.callsign });
   }
   return [a, b];
-}
-
-/** A browser of a member's own, reaching loopback only. */
-async function ownBrowser(context: BrowserContext): Promise<Page> {
-  await context.route('**/*', (route) => {
-    const u = new URL(route.request().url());
-    if (['data:', 'blob:'].includes(u.protocol) || /^(127(?:\.\d+){3}|localhost)$/.test(u.hostname))
-      return route.continue();
-    return route.abort('blockedbyclient');
-  });
-  return context.newPage();
 }
 
 async function openConversation(page: Page, stack: Stack, me: Member, them: Member) {

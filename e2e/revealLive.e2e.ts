@@ -3,34 +3,18 @@
 // both have sealed.
 import path from 'node:path';
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { expectAccessible } from './axe';
 import { expect, test, type Stack } from './harness';
-import { registerViaApi, seedPreferences, uniqueEmail } from './helpers';
+import { api, circleMember, ownBrowser, signInToShell, type CircleMember } from './members';
 
 const SETUP = { age: 31, city: 'Lisbon', freak_flags: [], interests: ['Wine'], intimacy_prefs: { Kink: 0 } };
 const DAY_MS = 86_400_000;
 
-type Member = { email: string; password: string; token: string; callsign: string };
-
-async function setUp(stack: Stack, prefix: string): Promise<Member> {
-  const member = { email: uniqueEmail(prefix), password: 'reveal password 7' };
-  const { token, callsign } = await registerViaApi(stack, member);
-  const res = await api(stack, { token }, 'POST', '/auth/profile', SETUP);
-  expect(res.status).toBe(200);
-  return { ...member, token, callsign };
-}
-
-function api(stack: Stack, who: { token: string }, method: string, url: string, body?: unknown) {
-  return fetch(`${stack.apiUrl}${url}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
+type Member = CircleMember;
 
 const revealPath = (other: Member, what: string) =>
   `/api/tavrin/reveal/${encodeURIComponent(other.callsign)}/${what}`;
@@ -61,30 +45,6 @@ async function uploadPhoto(stack: Stack, who: Member): Promise<string> {
   });
   expect(up.status).toBe(200);
   return ((await up.json()) as { photo_id: string }).photo_id;
-}
-
-/** A browser of a member's own, reaching loopback only. */
-async function ownBrowser(context: BrowserContext): Promise<Page> {
-  await context.route('**/*', (route) => {
-    const u = new URL(route.request().url());
-    if (['data:', 'blob:'].includes(u.protocol) || /^(127(?:\.\d+){3}|localhost)$/.test(u.hostname))
-      return route.continue();
-    return route.abort('blockedbyclient');
-  });
-  return context.newPage();
-}
-
-async function openShell(page: Page, stack: Stack, member: Member) {
-  await seedPreferences(page, stack, {
-    tavrin_onboarded: true,
-    tavrin_age_verified: true,
-    tavrin_setup_complete: true,
-  });
-  await page.goto(stack.url);
-  await page.getByTestId('login.email').fill(member.email);
-  await page.getByTestId('login.password').fill(member.password);
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByRole('heading', { name: 'Signal over surface.' })).toBeVisible({ timeout: 20_000 });
 }
 
 async function openFromMenu(page: Page, callsign: string, entry: string) {
@@ -137,8 +97,8 @@ test('two members: the day-2 silhouette is blurred by the backend, the clear fac
   browser,
   consoleErrors,
 }) => {
-  const ana = await setUp(stack, 'ana');
-  const ben = await setUp(stack, 'ben');
+  const ana = await circleMember(stack, 'ana', SETUP);
+  const ben = await circleMember(stack, 'ben', SETUP);
   for (const [who, other] of [
     [ana, ben],
     [ben, ana],
@@ -163,8 +123,8 @@ test('two members: the day-2 silhouette is blurred by the backend, the clear fac
   const benContext = await browser.newContext({ viewport: page.viewportSize() ?? undefined });
   try {
     const benPage = await ownBrowser(benContext);
-    await openShell(page, stack, ana);
-    await openShell(benPage, stack, ben);
+    await signInToShell(page, stack, ana);
+    await signInToShell(benPage, stack, ben);
 
     // Ben chooses the face his matches will see, from his gallery's viewer.
     await benPage.goto(`${stack.url}/gallery`);
@@ -259,8 +219,8 @@ test('a real match: the AI read is the backend’s of the stored thread, the che
   stack,
   consoleErrors,
 }) => {
-  const ana = await setUp(stack, 'ana');
-  const ben = await setUp(stack, 'ben');
+  const ana = await circleMember(stack, 'ana', SETUP);
+  const ben = await circleMember(stack, 'ben', SETUP);
   for (const [who, other] of [
     [ana, ben],
     [ben, ana],
@@ -275,7 +235,7 @@ test('a real match: the AI read is the backend’s of the stored thread, the che
   });
   const { date_id } = (await closed.json()) as { date_id: string };
 
-  await openShell(page, stack, ana);
+  await signInToShell(page, stack, ana);
   await page.getByRole('tab', { name: 'Matches' }).click();
   await page.getByTestId(`matches.row.${ben.callsign}`).click();
   const chat = page.getByTestId('chat.screen').filter({ visible: true });
