@@ -33,6 +33,37 @@ describe('TravelStore', () => {
     expect(none).not.toHaveBeenCalled();
   });
 
+  it('reads a long text slice by slice exactly as one parse would, refusing what one parse refuses', async () => {
+    const tricky = Array.from({ length: 700 }, (_, i) => ({
+      id: `tp_${i}`,
+      // commas, brackets, braces and escaped quotes inside texts must not cut an entry
+      place: `Place ${i}, "quoted" [x] {y} \\`,
+      note: i % 2 ? null : ',]}',
+      visitedOn: null,
+    }));
+    const cases: [string, string][] = [
+      ['compact', JSON.stringify(tricky)],
+      ['spaced', ` \n${JSON.stringify(tricky, null, 2)}\r\n`],
+      ['empty', ' [ ] '],
+      ['trailing comma', `${JSON.stringify(tricky).slice(0, -1)},]`],
+      ['empty entry', JSON.stringify(tricky).replace('},{', '},,{')],
+      ['unclosed', JSON.stringify(tricky).slice(0, -1)],
+      ['text after the close', `${JSON.stringify(tricky)} x`],
+      ['two arrays', `${JSON.stringify(tricky)}[]`],
+      ['byte order mark', `\uFEFF${JSON.stringify(tricky)}`],
+      ['an object', JSON.stringify({ places: tricky })],
+    ];
+    for (const [label, raw] of cases) {
+      prefsFake.seed({ [TRAVEL_KEY]: raw });
+      const whole = names(await TravelStore.load());
+      expect([label, names(await TravelStore.load(() => undefined))]).toEqual([label, whole]);
+    }
+    prefsFake.seed({ [TRAVEL_KEY]: cases[1][1] });
+    expect(names(await TravelStore.load(() => undefined))).toEqual(tricky.map((e) => e.place));
+    prefsFake.seed({ [TRAVEL_KEY]: cases[3][1] });
+    expect(await TravelStore.load(() => undefined)).toEqual([]);
+  });
+
   it('writes a first place as one object of exactly four members, trimmed, with nulls for what is missing', async () => {
     const list = await TravelStore.add({ place: '  Lisbon, Portugal ', note: '   ' });
     expect(list).toEqual([{ id: expect.stringMatching(/^tp_\d{16}$/), place: 'Lisbon, Portugal' }]);

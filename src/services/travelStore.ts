@@ -121,11 +121,83 @@ function sort(list: TravelPlace[]): TravelPlace[] {
 type Stored = { places: TravelPlace[]; raw: string | null; readable: boolean };
 
 // A long list is read in slices, the event loop free between them (10,000 places took one task of
-// ~400 ms at 4x CPU slowdown; a slice of 250 is ~25 ms), and the first slice is handed over at once: the store writes its list in
-// display order, so those are the hero and the first screenful of rows.
+// ~400 ms at 4x CPU slowdown; a slice of 250 is ~25 ms), and the first slice is handed over at once:
+// the store writes its list in display order, so those are the hero and the first screenful of rows.
+// The text itself is parsed slice by slice too: one parse of 10,000 places held the page ~60 ms.
 const FIRST_SLICE = 40;
 const SLICE = 250;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const JSON_SPACE = /^[ \t\n\r]*$/;
+
+/**
+ * The entries of a JSON array text, handed out a few at a time. Each batch is cut at top-level
+ * commas and parsed on its own; a text the whole parse would refuse is refused here too (`next`
+ * gives undefined), since every batch must parse to exactly the entries it was cut around.
+ */
+class ArrayReader {
+  private at: number;
+  private started = false;
+  done = false;
+
+  private constructor(
+    private readonly text: string,
+    open: number,
+  ) {
+    this.at = open + 1;
+  }
+
+  /** A reader when the text opens an array, else undefined. */
+  static of(text: string): ArrayReader | undefined {
+    const open = text.indexOf('[');
+    return open >= 0 && JSON_SPACE.test(text.slice(0, open)) ? new ArrayReader(text, open) : undefined;
+  }
+
+  next(count: number): unknown[] | undefined {
+    if (this.done) return [];
+    const { text } = this;
+    const from = this.at;
+    let depth = 0;
+    let inString = false;
+    let cut = 1;
+    let i = from;
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (inString) {
+        if (c === 0x5c)
+          i++; // backslash: skip the escaped character
+        else if (c === 0x22) inString = false;
+      } else if (c === 0x22) inString = true;
+      else if (c === 0x7b || c === 0x5b) depth++;
+      else if (c === 0x7d || c === 0x5d) {
+        if (depth > 0) depth--;
+        else break; // the array's own close
+      } else if (c === 0x2c && depth === 0) {
+        if (cut === count) break;
+        cut++;
+      }
+    }
+    if (i >= text.length) return undefined;
+    const closed = text.charCodeAt(i) !== 0x2c;
+    const piece = text.slice(from, i);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(`[${piece}]`);
+    } catch {
+      return undefined;
+    }
+    // "[]" holds no entry; "[1,]" or "[,1]" leave an empty piece that parses to one entry too few
+    const empty = closed && !this.started && cut === 1 && JSON_SPACE.test(piece);
+    if (!Array.isArray(parsed) || parsed.length !== (empty ? 0 : cut)) return undefined;
+    if (closed) {
+      if (!JSON_SPACE.test(text.slice(i + 1))) return undefined;
+      this.done = true;
+    }
+    this.at = i + 1;
+    this.started = true;
+    return parsed;
+  }
+}
 
 /**
  * The stored list; `readable` is false when the text (or one of its entries) could not be read.
@@ -135,34 +207,44 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function read(prefs: Preferences, onFirst?: (first: TravelPlace[]) => void): Promise<Stored> {
   const raw = await prefs.getString(TRAVEL_KEY);
   if (raw === null || raw === '') return { places: [], raw, readable: true };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return { places: [], raw, readable: false };
-  }
-  if (!Array.isArray(parsed)) return { places: [], raw, readable: false };
-  const items: unknown[] = parsed;
+  const unreadable: Stored = { places: [], raw, readable: false };
   // Entries that can be read are shown; the text as a whole is kept aside before it is replaced.
   const places: TravelPlace[] = [];
   let readable = true;
-  const take = (from: number, to: number) => {
-    for (let i = from; i < to; i++) {
+  const take = (items: unknown[]) => {
+    for (const item of items) {
       try {
-        places.push(TravelPlace.fromJson(items[i]));
+        places.push(TravelPlace.fromJson(item));
       } catch {
         readable = false;
       }
     }
   };
-  if (onFirst && items.length > FIRST_SLICE + SLICE) {
-    take(0, FIRST_SLICE);
-    onFirst(sort([...places]));
-    for (let i = FIRST_SLICE; i < items.length; i += SLICE) {
-      await nextTask();
-      take(i, Math.min(i + SLICE, items.length));
+  const reader = onFirst ? ArrayReader.of(raw) : undefined;
+  if (!onFirst || !reader) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      return unreadable;
     }
-  } else take(0, items.length);
+    if (!Array.isArray(parsed)) return unreadable;
+    take(parsed);
+    return { places: sort(places), raw, readable };
+  }
+  let batch = reader.next(FIRST_SLICE + SLICE);
+  if (!batch) return unreadable;
+  if (!reader.done) {
+    take(batch.slice(0, FIRST_SLICE));
+    onFirst(sort([...places]));
+    batch = batch.slice(FIRST_SLICE);
+    while (batch.length > 0) {
+      await nextTask();
+      take(batch);
+      batch = reader.done ? [] : reader.next(SLICE);
+      if (!batch) return unreadable;
+    }
+  } else take(batch);
   return { places: sort(places), raw, readable };
 }
 

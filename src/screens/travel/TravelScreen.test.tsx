@@ -88,14 +88,16 @@ describe('TravelScreen', () => {
     expect(prefsFake.dump()[TRAVEL_KEY]).not.toContain('Oaxaca');
   });
 
-  it('draws a first screenful of a long list, not every row', async () => {
-    seedPlaces(
-      Array.from({ length: 10_000 }, (_, i) => ({
+  it('draws a first screenful of a long list, not every row, then the whole list in order', async () => {
+    seedPlaces([
+      ...Array.from({ length: 10_000 }, (_, i) => ({
         id: `tp_${i}`,
         place: `Place ${i}`,
         visitedOn: `${2025 - Math.floor(i / 365)}-01-01T00:00:00.000`,
       })),
-    );
+      // out of display order: the hero changes once the whole list is read
+      { id: 'tp_late', place: 'Latest', visitedOn: '2030-01-01T00:00:00.000' },
+    ]);
     await renderTravel();
     // the first screenful is up before the rest is read
     expect(within(hero()).getByText('Place 0')).toBeOnTheScreen();
@@ -103,7 +105,8 @@ describe('TravelScreen', () => {
     await act(async () => {
       await jest.runAllTimersAsync();
     });
-    expect(within(hero()).getByText('Place 0')).toBeOnTheScreen();
+    expect(within(hero()).getByText('Latest')).toBeOnTheScreen();
+    expect(screen.getByTestId('travel.row.tp_0')).toBeOnTheScreen();
     expect(screen.getByText('EVERYWHERE I’VE BEEN')).toBeOnTheScreen();
     const rows = screen.getAllByTestId(/^travel\.row\./);
     expect(rows.length).toBeGreaterThan(0);

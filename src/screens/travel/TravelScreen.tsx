@@ -3,7 +3,16 @@
 import Globe from 'lucide-react-native/icons/globe';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import X from 'lucide-react-native/icons/x';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/navigation/routes';
@@ -52,8 +61,15 @@ export function TravelScreen({ navigation }: { navigation: Pick<AppNavigation, '
     },
     { onError: () => showToast(LOAD_FAILED) },
   );
-  const { loading, reload: load, update } = read;
-  const places = read.data ?? NO_PLACES;
+  const { reload: load, update } = read;
+  // The whole list landing after its first screenful swaps every row drawn; as a deferred value it
+  // is rendered in slices that yield to the browser, not in one long task. Loading and the list are
+  // deferred together, so the spinner never gives way to an empty list; the first list after the
+  // spinner is drawn at once.
+  const view = useMemo(() => ({ loading: read.loading, data: read.data }), [read.loading, read.data]);
+  const deferred = useDeferredValue(view);
+  const { loading, data } = deferred.loading && !view.loading ? view : deferred;
+  const places = data ?? NO_PLACES;
 
   const removeNow = useCallback(
     async (place: TravelPlace) => {
