@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test, type Stack } from './harness';
 import { registerViaApi, uniqueEmail } from './helpers';
-import { circleMember, ownBrowser, signInToShell } from './members';
+import { circleMember, meetAndMatch, ownBrowser, signInToShell } from './members';
 
 /** Signs `member` in to the shell, or a new member who never finished the set-up. */
 async function openShell(page: Page, stack: Stack, member?: { email: string; password: string }) {
@@ -136,27 +136,7 @@ test('two members on one stack find each other, both introduce, match; a report 
     await openShell(benPage, stack, ben);
 
     // Real members come before the demo members.
-    for (const [who, other] of [
-      [page, ben],
-      [benPage, ana],
-    ] as const) {
-      const card = who.getByTestId(`dossier.${other.callsign}`);
-      await expect(card.getByText('31  ·  Lisbon', { exact: true })).toBeVisible();
-      await who.getByRole('button', { name: `Introduce ${other.callsign}` }).click();
-      const sheet = who.getByTestId('introduction.sheet');
-      await sheet.getByRole('button', { name: 'UNDERSTOOD' }).click();
-      await expect(sheet).toHaveCount(0);
-    }
-
-    for (const [who, other] of [
-      [page, ben],
-      [benPage, ana],
-    ] as const) {
-      await who.getByRole('tab', { name: 'Matches' }).click();
-      await expect(
-        who.getByTestId(`matches.row.${other.callsign}`).getByText('Introduced 0 days ago · pre-date'),
-      ).toBeVisible();
-    }
+    await meetAndMatch([page, ana], [benPage, ben]);
 
     // Ben reports a demo member from the dossier; the card leaves his list.
     await benPage.getByRole('tab', { name: 'Discover' }).click();

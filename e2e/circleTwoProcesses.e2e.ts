@@ -5,7 +5,7 @@
 import type { BrowserContext } from '@playwright/test';
 
 import { expect, test } from './harness';
-import { circleMember, ownBrowser, signInToShell, withTwoProcesses } from './members';
+import { circleMember, meetAndMatch, ownBrowser, signInToShell, withTwoProcesses } from './members';
 
 test('two members on two backend processes sharing PostgreSQL meet, match, and a block takes the row from both', async ({
   page,
@@ -23,29 +23,8 @@ test('two members on two backend processes sharing PostgreSQL meet, match, and a
       await signInToShell(page, first, ana);
       await signInToShell(benPage, second, ben);
 
-      // Each finds the other (real members before the demo members) and introduces.
-      for (const [who, other] of [
-        [page, ben],
-        [benPage, ana],
-      ] as const) {
-        const card = who.getByTestId(`dossier.${other.callsign}`);
-        await expect(card.getByText('31  ·  Lisbon', { exact: true })).toBeVisible();
-        await who.getByRole('button', { name: `Introduce ${other.callsign}` }).click();
-        const sheet = who.getByTestId('introduction.sheet');
-        await sheet.getByRole('button', { name: 'UNDERSTOOD' }).click();
-        await expect(sheet).toHaveCount(0);
-      }
-
-      // The match made on the second process shows on the first, and the other way round.
-      for (const [who, other] of [
-        [page, ben],
-        [benPage, ana],
-      ] as const) {
-        await who.getByRole('tab', { name: 'Matches' }).click();
-        await expect(
-          who.getByTestId(`matches.row.${other.callsign}`).getByText('Introduced 0 days ago · pre-date'),
-        ).toBeVisible();
-      }
+      // Each finds the other and introduces; the match made on the second process shows on the first, and the other way round.
+      await meetAndMatch([page, ana], [benPage, ben]);
 
       // Ana blocks Ben from their conversation on the first process.
       await page.getByTestId(`matches.row.${ben.callsign}`).click();

@@ -70,6 +70,33 @@ export async function signInToShell(
   await expect(page.getByRole('heading', { name: 'Signal over surface.' })).toBeVisible({ timeout: 20_000 });
 }
 
+/**
+ * Two members, each signed in on their own page, find each other's card in Discover (real members
+ * come before the demo members) and introduce; then each sees the match in Matches.
+ */
+export async function meetAndMatch(a: [Page, CircleMember], b: [Page, CircleMember]) {
+  for (const [[who], [, other]] of [
+    [a, b],
+    [b, a],
+  ]) {
+    const card = who.getByTestId(`dossier.${other.callsign}`);
+    await expect(card.getByText('31  ·  Lisbon', { exact: true })).toBeVisible();
+    await who.getByRole('button', { name: `Introduce ${other.callsign}` }).click();
+    const sheet = who.getByTestId('introduction.sheet');
+    await sheet.getByRole('button', { name: 'UNDERSTOOD' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+  for (const [[who], [, other]] of [
+    [a, b],
+    [b, a],
+  ]) {
+    await who.getByRole('tab', { name: 'Matches' }).click();
+    await expect(
+      who.getByTestId(`matches.row.${other.callsign}`).getByText('Introduced 0 days ago · pre-date'),
+    ).toBeVisible();
+  }
+}
+
 /** A browser of a member's own, reaching loopback only. */
 export async function ownBrowser(context: BrowserContext): Promise<Page> {
   await context.route('**/*', (route) => {
