@@ -17,6 +17,7 @@ import { Client } from 'pg';
 
 import { buildApp } from '../server/src/app';
 
+import { call, type Answer } from './benchHttp';
 import { findPgBin, startPgCluster } from './pgCluster.mjs';
 import { targets } from './targets.mjs';
 
@@ -54,35 +55,6 @@ async function serve(dataDir: string): Promise<void> {
         process.exit(1);
       },
     );
-  });
-}
-
-type Answer = { status: number; body: string };
-
-function call(agent: http.Agent, port: number, method: string, p: string, token?: string, body?: unknown) {
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-  return new Promise<Answer>((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: p,
-        agent,
-        headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-      },
-    );
-    req.setTimeout(10_000, () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(payload);
   });
 }
 

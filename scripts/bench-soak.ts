@@ -18,6 +18,7 @@ import { Writable } from 'node:stream';
 
 import { buildApp } from '../server/src/app';
 
+import { call } from './benchHttp';
 import { targets } from './targets.mjs';
 
 const MINUTES = Number(process.env.BENCH_MINUTES) || 10;
@@ -55,33 +56,6 @@ async function serve(dataDir: string): Promise<void> {
         },
       );
     }
-  });
-}
-
-function call(agent: http.Agent, port: number, method: string, p: string, token?: string, body?: unknown) {
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: p,
-        agent,
-        headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-      },
-    );
-    req.setTimeout(10_000, () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(payload);
   });
 }
 
