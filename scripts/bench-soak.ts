@@ -21,7 +21,8 @@ import { buildApp } from '../server/src/app';
 import { call } from './benchHttp';
 import { targets } from './targets.mjs';
 
-const MINUTES = Number(process.env.BENCH_MINUTES) || 10;
+// Whole minutes: the figures are per minute.
+const MINUTES = Math.max(1, Math.round(Number(process.env.BENCH_MINUTES) || 10));
 const CLIENTS = Number(process.env.BENCH_CLIENTS) || 50;
 // one sign-in in this many requests of a client
 const SIGN_IN_EVERY = 400;
