@@ -311,7 +311,8 @@ export async function startStackOnFreePorts(opts) {
     try {
       return { ...(await startStack({ ...opts, port, partnerPort })), port, partnerPort };
     } catch (err) {
-      if (attempt >= 3 || !/EADDRINUSE/.test(String(err))) throw err;
+      // The backend says it in a sentence ("… is already in use …"), the raw error in its code.
+      if (attempt >= 3 || !/EADDRINUSE|already in use/.test(String(err))) throw err;
     }
   }
 }
