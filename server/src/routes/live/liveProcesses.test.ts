@@ -83,6 +83,10 @@ describePg('live conversations across two processes', () => {
     ]);
     // And live again from there.
     await sendText(two.port, b, a.callsign, 'proc-0007', 'Welcome back');
-    expect(await back.next()).toMatchObject({ message: { seq: 7, text: 'Welcome back' } });
+    // The process may still push what it announced before the device signed in (the app drops a
+    // place it holds already): the next new place is the one sent now.
+    expect(
+      await back.next((f) => f.type === 'message' && (f.message as { seq: number }).seq > 6),
+    ).toMatchObject({ message: { seq: 7, text: 'Welcome back' } });
   });
 });
